@@ -1,0 +1,49 @@
+import type { IncomingMessage, ServerResponse } from 'node:http';
+
+/**
+ * One emulator load (or one test) talks to its own session: its data is seeded from the scenario's
+ * fixtures on first use and kept in memory. Every URL of a session starts with
+ * /sbx/<scenario>/<session>/ (see sandbox/README.md).
+ */
+export interface SandboxSession {
+  readonly scenario: string;
+  readonly id: string;
+  /** Free-form per-session data; each protocol module keeps its own key. */
+  readonly data: Map<string, unknown>;
+  /** Faults injected for this session, by RPC path ("C/cfgApp") or URL path. */
+  readonly faults: Map<string, Fault>;
+}
+
+export type Fault =
+  | { kind: 'delay'; ms: number }
+  | { kind: 'timeout' }
+  | { kind: 'http500' }
+  | { kind: 'notArray' }
+  | { kind: 'badJson' }
+  | { kind: 'code'; code: string; detail?: unknown }
+  | { kind: 'pushes'; pushes: unknown[] }
+  | { kind: 'huge'; bytes: number };
+
+/** A handler for the part of a session URL after /sbx/<scenario>/<session>/. Returns false when it does not serve the path. */
+export type SessionHandler = (
+  req: IncomingMessage,
+  res: ServerResponse,
+  ctx: { session: SandboxSession; path: string; body: Buffer },
+) => boolean | Promise<boolean>;
+
+/** The result of one RPC endpoint: either a success value with optional pushes, or an error code. */
+export type RpcOutcome =
+  | { ok: unknown; pushes?: unknown[] }
+  | { code: string; detail?: unknown; pushes?: unknown[] };
+
+export interface RpcCall {
+  /** "C/login" */
+  path: string;
+  args: unknown[];
+  /** The request headers app and atoken. */
+  app: string;
+  atoken: string;
+  session: SandboxSession;
+}
+
+export type RpcEndpoint = (call: RpcCall) => RpcOutcome | Promise<RpcOutcome>;
