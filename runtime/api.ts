@@ -11,6 +11,18 @@ import type { UiApi } from './api/ui';
 import type { SystemApi, AppControlApi } from './api/system';
 import type { NetworkApi } from './api/network';
 import type { PluginApi } from './api/plugin';
+import type { InstallApi } from './api/install';
+import type { CacheClearApi } from './api/cacheClear';
+import type { WaitingApi } from './api/waiting';
+import type { PrivacyApi } from './api/privacy';
+import type { PackagedFileApi } from './api/packagedFile';
+import type { WebviewApi } from './api/webview';
+import type { PermissionApi } from './api/permission';
+import type { PushApi } from './api/push';
+import type { OAuthApi } from './api/oauth';
+import type { LocationApi } from './api/location';
+import type { WebWindowApi } from './api/webWindow';
+import type { BackgroundApi } from './api/background';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -19,12 +31,36 @@ export type * from './api/ui';
 export type * from './api/system';
 export type * from './api/network';
 export type * from './api/plugin';
+export type * from './api/install';
+export type * from './api/cacheClear';
+export type * from './api/waiting';
+export type * from './api/privacy';
+export type * from './api/packagedFile';
+export type * from './api/webview';
+export type * from './api/permission';
+export type * from './api/push';
+export type * from './api/oauth';
+export type * from './api/location';
+export type * from './api/webWindow';
+export type * from './api/background';
 
-export interface Runtime extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi {}
+export interface Runtime extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi {}
 
 export interface NativeApi extends PluginApi {
   secureStorage: SecureStorageApi;
   app: AppControlApi;
+  install: InstallApi;
+  cache: CacheClearApi;
+  waiting: WaitingApi;
+  privacy: PrivacyApi;
+  packagedFile: PackagedFileApi;
+  /** Native child web views (laid over pages) with script evaluation. */
+  webview: WebviewApi;
+  permission: PermissionApi;
+  push: PushApi;
+  /** The runtime's own web window ("#web#" links). */
+  webWindow: WebWindowApi;
+  background: BackgroundApi;
 }
 
 /** What a host gives the app: the runtime and its native part. */

@@ -44,6 +44,21 @@ export interface RpcCall {
   app: string;
   atoken: string;
   session: SandboxSession;
+  /** Absolute URL of the session's root, "http://host:port/sbx/<scenario>/<session>/" (for records that carry addresses). */
+  base?: string;
 }
 
 export type RpcEndpoint = (call: RpcCall) => RpcOutcome | Promise<RpcOutcome>;
+
+/**
+ * A data set a session can be started with (sandbox/scenarios/<name>.ts, default export). Seeding
+ * runs once per session, on its first request: the base scenario's seed first, then this one's.
+ */
+export interface Scenario {
+  /** One line for people: what this data set is for. */
+  description: string;
+  /** Name of the scenario this one builds on; `default` when left out (except by `default` itself). */
+  extends?: string;
+  /** Fills `session.data` (and may preset `session.faults`). */
+  seed?(session: SandboxSession): void;
+}

@@ -1,6 +1,11 @@
+import type { Component } from 'vue';
 import type { Callbacks } from './common';
 
-/** Query of a page as the runtime hands it to `onLoad`: every value is a text. */
+/**
+ * Query of a page as the runtime hands it to `onLoad`: every value is a text, exactly as it stood
+ * in the URL (not URL-decoded, as the phone runtime does; a sender that encodes a value decodes it
+ * in the page). A name without "=" gets the empty text; for a repeated name the last one wins.
+ */
 export type PageQuery = Record<string, string>;
 
 /** The hooks a page may define; the host calls them in the order fixed in runtime/core/pageStack.ts. */
@@ -14,15 +19,36 @@ export type PageHook =
   | 'onPullDownRefresh'
   | 'onReachBottom';
 
-/** One page of the stack, as `getCurrentPages` shows it. */
+/** What `onBackPress` is told; only the device's back key asks a page (a back by code does not). */
+export interface BackPressEvent {
+  from: 'backbutton';
+}
+
+/** The page hooks as a page (an Options API component) defines them. */
+export interface PageHooks {
+  onLoad?(query: PageQuery): void;
+  onShow?(): void;
+  onReady?(): void;
+  onHide?(): void;
+  onUnload?(): void;
+  /** Returning true keeps the page: the default back is not taken. */
+  onBackPress?(e: BackPressEvent): boolean | void;
+  onPullDownRefresh?(): void;
+  onReachBottom?(): void;
+}
+
+/** One page of the stack, as `getCurrentPages` shows it. The same object for the page's whole life. */
 export interface PageInstance {
   /** Unique for the run; also the id of the page's native view. */
   readonly id: number;
   /** Route without the leading "/", e.g. "pages/launcher/launcher". */
   readonly route: string;
   readonly options: PageQuery;
-  /** The page's view instance (the Vue proxy in the hosts that render pages), when there is one. */
-  readonly $vm?: unknown;
+  /** "/" + route, and "?" + the query text when there is one. */
+  readonly fullPath: string;
+  readonly $page: { readonly id: number; readonly fullPath: string };
+  /** The page's view instance: the Vue proxy where pages render, a hook recorder in the fake host. */
+  readonly $vm: unknown;
 }
 
 export interface NavigateOptions extends Callbacks<{ errMsg: string }> {
@@ -32,12 +58,38 @@ export interface NavigateBackOptions extends Callbacks<{ errMsg: string }> {
   delta?: number;
 }
 
-/** A window setting of the page table, as the host needs it. */
+/** Window settings of one page (overrides of the window defaults of the page table). */
+export interface PageStyle {
+  /** Pull-down refresh: the runtime shows its indicator and calls `onPullDownRefresh`. */
+  enablePullDownRefresh?: boolean;
+  /** "custom": no native title bar (every page of this app). */
+  navigationStyle?: 'custom' | 'default';
+  navigationBarTitleText?: string;
+  navigationBarTextStyle?: 'black' | 'white';
+  navigationBarBackgroundColor?: string;
+  backgroundColor?: string;
+  /** How the soft keyboard moves the window. */
+  softinputMode?: 'adjustPan' | 'adjustResize';
+  [setting: string]: string | boolean | undefined;
+}
+
+/**
+ * A page's view: a Vue component (an SFC with the page hooks as options), or a loader of one
+ * (`() => import('./x.vue')`). Pages are component objects, so any function is taken as a loader.
+ */
+export type PageComponent = Component | (() => Promise<Component | { default: Component }>);
+
+/** One entry of the page table. */
 export interface PageDeclaration {
-  /** Without leading "/". */
+  /** The route without leading "/" ("pages/user/login"); a leading "/" is tolerated. */
   path: string;
+  /** A back press on this page leaves the app instead of going back. */
   quit?: boolean;
-  style?: Record<string, string | boolean>;
+  /** A tab page: the only kind `switchTab` goes to (this app's page table declares none). */
+  tab?: boolean;
+  style?: PageStyle;
+  /** Optional in the fake host (pages are hook recorders there unless asked to render). */
+  component?: PageComponent;
 }
 
 export interface PagesApi {
@@ -46,7 +98,8 @@ export interface PagesApi {
   reLaunch(o: NavigateOptions): void;
   switchTab(o: NavigateOptions): void;
   navigateBack(o?: NavigateBackOptions): void;
+  /** Bottom first; the last one is the top page. A fresh list each call. */
   getCurrentPages(): PageInstance[];
-  startPullDownRefresh(): void;
+  startPullDownRefresh(o?: Callbacks<{ errMsg: string }>): void;
   stopPullDownRefresh(): void;
 }

@@ -1,8 +1,11 @@
+import type { App, ComponentPublicInstance } from 'vue';
 import type { Callbacks } from './common';
+
+export type Platform = 'android' | 'ios';
 
 /** What the runtime reports of the device. The app reads platform, model, statusBarHeight, screenHeight, version. */
 export interface SystemInfo {
-  platform: 'android' | 'ios';
+  platform: Platform;
   model: string;
   brand?: string;
   system: string;
@@ -15,6 +18,8 @@ export interface SystemInfo {
   windowHeight: number;
   pixelRatio: number;
   language?: string;
+  /** The runtime's device identifier. */
+  deviceId?: string;
   safeAreaInsets?: { top: number; bottom: number; left: number; right: number };
   [key: string]: unknown;
 }
@@ -37,7 +42,16 @@ export interface SystemApi {
 
 /** App-level operations only the app itself may use (never offered to pages). */
 export interface AppControlApi {
+  /**
+   * Hands the app's Vue application to the runtime (the service-side entry does this last): its
+   * `config.globalProperties` becomes the application object, the app root is mounted (its
+   * `onLaunch`, then `onShow`, are called), every page renders in this app's context (global
+   * components, plugins), and the entry page opens on the next turn. Returns the root instance.
+   * Once per run; a second call throws.
+   */
+  launch(app: App): ComponentPublicInstance;
   quit(): void;
   restart(): void;
+  /** Opens an address outside the app (system browser, another app's scheme). */
   openURL(url: string, cb?: Callbacks): void;
 }

@@ -1,0 +1,92 @@
+/**
+ * Timing helpers for benchmarks. Each measurement runs the subject and its baseline in alternating
+ * rounds in the same process, so that both see the same machine state, and keeps the median round.
+ */
+
+export interface Timing {
+  /** Median nanoseconds per operation over the rounds. */
+  nsPerOp: number;
+  /** Operations per second at that median. */
+  opsPerSec: number;
+}
+
+/** Runs `fn` `count` times and returns nanoseconds per call. */
+export function timeSync(fn: () => void, count: number): number {
+  const t0 = process.hrtime.bigint();
+  for (let i = 0; i < count; i++) fn();
+  return Number(process.hrtime.bigint() - t0) / count;
+}
+
+/** Runs `fn` (which does `count` operations itself) once and returns nanoseconds per operation. */
+export async function timeAsync(fn: () => Promise<void>, count: number): Promise<number> {
+  const t0 = process.hrtime.bigint();
+  await fn();
+  return Number(process.hrtime.bigint() - t0) / count;
+}
+
+export function median(xs: number[]): number {
+  const s = [...xs].sort((a, b) => a - b);
+  const m = s.length >> 1;
+  return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
+}
+
+function timing(ns: number[]): Timing {
+  const nsPerOp = median(ns);
+  return { nsPerOp, opsPerSec: 1e9 / nsPerOp };
+}
+
+/**
+ * Times a synchronous subject against a synchronous baseline: `rounds` alternating rounds of `count`
+ * calls each, after one warm-up round of both.
+ */
+export function compareSync(
+  subject: () => void,
+  baseline: () => void,
+  { count = 10_000, rounds = 9 }: { count?: number; rounds?: number } = {},
+): { subject: Timing; baseline: Timing; ratio: number } {
+  timeSync(subject, count);
+  timeSync(baseline, count);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    a.push(timeSync(subject, count));
+    b.push(timeSync(baseline, count));
+  }
+  const s = timing(a);
+  const base = timing(b);
+  return { subject: s, baseline: base, ratio: s.nsPerOp / base.nsPerOp };
+}
+
+/** The same for asynchronous work: each function does `count` operations per call. */
+export async function compareAsync(
+  subject: () => Promise<void>,
+  baseline: () => Promise<void>,
+  { count = 100, rounds = 7 }: { count?: number; rounds?: number } = {},
+): Promise<{ subject: Timing; baseline: Timing; ratio: number }> {
+  await timeAsync(subject, count);
+  await timeAsync(baseline, count);
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < rounds; i++) {
+    a.push(await timeAsync(subject, count));
+    b.push(await timeAsync(baseline, count));
+  }
+  const s = timing(a);
+  const base = timing(b);
+  return { subject: s, baseline: base, ratio: s.nsPerOp / base.nsPerOp };
+}
+
+function fmtNs(ns: number): string {
+  if (ns >= 1e6) return `${(ns / 1e6).toFixed(2)} ms`;
+  if (ns >= 1e3) return `${(ns / 1e3).toFixed(2)} µs`;
+  return `${ns.toFixed(1)} ns`;
+}
+
+/** One result line: "<label>: 1.23 µs/op, 3.4× <baseline label> (0.36 µs/op)". */
+export function ratioLine(
+  label: string,
+  r: { subject: Timing; baseline: Timing; ratio: number },
+  baselineLabel: string,
+): string {
+  return `${label}: ${fmtNs(r.subject.nsPerOp)}/op, ${r.ratio.toFixed(2)}× ${baselineLabel} (${fmtNs(r.baseline.nsPerOp)}/op)`;
+}

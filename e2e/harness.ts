@@ -1,0 +1,152 @@
+/**
+ * The browser tests' small framework. A test file (e2e/<name>.e2e.ts) registers plain async tests:
+ *
+ *   import { test } from './harness';
+ *   test('the launcher is the first page', async (t) => { await t.open({ platform: 'ios' }); ... });
+ *
+ * e2e/run.ts imports every test file, then runs the tests one by one, each in a fresh browser
+ * context against one stand-in server. Assertions: node:assert/strict.
+ */
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Sandbox } from '~/sandbox/server';
+import type { Fault } from '~/sandbox/types';
+
+export const shotsDir = join(fileURLToPath(new URL('.', import.meta.url)), '.shots');
+
+export interface E2EContext {
+  /** The stand-in's origin, "http://127.0.0.1:<port>". */
+  readonly base: string;
+  readonly sandbox: Sandbox;
+  readonly browser: Browser;
+  readonly context: BrowserContext;
+  readonly page: Page;
+  /** Uncaught errors of the page; a test fails when any remain at its end (see `allowPageErrors`). */
+  readonly pageErrors: string[];
+  /** Console lines of the page ("error: ...", "log: ..."), for messages on failure. */
+  readonly consoleLines: string[];
+  /**
+   * Loads the emulator with an address query (platform, fresh, scenario ...) and resolves once the
+   * page has loaded. `fresh` defaults to "1" so that each test starts with empty storage.
+   */
+  open(query?: Record<string, string>): Promise<void>;
+  /** The stand-in session the emulator talks to (from the first /sbx/ request the page made). */
+  session(): Promise<{ scenario: string; id: string }>;
+  /** Sets a fault on a path of the emulator's session (RPC path "C/cfgApp" or a session path). */
+  fault(path: string, fault: Fault): Promise<void>;
+  clearFaults(): Promise<void>;
+  /** Saves a screenshot of the page to e2e/.shots/<test>-<name>.png and returns its path. */
+  shot(name: string): Promise<string>;
+  /** Page errors that match are expected by this test and do not fail it. */
+  allowPageErrors(re: RegExp): void;
+}
+
+export interface TestCase {
+  name: string;
+  file: string;
+  timeoutMs: number;
+  fn: (t: E2EContext) => Promise<void>;
+}
+
+export const registered: TestCase[] = [];
+let currentFile = '';
+
+/** Set by the runner while it imports a file, so each test knows where it came from. */
+export function setCurrentFile(file: string): void {
+  currentFile = file;
+}
+
+export function test(name: string, fn: (t: E2EContext) => Promise<void>, opts: { timeoutMs?: number } = {}): void {
+  registered.push({ name, file: currentFile, timeoutMs: opts.timeoutMs ?? 60_000, fn });
+}
+
+export function slug(text: string): string {
+  return text.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'test';
+}
+
+/** Polls `fn` until it returns a value other than undefined/false, or throws after `timeoutMs`. */
+export async function until<T>(
+  what: string,
+  fn: () => Promise<T | undefined | false> | T | undefined | false,
+  timeoutMs = 10_000,
+  everyMs = 50,
+): Promise<T> {
+  const end = Date.now() + timeoutMs;
+  let last: unknown;
+  for (;;) {
+    try {
+      const v = await fn();
+      if (v !== undefined && v !== false) return v;
+    } catch (e) {
+      last = e;
+    }
+    if (Date.now() > end) {
+      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}${last ? ` (last error: ${String(last)})` : ''}`);
+    }
+    await new Promise((r) => setTimeout(r, everyMs));
+  }
+}
+
+export function makeContext(
+  base: string,
+  sandbox: Sandbox,
+  browser: Browser,
+  context: BrowserContext,
+  page: Page,
+  testName: string,
+): E2EContext & { unexpectedErrors(): string[] } {
+  const pageErrors: string[] = [];
+  const consoleLines: string[] = [];
+  const allowed: RegExp[] = [];
+  let seen: { scenario: string; id: string } | undefined;
+  page.on('pageerror', (e) => pageErrors.push(e.stack ?? e.message));
+  page.on('console', (m) => consoleLines.push(`${m.type()}: ${m.text()}`));
+  page.on('request', (r) => {
+    const m = /^\/sbx\/([^/]+)\/([^/]+)\//.exec(new URL(r.url()).pathname);
+    if (m && !seen) seen = { scenario: m[1], id: m[2] };
+  });
+  const ctx: E2EContext & { unexpectedErrors(): string[] } = {
+    base,
+    sandbox,
+    browser,
+    context,
+    page,
+    pageErrors,
+    consoleLines,
+    async open(query = {}) {
+      seen = undefined;
+      const q = new URLSearchParams({ fresh: '1', ...query });
+      await page.goto(`${base}/?${q}`, { waitUntil: 'load' });
+    },
+    async session() {
+      return until('the emulator to call the stand-in', () => seen);
+    },
+    async fault(path, fault) {
+      const s = await ctx.session();
+      const r = await fetch(`${base}/sbx/${s.scenario}/${s.id}/_admin/faults`, {
+        method: 'POST',
+        body: JSON.stringify({ path, fault }),
+      });
+      if (!r.ok) throw new Error(`setting the fault failed: ${r.status} ${await r.text()}`);
+    },
+    async clearFaults() {
+      const s = await ctx.session();
+      await fetch(`${base}/sbx/${s.scenario}/${s.id}/_admin/faults`, { method: 'DELETE' });
+    },
+    async shot(name) {
+      mkdirSync(shotsDir, { recursive: true });
+      const file = join(shotsDir, `${slug(testName)}-${slug(name)}.png`);
+      await page.screenshot({ path: file });
+      return file;
+    },
+    allowPageErrors(re) {
+      allowed.push(re);
+    },
+    unexpectedErrors() {
+      return pageErrors.filter((e) => !allowed.some((re) => re.test(e)));
+    },
+  };
+  return ctx;
+}

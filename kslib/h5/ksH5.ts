@@ -1,0 +1,397 @@
+/**
+ * The bridge host: the app's end of the text exchange with web projects and the native shell.
+ *
+ * Incoming texts (`$onMessage`, from the native channel) are parsed as `BridgeMessage`s, limited per
+ * project, dispatched to the handler table `$center`, and the calls that wait for an answer are kept
+ * as pending calls until `$callback` answers them, `$callbackClear` cancels them, or their project
+ * goes. Texts go into pages as a call of the page's `onmessage` with a JSON string literal.
+ *
+ * It also keeps the project cache (`loadProj`): one base project per URL tag, shared by the pages
+ * that show that project; each page gets its own copy with `onShow`, `onHide` and `onDestroy`.
+ *
+ * Sender: the native channel hands `$onMessage` the id of the web view the text came from, as the
+ * native side vouches for it (a forged "@tag," never gets this far), and no tag for the native
+ * shell's own texts. Handlers that only the native shell may call are refused for web views.
+ *
+ * Logs of bridge texts carry the name and the call id; payloads only in debug builds.
+ */
+import { appObj } from '~/kslib/appObject';
+import { ks_ } from '~/kslib/ksom';
+import { ksWebView, type Proj, type ProjCallback } from '~/kslib/h5/ksWebView';
+import type { NativeWebview } from '~/runtime';
+
+/** A handler of the table `$center`: (payload, tag, extra, project, member), with the table as `this`. */
+export type CenterHandler = (
+  this: Record<string, unknown>,
+  payload: string | undefined,
+  tag: string | undefined,
+  extra: unknown,
+  proj: Proj | undefined,
+  member: string | undefined,
+) => unknown;
+
+/** Takes over the delivery of answers of one name: (call id, error, value, project). */
+export type CenterBack = (id: string, err: unknown, value: unknown, proj: Proj) => void;
+
+export interface KsH5 {
+  loadProj(url: string, top?: number, bottom?: number, backCb?: ProjCallback | null, initCb?: ProjCallback | null): Proj;
+}
+
+declare module '~/kslib/appObject' {
+  interface AppObject {
+    ksH5: KsH5;
+    $urlTag: (url: string) => string;
+    $proj: (target?: unknown, tag?: unknown) => Proj | undefined;
+    $postMessage: (text: string, target?: unknown, tag?: unknown) => void;
+    $bootRoot: (target?: unknown, tag?: unknown) => void;
+    $onMessage: (text: string, tag?: string, extra?: unknown) => void;
+    $callback: (name: string, err?: unknown, value?: unknown) => void;
+    $callbackTo: (name: string) => void;
+    $callbackClear: (proj?: Proj, id?: string) => void;
+    $centerBack?: Record<string, CenterBack>;
+  }
+}
+
+/**
+ * Handlers whose only sender is the native shell. A text naming one of them is refused when a web
+ * view sent it.
+ */
+export const NATIVE_ONLY = new Set([
+  'init',
+  'atoken',
+  'unreadCount',
+  'identityToken',
+  'posterCallback',
+  'noticeRedirect',
+  'resolveLocalFileSystemURL',
+  'getChannel',
+  'chooseImage',
+  'appkeyteamunread',
+  'villageteamid',
+  'nimConnect',
+  'auctionDetail',
+  'auctionLiveBack',
+  'pushHandle',
+  'appVersion',
+  'openIm',
+  'onback',
+]);
+
+/** Calls with a call id one project may make within the window. */
+export const RATE_CALLS = 9;
+/** The window of the rate limit, in seconds. */
+export const RATE_WINDOW = 8;
+
+interface Pending {
+  id: string;
+  /** The calling project; cleared once the call is answered. */
+  proj?: Proj;
+  /** The web view the project had when the call came. */
+  webview?: NativeWebview;
+  keep?: boolean;
+}
+
+/** Pending calls by full name ("ksAct.token"), oldest first. */
+const pending = new Map<string, Pending[]>();
+/** URL tag → base project, for every project in use. */
+const cache = new Map<string, Proj>();
+let current: Proj | undefined;
+
+const alive = (p: Proj | undefined): p is Proj => !!p && !p.isDestroyed();
+const isProj = (v: unknown): v is Proj =>
+  !!v && typeof v === 'object' && typeof (v as { init?: unknown }).init === 'function';
+
+const log = (...args: unknown[]): void => console.log('[ksH5]', ...args);
+
+/** Name (and call id) of a text for the logs; the payload only in debug builds. */
+function describe(name: string, callId?: string, payload?: string): string {
+  const head = callId ? `${name} :${callId}` : name;
+  return ks_.debug && payload !== undefined ? `${head} ${payload}` : head;
+}
+
+/**
+ * The script that hands a text to the page's `onmessage`. The text is a JSON string literal, so
+ * quotes, backslashes and line breaks reach the page unchanged (U+2028/2029 escaped as well, for
+ * script engines that end a line there).
+ */
+export function deliveryScript(text: string): string {
+  const lit = JSON.stringify(String(text)).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  return `onmessage(${lit})`;
+}
+
+function deliver(proj: Proj, text: string): void {
+  proj.evalJs(deliveryScript(text));
+}
+
+function answer(proj: Proj, id: string, arr: unknown[]): void {
+  deliver(proj, `callback,${id},${JSON.stringify(arr)}`);
+}
+
+const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
+
+/** The URL up to its first "#", or up to its "?" when a "?" comes before the "#". */
+export function $urlTag(url: string): string {
+  const s = String(url ?? '');
+  const hash = s.indexOf('#');
+  if (hash <= 0) return s;
+  const q = s.indexOf('?');
+  return s.slice(0, q >= 1 && q < hash ? q : hash);
+}
+
+function logCache(why: string): void {
+  log(why, [...cache].map(([tag, p]) => `${p.id}${p.isDestroyed() ? '(destroyed)' : ''} ${tag}`));
+}
+
+/** The project a target names: a project itself, a web view id of a cached project, or (none) the current one. */
+export function $proj(target?: unknown, _tag?: unknown): Proj | undefined {
+  if (isProj(target)) return target;
+  if (target === undefined || target === null) {
+    if (alive(current)) return current;
+    logCache('no current project');
+    return undefined;
+  }
+  const id = String(target);
+  for (const p of cache.values()) if (p.id === id) return p;
+  logCache(`no project ${id.slice(0, 32)}`);
+  return undefined;
+}
+
+export function $postMessage(text: string, target?: unknown, tag?: unknown): void {
+  if (target === '*') {
+    for (const p of cache.values()) {
+      try {
+        deliver(p, text);
+      } catch (e) {
+        log('delivery failed', p.id, errText(e));
+      }
+    }
+    return;
+  }
+  const p = $proj(target, tag);
+  if (p) deliver(p, text);
+}
+
+export function $bootRoot(target?: unknown, tag?: unknown): void {
+  const p = $proj(target, tag);
+  if (!p?.iframe) return;
+  p.destroy();
+  const history = (appObj as Record<string, unknown>).ksProjH as { back?: () => void } | undefined;
+  history?.back?.();
+}
+
+/** Drops answered calls and calls of destroyed projects, keeping the order. */
+function tidy(list: Pending[]): Pending[] {
+  return list.filter((e) => alive(e.proj));
+}
+
+export function $onMessage(text: string, tag?: string, extra?: unknown): void {
+  const center = (appObj as Record<string, unknown>).$center as Record<string, unknown> | undefined;
+  if (!center) {
+    log('no $center yet; dropped', describe(String(text).split(',')[0]));
+    return;
+  }
+  let rest = String(text ?? '');
+  let callId: string | undefined;
+  if (rest.charAt(0) === ':') {
+    const c = rest.indexOf(',');
+    if (c > 0) {
+      callId = rest.slice(1, c);
+      rest = rest.slice(c + 1);
+    }
+  }
+  const c = rest.indexOf(',');
+  const name = c < 0 ? rest : rest.slice(0, c);
+  const payload = c < 0 ? undefined : rest.slice(c + 1);
+  const dot = name.indexOf('.');
+  const group = dot > 0 ? name.slice(0, dot) : name;
+  const member = dot > 0 ? name.slice(dot + 1) : undefined;
+  const isCall = callId !== undefined && Number(callId) > 0;
+  const what = describe(name, isCall ? callId : undefined, payload);
+
+  // Own members only: a text must not reach Object.prototype ("constructor", "toString", ...).
+  const handler = Object.hasOwn(center, group) ? center[group] : undefined;
+  if (typeof handler !== 'function') {
+    log('no handler; dropped', what);
+    return;
+  }
+  if (tag !== undefined && NATIVE_ONLY.has(group)) {
+    log(`only the native shell may call this; dropped from web view ${String(tag).slice(0, 32)}`, what);
+    return;
+  }
+
+  let proj: Proj | undefined;
+  let entry: Pending | undefined;
+  if (isCall) {
+    proj = $proj(tag);
+    if (!proj) {
+      log('no sending project; dropped', what);
+      return;
+    }
+    const now = ks_.time();
+    const calls = (proj._calls ?? []).slice();
+    while (calls.length && now - calls[0] >= RATE_WINDOW) calls.shift();
+    proj._calls = calls;
+    if (calls.length >= RATE_CALLS) {
+      log(`over ${RATE_CALLS} calls in ${RATE_WINDOW} s; dropped`, what);
+      return;
+    }
+    calls.push(now);
+    entry = { id: callId!, proj, webview: proj.webview };
+    const list = tidy(pending.get(name) ?? []);
+    list.push(entry);
+    pending.set(name, list);
+  }
+
+  let failure: string | undefined;
+  let result: unknown;
+  try {
+    result = (handler as CenterHandler).call(center, payload, tag, extra, proj, member);
+    if (typeof result === 'string') failure = result;
+  } catch (e) {
+    failure = errText(e);
+    log('handler threw', what, failure);
+  }
+  if (!entry) return;
+  if (failure !== undefined) {
+    const p = entry.proj;
+    entry.proj = undefined;
+    if (p) answer(p, entry.id, [failure]);
+  } else if (result) {
+    entry.keep = true;
+  }
+}
+
+export function $callback(name: string, err?: unknown, value?: unknown): void {
+  try {
+    const list = pending.get(name);
+    if (!list) return;
+    const at = list.findIndex((e) => alive(e.proj));
+    if (at < 0) {
+      pending.delete(name);
+      return;
+    }
+    list.splice(0, at);
+    const entry = list[0];
+    const proj = entry.proj!;
+    entry.proj = undefined;
+    if (proj.webview !== entry.webview) {
+      log('web view re-created since the call; closed without answer', describe(name, entry.id));
+      return;
+    }
+    const error = err === undefined || err === '' ? null : err;
+    const val = value === undefined ? null : value;
+    const back = appObj.$centerBack;
+    const takeover = back && Object.hasOwn(back, name) ? back[name] : undefined;
+    if (typeof takeover === 'function') {
+      try {
+        takeover(entry.id, error, val, proj);
+        return;
+      } catch (e) {
+        log('answer override threw', describe(name, entry.id), errText(e));
+      }
+    }
+    answer(proj, entry.id, [error, val]);
+  } catch (e) {
+    log('answer failed', describe(name), errText(e));
+  }
+}
+
+export function $callbackTo(name: string): void {
+  const entry = pending.get(name)?.find((e) => alive(e.proj));
+  if (entry) entry.keep = false;
+}
+
+export function $callbackClear(proj?: Proj, id?: string): void {
+  for (const [name, list] of pending) {
+    const stay: Pending[] = [];
+    for (const e of list) {
+      const p = e.proj;
+      const gone = !alive(p);
+      const remove = gone || (proj !== undefined && p === proj && !e.keep) || (id !== undefined && p!.id === String(id));
+      if (!remove) {
+        stay.push(e);
+        continue;
+      }
+      e.proj = undefined;
+      // The cancel goes to the project that made the call, and only into the web view it made it from.
+      if (!gone && p!.webview === e.webview) answer(p!, e.id, ['cancel']);
+    }
+    if (stay.length) pending.set(name, stay);
+    else pending.delete(name);
+  }
+}
+
+function loadProj(url: string, top?: number, bottom?: number, backCb?: ProjCallback | null, initCb?: ProjCallback | null): Proj {
+  const tag = $urlTag(url);
+  let base = cache.get(tag);
+  const known = base !== undefined;
+  if (!base) {
+    base = ksWebView(top, bottom, backCb, initCb);
+    base.uri = tag;
+    base.url = url;
+    cache.set(tag, base);
+  }
+  const b = base;
+  const copy = Object.create(b) as Proj;
+  copy.base = b;
+  copy.url = url;
+  copy.top = top;
+  copy.bottom = bottom;
+  if (known && alive(b)) {
+    copy.go(url);
+    copy.retain(top, bottom);
+  }
+  copy.onShow = () => {
+    current = b;
+    b._proj = copy;
+    $callbackClear(b);
+    cache.set(tag, b);
+    copy.init();
+    copy.show();
+  };
+  copy.onHide = () => copy.hide();
+  copy.onDestroy = () => {
+    if (cache.get(tag) !== b) return;
+    const other = b._proj;
+    if (other && other !== copy) {
+      other.destroy();
+      other.init();
+      if (other._show) other.show();
+      delete b._proj;
+      return;
+    }
+    cache.delete(tag);
+    copy.destroy();
+  };
+  return copy;
+}
+
+export const ksH5: KsH5 = { loadProj };
+
+/** Forgets every project and pending call (tests only). */
+export function resetKsH5(): void {
+  pending.clear();
+  cache.clear();
+  current = undefined;
+}
+
+/** Read-only views for tests and the device panel. */
+export const h5State = {
+  pending: (name: string): readonly Pending[] => pending.get(name) ?? [],
+  cached: (): ReadonlyMap<string, Proj> => cache,
+  current: (): Proj | undefined => current,
+};
+
+Object.assign(appObj, {
+  ksH5,
+  $urlTag,
+  $proj,
+  $postMessage,
+  $bootRoot,
+  $onMessage,
+  $callback,
+  $callbackTo,
+  $callbackClear,
+});
+
+export default ksH5;

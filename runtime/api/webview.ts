@@ -1,0 +1,71 @@
+/**
+ * Native child web views: web views the native side lays over a page's own view, with script
+ * evaluation. Only the app reaches them (they live in `NativeApi`, never in what pages may call).
+ *
+ * Texts that a page inside one of these web views posts to the native side reach the app through
+ * the native plugin's "message" listener, together with the id of the web view that sent them: the
+ * native side vouches for that id (the page's own "@tag," prefix is only a claim).
+ */
+
+/** Style of a child web view as the native side takes it at creation and later. */
+export interface WebviewStyles {
+  /** Offset from the top of the page area, e.g. "88px". */
+  top?: string;
+  /** Offset from the bottom of the page area, e.g. "0px". */
+  bottom?: string;
+  /** Stacking order among the page's child views. */
+  zindex?: number;
+  /** false: no native title bar. */
+  titleNView?: false;
+  /** What the native side does when the web kernel fails: "restart" reloads the page. */
+  kernelRecovery?: 'restart' | 'none';
+}
+
+/** A page's own native view, the parent that child web views attach to. */
+export interface NativeParentView {
+  /** "page-" followed by the page's id. */
+  readonly id: string;
+  /** Attaches a web view (it must have no parent). */
+  append(child: NativeWebview): void;
+  /**
+   * The page view's own style. `mask` lays a layer of that colour over the page that takes every
+   * touch ("rgba(0,0,0,0)": a transparent one, while the loading mask is up); "none" removes it.
+   * Optional: a host without it has no page mask.
+   */
+  setStyle?(styles: { mask?: string }): void;
+}
+
+/** One native child web view. */
+export interface NativeWebview {
+  /** The id given at creation; the native side names the sender of every text by it. */
+  readonly id: string;
+  /** Loads a URL ("" loads a blank page). */
+  loadURL(url: string): void;
+  /** The current URL of the page inside ("" before anything loaded). */
+  getURL(): string;
+  /** Evaluates a script in the page's global scope; errors stay inside the page. */
+  evalJS(script: string): void;
+  /** Asks whether the page can go back in its own history; answers asynchronously on a device. */
+  canBack(cb: (res: { canBack: boolean }) => void): void;
+  /** One step back in the page's own history. */
+  back(): void;
+  show(): void;
+  hide(): void;
+  /** Closes the web view for good; later operations on it do nothing. */
+  close(): void;
+  getStyle(): WebviewStyles;
+  setStyle(styles: WebviewStyles): void;
+  /** The view it is attached to, or null. */
+  parent(): NativeParentView | null;
+  /** Detaches it from its parent (no effect without one). */
+  remove(): void;
+  /** Marks the app keeps on the web view (such as `_bodyLoaded`). */
+  [mark: `_${string}`]: unknown;
+}
+
+export interface WebviewApi {
+  /** Creates a child web view with the given id, not attached to any page yet. */
+  create(url: string, id: string, styles: WebviewStyles): NativeWebview;
+  /** The native view of a page of the stack, where child web views attach. */
+  pageView(pageId: number): NativeParentView;
+}

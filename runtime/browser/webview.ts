@@ -1,0 +1,183 @@
+/**
+ * The browser host's child web views: one iframe per web view in a layer laid over the phone's page
+ * area, at the web view's top and bottom offsets. An iframe never moves in the document (moving it
+ * would reload its page): attaching a web view to another page only changes which page it belongs
+ * to, and it shows while it is shown and its page is the top page.
+ *
+ * The native side's relay: a text that a page posts to its parent window (`parent.postMessage`) is
+ * handed to the plugin's "message" listener with the id of the web view whose iframe posted it —
+ * the host knows the sender by the window, not by anything the page wrote.
+ *
+ * Scripts are evaluated in the page's own global scope (the web projects are served from the
+ * emulator's own origin); a page of another origin cannot be reached and the script is dropped
+ * with a console warning.
+ */
+import type { HostCapability } from '~/runtime/core/host';
+import { createWebviewHub, type WebviewHub } from '~/runtime/device/webview';
+import type { WebviewStyles } from '~/runtime/api/webview';
+
+export interface BrowserWebviews {
+  readonly hub: WebviewHub;
+  /** The iframe of a web view (tests and the device panel). */
+  frame(id: string): HTMLIFrameElement | undefined;
+  /** Stops relaying and removes the layer. */
+  dispose(): void;
+}
+
+interface FrameWindow {
+  eval(script: string): unknown;
+  navigation?: { canGoBack?: boolean };
+  history: History;
+  location: Location;
+}
+
+export interface BrowserWebviewOptions {
+  /** The element the page area is; the layer of web views covers it. */
+  pageArea: HTMLElement;
+  relay(text: string, from: string): void;
+  isPageVisible(pageId: number): boolean;
+  /** The window whose messages are relayed (default: the page area's window). */
+  win?: Window;
+}
+
+function applyBox(frame: HTMLIFrameElement, styles: WebviewStyles): void {
+  frame.style.top = styles.top ?? '0px';
+  frame.style.bottom = styles.bottom ?? '0px';
+  frame.style.zIndex = String(styles.zindex ?? 1);
+}
+
+export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebviews {
+  const doc = opts.pageArea.ownerDocument;
+  const win = opts.win ?? doc.defaultView!;
+  const frames = new Map<string, HTMLIFrameElement>();
+
+  if (win.getComputedStyle(opts.pageArea).position === 'static') opts.pageArea.style.position = 'relative';
+  const layer = doc.createElement('div');
+  layer.className = 'ks-webviews';
+  Object.assign(layer.style, { position: 'absolute', inset: '0', pointerEvents: 'none', zIndex: '10', overflow: 'hidden' });
+  opts.pageArea.appendChild(layer);
+
+  const inside = (id: string): FrameWindow | null => {
+    const w = frames.get(id)?.contentWindow;
+    return w ? (w as unknown as FrameWindow) : null;
+  };
+
+  const hub = createWebviewHub(
+    {
+      create(id, styles) {
+        const frame = doc.createElement('iframe');
+        frame.dataset.webview = id;
+        frame.title = `web view ${id}`;
+        Object.assign(frame.style, {
+          position: 'absolute',
+          left: '0',
+          width: '100%',
+          height: 'auto',
+          border: '0',
+          background: '#fff',
+          pointerEvents: 'auto',
+          display: 'none',
+        });
+        applyBox(frame, styles);
+        frames.set(id, frame);
+        layer.appendChild(frame);
+      },
+      load(id, url) {
+        const frame = frames.get(id);
+        if (frame) frame.src = url || 'about:blank';
+      },
+      evalJS(id, script) {
+        const w = inside(id);
+        if (!w) return;
+        try {
+          w.eval(script);
+        } catch (e) {
+          // Errors of the page's script stay the page's, as on a device.
+          console.warn(`webview ${id}: script failed in the page`, e);
+        }
+      },
+      setVisible(id, visible) {
+        const frame = frames.get(id);
+        if (frame) frame.style.display = visible ? 'block' : 'none';
+      },
+      setStyle(id, styles) {
+        const frame = frames.get(id);
+        if (frame) applyBox(frame, styles);
+      },
+      close(id) {
+        frames.get(id)?.remove();
+        frames.delete(id);
+      },
+      canBack(id, cb) {
+        let can: boolean | undefined;
+        try {
+          can = inside(id)?.navigation?.canGoBack;
+        } catch {
+          can = undefined;
+        }
+        const st = hub.get(id);
+        // Answer later, as a device does.
+        setTimeout(() => cb(can ?? (st ? st.history.length > 1 : false)), 0);
+      },
+      back(id) {
+        try {
+          inside(id)?.history.back();
+        } catch (e) {
+          console.warn(`webview ${id}: back failed`, e);
+        }
+      },
+      currentURL(id) {
+        try {
+          const href = inside(id)?.location.href;
+          return href && href !== 'about:blank' ? href : undefined;
+        } catch {
+          return undefined;
+        }
+      },
+    },
+    { relay: opts.relay, isPageVisible: opts.isPageVisible },
+  );
+
+  const onMessage = (ev: MessageEvent) => {
+    if (!ev.source) return;
+    for (const [id, frame] of frames) {
+      if (frame.contentWindow === ev.source) {
+        hub.fromWebview(id, ev.data);
+        return;
+      }
+    }
+  };
+  win.addEventListener('message', onMessage);
+
+  return {
+    hub,
+    frame: (id) => frames.get(id),
+    dispose() {
+      win.removeEventListener('message', onMessage);
+      layer.remove();
+    },
+  };
+}
+
+/**
+ * The browser host's capability "webview": `native.webview` over iframes in the phone's page area,
+ * relaying page texts to the plugin's "message" listener (device bus "kscenter:message") with the
+ * sending web view's id; web views follow the page stack and close with their page.
+ */
+export const capability: HostCapability = {
+  name: 'webview',
+  hosts: ['browser'],
+  install(ctx) {
+    if (!ctx.screen) throw new Error('runtime: the browser host has no screen for web views');
+    const webviews = createBrowserWebviews({
+      pageArea: ctx.screen.pageArea,
+      relay: (text, from) => ctx.device.bus.emit('kscenter:message', text, from),
+      isPageVisible: (pageId) => ctx.stack.top()?.id === pageId,
+    });
+    ctx.stack.listen((e) => {
+      if (e.type === 'unload') webviews.hub.closePage(e.page.id);
+      webviews.hub.refresh();
+    });
+    return { native: { webview: webviews.hub.api }, control: webviews };
+  },
+};

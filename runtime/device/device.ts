@@ -1,0 +1,103 @@
+/**
+ * The scriptable native side, the same in both hosts. The device panel of the emulator and the
+ * tests drive it; hosts and native capabilities listen on its bus.
+ *
+ * Topics the hosts use:
+ *   "key:back"            the back key (or the edge swipe) was pressed
+ *   "app:visibility"      (visible: boolean) the app went to the background or came back
+ *   "page:pullDown"       the user pulled the top page down
+ *   "app:quit", "app:restart", "app:openURL" (url)   what the app asked of the device
+ * Native capabilities add their own topics (e.g. "kscenter:...").
+ */
+import type { Platform } from '~/runtime/api';
+import { createBus, type DeviceBus } from './bus';
+import { createFiles, type DeviceFiles } from './files';
+
+/** A button of the device panel that a capability adds (a push click, an incoming call ...). */
+export interface DeviceAction {
+  /** Shown on the button. */
+  label: string;
+  /** Groups buttons under a heading in the panel. */
+  group?: string;
+  run(): void;
+}
+
+export interface DeviceState {
+  /** The app is in the foreground. */
+  visible: boolean;
+  /** The app has quit (the process ended). */
+  quit: boolean;
+  restarts: number;
+  /** Addresses the app opened outside itself, in order. */
+  opened: string[];
+}
+
+export interface Device {
+  readonly platform: Platform;
+  readonly bus: DeviceBus;
+  readonly files: DeviceFiles;
+  readonly state: Readonly<DeviceState>;
+
+  /** The back key. */
+  pressBack(): void;
+  /** Home: sends the app to the background, or brings it back when it is there. */
+  pressHome(): void;
+  setVisible(visible: boolean): void;
+  /** The user pulls the page down. */
+  pullDown(): void;
+
+  /** What the app asks of the device (through `native.app`). */
+  quit(): void;
+  restart(): void;
+  openURL(url: string): void;
+
+  /** Panel buttons added by capabilities; `onActions` hears of additions. */
+  addAction(action: DeviceAction): void;
+  actions(): DeviceAction[];
+  onActions(fn: () => void): () => void;
+}
+
+export function createDevice(opts: { platform: Platform; reportError?: (e: unknown, topic: string) => void }): Device {
+  const bus = createBus(opts.reportError);
+  const state: DeviceState = { visible: true, quit: false, restarts: 0, opened: [] };
+  const actions: DeviceAction[] = [];
+  const actionListeners = new Set<() => void>();
+  return {
+    platform: opts.platform,
+    bus,
+    files: createFiles(),
+    state,
+    pressBack: () => bus.emit('key:back'),
+    pressHome() {
+      this.setVisible(!state.visible);
+    },
+    setVisible(visible) {
+      if (state.visible === visible || state.quit) return;
+      state.visible = visible;
+      bus.emit('app:visibility', visible);
+    },
+    pullDown: () => bus.emit('page:pullDown'),
+    quit() {
+      if (state.quit) return;
+      state.quit = true;
+      bus.emit('app:quit');
+    },
+    restart() {
+      state.restarts++;
+      bus.emit('app:restart');
+    },
+    openURL(url) {
+      state.opened.push(url);
+      bus.emit('app:openURL', url);
+    },
+    addAction(action) {
+      actions.push(action);
+      for (const fn of [...actionListeners]) fn();
+    },
+    actions: () => [...actions],
+    onActions(fn) {
+      actionListeners.add(fn);
+      return () => actionListeners.delete(fn);
+    },
+  };
+}

@@ -1,0 +1,138 @@
+/**
+ * Requests, uploads and downloads of the fake host, answered by the test's script. Every call is
+ * recorded in `requests`; a call no script answers throws at once, naming it. Answers arrive on
+ * the next turn (setTimeout 0), or after `late` ms.
+ */
+import type { NetworkApi, RtError } from '~/runtime/api';
+import { later, settle } from '~/runtime/core/callbacks';
+import type { DeviceFiles } from '~/runtime/device/files';
+
+export interface NetCall {
+  op: 'request' | 'uploadFile' | 'downloadFile';
+  method: string;
+  url: string;
+  header: Record<string, string>;
+  /** request: the data as given. */
+  data?: unknown;
+  /** uploadFile: field name → path, and the extra form fields. */
+  files?: { name: string; uri: string }[];
+  formData?: Record<string, unknown>;
+}
+
+/**
+ * An answer: a server reply (status 200 unless given; `data` is what the server sends: a text is
+ * the body, anything else goes as JSON), { fail: text } (no answer: errMsg "<op>:fail <text>",
+ * e.g. "timeout"), { late: ms, reply } or "never".
+ */
+export type NetReply =
+  | { status?: number; data?: unknown; header?: Record<string, string> }
+  | { fail: string }
+  | { late: number; reply: NetReply }
+  | 'never';
+
+export type NetMatch = string | RegExp | ((call: NetCall) => boolean);
+type Responder = NetReply | ((call: NetCall) => NetReply);
+
+export interface FakeNet {
+  readonly api: NetworkApi;
+  readonly requests: NetCall[];
+  /** Answers every matching call (a text matches a URL that starts with it). Later scripts win. */
+  reply(match: NetMatch, respond: Responder): void;
+  /** Answers the next matching call only. */
+  replyOnce(match: NetMatch, respond: Responder): void;
+}
+
+function matches(m: NetMatch, call: NetCall): boolean {
+  if (typeof m === 'string') return call.url.startsWith(m);
+  if (m instanceof RegExp) return m.test(call.url);
+  return m(call);
+}
+
+export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles): FakeNet {
+  const requests: NetCall[] = [];
+  const scripts: { match: NetMatch; respond: Responder; once: boolean }[] = [];
+
+  function answer(call: NetCall): NetReply {
+    for (let i = scripts.length - 1; i >= 0; i--) {
+      const s = scripts[i]!;
+      if (!matches(s.match, call)) continue;
+      if (s.once) scripts.splice(i, 1);
+      return typeof s.respond === 'function' ? s.respond(call) : s.respond;
+    }
+    throw new Error(`fake host: no scripted reply for ${call.op} ${call.method} ${call.url} (script one with fake.net.reply)`);
+  }
+
+  function run<T>(
+    call: NetCall,
+    cbs: Parameters<typeof settle<T>>[0],
+    make: (r: { status: number; data: unknown; header: Record<string, string> }) => T,
+    refused?: string,
+  ) {
+    requests.push(call);
+    trace(`${call.op}:${call.op === 'request' ? call.method + ' ' : ''}${call.url}`);
+    let reply = refused ? { fail: refused } : answer(call);
+    let aborted = false;
+    let delay = 0;
+    while (typeof reply === 'object' && 'late' in reply) {
+      delay += reply.late;
+      reply = reply.reply;
+    }
+    const final = reply;
+    if (final !== 'never') {
+      later(() => {
+        if (aborted) return;
+        if ('fail' in final) return settle(cbs, { err: { errMsg: `${call.op}:fail ${final.fail}` } as RtError });
+        settle(cbs, { ok: make({ status: final.status ?? 200, data: final.data, header: final.header ?? {} }) });
+      }, delay);
+    }
+    return {
+      abort() {
+        if (aborted) return;
+        aborted = true;
+        later(() => settle(cbs, { err: { errMsg: `${call.op}:fail abort` } }));
+      },
+    };
+  }
+
+  const bodyText = (data: unknown) => (typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data));
+
+  const api: NetworkApi = {
+    request(o) {
+      const call: NetCall = { op: 'request', method: (o.method ?? 'GET').toUpperCase(), url: o.url, header: { ...(o.header ?? {}) }, data: o.data };
+      return run(call, o, (r) => {
+        const text = bodyText(r.data);
+        let data: unknown = text;
+        if ((o.dataType ?? 'json') === 'json' && text) {
+          try {
+            data = JSON.parse(text);
+          } catch {
+            data = text;
+          }
+        }
+        return { statusCode: r.status, data, header: r.header, errMsg: 'request:ok' };
+      });
+    },
+    uploadFile(o) {
+      const list = o.files ?? (o.filePath ? [{ name: o.name ?? 'file', uri: o.filePath }] : []);
+      const call: NetCall = { op: 'uploadFile', method: 'POST', url: o.url, header: { ...(o.header ?? {}) }, files: list, formData: { ...(o.formData ?? {}) } };
+      const missing = list.length ? list.find((f) => !files.read(f.uri)) : undefined;
+      const refused = !list.length ? 'no file given (filePath or files)' : missing ? `file not found: ${missing.uri}` : undefined;
+      return run(call, o, (r) => ({ statusCode: r.status, data: bodyText(r.data), errMsg: 'uploadFile:ok' }), refused);
+    },
+    downloadFile(o) {
+      const call: NetCall = { op: 'downloadFile', method: 'GET', url: o.url, header: { ...(o.header ?? {}) } };
+      const task = run(call, o, (r) => {
+        const blob = r.data instanceof Blob ? r.data : new Blob([bodyText(r.data)]);
+        return { statusCode: r.status, tempFilePath: files.saveTemp(blob, o.url.split(/[?#]/)[0]!.split('/').pop() || 'download'), errMsg: 'downloadFile:ok' };
+      });
+      return { abort: () => task.abort(), onProgressUpdate() {} };
+    },
+  };
+
+  return {
+    api,
+    requests,
+    reply: (match, respond) => void scripts.push({ match, respond, once: false }),
+    replyOnce: (match, respond) => void scripts.push({ match, respond, once: true }),
+  };
+}

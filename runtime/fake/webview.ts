@@ -1,0 +1,159 @@
+/**
+ * Child web views of the fake host. Synchronous: every operation takes effect at once and goes into
+ * the trace. A test plays the page inside a web view: it sends texts (`send`, relayed with the web
+ * view's id as the native side would), sees every script the app evaluated (`scripts`) and every
+ * text delivered into the page's `onmessage` (`messages`), and scripts the page's history.
+ */
+import { createWebviewHub, type WebviewHub, type WebviewState } from '~/runtime/device/webview';
+import type { WebviewApi, WebviewStyles } from '~/runtime/api/webview';
+import type { HostCapability } from '~/runtime/core/host';
+
+export type WebviewTraceEntry =
+  | ['webview.create', string, WebviewStyles]
+  | ['webview.load', string, string]
+  | ['webview.eval', string, string]
+  | ['webview.show', string]
+  | ['webview.hide', string]
+  | ['webview.style', string, WebviewStyles]
+  | ['webview.close', string]
+  | ['webview.back', string];
+
+/** The page inside one fake web view, as a test sees and plays it. */
+export interface FakeWebviewPage {
+  readonly id: string;
+  /** Every script evaluated in this web view, in order. */
+  readonly scripts: string[];
+  /** Texts the app delivered into the page's `onmessage`, as the page received them. */
+  readonly messages: string[];
+  /** Posts a text to the native side from this web view (the native side names this web view). */
+  send(text: string): void;
+  /** Whether the page can go back in its history; default: when it loaded more than one address. */
+  canBack?: boolean;
+  readonly state: WebviewState;
+}
+
+export interface FakeWebviews {
+  readonly api: WebviewApi;
+  readonly hub: WebviewHub;
+  /** The page of a web view by id (the latest web view of that id). Throws when there is none. */
+  page(id: string): FakeWebviewPage;
+  /** Pages of every web view created so far, in creation order. */
+  pages(): FakeWebviewPage[];
+}
+
+export interface FakeWebviewOptions {
+  /** Where texts from pages go: the fake device's "message" listeners, with the vouched id. */
+  relay(text: string, from: string): void;
+  /** Receives one entry per operation. */
+  trace?(entry: WebviewTraceEntry): void;
+  isPageVisible?(pageId: number): boolean;
+  log?(...args: unknown[]): void;
+}
+
+/**
+ * Runs a script the way the page would and keeps what reached its `onmessage`. Only the delivery
+ * form is understood; any other script is just recorded (the page's own scripts are not simulated).
+ */
+function runInPage(script: string, messages: string[]): void {
+  if (!/^onmessage\(/.test(script)) return;
+  const onmessage = (text: unknown) => {
+    if (typeof text !== 'string') throw new Error(`fake page: onmessage got ${typeof text}, not a text`);
+    messages.push(text);
+  };
+  // The script must be a valid call with one text argument and nothing else.
+  new Function('onmessage', `"use strict"; ${script};`)(onmessage);
+}
+
+export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
+  const trace = opts.trace ?? (() => undefined);
+  const pages = new Map<string, FakeWebviewPage>();
+  const order: FakeWebviewPage[] = [];
+  const onScreen = new Map<string, boolean>();
+
+  const hub = createWebviewHub(
+    {
+      create(id, styles) {
+        const state = hub.get(id);
+        if (!state) throw new Error(`fake webview: ${id} has no state`);
+        const page: FakeWebviewPage = {
+          id,
+          scripts: [],
+          messages: [],
+          state,
+          send(text) {
+            hub.fromWebview(id, text);
+          },
+        };
+        pages.set(id, page);
+        order.push(page);
+        onScreen.set(id, false);
+        trace(['webview.create', id, { ...styles }]);
+      },
+      load(id, url) {
+        trace(['webview.load', id, url]);
+      },
+      evalJS(id, script) {
+        const page = pages.get(id)!;
+        page.scripts.push(script);
+        trace(['webview.eval', id, script]);
+        runInPage(script, page.messages);
+      },
+      setVisible(id, visible) {
+        // Only changes are operations a person would see.
+        if ((onScreen.get(id) ?? false) === visible) return;
+        onScreen.set(id, visible);
+        trace([visible ? 'webview.show' : 'webview.hide', id]);
+      },
+      setStyle(id, styles) {
+        trace(['webview.style', id, { ...styles }]);
+      },
+      close(id) {
+        trace(['webview.close', id]);
+      },
+      canBack(id, cb) {
+        const page = pages.get(id)!;
+        cb(page.canBack ?? page.state.history.length > 1);
+      },
+      back(id) {
+        trace(['webview.back', id]);
+      },
+    },
+    { relay: opts.relay, isPageVisible: opts.isPageVisible, log: opts.log },
+  );
+
+  return {
+    api: hub.api,
+    hub,
+    page(id) {
+      const p = pages.get(id);
+      if (!p) throw new Error(`fake webview: no web view with id "${id}"`);
+      return p;
+    },
+    pages: () => [...order],
+  };
+}
+
+/**
+ * The fake host's capability "webview": `native.webview`, texts of pages relayed to the plugin's
+ * "message" listener with the sending web view's id (device bus "kscenter:message"), web views
+ * shown only while their page is the top page and closed with their page. Every operation goes into
+ * the host's trace ("webview.eval 1 onmessage(\"login\")"); `fake.capabilities.webview` is the
+ * `FakeWebviews` handle that plays the pages.
+ */
+export const capability: HostCapability = {
+  name: 'webview',
+  hosts: ['fake'],
+  install(ctx) {
+    const webviews = createFakeWebviews({
+      relay: (text, from) => ctx.device.bus.emit('kscenter:message', text, from),
+      trace: (entry) => ctx.trace(entry.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')),
+      isPageVisible: (pageId) => ctx.stack.top()?.id === pageId,
+      log: (...a) => ctx.trace(a.map(String).join(' ')),
+    });
+    ctx.stack.listen((e) => {
+      if (e.type === 'unload') webviews.hub.closePage(e.page.id);
+      webviews.hub.refresh();
+    });
+    return { native: { webview: webviews.api }, control: webviews };
+  },
+};

@@ -1,0 +1,41 @@
+/**
+ * The configuration endpoints: "C/cfgApp" answers the server configuration record of
+ * sandbox/fixtures/cfgApp.default.json, with "{base}" in its texts replaced by the session's root
+ * URL. A scenario changes fields by putting a partial record under the session data key `cfgApp`
+ * (`null` as a field value removes the field).
+ */
+import { readFileSync } from 'node:fs';
+import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../types';
+
+const fixture = JSON.parse(
+  readFileSync(new URL('../../fixtures/cfgApp.default.json', import.meta.url), 'utf8'),
+) as Record<string, unknown>;
+
+/** Session data key of a scenario's changes to the configuration record. */
+export const CFG_APP_KEY = 'cfgApp';
+
+/** The configuration record for a session, addresses under `base`. */
+export function cfgAppRecord(session: SandboxSession, base: string): Record<string, unknown> {
+  const changes = session.data.get(CFG_APP_KEY) as Record<string, unknown> | undefined;
+  const out: Record<string, unknown> = {};
+  for (const [k, v] of Object.entries({ ...fixture, ...changes })) {
+    if (v === null) continue;
+    out[k] = typeof v === 'string' ? v.split('{base}').join(base) : v;
+  }
+  return out;
+}
+
+function badArgs(detail: string): RpcOutcome {
+  return { code: 'BAD_ARGS', detail };
+}
+
+const cfgApp: RpcEndpoint = (call: RpcCall) => {
+  const [edition] = call.args;
+  if (call.args.length > 1) return badArgs('C/cfgApp takes one argument: the edition code');
+  if (edition !== undefined && edition !== null && typeof edition !== 'string') {
+    return badArgs('C/cfgApp: the edition code must be a text');
+  }
+  return { ok: cfgAppRecord(call.session, call.base ?? '/') };
+};
+
+export default { 'C/cfgApp': cfgApp } satisfies Record<string, RpcEndpoint>;

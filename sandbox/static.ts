@@ -1,0 +1,95 @@
+import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { extname, join, sep } from 'node:path';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { HttpError } from './http';
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.gif': 'image/gif',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.ttf': 'font/ttf',
+  '.wasm': 'application/wasm',
+  '.mp3': 'audio/mpeg',
+  '.mp4': 'video/mp4',
+  '.m3u8': 'application/vnd.apple.mpegurl',
+  '.apk': 'application/vnd.android.package-archive',
+  '.wgt': 'application/octet-stream',
+  '.zip': 'application/zip',
+};
+
+/**
+ * Maps a URL path (still percent-encoded, relative to the folder) to a file inside `root`. Throws 400
+ * for paths that try to leave the folder (dot segments, encoded slashes, NUL) and returns null when
+ * no such file exists. Directories answer with their index.html.
+ */
+export function resolveStatic(root: string, urlPath: string): string | null {
+  const segments: string[] = [];
+  for (const raw of urlPath.split('/')) {
+    if (raw === '') continue;
+    let seg: string;
+    try {
+      seg = decodeURIComponent(raw);
+    } catch {
+      throw new HttpError(400, 'bad percent-encoding in path');
+    }
+    if (seg === '.' || seg === '..' || /[/\\\0]/.test(seg)) throw new HttpError(400, 'path leaves the served folder');
+    segments.push(seg);
+  }
+  let realRoot: string;
+  try {
+    realRoot = realpathSync(root);
+  } catch {
+    return null;
+  }
+  let file = join(realRoot, ...segments);
+  let real: string;
+  try {
+    real = realpathSync(file);
+    if (statSync(real).isDirectory()) {
+      file = join(real, 'index.html');
+      real = realpathSync(file);
+    }
+  } catch {
+    return null;
+  }
+  // A link inside the folder must not lead out of it either.
+  if (real !== realRoot && !real.startsWith(realRoot + sep)) throw new HttpError(400, 'path leaves the served folder');
+  if (!statSync(real).isFile()) return null;
+  return real;
+}
+
+/** Serves a file of `root` for GET/HEAD. Returns false when there is no such file. */
+export function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, `${req.method} is not allowed here`);
+  const file = resolveStatic(root, urlPath);
+  if (!file) return false;
+  const size = statSync(file).size;
+  res.writeHead(200, {
+    'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    'content-length': size,
+    'cache-control': 'no-cache',
+    'x-content-type-options': 'nosniff',
+  });
+  if (req.method === 'HEAD') {
+    res.end();
+    return true;
+  }
+  createReadStream(file)
+    .on('error', () => res.destroy())
+    .pipe(res);
+  return true;
+}

@@ -1,0 +1,558 @@
+/**
+ * `$app`: where the app goes.
+ *
+ * Ends start-up by leaving the launcher page for the right first page, turns every link the app
+ * meets into a page route or a special action (the link scheme `AppUri`), and implements back,
+ * home, login and background navigation. It also keeps the app's location fix with its fallback
+ * and periodic refresh. Every page change goes through the navigation queue `ksUni`.
+ *
+ * `AppUri` forms, tested in this order: web links ("http…", "hybrid…"; the platform's own links
+ * under "/p0" and "/p2" open app routes), page routes ("/…"), "#open#" (another app), "!#" (a
+ * toast), "#url#" (the system browser), "#web#" (the runtime's web window).
+ */
+import { appObj } from '~/kslib/appObject';
+import { native, rt } from '~/runtime';
+import type { LocationRecord, NavigateOptions, PageInstance, RtError } from '~/runtime';
+import { settings } from '~/src/config';
+
+type Rec = Record<string, unknown>;
+type NavCallback = () => void;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
+export type LocationCallback = (err: any, location?: any) => unknown;
+
+export const LOGIN_ROUTE = '/pages/user/login';
+export const PROJ_ROUTE = '/pages/proj/proj';
+export const LAUNCHER_ROUTE = 'pages/launcher/launcher';
+export const WELCOME_ROUTE = 'pages/home/welcome';
+export const LOCATION_TIMEOUT = 4000;
+export const LOCATION_REFRESH = 600000;
+export const BACKGROUND_WINDOW = 1000;
+
+// ---- neighbours, read at call time ---------------------------------------------------------------
+
+interface KsUniLike {
+  navigateTo(o: NavigateOptions, cb?: NavCallback | null, dedupe?: boolean): void;
+  redirectTo(o: NavigateOptions, cb?: NavCallback | null): void;
+  reLaunch(o: NavigateOptions, cb?: NavCallback | null): void;
+  navigateBack(o?: { delta?: number }, cb?: NavCallback | null): void;
+  pageNext(fn: () => void): void;
+  readonly pageing: boolean;
+  readonly page: PageInstance | undefined;
+}
+interface ProjLike {
+  uri?: string;
+  base?: ProjLike;
+  go(url: string, flag?: boolean): void;
+  onDestroy?(): void;
+}
+interface StoreLoadLike {
+  waite(): void;
+  start(): void;
+}
+
+function member<T>(name: string): T | undefined {
+  return (appObj as Rec)[name] as T | undefined;
+}
+function cfg(): Rec {
+  return member<Rec>('$cfg') ?? {};
+}
+function ksUni(): KsUniLike {
+  const u = member<KsUniLike>('ksUni');
+  if (!u) throw new Error('$app: the navigation queue is not installed');
+  return u;
+}
+function pages(): PageInstance[] {
+  return rt.getCurrentPages();
+}
+function platform(): string {
+  const p = member<Rec>('$Info')?.platform;
+  if (typeof p === 'string') return p;
+  try {
+    return rt.getSystemInfoSync().platform;
+  } catch {
+    return '';
+  }
+}
+function nowSeconds(): number {
+  const ks = member<{ time?(): number }>('ks_');
+  return ks?.time ? ks.time() : Math.floor(Date.now() / 1000);
+}
+function guard(what: string, fn: () => void): void {
+  try {
+    fn();
+  } catch (e) {
+    console.warn(`[app] ${what} failed:`, e instanceof Error ? e.message : e);
+  }
+}
+function common(): Rec | undefined {
+  return member<{ $common?: Rec }>('$store')?.$common;
+}
+function toast(text: string): void {
+  const c = common() as { toast?(t: string): void } | undefined;
+  if (c?.toast) c.toast(text);
+  else rt.showToast({ title: text, icon: 'none', duration: 1000 });
+}
+function encode64(text: string): string {
+  const ext = member<{ encode64?(t: string, s: boolean): string }>('$ext');
+  if (ext?.encode64) return ext.encode64(text, true);
+  const bytes = new TextEncoder().encode(text);
+  let bin = '';
+  for (const b of bytes) bin += String.fromCharCode(b);
+  return btoa(bin).replace(/\+/g, '-').replace(/=/g, '_').replace(/\//g, '.');
+}
+function decode64(text: string): string {
+  const ext = member<{ decode64?(t: string, s: boolean): string }>('$ext');
+  if (ext?.decode64) return ext.decode64(text, true);
+  const bin = atob(text.replace(/-/g, '+').replace(/_/g, '=').replace(/\./g, '/'));
+  const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+function urlTag(url: string): string {
+  const tag = member<(u: string) => string>('$urlTag');
+  if (tag) return tag(url);
+  const h = url.indexOf('#');
+  const q = url.indexOf('?');
+  if (q >= 1 && (h < 0 || q < h)) return url.slice(0, q);
+  return h > 0 ? url.slice(0, h) : url;
+}
+function urlParas(url: string, paras: Rec): string {
+  const ks = member<{ urlParas?(u: string, p: Rec): string }>('ks_');
+  if (ks?.urlParas) return ks.urlParas(url, paras);
+  const text = Object.entries(paras)
+    .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
+    .join('&');
+  const q = url.indexOf('?');
+  return q >= 0 ? `${url.slice(0, q + 1)}${text}&${url.slice(q + 1)}` : `${url}?${text}`;
+}
+function isLogined(): boolean {
+  return Boolean(member<{ status?: { logined?: boolean } }>('$login')?.status?.logined);
+}
+function requestToken(): string {
+  const r = member<{ header?: Rec }>('$request');
+  const t = r?.header?.atoken;
+  return typeof t === 'string' ? t : '';
+}
+
+// ---- link scheme ---------------------------------------------------------------------------------
+
+/**
+ * The prefix of one of the platform's own links ("…/p0" or "…/p2"), or nothing. The host is taken
+ * from the parsed link: the platform's domain or one of its sub-domains; the path must begin with
+ * "/p0" or "/p2" (not "/p2/static"). A link that only names the platform somewhere else (in its
+ * query, its user part, a longer host) is not an own link.
+ */
+export function ownLinkPrefix(link: string): string | undefined {
+  if (!/^https?:\/\//i.test(link)) return undefined;
+  let u: URL;
+  try {
+    u = new URL(link);
+  } catch {
+    return undefined;
+  }
+  const domain = String(settings.platformDomain || '').toLowerCase();
+  if (!domain) return undefined;
+  const host = u.hostname.toLowerCase();
+  if (host !== domain && !host.endsWith('.' + domain)) return undefined;
+  // The path as written: from the first "/" after the authority (the parser must agree with it).
+  const start = link.indexOf('//') + 2;
+  const slash = link.indexOf('/', start);
+  if (slash < 0) return undefined;
+  const authority = link.slice(start, slash);
+  if (/[\\?#]/.test(authority)) return undefined;
+  const path = link.slice(slash);
+  const seg = path.slice(0, 3);
+  if (seg !== '/p0' && seg !== '/p2') return undefined;
+  if (!u.pathname.startsWith(seg)) return undefined;
+  if (seg === '/p2' && path.startsWith('/p2/static')) return undefined;
+  return link.slice(0, slash + 3);
+}
+
+/** The element 3 (URI to open) of the `ShareParams` in a link's `_i`, or nothing when unreadable. */
+function shareUri(link: string): string | undefined {
+  let i = link.indexOf('?_i=');
+  if (i <= 0) i = link.indexOf('&_i=');
+  if (i <= 0) return undefined;
+  const from = i + 4;
+  const amp = link.indexOf('&', from);
+  const value = link.slice(from, amp < 0 ? undefined : amp);
+  try {
+    const arr: unknown = JSON.parse(decode64(value));
+    if (!Array.isArray(arr)) return undefined;
+    const uri = arr[3];
+    return typeof uri === 'string' && uri !== '' ? uri : undefined;
+  } catch {
+    console.warn('[app] the share parameter of a link cannot be read; opening the link without it');
+    return undefined;
+  }
+}
+
+/** Percent-encodes every character above U+00FF of a query part that holds a CJK ideograph. */
+function encodeCjkQuery(link: string): string {
+  const q = link.indexOf('?');
+  if (q <= 0) return link;
+  const h = link.indexOf('#', q);
+  const query = h < 0 ? link.slice(q) : link.slice(q, h);
+  if (!/[\u4e00-\u9fa5]/.test(query)) return link;
+  let out = '';
+  for (const ch of query) out += ch.codePointAt(0)! > 0xff ? encodeURIComponent(ch) : ch;
+  return link.slice(0, q) + out + (h < 0 ? '' : link.slice(h));
+}
+
+/** Whether an "#open#" target is one of the maker's own apps (the allow-list setting). */
+export function isOwnApp(target: string): boolean {
+  const list = Array.isArray(settings.ownApps) ? settings.ownApps : [];
+  return list.some((e) => {
+    if (typeof e !== 'string' || !e) return false;
+    if (target === e) return true;
+    if (!target.startsWith(e)) return false;
+    return [':', '/', '?'].includes(target.charAt(e.length));
+  });
+}
+
+/** The fallback location handed out when no real fix is available. */
+export function fallbackLocation(): { vitrual: true; latitude: number; longitude: number } {
+  const p = settings.fallbackLocation;
+  return { vitrual: true, latitude: p.latitude, longitude: p.longitude };
+}
+
+// ---- the service ---------------------------------------------------------------------------------
+
+interface AppService {
+  name?: string;
+  _started: boolean;
+  noStarted: boolean;
+  _location?: LocationRecord;
+  _loginDelta: number;
+  _entryPage?: PageInstance;
+  _startTime: number;
+  _redirect?: { uri: string; eid?: unknown };
+  _startCalls: (() => void)[];
+  _bgTime: number;
+  _locStale: boolean;
+  _locFailTime: number;
+  _locTimer?: ReturnType<typeof setInterval>;
+  _locRefreshTime: number;
+  start?(): void;
+  navLauncher?(): void;
+  startCall(fn: () => void): void;
+  redirect(uri: string, eid?: unknown): void;
+  navUri(uri: string, eid?: unknown, replace?: boolean, fromOther?: boolean, back?: boolean): void;
+  projUrl(uri: string, eid?: unknown, fromOther?: boolean, back?: boolean): string | undefined;
+  navBack(options?: { delta?: number }, cb?: NavCallback): void;
+  navHome(): void;
+  navBackground(): void;
+  navWelcome(): void;
+  navLogin(err?: unknown): void;
+  location(cb?: LocationCallback, force?: boolean, silent?: boolean): void;
+  locationRefresh(): void;
+  clearCache(): void;
+}
+
+function homeRoute(): string {
+  return cfg().app === 'tqsc' ? 'pages/home/bvtqHome' : 'pages/home/home';
+}
+function samePage(a: PageInstance | undefined, b: PageInstance | undefined): boolean {
+  return Boolean(a && b && a.id === b.id);
+}
+function entryRoute(): string | undefined {
+  const c = cfg();
+  return typeof c.appEntry === 'string' && c.appEntry ? app.projUrl(c.appEntry, c.appEid) : undefined;
+}
+
+const app: AppService = {
+  name: 'app',
+  _started: false,
+  noStarted: true,
+  _location: undefined,
+  _loginDelta: 0,
+  _entryPage: undefined,
+  _startTime: 0,
+  _redirect: undefined,
+  _startCalls: [],
+  _bgTime: 0,
+  _locStale: false,
+  _locFailTime: 0,
+  _locTimer: undefined,
+  _locRefreshTime: 0,
+
+  /** The start step: keeps the launcher up until `launchWaite` seconds after the first page. */
+  start(): void {
+    const waite = Number(cfg().launchWaite) || 0;
+    const ms = (waite - (nowSeconds() - (Number(app._startTime) || 0))) * 1000;
+    setTimeout(() => app.navLauncher?.(), ms > 0 ? ms : 1);
+  },
+
+  /** Leaves the launcher for the first real page; runs once, then removes itself. */
+  navLauncher(): void {
+    app._started = true;
+    app.noStarted = false;
+    const calls = app._startCalls;
+    app._startCalls = [];
+    for (const fn of calls) guard('a start call', fn);
+    delete app.navLauncher;
+    guard('hiding the error state', () => (common() as { err?(f: boolean): void } | undefined)?.err?.(false));
+
+    const u = ksUni();
+    const pending = app._redirect;
+    app._redirect = undefined;
+    if (pending) {
+      let route: string | undefined;
+      guard('the pending link', () => (route = app.projUrl(pending.uri, pending.eid)));
+      if (route) {
+        u.reLaunch({ url: route });
+        return;
+      }
+    }
+    const stack = pages();
+    // The page beneath the launcher; the launcher itself at the bottom is no page to go back to.
+    if (stack.length > 1 && stack[0].route !== LAUNCHER_ROUTE) {
+      const p = stack[0];
+      u.reLaunch({ url: urlParas('/' + p.route, { ...p.options }) });
+      return;
+    }
+    const entry = entryRoute();
+    if (entry) {
+      u.reLaunch({ url: entry }, () => {
+        app._entryPage = u.page;
+      });
+      return;
+    }
+    app.navWelcome();
+  },
+
+  startCall(fn) {
+    if (app._started) fn();
+    else app._startCalls.push(fn);
+  },
+
+  redirect(uri, eid) {
+    if (app.navLauncher) app._redirect = { uri, eid };
+    else app.navUri(uri, eid);
+  },
+
+  navUri(uri, eid, replace, fromOther, back) {
+    if (!uri || typeof uri !== 'string') return;
+    const u = ksUni();
+    if (uri.startsWith('http')) {
+      const vm = u.page?.$vm as { proj?: ProjLike } | undefined;
+      const proj = vm?.proj;
+      const tag = proj ? (proj.uri ?? proj.base?.uri) : undefined;
+      if (proj && tag && tag === urlTag(uri)) {
+        proj.go(uri, false);
+        return;
+      }
+    }
+    const route = app.projUrl(uri, eid, fromOther, back);
+    if (!route) return;
+    if (!replace) {
+      const welcome = member<ProjLike>('welcomeProj');
+      if (welcome) {
+        guard('closing the welcome project', () => welcome.onDestroy?.());
+        delete (appObj as Rec).welcomeProj;
+      }
+    }
+    if (replace) u.redirectTo({ url: route });
+    else u.navigateTo({ url: route });
+  },
+
+  projUrl(uri, eid, fromOther, back) {
+    if (!uri || typeof uri !== 'string') return undefined;
+    if (uri.startsWith('http') || uri.startsWith('hybrid')) {
+      const prefix = ownLinkPrefix(uri);
+      if (prefix) {
+        const inner = shareUri(uri);
+        if (inner) return app.projUrl(inner, eid, fromOther, back);
+        return uri.slice(prefix.length);
+      }
+      let link = uri;
+      if (platform() === 'ios') link = link.replace(/,/g, '%2C').replace(/\|/g, '%7C');
+      link = encodeCjkQuery(link);
+      if (fromOther) {
+        const q = link.indexOf('?');
+        link = q > 0 ? `${link.slice(0, q + 1)}from=other&${link.slice(q + 1)}` : `${link}?from=back`;
+      }
+      let route = `${PROJ_ROUTE}?u=${encode64(link)}`;
+      if (eid !== undefined && eid !== null && eid !== '') route += `&eid=${String(eid)}`;
+      if (back) route += '&from=back';
+      return route;
+    }
+    if (uri.startsWith('/')) return uri;
+    if (uri.startsWith('#open#')) {
+      const parts = uri.slice(6).split(',');
+      let target = parts.length >= 2 ? (platform() === 'android' ? parts[0] : parts[1]) : parts[0];
+      if (isLogined()) {
+        if (isOwnApp(target)) target += `,${requestToken()},0`;
+        else console.warn('[app] "#open#" target is not one of our apps; opened without the token');
+      }
+      guard('opening another app', () => member<(n: string, p: string) => void>('$postEvent')?.('open', target));
+      return undefined;
+    }
+    if (uri.startsWith('!#')) {
+      toast(uri.slice(2));
+      return undefined;
+    }
+    if (uri.startsWith('#url#')) {
+      native.app.openURL(uri.slice(5));
+      return undefined;
+    }
+    if (uri.startsWith('#web#')) {
+      native.webWindow.open(uri.slice(5));
+      return undefined;
+    }
+    return undefined;
+  },
+
+  navBack(options, cb) {
+    const u = ksUni();
+    if (u.pageing) {
+      u.pageNext(() => app.navBack(options, cb));
+      return;
+    }
+    const stack = pages();
+    if (stack.length > 1) {
+      u.navigateBack(options ?? {}, cb);
+      return;
+    }
+    const root = stack[0];
+    const home = homeRoute();
+    const entry = entryRoute();
+    if (entry) {
+      if (!samePage(root, app._entryPage)) {
+        u.reLaunch({ url: entry }, () => {
+          app._entryPage = u.page;
+          cb?.();
+        });
+      } else if (cfg().appHome) {
+        u.navigateTo({ url: '/' + home }, cb);
+      } else {
+        app.navBackground();
+      }
+      return;
+    }
+    if (!root || root.route.replace(/^\//, '') !== home) u.reLaunch({ url: '/' + home }, cb);
+    else app.navBackground();
+  },
+
+  navHome() {
+    const u = ksUni();
+    const home = homeRoute();
+    const stack = pages();
+    for (let i = 0; i < stack.length; i++) {
+      const route = stack[i].route.replace(/^\//, '');
+      if (route === home) {
+        if (i === stack.length - 1) app.navBackground();
+        else u.navigateBack({ delta: stack.length - 1 - i });
+        return;
+      }
+      if (route === WELCOME_ROUTE) {
+        u.redirectTo({ url: '/' + home });
+        return;
+      }
+    }
+    u.navigateTo({ url: '/' + home });
+  },
+
+  navBackground() {
+    const now = Date.now();
+    if (app._bgTime && now - app._bgTime <= BACKGROUND_WINDOW) {
+      if (platform() === 'android') native.background.moveTaskToBack();
+      return;
+    }
+    app._bgTime = now;
+  },
+
+  navWelcome() {
+    app._started = true;
+    app.noStarted = false;
+    app.navBack();
+  },
+
+  navLogin(err) {
+    if (err) app._loginDelta = 2;
+    ksUni().navigateTo({ url: LOGIN_ROUTE }, null, true);
+  },
+
+  location(cb, force, silent) {
+    if (!force && app._location && !app._locStale) {
+      cb?.(null, app._location);
+      return;
+    }
+    if (!app._location && app._locFailTime) {
+      const d = nowSeconds() - app._locFailTime;
+      if (d > 0 && d < 20) {
+        cb?.('timeout', fallbackLocation());
+        guard('hiding the loading indicator', () => rt.hideLoading());
+        return;
+      }
+    }
+    if (!silent) rt.showLoading({ title: '定位中', mask: true });
+    const asked = nowSeconds();
+    let done = false;
+    let failure: RtError | undefined;
+    // The runtime's answer and the time-out race; the first ending counts.
+    const end = (fresh?: LocationRecord, timedOut?: boolean): void => {
+      if (done) return;
+      done = true;
+      clearTimeout(timer);
+      if (!silent) guard('hiding the loading indicator', () => rt.hideLoading());
+      const rec = fresh ?? (timedOut ? app._location : undefined);
+      if (rec && typeof rec.latitude === 'number') {
+        app._locFailTime = 0;
+        cb?.(null, rec);
+        return;
+      }
+      app._locFailTime = asked;
+      cb?.(failure ?? 'timeout', fallbackLocation());
+      guard('hiding the loading indicator', () => rt.hideLoading());
+    };
+    const timer = setTimeout(() => end(undefined, true), LOCATION_TIMEOUT);
+    rt.getLocation({
+      type: 'gcj02',
+      geocode: true,
+      success(res) {
+        if (done) return;
+        app._location = res;
+        app._locStale = false;
+        if (!app._locTimer && String(cfg().permission) === '1') {
+          app._locTimer = setInterval(() => app.locationRefresh(), LOCATION_REFRESH);
+        }
+        end(res);
+      },
+      fail(err) {
+        if (done) return;
+        failure = err;
+        end();
+      },
+    });
+  },
+
+  locationRefresh() {
+    app._locStale = true;
+    const now = nowSeconds();
+    if (now - app._locRefreshTime >= 30) {
+      app._locRefreshTime = now;
+      app.location(undefined, true, true);
+    }
+  },
+
+  clearCache() {
+    const sl = member<StoreLoadLike>('storeLoad');
+    sl?.waite();
+    native.cache.clearCache(() => {
+      rt.showToast({ title: '清除成功', icon: 'none', duration: 1000 });
+      setTimeout(() => sl?.start(), 1000);
+    });
+  },
+};
+
+export type AppNavService = typeof app;
+
+declare module '~/kslib/appObject' {
+  interface AppObject {
+    $app?: AppNavService;
+    /** The welcome page's web project while that page lives. */
+    welcomeProj?: unknown;
+  }
+}
+
+export default app;

@@ -1,0 +1,277 @@
+import { createRequest, DATA_ERR, MAX_REPLY_CHARS, TEXT_TIMEOUT, type RequestService } from './request';
+import { createRpcTestHost, type RpcTestHost } from './rpcTestHost';
+import serp from './serp';
+import { appObj } from '~/kslib/appObject';
+import { ks_ } from '~/kslib/ksom';
+import type { RequestOptions, UploadOptions } from '~/runtime';
+
+let h: RpcTestHost;
+let request: RequestService;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'error').mockImplementation(() => {});
+  vi.spyOn(console, 'warn').mockImplementation(() => {});
+  h = createRpcTestHost();
+  request = createRequest();
+  serp.start.call(serp);
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+/** A callback that records into the host's trace and returns `ret`. */
+const cb =
+  (ret?: unknown) =>
+  (...args: unknown[]) => {
+    h.trace.push(['cb', ...args]);
+    return ret;
+  };
+
+const lastSent = () => h.sent[h.sent.length - 1] as RequestOptions;
+
+describe('request form', () => {
+  it.each([
+    ['args [] sends "[]" by POST', [] as unknown[] | undefined, 'POST', '[]'],
+    ['args sends their JSON text', ['a', 1, { b: null }], 'POST', '["a",1,{"b":null}]'],
+    ['no args is a GET without body', undefined, 'GET', undefined],
+  ])('%s', (_t, args, method, body) => {
+    request.rpc(1, 'C/cfgApp', args);
+    expect(lastSent()).toMatchObject({ url: 'https://api.test/api/C/cfgApp', method, timeout: 60000 });
+    expect(lastSent().data).toBe(body);
+  });
+
+  it('platform calls send app and atoken; another base sends atoken alone', () => {
+    request.header.atoken = 'tok-1';
+    request.rpc(1, 'M/self', []);
+    request.rpc(0, 'O/visit', [0, 0, 'x'], null, 'https://report.test/');
+    expect(h.sent.map((s) => [s.url, s.header])).toEqual([
+      ['https://api.test/api/M/self', { app: 'ktrn', atoken: 'tok-1' }],
+      ['https://report.test/O/visit', { atoken: 'tok-1' }],
+    ]);
+    expect(request.token).toBe('tok-1');
+  });
+
+  it('takes the edition code once; later changes of $cfg.app do not reach the header', () => {
+    (appObj.$cfg as Record<string, unknown>).app = 'tqsc';
+    request.rpc(1, 'C/home', []);
+    expect(lastSent().header).toEqual({ app: 'ktrn' });
+  });
+});
+
+describe('reply shapes', () => {
+  beforeEach(() => {
+    ks_.$center.T = {
+      a: (...args: unknown[]) => void h.trace.push(['push a', ...args]),
+      b: (...args: unknown[]) => void h.trace.push(['push b', ...args]),
+      boom: () => {
+        h.trace.push(['push boom']);
+        throw new Error('boom');
+      },
+    };
+  });
+
+  it.each([
+    ['[1]: no error, no result', [1], [['cb', null, undefined]]],
+    ['[1, 5]', [1, 5], [['cb', null, 5]]],
+    ['one push', [1, 5, 'T/a', [1, 2]], [['push a', 1, 2], ['cb', null, 5]]],
+    [
+      'two pushes, in order',
+      [1, 5, 'T/b', ['x'], 'T/a', []],
+      [['push b', 'x'], ['push a'], ['cb', null, 5]],
+    ],
+    ['odd length: a trailing name is not dispatched', [1, 5, 'T/a'], [['cb', null, 5]]],
+    ['five items: one pair, the last name ignored', [1, 5, 'T/a', [1], 'T/b'], [['push a', 1], ['cb', null, 5]]],
+    [
+      'a throwing handler stops neither later pushes nor the callback',
+      [1, 5, 'T/boom', [], 'T/a', [3]],
+      [['push boom'], ['push a', 3], ['cb', null, 5]],
+    ],
+    ['unknown push names are ignored', [1, 5, 'Nope/x', [1], 'T/zz', [2], 'T/a', []], [['push a'], ['cb', null, 5]]],
+    ['malformed pushes (no name, args not a list) are skipped', [1, 5, 7, [1], 'T/a', 'x', 'T/b', []], [['push b'], ['cb', null, 5]]],
+    ['status "1" as text is an error code', ['1', 'd'], [['cb', '1', undefined, 'd'], ['toast', '处理错误, [1]', 'none', 1000]]],
+    ['[0] is the error code 0', [0], [['cb', 0, undefined, undefined], ['toast', '处理错误, [0]', 'none', 1000]]],
+    ['an error code with pushes: pushes first', ['X1', 'det', 'T/a', [1]], [['push a', 1], ['cb', 'X1', undefined, 'det'], ['toast', '处理错误, [X1]', 'none', 1000]]],
+  ])('%s', (_t, reply, expected) => {
+    h.script.push({ data: JSON.stringify(reply) });
+    request.rpc(0, 'C/x', [], cb());
+    vi.runAllTimers();
+    expect(h.trace).toEqual(expected);
+  });
+
+  it('a reply carrying SerC/activity sets the activity before the callback receives the result', () => {
+    const rec = { id: 9, image: 'a.png' };
+    h.script.push({ data: JSON.stringify([1, 5, 'SerC/activity', [rec]]) });
+    request.rpc(1, 'C/activity', [], (err, result) => {
+      h.trace.push(['cb', err, result, h.g.activityObj]);
+    });
+    vi.runAllTimers();
+    expect(h.trace).toEqual([
+      ['loading', true],
+      ['loading', false],
+      ['cb', null, 5, rec],
+    ]);
+  });
+
+  it.each([
+    ['a callback that returns true takes the toast over', true, [['cb', 'x', undefined, 'd']]],
+    ['a callback that returns nothing leaves it', undefined, [['cb', 'x', undefined, 'd'], ['toast', '处理错误, [x]', 'none', 1000]]],
+  ])('%s', (_t, ret, expected) => {
+    h.script.push({ data: ['x', 'd'] });
+    request.rpc(0, 'C/x', [], cb(ret));
+    vi.runAllTimers();
+    expect(h.trace).toEqual(expected);
+  });
+
+  it('without a callback an error code shows the toast at once', () => {
+    h.script.push({ data: ['E1'] });
+    request.rpc(0, 'C/x', []);
+    vi.runAllTimers();
+    expect(h.trace).toEqual([['toast', '处理错误, [E1]', 'none', 1000]]);
+  });
+});
+
+describe('bad input from the server: "data err" to the callback, nothing shown, nothing stored', () => {
+  it.each([
+    ['an HTML error page with status 500', { data: '<html><body>500</body></html>', status: 500 }, 'reply is an HTML page'],
+    ['a body that is not an array', { data: '{"a":1}' }, 'reply is not an array'],
+    ['invalid JSON', { data: '[1, {"a": x' }, 'reply is not valid JSON'],
+    ['an empty array', { data: '[]' }, 'reply is an empty array'],
+    ['a status that is a record', { data: '[{"a":1},2]' }, 'reply status is not a code'],
+    ['a huge body', { data: `[1,"${'x'.repeat(MAX_REPLY_CHARS)}"]` }, 'reply too large'],
+    ['an empty body', { data: '' }, 'reply is not an array'],
+  ])('%s', (_t, outcome, why) => {
+    h.script.push(outcome);
+    request.rpc(0, 'C/x', [], cb());
+    vi.runAllTimers();
+    expect(h.trace).toEqual([['cb', DATA_ERR, undefined, why]]);
+  });
+
+  it('keys that reach a prototype are left out of parsed replies', () => {
+    h.script.push({ data: '[1, {"__proto__": {"polluted": 1}, "constructor": 2, "ok": 3}, "SerC/activity", [{"__proto__": {"x": 1}, "id": 4}]]' });
+    request.rpc(0, 'C/x', [], cb());
+    vi.runAllTimers();
+    expect(h.trace).toEqual([['cb', null, { ok: 3 }]]);
+    expect(Object.keys(h.g.activityObj as object)).toEqual(['id']);
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined();
+  });
+});
+
+describe('"NO_LOGIN": re-login before the callback, whatever it returns', () => {
+  it.each([
+    ['signed in, certificate login applies a token: no login page', true, true, [['loginC'], ['cb', 'NO_LOGIN', undefined, undefined]], [], false],
+    [
+      'signed in, no stored certificate: the login page with its flag',
+      true,
+      false,
+      [['loginC'], ['cb', 'NO_LOGIN', undefined, undefined]],
+      [['navLogin', true]],
+      false,
+    ],
+    ['signed out: the login page at once', false, true, [['navLogin', true], ['cb', 'NO_LOGIN', undefined, undefined]], [], false],
+  ])('%s', (_t, logined, loginC, first, after, loginedAfter) => {
+    h.login.status.logined = logined;
+    h.login.loginCAnswer = loginC;
+    h.script.push({ data: ['NO_LOGIN'] });
+    request.rpc(0, 'M/self', [], cb(true));
+    vi.advanceTimersByTime(0);
+    expect(h.trace).toEqual(first);
+    vi.runAllTimers();
+    expect(h.trace).toEqual([...first, ...after]);
+    expect(h.login.status.logined).toBe(loginedAfter);
+  });
+
+  it('two overlapping NO_LOGIN replies: the first starts the certificate login, the second opens the login page', () => {
+    h.login.status.logined = true;
+    h.script.push({ data: ['NO_LOGIN'] }, { data: ['NO_LOGIN'] });
+    request.rpc(0, 'M/a', []);
+    request.rpc(0, 'M/b', []);
+    vi.runAllTimers();
+    expect(h.trace).toEqual([['loginC'], ['navLogin', true], ['navLogin', true]]);
+  });
+});
+
+describe('transport failures', () => {
+  it.each([
+    ['time-out of a call with the mask', 1, 'request:fail timeout', false, [['loading', true], ['loading', false], ['cb', DATA_ERR, undefined, 'no reply'], ['toast', TEXT_TIMEOUT, 'none', 1000]]],
+    ['time-out of a silent call still toasts', 0, 'request:fail timeout', false, [['cb', DATA_ERR, undefined, 'no reply'], ['toast', TEXT_TIMEOUT, 'none', 1000]]],
+    ['another failure names it', 0, 'request:fail ECONNREFUSED', false, [['cb', DATA_ERR, undefined, 'no reply'], ['toast', '请求错误, (request:fail ECONNREFUSED)', 'none', 1000]]],
+    ['no toast while the error page is up', 0, 'request:fail timeout', true, [['cb', DATA_ERR, undefined, 'no reply']]],
+  ])('%s', (_t, mode, fail, errPage, expected) => {
+    h.common.err_ = errPage;
+    h.script.push({ fail });
+    request.rpc(mode, 'C/x', [], cb(true));
+    vi.runAllTimers();
+    expect(h.trace).toEqual(expected);
+  });
+
+  it.each([
+    ['a req callback returning true takes the toast over', false, true, [['loading', true], ['loading', false], ['cb', { errMsg: 'request:fail x' }, undefined]]],
+    ['a req callback returning nothing leaves it', false, undefined, [['loading', true], ['loading', false], ['cb', { errMsg: 'request:fail x' }, undefined], ['toast', '请求错误, (request:fail x)', 'none', 1000]]],
+    ['a silent req without a callback shows nothing', true, 'none', []],
+  ])('%s', (_t, silent, ret, expected) => {
+    h.script.push({ fail: 'request:fail x' });
+    request.req('C/x', '[]', ret === 'none' ? undefined : cb(ret), undefined, silent);
+    vi.runAllTimers();
+    expect(h.trace).toEqual(expected);
+  });
+});
+
+describe('loading mask', () => {
+  it('is one flag: the first call to finish takes it down while another still runs; silent calls leave it', () => {
+    h.script.push('never' as const);
+    request.rpc(1, 'C/a', []);
+    vi.advanceTimersByTime(0);
+    h.script.push({ data: [1] }, { data: [1] });
+    request.rpc(1, 'C/b', [], () => void h.trace.push(['b done']));
+    request.rpc(0, 'C/c', [], () => void h.trace.push(['c done']));
+    vi.runAllTimers();
+    expect(h.trace).toEqual([['loading', true], ['loading', true], ['loading', false], ['b done'], ['c done']]);
+  });
+});
+
+describe('forms and uploads', () => {
+  it.each([
+    [
+      'an empty file list is a form post',
+      [] as { name: string; filePath: string }[],
+      { method: 'POST', data: { content: 'hi' }, dataType: 'x-www-form-urlencoded', header: { app: 'ktrn', 'content-type': 'application/x-www-form-urlencoded' } },
+    ],
+    [
+      'one file is an upload under its field name',
+      [{ name: 'file', filePath: '_doc/a.png' }],
+      { name: 'file', filePath: '_doc/a.png', formData: { content: 'hi' }, header: { app: 'ktrn', 'Content-Type': 'multipart/form-data' } },
+    ],
+    [
+      'several files go as the list',
+      [
+        { name: 'image_file', filePath: '_doc/a.png' },
+        { name: 'image_file2', filePath: '_doc/b.png' },
+      ],
+      { files: [{ name: 'image_file', uri: '_doc/a.png' }, { name: 'image_file2', uri: '_doc/b.png' }], formData: { content: 'hi' } },
+    ],
+  ])('%s; the shared header stays as it was', (_t, files, expected) => {
+    h.script.push({ data: '[1,"a.png"]' });
+    request.req('M/feedback', { content: 'hi' }, (err, data) => void request.rpcRep(data, cb()), files);
+    vi.runAllTimers();
+    expect(lastSent()).toMatchObject({ url: 'https://api.test/api/M/feedback', ...expected });
+    expect(request.header).toEqual({ app: 'ktrn' });
+    expect(h.trace).toEqual([['loading', true], ['loading', false], ['cb', null, 'a.png']]);
+  });
+
+  it('a request record is used with its own URL and headers', () => {
+    request.req({ url: 'https://x.test/up', header: { k: 'v' } }, 'body', null, null, true);
+    expect(lastSent()).toMatchObject({ url: 'https://x.test/up', header: { k: 'v' }, method: 'POST', data: 'body' });
+  });
+
+  it.each([
+    ['data 0 is a GET', 0, 'GET', undefined],
+    ['the empty text is a POST without body', '', 'POST', undefined],
+    ['a text is the body', 'a=1', 'POST', 'a=1'],
+  ])('%s', (_t, data, method, body) => {
+    request.req('C/x', data, null, null, true);
+    expect(lastSent().method).toBe(method);
+    expect(lastSent().data).toBe(body);
+    expect((h.sent[0] as UploadOptions).url).toBe('https://api.test/api/C/x');
+  });
+});

@@ -1,0 +1,111 @@
+/**
+ * Server pushes: the start `serp` installs the handlers of the groups `SerP` (the platform's
+ * messages) and `SerC` (changes of client state) in the push registry of `ks_`. Until then pushes
+ * in replies (the start-up configuration, the automatic login) find no handler and have no effect.
+ */
+import { appObj } from '~/kslib/appObject';
+
+interface CoreLike {
+  $center: Record<string, unknown>;
+  humTime(seconds: number, unit?: number): string;
+}
+interface SharedState {
+  accountDelObj?: Record<string, unknown>;
+  activityObj?: Record<string, unknown> | null;
+}
+
+const members = appObj as Record<string, unknown>;
+
+/** The page that shows a pending account deletion. */
+export const ACCOUNT_DEL_ROUTE = '/personalCenter/setting/accountCancellation';
+
+/** Texts of "SerP/err" by code, when the push carries no message. */
+export const ERR_TEXTS: Readonly<Record<string, string>> = {
+  UserNull: '账号不存在',
+  UserUnActive: '账号未激活',
+  CodeValid: '验证码错误',
+  'fail abort': '请求超时，请重新登录',
+};
+
+const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+
+function toast(title: string): void {
+  const common = (members.$store as { $common?: { toast(t: string, icon?: string, d?: number): void } } | undefined)
+    ?.$common;
+  if (common) common.toast(title, 'none', 1000);
+  else console.error('serp: no $common for the toast', title);
+}
+
+function shared(): SharedState {
+  const g = members.$g_ as SharedState | undefined;
+  if (!g) throw new Error('serp: $g_ is not installed');
+  return g;
+}
+
+const blank = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0 || v === '0';
+
+/** A plain copy of an outside record, without keys that would reach a prototype. */
+function plainRecord(x: unknown): Record<string, unknown> | null {
+  if (!x || typeof x !== 'object' || Array.isArray(x)) return null;
+  const out: Record<string, unknown> = {};
+  for (const k of Object.keys(x)) if (!UNSAFE_KEYS.has(k)) out[k] = (x as Record<string, unknown>)[k];
+  return out;
+}
+
+export const SerP = {
+  err(code?: unknown, _unused?: unknown, message?: unknown): void {
+    if (message !== undefined && message !== null && message !== '') {
+      toast(String(message));
+      return;
+    }
+    const key = String(code);
+    toast(Object.hasOwn(ERR_TEXTS, key) ? ERR_TEXTS[key] : `请求错误[${key}]`);
+  },
+  loginErr(this: CoreLike | void, tries?: unknown, frozen?: unknown): void {
+    const left = Number(tries);
+    const secs = Number(frozen);
+    if (left > 0) toast(`密码错误,还可以登录${left}次`);
+    else if (secs > 0) {
+      const ks = (this && typeof (this as CoreLike).humTime === 'function' ? this : members.ks_) as CoreLike;
+      toast(`账号冻结,${ks.humTime(secs)}后解冻`);
+    } else toast('账号冻结,请联系管理员');
+  },
+  alert(_record?: unknown): void {
+    // The app takes no action on an alert.
+  },
+};
+
+export const SerC = {
+  activity(record?: unknown): void {
+    shared().activityObj = plainRecord(record);
+  },
+  accountDel(mmId?: unknown, left?: unknown, end?: unknown, token?: unknown): void {
+    const g = shared();
+    if ([mmId, left, end, token].some(blank)) {
+      g.accountDelObj = {};
+      return;
+    }
+    g.accountDelObj = { mmId, left, end, token };
+    setTimeout(() => {
+      const uni = members.ksUni as { redirectTo(o: { url: string }, cb?: () => void): void } | undefined;
+      if (uni) uni.redirectTo({ url: ACCOUNT_DEL_ROUTE });
+      else console.error('serp: no ksUni to open the account deletion page');
+    }, 1000);
+  },
+};
+
+/** Installs the handlers in the push registry of `ks_`. */
+export function installPushHandlers(): void {
+  const ks = members.ks_ as CoreLike | undefined;
+  if (!ks?.$center) throw new Error('serp: ks_ is not installed');
+  ks.$center.SerP = { ...SerP };
+  ks.$center.SerC = { ...SerC };
+}
+
+/** The service module registered under `serp`: only a start. */
+const serp = {
+  start(): void {
+    installPushHandlers();
+  },
+};
+export default serp;

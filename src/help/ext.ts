@@ -1,0 +1,458 @@
+/**
+ * `$ext`: the small shared operations of the app — time and money formatting, image paths, the
+ * link-safe Base64 form `UrlBase64`, query editing, downloads with a native progress dialog, the
+ * weather of the user's area and reverse geocoding through the map provider, the hand-off to the
+ * invitation page, the download hint and the handling of push notifications.
+ *
+ * It keeps no state of its own: the weather cache lives in `sess` of `$login`.
+ */
+import { appObj } from '~/kslib/appObject';
+import { rt, native } from '~/runtime';
+import type { DownloadTask, RtError } from '~/runtime';
+import { settings } from '~/src/config';
+
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
+export type ExtCallback = (err?: any, value?: any, detail?: unknown) => unknown;
+
+type Rec = Record<string, unknown>;
+
+/** What `$ext` uses of the neighbouring services; read at call time, each may be missing. */
+interface AppNav {
+  navUri(uri: string, eid?: unknown): void;
+  redirect(uri: string, eid?: unknown): void;
+  location(cb: ExtCallback, force?: boolean, silent?: boolean): void;
+}
+interface Rpc {
+  rpc(mode: number, path: string, args: unknown[] | undefined, cb?: ExtCallback, base?: string): void;
+}
+
+function member<T>(name: string): T | undefined {
+  return (appObj as Rec)[name] as T | undefined;
+}
+function cfg(): Rec {
+  return member<Rec>('$cfg') ?? {};
+}
+function sess(): Rec | undefined {
+  const login = member<{ sess?: Rec }>('$login');
+  if (!login) return undefined;
+  if (!isRecord(login.sess)) login.sess = {};
+  return login.sess;
+}
+function isRecord(v: unknown): v is Rec {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+function isEmpty(v: unknown): boolean {
+  return v === undefined || v === null || v === '';
+}
+/** Answers a pending "ksAct.getWeather" call of a web project. */
+function answerWeather(err: unknown, value: unknown): void {
+  const callback = member<(name: string, err: unknown, value: unknown) => void>('$callback');
+  if (callback) callback('ksAct.getWeather', isEmpty(err) ? null : err, value ?? null);
+  else console.warn('[ext] no bridge host to answer ksAct.getWeather');
+}
+
+// ---- Base64 -------------------------------------------------------------------------------------
+
+function bytesToBase64(bytes: Uint8Array): string {
+  let bin = '';
+  const step = 0x8000;
+  for (let i = 0; i < bytes.length; i += step) bin += String.fromCharCode(...bytes.subarray(i, i + step));
+  return btoa(bin);
+}
+
+/** Base64 of the text's UTF-8 bytes; with linkSafe the `UrlBase64` form. */
+function encode64(text: unknown, linkSafe?: unknown): string {
+  const b64 = bytesToBase64(new TextEncoder().encode(String(text ?? '')));
+  return linkSafe ? b64.replace(/\+/g, '-').replace(/=/g, '_').replace(/\//g, '.') : b64;
+}
+
+/** The text back from Base64 (or from `UrlBase64` with linkSafe). Throws on text that is not Base64 of UTF-8. */
+function decode64(text: unknown, linkSafe?: unknown): string {
+  let b64 = String(text ?? '');
+  if (linkSafe) b64 = b64.replace(/-/g, '+').replace(/_/g, '=').replace(/\./g, '/');
+  const bin = atob(b64);
+  const bytes = new Uint8Array(bin.length);
+  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
+  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
+}
+
+// ---- dates and numbers --------------------------------------------------------------------------
+
+function two(n: number): string {
+  return n < 10 ? '0' + n : String(n);
+}
+
+function formatDate(unix: unknown, pattern?: string): string {
+  if (isEmpty(unix)) return '';
+  const secs = Number(unix);
+  if (!Number.isFinite(secs)) return '';
+  const d = new Date(secs * 1000);
+  let out = pattern || 'yyyy-MM-dd HH:mm:ss';
+  out = out.replace(/y+/g, (run) => String(d.getFullYear()).padStart(4, '0').slice(-run.length));
+  const parts: [RegExp, number][] = [
+    [/M+/, d.getMonth() + 1],
+    [/d+/, d.getDate()],
+    [/H+/, d.getHours()],
+    [/m+/, d.getMinutes()],
+    [/s+/, d.getSeconds()],
+  ];
+  for (const [re, value] of parts) out = out.replace(re, (run) => (run.length === 1 ? String(value) : two(value)));
+  return out;
+}
+
+const MINUTE = 60 * 1000;
+const HOUR = 60 * MINUTE;
+const DAY = 24 * HOUR;
+const WEEK = 7 * DAY;
+const MONTH = 30 * DAY;
+
+function getDateDiff(unix: unknown): string | undefined {
+  const secs = Number(unix);
+  if (isEmpty(unix) || !Number.isFinite(secs)) return undefined;
+  const d = Date.now() - secs * 1000;
+  if (d < 0) return undefined;
+  if (d >= MONTH) return Math.trunc(d / MONTH) + '月前';
+  if (d >= WEEK) return Math.trunc(d / WEEK) + '周前';
+  if (d >= DAY) return Math.trunc(d / DAY) + '天前';
+  if (d >= HOUR) return Math.trunc(d / HOUR) + '小时前';
+  if (d >= MINUTE) return Math.trunc(d / MINUTE) + '分钟前';
+  return '刚刚';
+}
+
+function amountS(cents: unknown, numeric?: unknown): string | number {
+  const n = Number(cents);
+  // 0, an empty amount and a text that is no number all show as nothing owed.
+  if (isEmpty(cents) || cents === false || !Number.isFinite(n) || n === 0) return numeric ? 0 : '0.00';
+  return (n / 100).toFixed(2);
+}
+
+// ---- query editing ------------------------------------------------------------------------------
+
+/** Puts `query` first in the url's query. */
+function firstQuery(url: string, query: string): string {
+  const q = url.indexOf('?');
+  return q > 0 ? url.slice(0, q + 1) + query + '&' + url.slice(q + 1) : url + '?' + query;
+}
+
+// ---- packaged files -----------------------------------------------------------------------------
+
+const READ_FILE_CLASS = {
+  android: 'cn.brevin.bvag.component.application.BVPlatApplication',
+  ios: 'AppDelegate',
+} as const;
+
+function readFileBack(path: string, cb: ExtCallback): void {
+  const files = native.packagedFile;
+  const platform = rt.getSystemInfoSync().platform === 'ios' ? 'ios' : 'android';
+  const askNative = (fullPath: string): string | null => {
+    try {
+      const text = files.nativeReadFile(READ_FILE_CLASS[platform], fullPath);
+      return typeof text === 'string' ? text : null;
+    } catch (e) {
+      console.warn('[ext] native readFile failed', e);
+      return null;
+    }
+  };
+  const readEntry = (entry: { readText(done: (err: RtError | null, text: string | null) => void): void }) => {
+    try {
+      entry.readText((err, text) => {
+        if (err) cb(err);
+        else if (text === null || text === undefined) cb('reader file nil');
+        else cb(null, text);
+      });
+    } catch (e) {
+      cb(e);
+    }
+  };
+  files.resolve(
+    '_www/' + path,
+    (entry) => {
+      if (entry.isFile) return readEntry(entry);
+      const text = askNative(entry.fullPath);
+      if (text !== null) cb(null, text);
+      else readEntry(entry);
+    },
+    () => {
+      const nativePath = files.toNativePath('_www/' + path);
+      const ask = () => {
+        const text = askNative(nativePath);
+        if (text !== null) cb(null, text);
+        else cb('reader file nil');
+      };
+      if (platform === 'ios') setTimeout(ask, 500);
+      else ask();
+    },
+  );
+}
+
+// ---- downloads ----------------------------------------------------------------------------------
+
+function downloadTask(url: string, timeout: number | undefined, cb?: ExtCallback, onProgress?: (p: number) => void): DownloadTask {
+  const waiting = onProgress ? null : native.waiting.show('正在下载');
+  const close = () => waiting?.close();
+  const task = rt.downloadFile({
+    url,
+    timeout: timeout || 30000,
+    success(res) {
+      close();
+      cb?.(res);
+    },
+    fail(err) {
+      close();
+      cb?.(undefined, err);
+    },
+  });
+  task.onProgressUpdate((p) => {
+    if (onProgress) onProgress(p.progress);
+    else waiting?.setTitle('正在下载' + p.progress + '%  ');
+  });
+  return task;
+}
+
+// ---- weather and geocoding ----------------------------------------------------------------------
+
+function rpc(): Rpc | undefined {
+  return member<Rpc>('$request');
+}
+
+function getWeatherBase(code: unknown, cb?: ExtCallback): void {
+  const area = isEmpty(code) || (Array.isArray(code) && code.length === 0) ? '' : String(code);
+  const request = rpc();
+  if (!request) {
+    if (cb) cb('data err');
+    else answerWeather('data err', null);
+    return;
+  }
+  request.rpc(0, 'weather/base', [area], (err, res) => {
+    if (Array.isArray(res) && res.length > 0) {
+      const first = res[0];
+      const weather = isRecord(first) ? { ...first, date: Date.now() } : first;
+      const s = sess();
+      if (s) s.weather = weather;
+      if (cb) cb(err, weather);
+      else answerWeather(err, weather);
+    } else if (cb) cb(err);
+    else answerWeather(err, null);
+  }, String(cfg().noteHost ?? ''));
+}
+
+function getSiteInfo(_ignored: unknown, cb?: ExtCallback): void {
+  const request = rpc();
+  if (!request) {
+    if (cb) cb('data err');
+    else answerWeather('data err', null);
+    return;
+  }
+  request.rpc(0, 'weather/getSiteInfo', [], (err, res) => {
+    const list = Array.isArray(res) ? res : null;
+    if (cb) cb(err, list && list.length ? list[0] : undefined);
+    else answerWeather(err, list);
+  }, String(cfg().noteHost ?? ''));
+}
+
+function getWeather(_retry: unknown, cb?: ExtCallback): void {
+  getWeatherBase('', cb);
+}
+
+function getWeatherData(_retry: unknown, cb?: ExtCallback): void {
+  const app = member<AppNav>('$app');
+  if (!app) {
+    getWeatherBase('', cb);
+    return;
+  }
+  app.location((_err, loc: Rec | undefined) => {
+    const s = sess();
+    const here = isRecord(loc) ? loc : {};
+    if (s && isRecord(s.weather) && s.latitude === here.latitude && s.longitude === here.longitude && here.latitude !== undefined) {
+      if (cb) cb(null, s.weather);
+      else answerWeather(null, s.weather);
+      return;
+    }
+    if (s) {
+      s.latitude = here.latitude;
+      s.longitude = here.longitude;
+    }
+    if (here.vitrual || here.latitude === undefined) {
+      getWeatherBase('', cb);
+      return;
+    }
+    getGeocode((_e: unknown, rec: Rec) => getWeatherBase(isEmpty(rec.adcode) ? '' : rec.adcode, cb), undefined, { ...here });
+  }, true, true);
+}
+
+/** The map provider's web-service reply counts only with `infocode` 10000, which it sends as text. */
+export function mapReplyOk(reply: unknown): reply is Rec {
+  return isRecord(reply) && String(reply.infocode) === '10000';
+}
+
+function getGeocode(cb: ExtCallback, _ignored: unknown, location: Rec): void {
+  const done = () => cb(null, location);
+  const host = String(settings.mapHost).replace(/\/+$/, '');
+  const query = [
+    'location=' + encodeURIComponent(String(location.longitude) + ',' + String(location.latitude)),
+    'key=' + encodeURIComponent(settings.mapKey),
+    'radius=1000',
+  ].join('&');
+  try {
+    rt.request({
+      url: host + '/v3/geocode/regeo?' + query,
+      method: 'GET',
+      success(res) {
+        const reply = res.data;
+        if (mapReplyOk(reply) && isRecord(reply.regeocode) && isRecord(reply.regeocode.addressComponent)) {
+          const c = reply.regeocode.addressComponent;
+          const sn = isRecord(c.streetNumber) ? c.streetNumber : {};
+          location.address = {
+            city: c.city,
+            citycode: c.citycode,
+            country: c.country,
+            district: c.district,
+            province: c.province,
+            poiName: c.township,
+            street: sn.street,
+            streetNum: sn.number,
+          };
+          location.adcode = c.adcode;
+        }
+        done();
+      },
+      fail: done,
+    });
+  } catch (e) {
+    console.warn('[ext] geocode request failed', e);
+    done();
+  }
+}
+
+// ---- push messages ------------------------------------------------------------------------------
+
+function parseMaybeJson(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    console.warn('[ext] push payload is not JSON', e);
+    return text;
+  }
+}
+
+function pushHandle(input: unknown, kind: 'receive' | 'click' | string): void {
+  let message: unknown = input;
+  if (typeof message === 'string') {
+    try {
+      message = JSON.parse(message);
+    } catch (e) {
+      console.warn('[ext] push message is not JSON', e);
+      return;
+    }
+  }
+  if (!isRecord(message)) return;
+  const msg = message;
+  let p: unknown = msg.payload;
+  if (isRecord(p) && p.payload !== undefined && (p.title0 || p.content0)) p = p.payload;
+  if (typeof p === 'string' && (p.startsWith('{') || p.startsWith('['))) p = parseMaybeJson(p);
+  msg.payload = p;
+
+  if (isRecord(p) && msg.content && (kind === 'receive' || !msg.title)) {
+    if (p.title0 || p.content0) {
+      msg.title = p.title0;
+      msg.content = p.content0;
+    } else if (p.title || p.content) {
+      msg.title = p.title;
+      msg.content = p.content;
+    }
+  }
+
+  if (!isRecord(p)) {
+    if (typeof p !== 'string') return;
+    if (kind === 'click') member<AppNav>('$app')?.redirect(p);
+    else if (kind === 'receive' && msg.title && msg.content) {
+      const center = member<{ createMessage?(text: string): unknown }>('$center');
+      center?.createMessage?.(JSON.stringify(msg));
+    }
+    return;
+  }
+
+  if (p.id === undefined || p.id === null) return;
+  if (p.count) return;
+  p.count = 1;
+  const memberId = rt.getStorageSync('memberId');
+  // eslint-disable-next-line eqeqeq -- a stored id and a payload id may differ in type
+  if (isEmpty(memberId) || memberId == p.answerId) {
+    p.call = p.answerId;
+    p.app = cfg().app;
+    const post = member<(name: string, payload: string) => void>('$postEvent');
+    post?.('ipCall', JSON.stringify({ ipCall: 'ipCall@' + JSON.stringify(p), msgc: msg, type: kind }));
+  }
+}
+
+// ---- the object ---------------------------------------------------------------------------------
+
+export const ext = {
+  /** Opens the invitation page with the JSON text of a share request. */
+  share(data: string, mode?: unknown): void {
+    const key = mode === 1 || mode === '1' ? 'share' : 'shareReg';
+    member<AppNav>('$app')?.navUri('/personalCenter/invitation/invitation?' + key + '=' + encode64(data, true));
+  },
+  /** Current unix time in whole seconds. */
+  time(): number {
+    return Math.trunc(Date.now() / 1000);
+  },
+  image(path: unknown): unknown {
+    if (isEmpty(path) || (typeof path === 'string' && path.startsWith('http'))) return path;
+    const g = member<{ cdn?: unknown }>('$g_');
+    return String(g?.cdn ?? '') + String(path);
+  },
+  intI(value: unknown): unknown {
+    return isEmpty(value) || value === 0 || value === false ? 0 : value;
+  },
+  amountS,
+  formatDate,
+  getDateDiff,
+  encode64,
+  decode64,
+  readFileBack,
+  downloadTask,
+  getWeather,
+  getSiteInfo,
+  getWeatherData,
+  getWeatherBase,
+  getGeocode,
+  uriSplicing(url: string): string {
+    return firstQuery(url, 'from=other');
+  },
+  showModalTip(app?: unknown, showCancel?: unknown, name?: unknown): void {
+    const c = cfg();
+    rt.showModal({
+      title: '提示',
+      content: '当前环境下部分功能受限，建议下载' + String(name || c.name || '') + 'APP',
+      showCancel: !!showCancel,
+      success(res) {
+        if (showCancel && res.confirm) {
+          member<AppNav>('$app')?.navUri('/personalCenter/download/download?from=other&type=' + String(app || c.app || ''));
+        }
+      },
+    });
+  },
+  pushHandle,
+  subUrl(url: string, query: string, cb?: ExtCallback): string {
+    const out = firstQuery(url, query);
+    cb?.(null, out);
+    return out;
+  },
+};
+
+export type Ext = typeof ext;
+
+/** The link-safe Base64 form of link parameters (`u`, `_i`, `share`, `shareReg`, `shareData`, `a`). */
+export const UrlBase64 = {
+  encode: (text: unknown): string => encode64(text, true),
+  decode: (text: unknown): string => decode64(text, true),
+};
+
+declare module '~/kslib/appObject' {
+  interface AppObject {
+    $ext?: Ext;
+  }
+}
+
+export default ext;

@@ -1,0 +1,252 @@
+/**
+ * Store module `launcher`: the offers the configuration reply sets (app upgrade, resource upgrade,
+ * announcement) and the prompt hold of the start protocol — start-up waits while an offer is open.
+ * Its start gives the store member `$launcher`; the launcher page watches `event`.
+ *
+ * Upgrade packages are fetched only from https addresses and, when the server configuration carries
+ * a digest for the package (`apkSha256`, `upSha256`: SHA-256, hexadecimal), checked before they are
+ * installed; a mismatch counts as a failed download and the user is told.
+ */
+import { appObj } from '~/kslib/appObject';
+import { rt, native } from '~/runtime';
+import type { RtError } from '~/runtime';
+
+type Rec = Record<string, unknown>;
+
+export interface LauncherState {
+  event: number;
+}
+
+export interface Offer {
+  url: string;
+  force: boolean;
+}
+
+export interface Launcher {
+  agreePrivacy: boolean;
+  upgradeApp: Offer;
+  upgradeUni: Offer;
+  announce: { title: string; content: string };
+  /** The prompt hold of the start protocol is taken. */
+  holding: boolean;
+  waite(): void;
+  start(): void;
+  setUpgradeApp(url: string, force: boolean): void;
+  setUpgradeUni(url: string, force: boolean): void;
+  setAnnounce(title: string, content: string): void;
+  skip(): void;
+  confirm(done: () => void, progress?: (percent: number) => void): void;
+}
+
+/** Texts the user sees when an upgrade package is refused. */
+export const UPGRADE_TEXTS = {
+  notHttps: '更新地址不安全，已取消本次更新',
+  badDigest: '更新包校验失败，已取消本次更新',
+} as const;
+
+const DOWNLOAD_LIMIT = 50000;
+
+function member<T>(name: string): T | undefined {
+  return (appObj as Rec)[name] as T | undefined;
+}
+function cfg(): Rec {
+  return member<Rec>('$cfg') ?? {};
+}
+function platform(): string {
+  const info = member<Rec>('$Info');
+  if (info && typeof info.platform === 'string') return info.platform;
+  return rt.getSystemInfoSync().platform;
+}
+function isHttps(url: string): boolean {
+  try {
+    return new URL(url).protocol === 'https:';
+  } catch {
+    return false;
+  }
+}
+function tell(title: string): void {
+  try {
+    rt.showToast({ title, icon: 'none', duration: 3000 });
+  } catch (e) {
+    console.warn('[launcher] toast failed', e);
+  }
+}
+
+type DownloadCb = (res?: { statusCode: number; tempFilePath: string }, err?: RtError) => void;
+interface ExtLike {
+  downloadTask(url: string, timeout: number, cb: DownloadCb, onProgress?: (p: number) => void): unknown;
+}
+
+/**
+ * Downloads an upgrade package and hands its file to `ok` only when it came from an https address
+ * with status 200 and matches the configured digest; every other ending goes to `failed`.
+ */
+function fetchPackage(url: string, digest: unknown, progress: ((p: number) => void) | undefined, ok: (file: string) => void, failed: () => void): void {
+  if (!isHttps(url)) {
+    console.warn('[launcher] upgrade package refused: not https', url);
+    tell(UPGRADE_TEXTS.notHttps);
+    failed();
+    return;
+  }
+  const ext = member<ExtLike>('$ext');
+  if (!ext) {
+    console.warn('[launcher] no $ext to download with');
+    failed();
+    return;
+  }
+  ext.downloadTask(
+    url,
+    DOWNLOAD_LIMIT,
+    (res) => {
+      if (!res || res.statusCode !== 200) {
+        failed();
+        return;
+      }
+      const expected = typeof digest === 'string' ? digest.trim().toLowerCase() : '';
+      if (!expected) {
+        ok(res.tempFilePath);
+        return;
+      }
+      native.install.fileDigest(res.tempFilePath, 'sha256', (err, hex) => {
+        if (err || !hex || hex.toLowerCase() !== expected) {
+          console.warn('[launcher] upgrade package refused: digest mismatch', url);
+          tell(UPGRADE_TEXTS.badDigest);
+          failed();
+        } else ok(res.tempFilePath);
+      });
+    },
+    progress,
+  );
+}
+
+export function createLauncher(state: LauncherState): Launcher {
+  const rec: Launcher = {
+    agreePrivacy: platform() !== 'ios',
+    upgradeApp: { url: '', force: false },
+    upgradeUni: { url: '', force: false },
+    announce: { title: '', content: '' },
+    holding: false,
+
+    waite() {
+      state.event += 1;
+      const storeLoad = member<{ waite(): void }>('storeLoad');
+      if (!rec.holding && storeLoad) {
+        storeLoad.waite();
+        rec.holding = true;
+      }
+    },
+
+    start() {
+      if (rec.holding) {
+        rec.holding = false;
+        member<{ start(): void }>('storeLoad')?.start();
+        return;
+      }
+      const app = member<{ noStarted?: boolean | (() => boolean); navWelcome?(): void }>('$app');
+      if (!app) return;
+      const noStarted = typeof app.noStarted === 'function' ? app.noStarted() : app.noStarted;
+      if (noStarted) return;
+      const pages = () => rt.getCurrentPages();
+      if (pages().length <= 1) {
+        app.navWelcome?.();
+        return;
+      }
+      const ksUni = member<{ navigateBack(o: { delta: number }, cb?: () => void): void }>('ksUni');
+      const back = () => {
+        const stack = pages();
+        if (stack.length > 1 && ksUni) {
+          ksUni.navigateBack({ delta: 1 }, back);
+          return;
+        }
+        if (stack.length === 0 || stack[0]!.route === 'pages/launcher/launcher') app.navWelcome?.();
+      };
+      back();
+    },
+
+    setUpgradeApp(url, force) {
+      rec.upgradeApp = { url, force: !!force };
+      rec.waite();
+    },
+    setUpgradeUni(url, force) {
+      rec.upgradeUni = { url, force: !!force };
+      rec.waite();
+    },
+    setAnnounce(title, content) {
+      rec.announce = { title, content };
+      rec.waite();
+    },
+
+    skip() {
+      if (rec.upgradeApp.url) rec.upgradeApp.url = '';
+      else if (rec.upgradeUni.url) rec.upgradeUni.url = '';
+      else {
+        rec.announce.title = '';
+        rec.start();
+      }
+    },
+
+    confirm(done, progress) {
+      const c = cfg();
+      const cdn = String(c.cdnUrl ?? '');
+      if (rec.upgradeApp.url) {
+        if (platform() === 'android') {
+          const finish = () => {
+            rec.upgradeApp.url = '';
+            done();
+          };
+          fetchPackage(cdn + rec.upgradeApp.url + '?t=' + Date.now(), c.apkSha256, progress, (file) => {
+            native.install.installPackage(file, { force: false }, finish, (err) => {
+              console.warn('[launcher] app install failed', err);
+              finish();
+            });
+          }, finish);
+        } else {
+          native.app.openURL(rec.upgradeApp.url);
+          done();
+        }
+        return;
+      }
+      if (rec.upgradeUni.url) {
+        const failed = () => {
+          rec.upgradeUni.url = '';
+          done();
+        };
+        fetchPackage(cdn + rec.upgradeUni.url, c.upSha256, progress, (file) => {
+          native.install.installPackage(file, { force: false }, () => {
+            rec.upgradeUni.url = '';
+            const ks = member<{ compareVer(a?: string, b?: string): number }>('ks_');
+            const min = c.upVerMin === undefined || c.upVerMin === null ? undefined : String(c.upVerMin);
+            const tooOld = !!ks && min !== undefined && ks.compareVer(String(c.version ?? ''), min) < 0;
+            if (tooOld) {
+              rt.showModal({
+                title: '提示',
+                content: '您当前版本太低了，请手动重启app',
+                showCancel: false,
+                complete: () => done(),
+              });
+            } else {
+              done();
+              native.app.restart();
+            }
+          }, (err) => {
+            console.warn('[launcher] resource install failed', err);
+            failed();
+          });
+        }, failed);
+        return;
+      }
+      rec.skip();
+      done();
+    },
+  };
+  return rec;
+}
+
+const launcherModule = {
+  state: (): LauncherState => ({ event: 0 }),
+  start(state: LauncherState): Launcher {
+    return createLauncher(state);
+  },
+};
+
+export default launcherModule;
