@@ -47,11 +47,14 @@ export interface Sandbox {
 /** Every session URL starts with this, followed by <scenario>/<session>/. */
 export const SESSION_PREFIX = '/sbx/';
 
-let loaded: Promise<void> | null = null;
+const loaded = new Map<string, Promise<void>>();
 
-/** Imports the endpoint and route modules once per process (their registrations are process-wide). */
+/** Imports the endpoint and route modules of two folders once per process (registrations are process-wide). */
 function loadModules(endpointsDir: string, routesDir: string): Promise<void> {
-  loaded ??= (async () => {
+  const key = `${endpointsDir}\n${routesDir}`;
+  const known = loaded.get(key);
+  if (known) return known;
+  const loading = (async () => {
     for (const [name, mod] of await importAll(endpointsDir)) {
       // A module either registers itself or default-exports its record of endpoints.
       const rec = mod.default;
@@ -67,7 +70,8 @@ function loadModules(endpointsDir: string, routesDir: string): Promise<void> {
     }
     await importAll(routesDir);
   })();
-  return loaded;
+  loaded.set(key, loading);
+  return loading;
 }
 
 async function loadRpcHandler(): Promise<SessionHandler | null> {

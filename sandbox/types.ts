@@ -46,6 +46,13 @@ export interface RpcCall {
   session: SandboxSession;
   /** Absolute URL of the session's root, "http://host:port/sbx/<scenario>/<session>/" (for records that carry addresses). */
   base?: string;
+  /** A form post or an upload (multipart) instead of an argument array: its fields and files. */
+  form?: RpcForm;
+}
+
+export interface RpcForm {
+  fields: Record<string, string>;
+  files: { field: string; filename: string; type: string; size: number }[];
 }
 
 export type RpcEndpoint = (call: RpcCall) => RpcOutcome | Promise<RpcOutcome>;

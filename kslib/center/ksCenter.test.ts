@@ -53,14 +53,46 @@ describe.each(['android', 'ios'] as const)('channel on %s', (platform) => {
   });
 
   it.each([
-    ['a web view text with its own tag reaches $onMessage without the prefix', (d: RpcTestHost) => d.kscenter.relay('@w1,:3,ksAct.token,', 'w1'), [['$onMessage', ':3,ksAct.token,', 'w1']]],
-    ['a web view text without a tag gets the vouched id', (d: RpcTestHost) => d.kscenter.relay('sdk,0', 'w2'), [['$onMessage', 'sdk,0', 'w2']]],
-    ['a forged tag (another web view) is dropped', (d: RpcTestHost) => d.kscenter.relay('@w9,:4,ksAct.token,', 'w1'), []],
-    ['a tag the native side did not vouch for is dropped', (d: RpcTestHost) => d.kscenter.send('@w1,atoken,t'), []],
-    ['"@" without a comma goes on unchanged, with no tag', (d: RpcTestHost) => d.kscenter.send('@w1'), [['$onMessage', '@w1', undefined]]],
-    ['a native shell text has no tag', (d: RpcTestHost) => d.kscenter.sendText('appVersion', '1'), [['$onMessage', 'appVersion,1', undefined]]],
-    ['"postMessage" without "@" has no target', (d: RpcTestHost) => d.kscenter.deliver('logout,0'), [['$postMessage', 'logout,0', undefined]]],
-    ['"postMessage" with "@id," names the target', (d: RpcTestHost) => d.kscenter.deliver('@*,login'), [['$postMessage', 'login', '*']]],
+    [
+      'a web view text with its own tag reaches $onMessage without the prefix',
+      (d: RpcTestHost) => d.kscenter.relay('@w1,:3,ksAct.token,', 'w1'),
+      [['$onMessage', ':3,ksAct.token,', 'w1']],
+    ],
+    [
+      'a web view text without a tag gets the vouched id',
+      (d: RpcTestHost) => d.kscenter.relay('sdk,0', 'w2'),
+      [['$onMessage', 'sdk,0', 'w2']],
+    ],
+    [
+      'a forged tag (another web view) is dropped',
+      (d: RpcTestHost) => d.kscenter.relay('@w9,:4,ksAct.token,', 'w1'),
+      [],
+    ],
+    [
+      'a tag the native side did not vouch for is dropped',
+      (d: RpcTestHost) => d.kscenter.send('@w1,atoken,t'),
+      [],
+    ],
+    [
+      '"@" without a comma goes on unchanged, with no tag',
+      (d: RpcTestHost) => d.kscenter.send('@w1'),
+      [['$onMessage', '@w1', undefined]],
+    ],
+    [
+      'a native shell text has no tag',
+      (d: RpcTestHost) => d.kscenter.sendText('appVersion', '1'),
+      [['$onMessage', 'appVersion,1', undefined]],
+    ],
+    [
+      '"postMessage" without "@" has no target',
+      (d: RpcTestHost) => d.kscenter.deliver('logout,0'),
+      [['$postMessage', 'logout,0', undefined]],
+    ],
+    [
+      '"postMessage" with "@id," names the target',
+      (d: RpcTestHost) => d.kscenter.deliver('@*,login'),
+      [['$postMessage', 'login', '*']],
+    ],
   ])('%s', (_t, act, expected) => {
     act(h);
     expect(seen).toEqual(expected);
@@ -68,7 +100,13 @@ describe.each(['android', 'ios'] as const)('channel on %s', (platform) => {
 
   it('hands on every text of the native shell unchanged', () => {
     for (const t of NATIVE_TEXTS) h.kscenter.sendText(t.name, t.sample);
-    expect(seen).toEqual(NATIVE_TEXTS.map((t) => ['$onMessage', t.sample === undefined ? t.name : `${t.name},${t.sample}`, undefined]));
+    expect(seen).toEqual(
+      NATIVE_TEXTS.map((t) => [
+        '$onMessage',
+        t.sample === undefined ? t.name : `${t.name},${t.sample}`,
+        undefined,
+      ]),
+    );
   });
 
   it.each([
@@ -102,7 +140,11 @@ describe('iOS texts and their fallbacks', () => {
   it.each([
     ['in the attribute "paras"', 'paras', [['$onMessage', 'appVersion,1', undefined]]],
     ['only through KsEvent.paras', 'ksEvent', [['$onMessage', 'appVersion,1', undefined]]],
-    ['only through KsEvent.refGet of the listener name', 'refGet', [['$onMessage', 'appVersion,1', undefined]]],
+    [
+      'only through KsEvent.refGet of the listener name',
+      'refGet',
+      [['$onMessage', 'appVersion,1', undefined]],
+    ],
     ['not at all: dropped', 'none', []],
   ] as const)('%s', (_t, delivery, expected) => {
     setup('ios', delivery);

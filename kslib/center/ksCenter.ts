@@ -104,7 +104,11 @@ export function receive(name: ListenerName, raw: unknown, from?: string): void {
 }
 
 /** The text of an iOS event object, with the fallbacks of KsEvent. */
-export function iosText(plugin: Extract<KsCenterPlugin, { platform: 'ios' }>, name: string, ev: KsEventObject): string {
+export function iosText(
+  plugin: Extract<KsCenterPlugin, { platform: 'ios' }>,
+  name: string,
+  ev: KsEventObject,
+): string {
   const own = ev?.paras;
   if (typeof own === 'string' && own !== '') return own;
   let text = '';
@@ -128,7 +132,8 @@ export function iosText(plugin: Extract<KsCenterPlugin, { platform: 'ios' }>, na
 /** Copies the system information, skipping keys that would reach the object's prototype. */
 function deviceInfo(info: SystemInfo): DeviceInfo {
   const out: Record<string, unknown> = {};
-  for (const key of Object.keys(info)) if (!UNSAFE_KEYS.has(key)) out[key] = (info as Record<string, unknown>)[key];
+  for (const key of Object.keys(info))
+    if (!UNSAFE_KEYS.has(key)) out[key] = (info as Record<string, unknown>)[key];
   out.im = true;
   return out as DeviceInfo;
 }

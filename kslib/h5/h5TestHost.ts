@@ -1,14 +1,15 @@
 /**
  * A small host for the bridge host's and the project web view's tests and bench: a scripted page
- * stack, the fake child web views, and the native channel wired to them, so a text that a page
- * sends goes through the native side (which names the sending web view) and the channel to
- * `$onMessage`. Everything the app does lands in one trace.
+ * stack, the fake child web views, the plugin kscenter's native side and the app's native channel,
+ * so a text that a page sends goes through the native side (which names the sending web view) and
+ * the channel to `$onMessage`. Everything the app does lands in one trace.
  *
  * Import it before any app module: it installs the host when it loads.
  */
 import { installHost } from '~/runtime';
 import type { Host, PageInstance, SystemInfo } from '~/runtime';
 import { createFakeWebviews, type FakeWebviews } from '~/runtime/fake/webview';
+import { createKsCenterDevice, kscenterApi } from '~/runtime/device/kscenter';
 
 export interface H5TestHost {
   platform: 'android' | 'ios';
@@ -25,9 +26,9 @@ export interface H5TestHost {
 }
 
 let nextPage = 1;
-let relay: (text: string, from: string) => void = () => {
-  throw new Error('h5 test host: the native channel is not wired yet');
-};
+/** The native side of the plugin: it hands page texts to the app's "message" listener with the sender's id. */
+const kscenter = createKsCenterDevice({ platform: 'android' });
+const relay = (text: string, from: string): void => kscenter.relay(text, from);
 
 function makeWebviews(): FakeWebviews {
   return createFakeWebviews({
@@ -89,17 +90,25 @@ const rt = new Proxy(
   },
 );
 
-// The native part: only web views (and no kscenter plugin: the channel posts nowhere).
+// The native part: web views and the plugin kscenter.
 installHost({
   rt,
-  native: new Proxy({ get webview() { return th.webviews.api; } } as Record<string, unknown>, {
-    get(t, key) {
-      if (typeof key === 'symbol' || key === 'then') return undefined;
-      if (key in t) return t[key];
-      throw new Error(`h5 test host: native.${String(key)} is not supported`);
+  native: new Proxy(
+    {
+      get webview() {
+        return th.webviews.api;
+      },
+      ...kscenterApi(kscenter, 'h5 test host'),
+    } as Record<string, unknown>,
+    {
+      get(t, key) {
+        if (typeof key === 'symbol' || key === 'then') return undefined;
+        if (key in t) return t[key];
+        throw new Error(`h5 test host: native.${String(key)} is not supported`);
+      },
     },
-  }),
+  ),
 } as unknown as Host);
 
-const { receive } = await import('~/kslib/center/ksCenter');
-relay = (text, from) => receive('message', text, from);
+// The native channel registers its listeners on the plugin as it loads.
+await import('~/kslib/center/ksCenter');

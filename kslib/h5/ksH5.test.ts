@@ -413,10 +413,22 @@ describe('project cache', () => {
   it('the back and init callbacks stay those of the page that created the project', () => {
     const seen: string[] = [];
     th.open('pages/proj/proj');
-    const a = ksH5.loadProj(A, 0, 0, () => seen.push('back a'), () => seen.push('init a'));
+    const a = ksH5.loadProj(
+      A,
+      0,
+      0,
+      () => seen.push('back a'),
+      () => seen.push('init a'),
+    );
     a.onShow!();
     th.open('pages/proj/proj');
-    const b = ksH5.loadProj(A, 0, 0, () => seen.push('back b'), () => seen.push('init b'));
+    const b = ksH5.loadProj(
+      A,
+      0,
+      0,
+      () => seen.push('back b'),
+      () => seen.push('init b'),
+    );
     b.onShow!();
     b.onBack();
     expect(seen).toEqual(['init a', 'back a']);

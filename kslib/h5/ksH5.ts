@@ -34,7 +34,13 @@ export type CenterHandler = (
 export type CenterBack = (id: string, err: unknown, value: unknown, proj: Proj) => void;
 
 export interface KsH5 {
-  loadProj(url: string, top?: number, bottom?: number, backCb?: ProjCallback | null, initCb?: ProjCallback | null): Proj;
+  loadProj(
+    url: string,
+    top?: number,
+    bottom?: number,
+    backCb?: ProjCallback | null,
+    initCb?: ProjCallback | null,
+  ): Proj;
 }
 
 declare module '~/kslib/appObject' {
@@ -115,7 +121,9 @@ function describe(name: string, callId?: string, payload?: string): string {
  * script engines that end a line there).
  */
 export function deliveryScript(text: string): string {
-  const lit = JSON.stringify(String(text)).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const lit = JSON.stringify(String(text))
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return `onmessage(${lit})`;
 }
 
@@ -139,7 +147,10 @@ export function $urlTag(url: string): string {
 }
 
 function logCache(why: string): void {
-  log(why, [...cache].map(([tag, p]) => `${p.id}${p.isDestroyed() ? '(destroyed)' : ''} ${tag}`));
+  log(
+    why,
+    [...cache].map(([tag, p]) => `${p.id}${p.isDestroyed() ? '(destroyed)' : ''} ${tag}`),
+  );
 }
 
 /** The project a target names: a project itself, a web view id of a cached project, or (none) the current one. */
@@ -307,7 +318,8 @@ export function $callbackClear(proj?: Proj, id?: string): void {
     for (const e of list) {
       const p = e.proj;
       const gone = !alive(p);
-      const remove = gone || (proj !== undefined && p === proj && !e.keep) || (id !== undefined && p!.id === String(id));
+      const remove =
+        gone || (proj !== undefined && p === proj && !e.keep) || (id !== undefined && p!.id === String(id));
       if (!remove) {
         stay.push(e);
         continue;
@@ -321,7 +333,13 @@ export function $callbackClear(proj?: Proj, id?: string): void {
   }
 }
 
-function loadProj(url: string, top?: number, bottom?: number, backCb?: ProjCallback | null, initCb?: ProjCallback | null): Proj {
+function loadProj(
+  url: string,
+  top?: number,
+  bottom?: number,
+  backCb?: ProjCallback | null,
+  initCb?: ProjCallback | null,
+): Proj {
   const tag = $urlTag(url);
   let base = cache.get(tag);
   const known = base !== undefined;

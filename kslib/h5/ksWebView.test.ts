@@ -14,7 +14,8 @@ afterEach(() => {
 });
 
 /** Only the web view operations of the trace. */
-const ops = () => th.trace.filter((e) => Array.isArray(e) && String(e[0]).startsWith('webview.')) as unknown[][];
+const ops = () =>
+  th.trace.filter((e) => Array.isArray(e) && String(e[0]).startsWith('webview.')) as unknown[][];
 
 describe('$urlRoute', () => {
   it.each([
@@ -48,7 +49,11 @@ describe('ksWebView lifecycle', () => {
     p.init(); // live: nothing
     vi.advanceTimersByTime(499);
     expect(ops()).toEqual([
-      ['webview.create', '1', { top: '88px', bottom: '0px', zindex: 1, titleNView: false, kernelRecovery: 'restart' }],
+      [
+        'webview.create',
+        '1',
+        { top: '88px', bottom: '0px', zindex: 1, titleNView: false, kernelRecovery: 'restart' },
+      ],
     ]);
     vi.advanceTimersByTime(1);
     expect(ops().slice(1)).toEqual([['webview.load', '1', 'https://a.cn/p/']]);
@@ -62,7 +67,11 @@ describe('ksWebView lifecycle', () => {
     p.destroy();
     vi.advanceTimersByTime(1000);
     expect(ops()).toEqual([
-      ['webview.create', '1', { top: '0px', bottom: '0px', zindex: 1, titleNView: false, kernelRecovery: 'restart' }],
+      [
+        'webview.create',
+        '1',
+        { top: '0px', bottom: '0px', zindex: 1, titleNView: false, kernelRecovery: 'restart' },
+      ],
     ]);
   });
 
@@ -155,7 +164,10 @@ describe('ksWebView lifecycle', () => {
         expect(ops()).toEqual([]);
         expect(p.isDestroyed()).toBe(true);
         p.init();
-        expect(ops()).toEqual([['webview.close', '1'], ['webview.create', '1', expect.objectContaining({ top: '44px' })]]);
+        expect(ops()).toEqual([
+          ['webview.close', '1'],
+          ['webview.create', '1', expect.objectContaining({ top: '44px' })],
+        ]);
       } else {
         expect(ops()).toEqual(want);
         expect(p.isDestroyed()).toBe(false);
@@ -175,7 +187,9 @@ describe('ksWebView lifecycle', () => {
       th.trace = [];
       p.onBack();
       vi.advanceTimersByTime(300); // the navigation queue may take its turn
-      expect(th.trace.filter((e) => Array.isArray(e) && !String(e[0]).startsWith('webview.load'))).toEqual(want);
+      expect(th.trace.filter((e) => Array.isArray(e) && !String(e[0]).startsWith('webview.load'))).toEqual(
+        want,
+      );
     });
   });
 

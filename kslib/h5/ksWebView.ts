@@ -92,7 +92,12 @@ function callbackClear(id: string): void {
 }
 
 /** A new `proj` with the next id and no web view. */
-export function ksWebView(top?: number, bottom?: number, backCb?: ProjCallback | null, initCb?: ProjCallback | null): Proj {
+export function ksWebView(
+  top?: number,
+  bottom?: number,
+  backCb?: ProjCallback | null,
+  initCb?: ProjCallback | null,
+): Proj {
   const id = String(++counter);
   let destroyed = false;
   let shared: NativeWebview | undefined;

@@ -49,7 +49,11 @@ export interface KsEventIos {
 
 /** The plugin in the form of the device's platform. */
 export type KsCenterPlugin =
-  | { readonly platform: 'android'; readonly KsCenter: { readonly ME: KsCenterAndroid }; readonly KsEvent?: undefined }
+  | {
+      readonly platform: 'android';
+      readonly KsCenter: { readonly ME: KsCenterAndroid };
+      readonly KsEvent?: undefined;
+    }
   | {
       readonly platform: 'ios';
       readonly KsCenter: { readonly ME: KsCenterIos };

@@ -4,7 +4,12 @@
  * text the native shell sends (group "原生事件"), each with its sample payload.
  */
 import type { HostCapability } from '~/runtime/core/host';
-import { NATIVE_TEXTS, installKsCenterDevice, kscenterApi, type KsCenterDeviceOptions } from '~/runtime/device/kscenter';
+import {
+  NATIVE_TEXTS,
+  installKsCenterDevice,
+  kscenterApi,
+  type KsCenterDeviceOptions,
+} from '~/runtime/device/kscenter';
 
 export const capability: HostCapability = {
   name: 'kscenter',

@@ -54,7 +54,13 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   if (win.getComputedStyle(opts.pageArea).position === 'static') opts.pageArea.style.position = 'relative';
   const layer = doc.createElement('div');
   layer.className = 'ks-webviews';
-  Object.assign(layer.style, { position: 'absolute', inset: '0', pointerEvents: 'none', zIndex: '10', overflow: 'hidden' });
+  Object.assign(layer.style, {
+    position: 'absolute',
+    inset: '0',
+    pointerEvents: 'none',
+    zIndex: '10',
+    overflow: 'hidden',
+  });
   opts.pageArea.appendChild(layer);
 
   const inside = (id: string): FrameWindow | null => {
@@ -139,7 +145,8 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   );
 
   const onMessage = (ev: MessageEvent) => {
-    if (!ev.source) return;
+    // Bridge texts only; other window messages (records of tools, frameworks) are not for the app.
+    if (!ev.source || typeof ev.data !== 'string') return;
     for (const [id, frame] of frames) {
       if (frame.contentWindow === ev.source) {
         hub.fromWebview(id, ev.data);

@@ -83,6 +83,8 @@ export function createVuePageRenderer(o: VuePageRendererOptions): VuePageRendere
       el.className = 'rt-page';
       el.dataset.route = spec.route;
       el.dataset.pageId = String(spec.id);
+      const background = spec.declaration.style?.backgroundColor;
+      if (typeof background === 'string') el.style.backgroundColor = background;
       o.container.appendChild(el);
       elements.set(spec.id, el);
       let view: PageView | undefined;

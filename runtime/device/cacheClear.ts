@@ -1,20 +1,24 @@
-/** The native side of clearing the runtime's cache, shared by both hosts: counted, then done. */
+/**
+ * Clearing the runtime's cache, the same in both hosts: recorded ("clearCache"), then done on the
+ * next turn. The browser host also empties the page's Cache Storage.
+ */
 import type { CacheClearApi } from '~/runtime/api/cacheClear';
+import type { HostCapability } from '~/runtime/core/host';
 
 export interface CacheClearDevice {
   readonly api: CacheClearApi;
   readonly clears: number;
 }
 
-/** @param clear what the host clears (the browser host: its caches); `done` follows it. */
-export function createCacheClearDevice(clear?: (done: () => void) => void): CacheClearDevice {
+export function createCacheClearDevice(clear?: () => Promise<unknown>, trace?: (e: string) => void): CacheClearDevice {
   let clears = 0;
   return {
     api: {
       clearCache(done) {
         clears++;
-        if (clear) clear(done);
-        else done();
+        trace?.('clearCache');
+        const work = clear ? clear().catch((e: unknown) => console.warn('[cache] not cleared', e)) : Promise.resolve();
+        void work.then(() => setTimeout(done, 0));
       },
     },
     get clears() {
@@ -22,3 +26,15 @@ export function createCacheClearDevice(clear?: (done: () => void) => void): Cach
     },
   };
 }
+
+export const capability: HostCapability = {
+  name: 'cacheClear',
+  install(ctx) {
+    const caches = ctx.kind === 'browser' ? (globalThis as { caches?: CacheStorage }).caches : undefined;
+    const device = createCacheClearDevice(
+      caches ? () => caches.keys().then((keys) => Promise.all(keys.map((k) => caches.delete(k)))) : undefined,
+      (e) => ctx.trace(e),
+    );
+    return { native: { cache: device.api }, control: device };
+  },
+};

@@ -62,7 +62,11 @@ export const NATIVE_EVENTS: readonly NativeEventInfo[] = [
   { name: 'native_back', payload: '"1"' },
   { name: 'setClockReminder', payload: 'JSON of the page record' },
   { name: 'calendarEvent', payload: 'JSON of the page record', answer: 'schedule,{"type":0,"state":...}' },
-  { name: 'appkeyteamunread', payload: 'JSON {type, appkey, tids}', answer: 'appkeyteamunread texts until cancelled' },
+  {
+    name: 'appkeyteamunread',
+    payload: 'JSON {type, appkey, tids}',
+    answer: 'appkeyteamunread texts until cancelled',
+  },
   { name: 'cancelappkeyteamunread', payload: 'JSON {type, appkey, tids}' },
   { name: 'createNotification', payload: 'JSON of the notice (iOS)' },
   { name: 'event_report', payload: 'JSON {event: "__register", userid}' },
@@ -73,7 +77,11 @@ export const NATIVE_EVENTS: readonly NativeEventInfo[] = [
   { name: 'varlo', payload: 'a page text' },
   { name: 'getChannel', payload: 'a page text', answer: 'getChannel,<channel>' },
   { name: 'villageteamid', payload: 'a page text', answer: 'villageteamid,<team id>' },
-  { name: 'chooseImage', payload: 'JSON of the page record', answer: 'chooseImage,<JSON of the picked files>' },
+  {
+    name: 'chooseImage',
+    payload: 'JSON of the page record',
+    answer: 'chooseImage,<JSON of the picked files>',
+  },
 ];
 
 /** A text the native shell sends in on "message" (a handler of the app's bridge table). */
@@ -91,7 +99,11 @@ export const NATIVE_TEXTS: readonly NativeTextInfo[] = [
   { name: 'unreadCount', sample: '3', does: 'unread chat count' },
   { name: 'identityToken', sample: 'apple-identity-token', does: 'Apple sign-in result' },
   { name: 'posterCallback', sample: '{"ok":1}', does: 'answers the poster call' },
-  { name: 'noticeRedirect', sample: 'sbx-token-1,/pages/home/home', does: 'token and link of a notification' },
+  {
+    name: 'noticeRedirect',
+    sample: 'sbx-token-1,/pages/home/home',
+    does: 'token and link of a notification',
+  },
   { name: 'schedule', sample: '{"type":0,"state":1}', does: 'answer to a calendar event' },
   { name: 'resolveLocalFileSystemURL', sample: '{"name":"a.pdf","size":1024}', does: 'file information' },
   { name: 'getChannel', sample: 'sandbox', does: 'answers the channel call' },
@@ -170,7 +182,8 @@ export function createKsCenterDevice(options: KsCenterDeviceOptions = {}): KsCen
   };
 
   const defaults: Record<string, EventAnswer> = {
-    appleLogin: (_p, d) => later(() => d.sendText('identityToken', options.identityToken ?? 'apple-identity-token')),
+    appleLogin: (_p, d) =>
+      later(() => d.sendText('identityToken', options.identityToken ?? 'apple-identity-token')),
     getChannel: (_p, d) => later(() => d.sendText('getChannel', options.channel ?? 'sandbox')),
     villageteamid: (_p, d) => later(() => d.sendText('villageteamid', options.teamId ?? '1001')),
     chooseImage: (_p, d) =>
@@ -299,9 +312,10 @@ export function installKsCenterDevice(ctx: HostContext, options: KsCenterDeviceO
     ctx.device.bus.emit('kscenter:posted', ev.name, ev.payload);
   });
   ctx.device.bus.on('kscenter:message', (text, from) =>
-    from === undefined || from === null ? device.send(String(text)) : device.relay(String(text), String(from)),
+    from === undefined || from === null
+      ? device.send(String(text))
+      : device.relay(String(text), String(from)),
   );
   ctx.device.bus.on('kscenter:postMessage', (text) => device.deliver(String(text)));
   return device;
 }
-

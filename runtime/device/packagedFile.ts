@@ -4,6 +4,7 @@
  * "/". The native classes answer only for the paths in `nativeFiles`.
  */
 import type { PackagedFileApi } from '~/runtime/api/packagedFile';
+import type { HostCapability } from '~/runtime/core/host';
 
 export interface PackagedFileDevice {
   readonly api: PackagedFileApi;
@@ -43,3 +44,12 @@ export function createPackagedFileDevice(files: Record<string, string> = {}): Pa
     },
   };
 }
+
+export const capability: HostCapability = {
+  name: 'packagedFile',
+  install(ctx) {
+    const files = ctx.options.packagedFiles;
+    const device = createPackagedFileDevice(files && typeof files === 'object' ? (files as Record<string, string>) : {});
+    return { native: { packagedFile: device.api }, control: device };
+  },
+};

@@ -84,8 +84,10 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         pageId,
         append(child: NativeWebview) {
           const st = views.get(child.id);
-          if (!st || st.handle !== child) throw new Error(`webview: ${child.id} is not a web view of this device`);
-          if (st.parent) throw new Error(`webview: ${child.id} is attached to ${st.parent.id}; remove it first`);
+          if (!st || st.handle !== child)
+            throw new Error(`webview: ${child.id} is not a web view of this device`);
+          if (st.parent)
+            throw new Error(`webview: ${child.id} is attached to ${st.parent.id}; remove it first`);
           st.parent = pv!;
           apply(st);
         },
@@ -157,7 +159,16 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         apply(st);
       },
     };
-    const st: WebviewState = { id, url: '', styles: { ...styles }, parent: null, shown: false, closed: false, history: [], handle };
+    const st: WebviewState = {
+      id,
+      url: '',
+      styles: { ...styles },
+      parent: null,
+      shown: false,
+      closed: false,
+      history: [],
+      handle,
+    };
     views.set(id, st);
     surface.create(id, st.styles);
     surface.setVisible(id, false);

@@ -1,18 +1,14 @@
 /// <reference types="vite/client" />
 /**
- * The capability files the fake host installs: every file of runtime/fake/ and runtime/device/
- * whose name holds "kscenter" or "webview" (tests left out) and that exports `capability`.
+ * The capability files the fake host installs: every module of runtime/fake/ and runtime/device/
+ * that exports `capability` (tests, this file and the host's index left out), in file-name order.
+ * A capability file imports from runtime/api, runtime/core and runtime/device only, never from
+ * the host's index.
  */
 import { capabilitiesOf, type HostCapability } from '~/runtime/core/host';
 
 const modules = import.meta.glob(
-  [
-    '/runtime/fake/*kscenter*.ts',
-    '/runtime/fake/*webview*.ts',
-    '/runtime/device/*kscenter*.ts',
-    '/runtime/device/*webview*.ts',
-    '!/runtime/**/*.test.ts',
-  ],
+  ['/runtime/fake/*.ts', '/runtime/device/*.ts', '!/runtime/**/*.test.ts', '!/runtime/fake/index.ts', '!/runtime/fake/capabilities.ts'],
   { eager: true },
 );
 

@@ -35,7 +35,10 @@ export const capability: HostCapability = {
   name: 'kscenter',
   hosts: ['fake'],
   install(ctx) {
-    const device = installKsCenterDevice(ctx, (ctx.options.kscenter as KsCenterDeviceOptions | undefined) ?? {});
+    const device = installKsCenterDevice(
+      ctx,
+      (ctx.options.kscenter as KsCenterDeviceOptions | undefined) ?? {},
+    );
     return { native: { ...kscenterApi(device, 'fake host') }, control: device };
   },
 };

@@ -146,7 +146,8 @@ export const capability: HostCapability = {
   install(ctx) {
     const webviews = createFakeWebviews({
       relay: (text, from) => ctx.device.bus.emit('kscenter:message', text, from),
-      trace: (entry) => ctx.trace(entry.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')),
+      trace: (entry) =>
+        ctx.trace(entry.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')),
       isPageVisible: (pageId) => ctx.stack.top()?.id === pageId,
       log: (...a) => ctx.trace(a.map(String).join(' ')),
     });

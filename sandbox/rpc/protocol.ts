@@ -8,7 +8,7 @@
  * invalid JSON, an error code, extra pushes, a huge body.
  */
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { RpcCall, RpcOutcome, SandboxSession, SessionHandler } from '../types';
+import type { RpcCall, RpcForm, RpcOutcome, SandboxSession, SessionHandler } from '../types';
 import { applyUrlFault } from '../faults';
 import { RPC_PATH_RE, lookupEndpoint } from './registry';
 
@@ -91,7 +91,19 @@ export const handleRpc: SessionHandler = async (req, res, { session, path, body 
   }
 
   let args: unknown[] = [];
-  if (req.method === 'POST' && body.length > 0) {
+  let form: RpcForm | undefined;
+  const type = header(req, 'content-type').toLowerCase();
+  if (
+    req.method === 'POST' &&
+    (type.startsWith('multipart/') || type.startsWith('application/x-www-form-urlencoded'))
+  ) {
+    try {
+      form = type.startsWith('multipart/') ? parseMultipart(type, body) : parseUrlencoded(body);
+    } catch (e) {
+      sendReply(res, 400, ['BAD_ARGS', (e as Error).message]);
+      return true;
+    }
+  } else if (req.method === 'POST' && body.length > 0) {
     let parsed: unknown;
     try {
       parsed = JSON.parse(body.toString('utf8'));
@@ -133,6 +145,7 @@ export const handleRpc: SessionHandler = async (req, res, { session, path, body 
     session,
     base: `http://${host}/sbx/${session.scenario}/${session.id}/`,
   };
+  if (form) call.form = form;
   const reply = replyOf(await endpoint(call));
   if (fault?.kind === 'pushes') {
     if (reply.length === 1) reply.push(null);
@@ -141,5 +154,42 @@ export const handleRpc: SessionHandler = async (req, res, { session, path, body 
   sendReply(res, 200, reply);
   return true;
 };
+
+function parseUrlencoded(body: Buffer): RpcForm {
+  const fields: Record<string, string> = {};
+  for (const [k, v] of new URLSearchParams(body.toString('utf8'))) fields[k] = v;
+  return { fields, files: [] };
+}
+
+/** A multipart/form-data body: fields as texts, files by name, type and size. */
+export function parseMultipart(contentType: string, body: Buffer): RpcForm {
+  const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
+  const boundary = m?.[1] ?? m?.[2];
+  if (!boundary) throw new Error('multipart body without a boundary in its content-type');
+  const delim = Buffer.from(`--${boundary}`);
+  const form: RpcForm = { fields: {}, files: [] };
+  let pos = body.indexOf(delim);
+  if (pos < 0) throw new Error('multipart body does not hold its boundary');
+  for (;;) {
+    pos += delim.length;
+    if (body.subarray(pos, pos + 2).toString() === '--') break;
+    const next = body.indexOf(delim, pos);
+    if (next < 0) throw new Error('multipart body is cut short');
+    const part = body.subarray(pos + 2, next - 2);
+    const sep = part.indexOf('\r\n\r\n');
+    if (sep < 0) throw new Error('multipart part without headers');
+    const head = part.subarray(0, sep).toString('utf8');
+    const data = part.subarray(sep + 4);
+    const name = /name="([^"]*)"/i.exec(head)?.[1] ?? '';
+    const filename = /filename="([^"]*)"/i.exec(head)?.[1];
+    if (filename === undefined) form.fields[name] = data.toString('utf8');
+    else {
+      const ptype = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? 'application/octet-stream';
+      form.files.push({ field: name, filename, type: ptype, size: data.length });
+    }
+    pos = next;
+  }
+  return form;
+}
 
 export default handleRpc;

@@ -195,7 +195,12 @@ export function buildPlt(rpc: RequestService['rpc']): Plt {
     for (const [name, argc] of PLT_ROWS[group]) {
       const path = PLT_PREFIX[group] + name;
       const call: PltCall = (mode, args, cb) => rpc(mode, path, args, cb);
-      const twin: PltTwin = (mode, cb, ...values) => call(mode, Array.from({ length: argc }, (_, i) => values[i]), cb);
+      const twin: PltTwin = (mode, cb, ...values) =>
+        call(
+          mode,
+          Array.from({ length: argc }, (_, i) => values[i]),
+          cb,
+        );
       rows[name] = call;
       rows[`${name}_B`] = twin;
     }

@@ -74,24 +74,64 @@ describe('reply shapes', () => {
   it.each([
     ['[1]: no error, no result', [1], [['cb', null, undefined]]],
     ['[1, 5]', [1, 5], [['cb', null, 5]]],
-    ['one push', [1, 5, 'T/a', [1, 2]], [['push a', 1, 2], ['cb', null, 5]]],
     [
-      'two pushes, in order',
-      [1, 5, 'T/b', ['x'], 'T/a', []],
-      [['push b', 'x'], ['push a'], ['cb', null, 5]],
+      'one push',
+      [1, 5, 'T/a', [1, 2]],
+      [
+        ['push a', 1, 2],
+        ['cb', null, 5],
+      ],
     ],
+    ['two pushes, in order', [1, 5, 'T/b', ['x'], 'T/a', []], [['push b', 'x'], ['push a'], ['cb', null, 5]]],
     ['odd length: a trailing name is not dispatched', [1, 5, 'T/a'], [['cb', null, 5]]],
-    ['five items: one pair, the last name ignored', [1, 5, 'T/a', [1], 'T/b'], [['push a', 1], ['cb', null, 5]]],
+    [
+      'five items: one pair, the last name ignored',
+      [1, 5, 'T/a', [1], 'T/b'],
+      [
+        ['push a', 1],
+        ['cb', null, 5],
+      ],
+    ],
     [
       'a throwing handler stops neither later pushes nor the callback',
       [1, 5, 'T/boom', [], 'T/a', [3]],
       [['push boom'], ['push a', 3], ['cb', null, 5]],
     ],
-    ['unknown push names are ignored', [1, 5, 'Nope/x', [1], 'T/zz', [2], 'T/a', []], [['push a'], ['cb', null, 5]]],
-    ['malformed pushes (no name, args not a list) are skipped', [1, 5, 7, [1], 'T/a', 'x', 'T/b', []], [['push b'], ['cb', null, 5]]],
-    ['status "1" as text is an error code', ['1', 'd'], [['cb', '1', undefined, 'd'], ['toast', '处理错误, [1]', 'none', 1000]]],
-    ['[0] is the error code 0', [0], [['cb', 0, undefined, undefined], ['toast', '处理错误, [0]', 'none', 1000]]],
-    ['an error code with pushes: pushes first', ['X1', 'det', 'T/a', [1]], [['push a', 1], ['cb', 'X1', undefined, 'det'], ['toast', '处理错误, [X1]', 'none', 1000]]],
+    [
+      'unknown push names are ignored',
+      [1, 5, 'Nope/x', [1], 'T/zz', [2], 'T/a', []],
+      [['push a'], ['cb', null, 5]],
+    ],
+    [
+      'malformed pushes (no name, args not a list) are skipped',
+      [1, 5, 7, [1], 'T/a', 'x', 'T/b', []],
+      [['push b'], ['cb', null, 5]],
+    ],
+    [
+      'status "1" as text is an error code',
+      ['1', 'd'],
+      [
+        ['cb', '1', undefined, 'd'],
+        ['toast', '处理错误, [1]', 'none', 1000],
+      ],
+    ],
+    [
+      '[0] is the error code 0',
+      [0],
+      [
+        ['cb', 0, undefined, undefined],
+        ['toast', '处理错误, [0]', 'none', 1000],
+      ],
+    ],
+    [
+      'an error code with pushes: pushes first',
+      ['X1', 'det', 'T/a', [1]],
+      [
+        ['push a', 1],
+        ['cb', 'X1', undefined, 'det'],
+        ['toast', '处理错误, [X1]', 'none', 1000],
+      ],
+    ],
   ])('%s', (_t, reply, expected) => {
     h.script.push({ data: JSON.stringify(reply) });
     request.rpc(0, 'C/x', [], cb());
@@ -115,7 +155,14 @@ describe('reply shapes', () => {
 
   it.each([
     ['a callback that returns true takes the toast over', true, [['cb', 'x', undefined, 'd']]],
-    ['a callback that returns nothing leaves it', undefined, [['cb', 'x', undefined, 'd'], ['toast', '处理错误, [x]', 'none', 1000]]],
+    [
+      'a callback that returns nothing leaves it',
+      undefined,
+      [
+        ['cb', 'x', undefined, 'd'],
+        ['toast', '处理错误, [x]', 'none', 1000],
+      ],
+    ],
   ])('%s', (_t, ret, expected) => {
     h.script.push({ data: ['x', 'd'] });
     request.rpc(0, 'C/x', [], cb(ret));
@@ -133,7 +180,11 @@ describe('reply shapes', () => {
 
 describe('bad input from the server: "data err" to the callback, nothing shown, nothing stored', () => {
   it.each([
-    ['an HTML error page with status 500', { data: '<html><body>500</body></html>', status: 500 }, 'reply is an HTML page'],
+    [
+      'an HTML error page with status 500',
+      { data: '<html><body>500</body></html>', status: 500 },
+      'reply is an HTML page',
+    ],
     ['a body that is not an array', { data: '{"a":1}' }, 'reply is not an array'],
     ['invalid JSON', { data: '[1, {"a": x' }, 'reply is not valid JSON'],
     ['an empty array', { data: '[]' }, 'reply is an empty array'],
@@ -148,7 +199,9 @@ describe('bad input from the server: "data err" to the callback, nothing shown, 
   });
 
   it('keys that reach a prototype are left out of parsed replies', () => {
-    h.script.push({ data: '[1, {"__proto__": {"polluted": 1}, "constructor": 2, "ok": 3}, "SerC/activity", [{"__proto__": {"x": 1}, "id": 4}]]' });
+    h.script.push({
+      data: '[1, {"__proto__": {"polluted": 1}, "constructor": 2, "ok": 3}, "SerC/activity", [{"__proto__": {"x": 1}, "id": 4}]]',
+    });
     request.rpc(0, 'C/x', [], cb());
     vi.runAllTimers();
     expect(h.trace).toEqual([['cb', null, { ok: 3 }]]);
@@ -159,7 +212,14 @@ describe('bad input from the server: "data err" to the callback, nothing shown, 
 
 describe('"NO_LOGIN": re-login before the callback, whatever it returns', () => {
   it.each([
-    ['signed in, certificate login applies a token: no login page', true, true, [['loginC'], ['cb', 'NO_LOGIN', undefined, undefined]], [], false],
+    [
+      'signed in, certificate login applies a token: no login page',
+      true,
+      true,
+      [['loginC'], ['cb', 'NO_LOGIN', undefined, undefined]],
+      [],
+      false,
+    ],
     [
       'signed in, no stored certificate: the login page with its flag',
       true,
@@ -168,7 +228,17 @@ describe('"NO_LOGIN": re-login before the callback, whatever it returns', () => 
       [['navLogin', true]],
       false,
     ],
-    ['signed out: the login page at once', false, true, [['navLogin', true], ['cb', 'NO_LOGIN', undefined, undefined]], [], false],
+    [
+      'signed out: the login page at once',
+      false,
+      true,
+      [
+        ['navLogin', true],
+        ['cb', 'NO_LOGIN', undefined, undefined],
+      ],
+      [],
+      false,
+    ],
   ])('%s', (_t, logined, loginC, first, after, loginedAfter) => {
     h.login.status.logined = logined;
     h.login.loginCAnswer = loginC;
@@ -193,10 +263,45 @@ describe('"NO_LOGIN": re-login before the callback, whatever it returns', () => 
 
 describe('transport failures', () => {
   it.each([
-    ['time-out of a call with the mask', 1, 'request:fail timeout', false, [['loading', true], ['loading', false], ['cb', DATA_ERR, undefined, 'no reply'], ['toast', TEXT_TIMEOUT, 'none', 1000]]],
-    ['time-out of a silent call still toasts', 0, 'request:fail timeout', false, [['cb', DATA_ERR, undefined, 'no reply'], ['toast', TEXT_TIMEOUT, 'none', 1000]]],
-    ['another failure names it', 0, 'request:fail ECONNREFUSED', false, [['cb', DATA_ERR, undefined, 'no reply'], ['toast', '请求错误, (request:fail ECONNREFUSED)', 'none', 1000]]],
-    ['no toast while the error page is up', 0, 'request:fail timeout', true, [['cb', DATA_ERR, undefined, 'no reply']]],
+    [
+      'time-out of a call with the mask',
+      1,
+      'request:fail timeout',
+      false,
+      [
+        ['loading', true],
+        ['loading', false],
+        ['cb', DATA_ERR, undefined, 'no reply'],
+        ['toast', TEXT_TIMEOUT, 'none', 1000],
+      ],
+    ],
+    [
+      'time-out of a silent call still toasts',
+      0,
+      'request:fail timeout',
+      false,
+      [
+        ['cb', DATA_ERR, undefined, 'no reply'],
+        ['toast', TEXT_TIMEOUT, 'none', 1000],
+      ],
+    ],
+    [
+      'another failure names it',
+      0,
+      'request:fail ECONNREFUSED',
+      false,
+      [
+        ['cb', DATA_ERR, undefined, 'no reply'],
+        ['toast', '请求错误, (request:fail ECONNREFUSED)', 'none', 1000],
+      ],
+    ],
+    [
+      'no toast while the error page is up',
+      0,
+      'request:fail timeout',
+      true,
+      [['cb', DATA_ERR, undefined, 'no reply']],
+    ],
   ])('%s', (_t, mode, fail, errPage, expected) => {
     h.common.err_ = errPage;
     h.script.push({ fail });
@@ -206,8 +311,27 @@ describe('transport failures', () => {
   });
 
   it.each([
-    ['a req callback returning true takes the toast over', false, true, [['loading', true], ['loading', false], ['cb', { errMsg: 'request:fail x' }, undefined]]],
-    ['a req callback returning nothing leaves it', false, undefined, [['loading', true], ['loading', false], ['cb', { errMsg: 'request:fail x' }, undefined], ['toast', '请求错误, (request:fail x)', 'none', 1000]]],
+    [
+      'a req callback returning true takes the toast over',
+      false,
+      true,
+      [
+        ['loading', true],
+        ['loading', false],
+        ['cb', { errMsg: 'request:fail x' }, undefined],
+      ],
+    ],
+    [
+      'a req callback returning nothing leaves it',
+      false,
+      undefined,
+      [
+        ['loading', true],
+        ['loading', false],
+        ['cb', { errMsg: 'request:fail x' }, undefined],
+        ['toast', '请求错误, (request:fail x)', 'none', 1000],
+      ],
+    ],
     ['a silent req without a callback shows nothing', true, 'none', []],
   ])('%s', (_t, silent, ret, expected) => {
     h.script.push({ fail: 'request:fail x' });
@@ -226,7 +350,13 @@ describe('loading mask', () => {
     request.rpc(1, 'C/b', [], () => void h.trace.push(['b done']));
     request.rpc(0, 'C/c', [], () => void h.trace.push(['c done']));
     vi.runAllTimers();
-    expect(h.trace).toEqual([['loading', true], ['loading', true], ['loading', false], ['b done'], ['c done']]);
+    expect(h.trace).toEqual([
+      ['loading', true],
+      ['loading', true],
+      ['loading', false],
+      ['b done'],
+      ['c done'],
+    ]);
   });
 });
 
@@ -235,12 +365,22 @@ describe('forms and uploads', () => {
     [
       'an empty file list is a form post',
       [] as { name: string; filePath: string }[],
-      { method: 'POST', data: { content: 'hi' }, dataType: 'x-www-form-urlencoded', header: { app: 'ktrn', 'content-type': 'application/x-www-form-urlencoded' } },
+      {
+        method: 'POST',
+        data: { content: 'hi' },
+        dataType: 'x-www-form-urlencoded',
+        header: { app: 'ktrn', 'content-type': 'application/x-www-form-urlencoded' },
+      },
     ],
     [
       'one file is an upload under its field name',
       [{ name: 'file', filePath: '_doc/a.png' }],
-      { name: 'file', filePath: '_doc/a.png', formData: { content: 'hi' }, header: { app: 'ktrn', 'Content-Type': 'multipart/form-data' } },
+      {
+        name: 'file',
+        filePath: '_doc/a.png',
+        formData: { content: 'hi' },
+        header: { app: 'ktrn', 'Content-Type': 'multipart/form-data' },
+      },
     ],
     [
       'several files go as the list',
@@ -248,7 +388,13 @@ describe('forms and uploads', () => {
         { name: 'image_file', filePath: '_doc/a.png' },
         { name: 'image_file2', filePath: '_doc/b.png' },
       ],
-      { files: [{ name: 'image_file', uri: '_doc/a.png' }, { name: 'image_file2', uri: '_doc/b.png' }], formData: { content: 'hi' } },
+      {
+        files: [
+          { name: 'image_file', uri: '_doc/a.png' },
+          { name: 'image_file2', uri: '_doc/b.png' },
+        ],
+        formData: { content: 'hi' },
+      },
     ],
   ])('%s; the shared header stays as it was', (_t, files, expected) => {
     h.script.push({ data: '[1,"a.png"]' });
@@ -256,12 +402,21 @@ describe('forms and uploads', () => {
     vi.runAllTimers();
     expect(lastSent()).toMatchObject({ url: 'https://api.test/api/M/feedback', ...expected });
     expect(request.header).toEqual({ app: 'ktrn' });
-    expect(h.trace).toEqual([['loading', true], ['loading', false], ['cb', null, 'a.png']]);
+    expect(h.trace).toEqual([
+      ['loading', true],
+      ['loading', false],
+      ['cb', null, 'a.png'],
+    ]);
   });
 
   it('a request record is used with its own URL and headers', () => {
     request.req({ url: 'https://x.test/up', header: { k: 'v' } }, 'body', null, null, true);
-    expect(lastSent()).toMatchObject({ url: 'https://x.test/up', header: { k: 'v' }, method: 'POST', data: 'body' });
+    expect(lastSent()).toMatchObject({
+      url: 'https://x.test/up',
+      header: { k: 'v' },
+      method: 'POST',
+      data: 'body',
+    });
   });
 
   it.each([

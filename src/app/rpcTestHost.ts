@@ -8,7 +8,12 @@ import type { Host, NativeApi, RequestOptions, RtError, Runtime, SystemInfo, Upl
 import { installHost } from '~/runtime';
 import { createFetchNetwork } from '~/runtime/core/fetchNetwork';
 import { createFiles, type DeviceFiles } from '~/runtime/device/files';
-import { createKsCenterDevice, kscenterApi, type KsCenterDevice, type KsCenterDeviceOptions } from '~/runtime/device/kscenter';
+import {
+  createKsCenterDevice,
+  kscenterApi,
+  type KsCenterDevice,
+  type KsCenterDeviceOptions,
+} from '~/runtime/device/kscenter';
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 
@@ -68,7 +73,10 @@ export function createRpcTestHost(opts: RpcTestHostOptions = {}): RpcTestHost {
     ...opts.systemInfo,
   };
 
-  const answer = <T>(o: { success?(r: T): void; fail?(e: RtError): void; complete?(r: T | RtError): void }, make: (d: unknown, s: number) => T) => {
+  const answer = <T>(
+    o: { success?(r: T): void; fail?(e: RtError): void; complete?(r: T | RtError): void },
+    make: (d: unknown, s: number) => T,
+  ) => {
     const next = script.shift() ?? { data: [1] };
     if (next === 'never') return;
     setTimeout(() => {
@@ -93,7 +101,12 @@ export function createRpcTestHost(opts: RpcTestHostOptions = {}): RpcTestHost {
         if (real) return real.request(o);
         answer(o, (data, statusCode) => ({
           statusCode,
-          data: o.dataType === 'json' || o.dataType === undefined ? data : typeof data === 'string' ? data : JSON.stringify(data),
+          data:
+            o.dataType === 'json' || o.dataType === undefined
+              ? data
+              : typeof data === 'string'
+                ? data
+                : JSON.stringify(data),
           header: {},
           errMsg: 'request:ok',
         }));

@@ -39,7 +39,12 @@ describe('server pushes', () => {
   });
 
   it.each([
-    ['all four set: the record, then the deletion page after 1000 ms', ['m1', -5, 1700000000, 'dt'], { mmId: 'm1', left: -5, end: 1700000000, token: 'dt' }, [['redirectTo', ACCOUNT_DEL_ROUTE]]],
+    [
+      'all four set: the record, then the deletion page after 1000 ms',
+      ['m1', -5, 1700000000, 'dt'],
+      { mmId: 'm1', left: -5, end: 1700000000, token: 'dt' },
+      [['redirectTo', ACCOUNT_DEL_ROUTE]],
+    ],
     ['a time left of 0: empty record, no page', ['m1', 0, 1700000000, 'dt'], {}, []],
     ['a missing argument: empty record, no page', ['m1', 5, 1700000000], {}, []],
   ])('SerC/accountDel, %s', (_t, args, record, pages) => {

@@ -30,8 +30,9 @@ export const ERR_TEXTS: Readonly<Record<string, string>> = {
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 function toast(title: string): void {
-  const common = (members.$store as { $common?: { toast(t: string, icon?: string, d?: number): void } } | undefined)
-    ?.$common;
+  const common = (
+    members.$store as { $common?: { toast(t: string, icon?: string, d?: number): void } } | undefined
+  )?.$common;
   if (common) common.toast(title, 'none', 1000);
   else console.error('serp: no $common for the toast', title);
 }

@@ -284,8 +284,8 @@ describe('downloadTask', () => {
     expect(th.trace).toEqual([
       'waiting 正在下载',
       'download https://cdn.test/a.apk 30000',
-      'waiting title 正在下载10%  ',
-      'waiting title 正在下载55%  ',
+      'waiting 正在下载10%  ',
+      'waiting 正在下载55%  ',
       'waiting close',
     ]);
     expect(cb).toHaveBeenCalledWith({ statusCode: 200, tempFilePath: 'f1' });

@@ -4,7 +4,17 @@
  * records what the app did into one `trace`; every member it does not carry throws a clear error.
  */
 import type { DownloadOptions, DownloadTask, Host, ModalOptions, PageInstance, RequestOptions } from '~/runtime';
-import { createFakeInstall, type FakeInstall } from '~/runtime/fake/install';
+import { createFiles, type DeviceFiles } from '~/runtime/device/files';
+import { createInstallDevice, type InstallDevice } from '~/runtime/device/install';
+import { createWaitingDevice } from '~/runtime/device/waiting';
+import { createPrivacyDevice } from '~/runtime/device/privacy';
+import { createPackagedFileDevice, type PackagedFileDevice } from '~/runtime/device/packagedFile';
+
+export interface TestNative {
+  files: DeviceFiles;
+  install: InstallDevice;
+  packagedFile: PackagedFileDevice;
+}
 
 export type DownloadScript =
   | { status: number; file?: string; body?: string; progress?: number[] }
@@ -17,7 +27,7 @@ export interface ExtTestHost {
   storage: Map<string, unknown>;
   pages: PageInstance[];
   platform: 'android' | 'ios';
-  native: FakeInstall;
+  native: TestNative;
   /** Outcome of each next download, in order. */
   downloads: DownloadScript[];
   /** Answer of each next HTTP request, in order (a `fail` text fails it). */
@@ -40,10 +50,16 @@ function unsupported(part: string): object {
 }
 
 export function createExtTestHost(platform: 'android' | 'ios' = 'android'): ExtTestHost {
-  const native = createFakeInstall('1.0.8');
+  const trace: string[] = [];
+  const files = createFiles();
+  const native: TestNative = {
+    files,
+    install: createInstallDevice(files, '1.0.8', (e) => trace.push(e.replace(/^installPackage/, 'install'))),
+    packagedFile: createPackagedFileDevice(),
+  };
   const th: ExtTestHost = {
     host: undefined as unknown as Host,
-    trace: [],
+    trace,
     storage: new Map(),
     pages: [],
     platform,
@@ -119,7 +135,7 @@ export function createExtTestHost(platform: 'android' | 'ios' = 'android'): ExtT
           }
           for (const p of next.progress ?? []) onProgress?.({ progress: p, totalBytesWritten: p, totalBytesExpectedToWrite: 100 });
           const file = next.file ?? `_doc/download/${++tmp}.pkg`;
-          native.files.set(file, next.body ?? 'package');
+          files.write(file, new Blob([next.body ?? 'package']));
           const res = { statusCode: next.status, tempFilePath: file };
           o.success?.(res);
           o.complete?.(res);
@@ -135,40 +151,11 @@ export function createExtTestHost(platform: 'android' | 'ios' = 'android'): ExtT
       restart: () => rec('restart'),
       openURL: (url: string) => rec('openURL ' + url),
     },
-    install: {
-      appVersion: () => native.install.api.appVersion(),
-      installPackage: (file: string, opts: { force?: boolean }, ok: () => void, fail: (e: { errMsg: string }) => void) => {
-        rec(`install ${file} force=${!!opts.force}`);
-        native.install.api.installPackage(file, opts, ok, fail);
-      },
-      fileDigest: native.install.api.fileDigest,
-    },
-    cache: {
-      clearCache: (done: () => void) => {
-        rec('clearCache');
-        native.cache.api.clearCache(done);
-      },
-    },
-    waiting: {
-      show: (title: string) => {
-        rec('waiting ' + title);
-        const d = native.waiting.api.show(title);
-        return {
-          setTitle: (t: string) => {
-            rec('waiting title ' + t);
-            d.setTitle(t);
-          },
-          close: () => {
-            rec('waiting close');
-            d.close();
-          },
-        };
-      },
-    },
-    privacy: {
-      agree: () => rec('privacy agree'),
-      disagree: () => rec('privacy disagree'),
-    },
+    install: native.install.api,
+    // The cache is cleared at once here, so that tests see the whole order without waiting.
+    cache: { clearCache: (done: () => void) => (rec('clearCache'), done()) },
+    waiting: createWaitingDevice(undefined, rec).api,
+    privacy: createPrivacyDevice(rec).api,
     packagedFile: native.packagedFile.api,
   };
 

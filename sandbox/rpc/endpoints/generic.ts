@@ -26,7 +26,8 @@ const endpoints: Record<string, RpcEndpoint> = {
 
   'S/sdk': (call: RpcCall) => {
     const [appId, pageOrigin] = call.args;
-    if (typeof pageOrigin !== 'string' || pageOrigin === '') return { code: 'BAD_ARGS', detail: 'S/sdk: [app id, page origin]' };
+    if (typeof pageOrigin !== 'string' || pageOrigin === '')
+      return { code: 'BAD_ARGS', detail: 'S/sdk: [app id, page origin]' };
     if (pageOrigin !== origin(call.base)) return { ok: null };
     return { ok: { appId: appId ?? 0, token: 1, pay: 1, share: 1, location: 1 } };
   },

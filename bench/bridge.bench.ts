@@ -1,0 +1,150 @@
+/**
+ * Bridge round trips: a page text with a call id goes in, is parsed, dispatched to a trivial
+ * handler that answers at once, and the answer is delivered back into the page, whose callback
+ * then sends the next call.
+ *
+ * - fake host (Node): the fake web view's page sends through the native side and the native
+ *   channel to `$onMessage`; the answer is evaluated as the page's `onmessage` call. Baseline: a
+ *   plain function call doing the same echo.
+ * - Chromium: the stand-in's demo project in a web view of the emulator (iframe over the page area),
+ *   driven through the emulator's debug hook. Baseline: a bare `postMessage` echo between the same
+ *   two windows (iframe → parent → iframe), in the same run. Goal: at least half the echo's rate.
+ *
+ * The trivial handler lifts its project's rate limit (nine calls in 8 seconds) on every call.
+ */
+import { compareAsync, compareSync, ratioLine } from './measure';
+
+async function fakeHost(): Promise<string> {
+  const { th } = await import('~/kslib/h5/h5TestHost');
+  const { appObj } = await import('~/kslib/appObject');
+  const { ksH5 } = await import('~/kslib/h5/ksH5');
+  const { ks_ } = await import('~/kslib/ksom');
+  ks_.debug = false;
+  th.open('pages/proj/proj');
+  appObj.$center = {
+    bench(payload: unknown, _tag: unknown, _extra: unknown, proj?: { _calls?: number[] }) {
+      if (proj) proj._calls = [];
+      appObj.$callback('bench', null, payload);
+    },
+  };
+  const copy = ksH5.loadProj('https://demo.sbx/web/demo/index.html', 0, 0);
+  copy.onShow!();
+  const page = th.webviews.page(copy.id);
+  th.trace = [];
+  let n = 0;
+  const roundTrip = (): void => {
+    page.send(`:${++n},bench,x`);
+    if (page.messages.length > 64) page.messages.length = 0;
+    if (th.trace.length > 64) th.trace.length = 0;
+  };
+  let sink = 0;
+  const echo = (text: string, cb: (err: null, v: string) => void) => cb(null, text);
+  const plain = (): void => echo('x', (_e, v) => void (sink += v.length));
+  const r = compareSync(roundTrip, plain, { count: 5_000 });
+  if (sink < 0) console.log(sink);
+  return ratioLine('fake host round trip', r, 'plain function call');
+}
+
+async function chromium(): Promise<string[]> {
+  const { existsSync } = await import('node:fs');
+  const { chromium: browserType } = await import('playwright-core');
+  const { createSandbox } = await import('~/sandbox/server');
+  if (!existsSync(new URL('../dist/index.html', import.meta.url))) {
+    return ['chromium: not measured: the emulator is not built (npm run build)'];
+  }
+  const sandbox = await createSandbox();
+  const base = await sandbox.listen(0, '127.0.0.1');
+  const browser = await browserType.launch({
+    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const page = await browser.newPage();
+    let session = '';
+    page.on('request', (r) => {
+      const m = /^\/sbx\/[^/]+\/[^/]+\//.exec(new URL(r.url()).pathname);
+      if (m && !session) session = m[0];
+    });
+    await page.goto(`${base}/?fresh=1`, { waitUntil: 'load' });
+    const deadline = Date.now() + 15_000;
+    while (!(await page.evaluate(() => !!window.__ksH5Test && window.__ksH5Test.pages() > 0))) {
+      if (Date.now() > deadline)
+        return ['chromium: not measured: the emulator exposes no bridge test hook (emulator/h5TestHook.ts)'];
+      await new Promise((r) => setTimeout(r, 100));
+    }
+    if (!session) return ['chromium: not measured: the emulator made no stand-in request'];
+    const url = `${base}${session}web/demo/index.html`;
+    await page.evaluate((u) => window.__ksH5Test!.open(u, 0, 0), url);
+    let frame = page.frames().find((f) => f.url().includes('/web/demo/'));
+    while (
+      !frame ||
+      !(await frame
+        .evaluate(() => (window as unknown as { demoReady?: boolean }).demoReady === true)
+        .catch(() => false))
+    ) {
+      if (Date.now() > deadline) return ['chromium: not measured: the demo project did not load'];
+      await new Promise((r) => setTimeout(r, 100));
+      frame = page.frames().find((f) => f.url().includes('/web/demo/'));
+    }
+    // The bare echo: the parent sends every object message of the frame straight back.
+    await page.evaluate(() =>
+      window.addEventListener('message', (ev) => {
+        if (ev.data && typeof ev.data === 'object' && 'benchEcho' in ev.data)
+          (ev.source as Window).postMessage(ev.data, '*');
+      }),
+    );
+    const f = frame;
+    const count = 2_000;
+    const bridge = () =>
+      f.evaluate(
+        (n) =>
+          new Promise<void>((resolve) => {
+            const w = window as unknown as { demoCall(name: string, arg: string, cb: () => void): void };
+            let left = n;
+            const next = () => (left-- > 0 ? w.demoCall('demo.bench', 'x', next) : resolve());
+            next();
+          }),
+        count,
+      );
+    const echo = () =>
+      f.evaluate(
+        (n) =>
+          new Promise<void>((resolve) => {
+            let left = n;
+            const on = (ev: MessageEvent) => {
+              if (!ev.data || typeof ev.data !== 'object' || !('benchEcho' in ev.data)) return;
+              if (left-- > 0) parent.postMessage({ benchEcho: left }, location.origin);
+              else {
+                removeEventListener('message', on);
+                resolve();
+              }
+            };
+            addEventListener('message', on);
+            parent.postMessage({ benchEcho: n }, location.origin);
+          }),
+        count,
+      );
+    // demoCall logs every text into the page; keep that off the measured path.
+    await f.evaluate(() => {
+      const log = document.getElementById('log');
+      if (log) log.remove();
+    });
+    const r = await compareAsync(bridge, echo, { count, rounds: 5 });
+    const rate = (ns: number) => Math.round(1e9 / ns);
+    return [
+      ratioLine('chromium bridge round trip', r, 'bare postMessage echo'),
+      `chromium: ${rate(r.subject.nsPerOp)} round trips/s vs ${rate(r.baseline.nsPerOp)} echoes/s (goal: at least half the echo's rate: ${
+        r.ratio <= 2 ? 'met' : 'not met'
+      })`,
+    ];
+  } finally {
+    await browser.close().catch(() => undefined);
+    await sandbox.close();
+  }
+}
+
+export async function run(): Promise<string[]> {
+  const lines = [await fakeHost()];
+  lines.push(...(await chromium()));
+  return lines;
+}

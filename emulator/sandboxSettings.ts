@@ -1,0 +1,29 @@
+/**
+ * Points every service host of the deployment settings at the stand-in platform of this load:
+ * `${origin}/sbx/${scenario}/${session}/...`, where the sandbox serves each protocol under its own
+ * prefix (api/ RPC, web/ the platform's web host, chat/, note/, cdn/, map/ ...).
+ */
+import type { SettingsOverride } from '~/src/config';
+
+export function sandboxBase(origin: string, scenario: string, session: string): string {
+  return `${origin.replace(/\/+$/, '')}/sbx/${scenario}/${session}/`;
+}
+
+export function sandboxSettings(origin: string, scenario: string, session: string): SettingsOverride {
+  const base = sandboxBase(origin, scenario, session);
+  const both = (url: string) => ({ dev: url, prod: url });
+  return {
+    webHost: both(base + 'web/'),
+    apiHost: both(base),
+    shopApiHost: both(base + 'shop/api/'),
+    chatHost: both(base + 'chat/'),
+    noteHost: both(base + 'note/'),
+    imgHost: both(base + 'cdn/'),
+    staticWebHost: both(base + 'web/'),
+    reportHost: base + 'report/',
+    imPostUrl: base + 'im/post',
+    mapHost: base + 'map/',
+    // The emulator's own origin is the platform's web domain: its links are the app's own links.
+    platformDomain: new URL(origin).hostname,
+  };
+}

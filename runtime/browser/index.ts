@@ -1,0 +1,154 @@
+/**
+ * The browser host: the app in the emulator's phone frame. Pages are Vue components of the app's
+ * one Vue application, each mounted into its own element of the page area (every page of the
+ * stack stays mounted, only the top one shows); storage is localStorage under a prefix; requests
+ * use fetch; toasts, modals and the loading indicator are drawn in the frame; the system
+ * information is the chosen platform's preset.
+ */
+import type { AppProperties, Host, PageDeclaration, Platform, SystemInfo } from '~/runtime/api';
+import { assembleHost } from '~/runtime/core/assemble';
+import { later } from '~/runtime/core/callbacks';
+import { createFetchNetwork } from '~/runtime/core/fetchNetwork';
+import type { HostCapability, HostScreen } from '~/runtime/core/host';
+import type { PageStack } from '~/runtime/core/pageStack';
+import type { HostPagesApi } from '~/runtime/core/pagesApi';
+import { createSecureStorage, createStorageApi, webStorageBackend, type TextBackend } from '~/runtime/core/storage';
+import { makeSystemInfo } from '~/runtime/core/system';
+import { createVuePageRenderer, fallbackApp } from '~/runtime/core/vuePages';
+import { createDevice, type Device } from '~/runtime/device/device';
+import { appObj } from '~/kslib/appObject';
+import type { App } from 'vue';
+import { browserCapabilities } from './capabilities';
+import { createBrowserUi } from './ui';
+
+export const STORAGE_PREFIX = 'kestrun:';
+export const SECURE_PREFIX = 'kestrun.secure:';
+const DEVICE_ID_KEY = 'kestrun.device:id';
+
+export interface BrowserScreen extends HostScreen {
+  /** Layer for toasts, modals and the loading indicator. */
+  readonly ui: HTMLElement;
+  /** Where the app root mounts (it draws nothing in this app). */
+  readonly appRoot: HTMLElement;
+  /** Told when the pull-down indicator goes up or down. */
+  refreshing?(on: boolean): void;
+}
+
+export interface BrowserHostOptions {
+  platform: Platform;
+  pages: readonly PageDeclaration[];
+  /** The phone screen's elements; `pageElement` is filled in by the host. */
+  screen: Omit<BrowserScreen, 'pageElement'>;
+  /** Start with empty storage and secure storage (only this app's keys are removed). */
+  fresh?: boolean;
+  system?: Partial<SystemInfo>;
+  appProperties?: AppProperties;
+  entry?: string;
+  storage?: Storage;
+  capabilities?: HostCapability[];
+  /** The app quit; the emulator shows its closed screen. */
+  onQuit?(): void;
+  /** The app asked to restart (default: reload the page). */
+  onRestart?(): void;
+  [capabilityOption: string]: unknown;
+}
+
+export interface BrowserHost {
+  host: Host;
+  device: Device;
+  stack: PageStack;
+  pages: HostPagesApi;
+  system: SystemInfo;
+  capabilities: Record<string, unknown>;
+  /** The app was handed over (`native.app.launch`). */
+  launched(): boolean;
+}
+
+function clear(backend: TextBackend) {
+  for (const k of backend.keys()) backend.remove(k);
+}
+
+function deviceId(store: Storage): string {
+  let id = store.getItem(DEVICE_ID_KEY);
+  if (!id) {
+    const bytes = crypto.getRandomValues(new Uint8Array(8));
+    id = 'emu-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+    store.setItem(DEVICE_ID_KEY, id);
+  }
+  return id;
+}
+
+export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
+  const { platform } = options;
+  const store = options.storage ?? window.localStorage;
+  const reportError = (error: unknown, where: string) => console.error(`[runtime] ${where}:`, error);
+  const trace = () => {};
+  const device = createDevice({ platform, reportError });
+  const system = makeSystemInfo(platform, { deviceId: deviceId(store), ...options.system });
+  const appProperties: AppProperties = { appid: '__UNI__KESTRUN', name: 'Kestrun', version: '1.0.8', versionCode: 108, ...options.appProperties };
+
+  const storageBackend = webStorageBackend(store, STORAGE_PREFIX);
+  const secureBackend = webStorageBackend(store, SECURE_PREFIX);
+  if (options.fresh) {
+    clear(storageBackend);
+    clear(secureBackend);
+  }
+
+  let app: App | null = null;
+  const renderer = createVuePageRenderer({
+    context: () => (app ??= fallbackApp(appObj as Record<string, unknown>))._context,
+    container: options.screen.pageArea,
+  });
+  const screen: BrowserScreen = { ...options.screen, pageElement: (id) => renderer.elementOf(id) };
+
+  let launched = false;
+  const assembled = assembleHost({
+    kind: 'browser',
+    platform,
+    device,
+    pages: options.pages,
+    entry: options.entry,
+    renderer,
+    trace,
+    reportError,
+    systemInfo: () => ({ ...system, safeAreaInsets: system.safeAreaInsets && { ...system.safeAreaInsets } }),
+    appProperties: () => appProperties,
+    storage: createStorageApi(storageBackend),
+    secure: createSecureStorage(secureBackend),
+    ui: createBrowserUi(options.screen.ui, reportError),
+    network: createFetchNetwork({ fetch: window.fetch.bind(window), files: device.files }),
+    globalProperties: appObj as Record<string, unknown>,
+    appRootContainer: () => options.screen.appRoot,
+    onLaunched(a) {
+      app = a;
+      launched = true;
+    },
+    onRefreshing: (on) => options.screen.refreshing?.(on),
+    onQuit: () => options.onQuit?.(),
+    options,
+    screen,
+    capabilities: options.capabilities ?? browserCapabilities(),
+  });
+  // The top page scrolled to its bottom: onReachBottom, once per arrival.
+  assembled.stack.listen((e) => {
+    if (e.type !== 'create') return;
+    const el = renderer.elementOf(e.page.id);
+    let atBottom = false;
+    el?.addEventListener('scroll', () => {
+      const now = el.scrollTop + el.clientHeight >= el.scrollHeight - 50;
+      if (now && !atBottom && assembled.stack.top() === e.page) assembled.stack.reachBottom();
+      atBottom = now;
+    });
+  });
+  device.bus.on('app:restart', () => later(() => (options.onRestart ? options.onRestart() : window.location.reload())));
+
+  return {
+    host: assembled.host,
+    device,
+    stack: assembled.stack,
+    pages: assembled.pages,
+    system,
+    capabilities: assembled.controls,
+    launched: () => launched,
+  };
+}

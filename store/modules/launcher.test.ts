@@ -1,0 +1,187 @@
+import { createHash } from 'node:crypto';
+import { installHost } from '~/runtime';
+import { appObj } from '~/kslib/appObject';
+import { ks_ } from '~/kslib/ksom';
+import { ext } from '~/src/help/ext';
+import { createExtTestHost, testPage, type ExtTestHost } from '~/src/help/extTestHost';
+import launcherModule, { createLauncher, UPGRADE_TEXTS, type Launcher } from './launcher';
+
+type Rec = Record<string, unknown>;
+const a = appObj as Rec;
+const sha = (s: string) => createHash('sha256').update(s).digest('hex');
+/** Lets downloads, digests and installs (each a turn or a few promise turns) come back. */
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
+};
+
+let th: ExtTestHost;
+let state: { event: number };
+let L: Launcher;
+let app: { noStarted: boolean };
+
+function make(platform: 'android' | 'ios', cfg: Rec = {}) {
+  th = createExtTestHost(platform);
+  installHost(th.host);
+  a.ks_ = ks_;
+  a.$ext = ext;
+  a.$Info = { platform };
+  a.$cfg = { cdnUrl: 'https://cdn.test/', version: '1.0.8', ...cfg };
+  a.storeLoad = { waite: () => th.trace.push('hold'), start: () => th.trace.push('release') };
+  app = { noStarted: true };
+  a.$app = {
+    get noStarted() {
+      return app.noStarted;
+    },
+    navWelcome: () => th.trace.push('navWelcome'),
+  };
+  a.ksUni = {
+    navigateBack: (o: { delta: number }, cb: () => void) => {
+      th.trace.push('back ' + o.delta);
+      th.pages.pop();
+      cb();
+    },
+  };
+  state = { event: 0 };
+  L = createLauncher(state);
+}
+
+afterEach(() => {
+  for (const k of ['$ext', '$Info', '$cfg', 'storeLoad', '$app', 'ksUni']) delete a[k];
+});
+
+describe('offers and the prompt hold', () => {
+  it('the module state starts at event 0 and its start makes the record', () => {
+    make('android');
+    expect(launcherModule.state()).toEqual({ event: 0 });
+    expect(launcherModule.start(state)).toMatchObject({ agreePrivacy: true, upgradeApp: { url: '' }, announce: { title: '' } });
+  });
+
+  it.each([
+    ['android', true],
+    ['ios', false],
+  ] as const)('agreePrivacy at start on %s is %j', (platform, on) => {
+    make(platform);
+    expect(L.agreePrivacy).toBe(on);
+  });
+
+  it('each offer raises event; the hold is taken once and released once', () => {
+    make('android');
+    L.setUpgradeApp('a.apk', false);
+    L.setUpgradeUni('r.wgt', true);
+    L.setAnnounce('T', 'C');
+    expect([state.event, th.trace]).toEqual([3, ['hold']]);
+    L.skip();
+    L.skip();
+    expect([L.upgradeApp.url, L.upgradeUni.url, L.announce.title]).toEqual(['', '', 'T']);
+    L.skip();
+    L.skip();
+    expect(th.trace).toEqual(['hold', 'release']);
+    expect(L.announce.title).toBe('');
+  });
+
+  it.each<[string, boolean, string[], string[]]>([
+    ['before the app has started nothing happens', true, ['pages/launcher/launcher', 'pages/home/home'], []],
+    ['one page from the outset: navWelcome at once', false, ['pages/home/home'], ['navWelcome']],
+    ['back page by page down to the launcher, then navWelcome', false, ['pages/launcher/launcher', 'pages/a/a', 'pages/b/b'], ['back 1', 'back 1', 'navWelcome']],
+    ['down to another page: no navWelcome', false, ['pages/home/home', 'pages/a/a'], ['back 1']],
+  ])('start without the hold: %s', (_n, noStarted, routes, out) => {
+    make('android');
+    app.noStarted = noStarted;
+    th.pages.push(...routes.map((r, i) => testPage(r, i + 1)));
+    L.start();
+    expect(th.trace).toEqual(out);
+  });
+});
+
+describe('carrying out an offer (confirm)', () => {
+  it.each<[string, Rec, Parameters<typeof th.downloads.push>[0], string[], string[]]>([
+    ['https package, status 200, no digest: installed', {}, { status: 200, file: 'f.apk' },
+      ['install f.apk force=false', 'done'], []],
+    ['matching digest: installed', { apkSha256: sha('APK') }, { status: 200, file: 'f.apk', body: 'APK' },
+      ['install f.apk force=false', 'done'], []],
+    ['digest in capitals still matches', { apkSha256: sha('APK').toUpperCase() }, { status: 200, file: 'f.apk', body: 'APK' },
+      ['install f.apk force=false', 'done'], []],
+    ['wrong digest: not installed, the user is told', { apkSha256: sha('other') }, { status: 200, file: 'f.apk', body: 'APK' },
+      ['toast ' + UPGRADE_TEXTS.badDigest, 'done'], []],
+    ['status 404: not installed', {}, { status: 404 }, ['done'], []],
+    ['a failed download: not installed', {}, { fail: 'downloadFile:fail' }, ['done'], []],
+  ])('Android app upgrade: %s', async (_n, cfg, download, out) => {
+    vi.spyOn(Date, 'now').mockReturnValue(1234);
+    make('android', cfg);
+    th.downloads.push(download);
+    L.setUpgradeApp('pkg/k.apk', true);
+    th.trace.length = 0;
+    L.confirm(() => th.trace.push('done'), () => undefined);
+    await flush();
+    expect(th.trace).toEqual(['download https://cdn.test/pkg/k.apk?t=1234 50000', ...out]);
+    expect(L.upgradeApp.url).toBe('');
+  });
+
+  it.each([
+    ['http', 'http://cdn.test/'],
+    ['a relative base', '/upload/'],
+    ['no base', ''],
+  ])('Android app upgrade from %s: not downloaded, the user is told', async (_n, cdnUrl) => {
+    make('android', { cdnUrl });
+    L.setUpgradeApp('pkg/k.apk', false);
+    th.trace.length = 0;
+    L.confirm(() => th.trace.push('done'));
+    await flush();
+    expect(th.trace).toEqual(['toast ' + UPGRADE_TEXTS.notHttps, 'done']);
+    expect(L.upgradeApp.url).toBe('');
+  });
+
+  it('a failed install clears the offer and goes on', async () => {
+    make('android');
+    th.native.install.outcome = 'fail';
+    th.downloads.push({ status: 200, file: 'f.apk' });
+    L.setUpgradeApp('pkg/k.apk', false);
+    L.confirm(() => th.trace.push('done'));
+    await flush();
+    expect(th.trace.slice(-2)).toEqual(['install f.apk force=false', 'done']);
+    expect(L.upgradeApp.url).toBe('');
+  });
+
+  it('iOS app upgrade opens the store page and keeps the offer', () => {
+    make('ios');
+    L.setUpgradeApp('https://apps.test/k', false);
+    th.trace.length = 0;
+    L.confirm(() => th.trace.push('done'));
+    expect(th.trace).toEqual(['openURL https://apps.test/k', 'done']);
+    expect(L.upgradeApp.url).toBe('https://apps.test/k');
+  });
+
+  it.each<[string, Rec, Parameters<typeof th.downloads.push>[0], string[], string]>([
+    ['installed, then the app restarts', { upVerMin: '1.0.0' }, { status: 200, file: 'r.wgt' }, ['install r.wgt force=false', 'done', 'restart'], ''],
+    ['from below upVerMin: the restart is left to the user', { upVerMin: '1.0.9' }, { status: 200, file: 'r.wgt' },
+      ['install r.wgt force=false', 'modal 提示|您当前版本太低了，请手动重启app|cancel=false', 'done'], ''],
+    ['wrong digest: not installed, the user is told', { upSha256: sha('x') }, { status: 200, file: 'r.wgt', body: 'y' }, ['toast ' + UPGRADE_TEXTS.badDigest, 'done'], ''],
+    ['status 500: not installed', {}, { status: 500 }, ['done'], ''],
+  ])('resource upgrade: %s', async (_n, cfg, download, out, left) => {
+    make('android', cfg);
+    th.downloads.push(download);
+    L.setUpgradeUni('pkg/r.wgt', false);
+    th.trace.length = 0;
+    L.confirm(() => th.trace.push('done'), () => undefined);
+    await flush();
+    expect(th.trace).toEqual(['download https://cdn.test/pkg/r.wgt 50000', ...out]);
+    expect(L.upgradeUni.url).toBe(left);
+  });
+
+  it('progress reaches the progress callback', async () => {
+    make('android');
+    th.downloads.push({ status: 404, progress: [20, 80] });
+    const seen: number[] = [];
+    L.setUpgradeUni('pkg/r.wgt', false);
+    L.confirm(() => undefined, (p) => seen.push(p));
+    await flush();
+    expect(seen).toEqual([20, 80]);
+  });
+
+  it('with no offer open it skips, which ends the prompts', () => {
+    make('android');
+    L.setAnnounce('T', 'C');
+    L.confirm(() => th.trace.push('done'));
+    expect(th.trace).toEqual(['hold', 'release', 'done']);
+  });
+});
