@@ -95,6 +95,18 @@ describe('start-up from the service-side entry', () => {
   });
 });
 
+describe('the installed resource version', () => {
+  it.each([
+    ['a version', { version: '1.2.0' }, '1.2.0'],
+    ['an empty version', { version: '' }, '1.0.8'],
+    ['no version', { version: undefined }, '1.0.8'],
+  ])('app properties with %s give that $cfg.version', async (_name, appProperties, version) => {
+    const { appObj, run } = await boot({ storage: { agreePrivacyed: '1' }, cfgReply: 'never', appProperties });
+    await run(100);
+    expect(appObj.$cfg.version).toBe(version);
+  });
+});
+
 describe('stored values that are broken never stop start-up', () => {
   const DEFAULT_DEV = { projs: [], vConsole: false, vUnUpgrade: false, debug: false };
   it.each([

@@ -117,7 +117,7 @@ export function isBuilt(route: string): boolean {
 function notBuiltPage(route: string): () => Promise<Component> {
   return () =>
     import('~/components/notBuilt/notBuilt.vue').then((m) =>
-      defineComponent({ name: 'notBuilt', extends: m.default, data: () => ({ route }) }),
+      defineComponent({ name: 'NotBuilt', extends: m.default, data: () => ({ route }) }),
     );
 }
 

@@ -15,7 +15,11 @@
 import { compareAsync, compareSync, ratioLine } from './measure';
 
 async function fakeHost(): Promise<string> {
+  // The host's start-up logs (the device record) are not results.
+  const log = console.log;
+  console.log = () => undefined;
   const { th } = await import('~/kslib/h5/h5TestHost');
+  console.log = log;
   const { appObj } = await import('~/kslib/appObject');
   const { ksH5 } = await import('~/kslib/h5/ksH5');
   const { ks_ } = await import('~/kslib/ksom');
@@ -65,9 +69,11 @@ async function chromium(): Promise<string[]> {
       const m = /^\/sbx\/[^/]+\/[^/]+\//.exec(new URL(r.url()).pathname);
       if (m && !session) session = m[0];
     });
-    await page.goto(`${base}/?fresh=1`, { waitUntil: 'load' });
+    await page.goto(`${base}/?fresh=1&testHooks=1`, { waitUntil: 'load' });
     const deadline = Date.now() + 15_000;
-    while (!(await page.evaluate(() => !!window.__ksH5Test && window.__ksH5Test.pages() > 0))) {
+    // Over the page that start-up settles on: the launcher's page (and its web views) goes.
+    const settled = `!!window.__ksH5Test && window.__ksH5Test.pages() > 0 && window.__ksH5Test.top() !== 'pages/launcher/launcher'`;
+    while (!(await page.evaluate(settled))) {
       if (Date.now() > deadline)
         return ['chromium: not measured: the emulator exposes no bridge test hook (emulator/h5TestHook.ts)'];
       await new Promise((r) => setTimeout(r, 100));
@@ -95,35 +101,27 @@ async function chromium(): Promise<string[]> {
     );
     const f = frame;
     const count = 2_000;
-    const bridge = () =>
-      f.evaluate(
-        (n) =>
-          new Promise<void>((resolve) => {
-            const w = window as unknown as { demoCall(name: string, arg: string, cb: () => void): void };
-            let left = n;
-            const next = () => (left-- > 0 ? w.demoCall('demo.bench', 'x', next) : resolve());
-            next();
-          }),
-        count,
-      );
-    const echo = () =>
-      f.evaluate(
-        (n) =>
-          new Promise<void>((resolve) => {
-            let left = n;
-            const on = (ev: MessageEvent) => {
-              if (!ev.data || typeof ev.data !== 'object' || !('benchEcho' in ev.data)) return;
-              if (left-- > 0) parent.postMessage({ benchEcho: left }, location.origin);
-              else {
-                removeEventListener('message', on);
-                resolve();
-              }
-            };
-            addEventListener('message', on);
-            parent.postMessage({ benchEcho: n }, location.origin);
-          }),
-        count,
-      );
+    // Page-side loops as script texts: the functions stay exactly as written (no build helpers).
+    const bridgeLoop = `new Promise((resolve) => {
+      let left = ${count};
+      const next = () => (left-- > 0 ? window.demoCall('demo.bench', 'x', next) : resolve());
+      next();
+    })`;
+    const echoLoop = `new Promise((resolve) => {
+      let left = ${count};
+      const on = (ev) => {
+        if (!ev.data || typeof ev.data !== 'object' || !('benchEcho' in ev.data)) return;
+        if (left-- > 0) parent.postMessage({ benchEcho: left }, location.origin);
+        else {
+          removeEventListener('message', on);
+          resolve();
+        }
+      };
+      addEventListener('message', on);
+      parent.postMessage({ benchEcho: ${count} }, location.origin);
+    })`;
+    const bridge = async () => void (await f.evaluate(bridgeLoop));
+    const echo = async () => void (await f.evaluate(echoLoop));
     // demoCall logs every text into the page; keep that off the measured path.
     await f.evaluate(() => {
       const log = document.getElementById('log');

@@ -21,7 +21,8 @@ const files = readdirSync(here)
   .sort();
 
 let failures = 0;
-if (!files.length) console.log(words.length ? `no benchmark matches ${words.join(', ')}` : 'no benchmarks in bench/');
+if (!files.length)
+  console.log(words.length ? `no benchmark matches ${words.join(', ')}` : 'no benchmarks in bench/');
 for (const f of files) {
   const name = basename(f, '.bench.ts');
   console.log(`== ${name}`);

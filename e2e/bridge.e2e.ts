@@ -17,9 +17,16 @@ type DemoWindow = Window & {
 };
 
 async function openDemo(t: E2EContext): Promise<{ key: string; id: string; frame: () => Promise<Frame> }> {
-  await t.open();
-  await until('the emulator to expose the bridge test hook (debug build)', () =>
-    t.page.evaluate(() => !!window.__ksH5Test && window.__ksH5Test.pages() > 0),
+  await t.open({ testHooks: '1' });
+  // Over the page that start-up settles on (the launcher re-launches after its wait, and the web
+  // views of a page go with it).
+  await until('the emulator to expose the bridge test hook and start-up to leave the launcher', () =>
+    t.page.evaluate(
+      () =>
+        !!window.__ksH5Test &&
+        window.__ksH5Test.pages() > 0 &&
+        window.__ksH5Test.top() !== 'pages/launcher/launcher',
+    ),
   );
   const s = await t.session();
   const url = `${t.base}/sbx/${s.scenario}/${s.id}/web/demo/index.html#/home`;
@@ -49,10 +56,17 @@ const call = (f: Frame, name: string, arg: string) =>
 
 const frameBox = (t: E2EContext, id: string) =>
   t.page.evaluate((wid) => {
-    const el = document.querySelector<HTMLIFrameElement>(`iframe[data-webview="${wid}"]`);
-    if (!el) return null;
-    const r = el.getBoundingClientRect();
-    return { display: getComputedStyle(el).display, top: el.style.top, height: r.height };
+    const el = document.querySelector<HTMLElement>(`[data-webview-box="${wid}"]`);
+    const frame = el?.querySelector('iframe');
+    if (!el || !frame) return null;
+    const area = el.parentElement!.getBoundingClientRect();
+    const r = frame.getBoundingClientRect();
+    return {
+      display: getComputedStyle(el).display,
+      top: r.top - area.top,
+      bottom: area.bottom - r.bottom,
+      height: r.height,
+    };
   }, id);
 
 test('a web project calls the app with a call id and gets its answer, before and after its page hides', async (t) => {
@@ -60,8 +74,9 @@ test('a web project calls the app with a call id and gets its answer, before and
   let f = await frame();
   const box = await frameBox(t, id);
   assert.equal(box?.display, 'block');
-  assert.equal(box?.top, '44px');
-  assert.ok(box!.height > 0, 'the web view has a box over the page area');
+  assert.equal(box?.top, 44, 'the web view starts 44 px below the top of the page area');
+  assert.equal(box?.bottom, 0, 'and reaches down to its bottom');
+  assert.ok(box!.height > 300, 'the web view fills the page area between its offsets');
 
   assert.deepEqual(await call(f, 'demo.echo', 'hi, "there"'), [null, 'hi, "there"']);
   await f.evaluate(() => ((window as unknown as DemoWindow).__mark = 1));

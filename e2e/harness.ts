@@ -32,7 +32,7 @@ export interface E2EContext {
    * page has loaded. `fresh` defaults to "1" so that each test starts with empty storage.
    */
   open(query?: Record<string, string>): Promise<void>;
-  /** The stand-in session the emulator talks to (from the first /sbx/ request the page made). */
+  /** The stand-in session the emulator talks to (as the emulator names it, else from its first /sbx/ request). */
   session(): Promise<{ scenario: string; id: string }>;
   /** Sets a fault on a path of the emulator's session (RPC path "C/cfgApp" or a session path). */
   fault(path: string, fault: Fault): Promise<void>;
@@ -58,12 +58,21 @@ export function setCurrentFile(file: string): void {
   currentFile = file;
 }
 
-export function test(name: string, fn: (t: E2EContext) => Promise<void>, opts: { timeoutMs?: number } = {}): void {
+export function test(
+  name: string,
+  fn: (t: E2EContext) => Promise<void>,
+  opts: { timeoutMs?: number } = {},
+): void {
   registered.push({ name, file: currentFile, timeoutMs: opts.timeoutMs ?? 60_000, fn });
 }
 
 export function slug(text: string): string {
-  return text.replace(/[^A-Za-z0-9]+/g, '-').replace(/^-|-$/g, '').slice(0, 80) || 'test';
+  return (
+    text
+      .replace(/[^A-Za-z0-9]+/g, '-')
+      .replace(/^-|-$/g, '')
+      .slice(0, 80) || 'test'
+  );
 }
 
 /** Polls `fn` until it returns a value other than undefined/false, or throws after `timeoutMs`. */
@@ -83,7 +92,9 @@ export async function until<T>(
       last = e;
     }
     if (Date.now() > end) {
-      throw new Error(`timed out after ${timeoutMs} ms waiting for ${what}${last ? ` (last error: ${String(last)})` : ''}`);
+      throw new Error(
+        `timed out after ${timeoutMs} ms waiting for ${what}${last ? ` (last error: ${String(last)})` : ''}`,
+      );
     }
     await new Promise((r) => setTimeout(r, everyMs));
   }
@@ -121,7 +132,15 @@ export function makeContext(
       await page.goto(`${base}/?${q}`, { waitUntil: 'load' });
     },
     async session() {
-      return until('the emulator to call the stand-in', () => seen);
+      return until('the emulator to name its stand-in session', async () => {
+        const own = await page
+          .evaluate(() => {
+            const k = (window as unknown as { __kestrun?: { scenario: string; session: string } }).__kestrun;
+            return k ? { scenario: k.scenario, id: k.session } : undefined;
+          })
+          .catch(() => undefined);
+        return own ?? seen;
+      });
     },
     async fault(path, fault) {
       const s = await ctx.session();

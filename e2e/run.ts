@@ -23,8 +23,22 @@ const root = join(here, '..');
 
 /** What the emulator build is made of; newer than dist/index.html means a rebuild. */
 const BUILD_INPUTS = [
-  'index.html', 'main.ts', 'App.vue', 'pages.ts', 'manifest.ts', 'vite.config.ts', 'package-lock.json',
-  'kslib', 'src', 'store', 'pages', 'personalCenter', 'components', 'static', 'runtime', 'emulator',
+  'index.html',
+  'main.ts',
+  'App.vue',
+  'pages.ts',
+  'manifest.ts',
+  'vite.config.ts',
+  'package-lock.json',
+  'kslib',
+  'src',
+  'store',
+  'pages',
+  'personalCenter',
+  'components',
+  'static',
+  'runtime',
+  'emulator',
 ];
 
 function newestMtime(path: string): number {
@@ -41,7 +55,9 @@ function buildIfNeeded(): void {
   const builtAt = existsSync(built) ? statSync(built).mtimeMs : 0;
   const sources = Math.max(...BUILD_INPUTS.map((p) => newestMtime(join(root, p))));
   if (builtAt >= sources) return;
-  console.log(builtAt ? 'Sources changed since the last build; building the emulator ...' : 'Building the emulator ...');
+  console.log(
+    builtAt ? 'Sources changed since the last build; building the emulator ...' : 'Building the emulator ...',
+  );
   const r = spawnSync(join(root, 'node_modules', '.bin', 'vite'), ['build', '--logLevel', 'warn'], {
     cwd: root,
     stdio: 'inherit',
@@ -85,12 +101,19 @@ async function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<
   }
 }
 
-async function runOne(tc: TestCase, browser: Browser, base: string, sandbox: Awaited<ReturnType<typeof createSandbox>>) {
+async function runOne(
+  tc: TestCase,
+  browser: Browser,
+  base: string,
+  sandbox: Awaited<ReturnType<typeof createSandbox>>,
+) {
   const context = await browser.newContext({
     viewport: { width: 1280, height: 900 },
     locale: 'zh-CN',
     timezoneId: 'Asia/Shanghai',
   });
+  // tsx keeps function names with a helper that functions sent to the page would miss there.
+  await context.addInitScript({ content: 'globalThis.__name = globalThis.__name || ((f) => f);' });
   const page = await context.newPage();
   page.setDefaultTimeout(15_000);
   const t = makeContext(base, sandbox, browser, context, page, tc.name);
@@ -123,10 +146,14 @@ async function main(): Promise<number> {
     await import(pathToFileURL(join(here, f)).href);
   }
   const tests = registered.filter(
-    (tc) => !filters.length || filters.some((w) => tc.name.toLowerCase().includes(w) || tc.file.toLowerCase().includes(w)),
+    (tc) =>
+      !filters.length ||
+      filters.some((w) => tc.name.toLowerCase().includes(w) || tc.file.toLowerCase().includes(w)),
   );
   if (!tests.length) {
-    console.log(filters.length ? `no browser test matches ${filters.join(', ')}` : 'no browser tests in e2e/');
+    console.log(
+      filters.length ? `no browser test matches ${filters.join(', ')}` : 'no browser tests in e2e/',
+    );
     console.log('0 passed, 0 failed');
     return filters.length ? 1 : 0;
   }
@@ -162,7 +189,8 @@ async function main(): Promise<number> {
         const msg = r.error instanceof Error ? (r.error.stack ?? r.error.message) : String(r.error);
         console.log(`  ✗ ${tc.file} › ${tc.name} (${r.ms} ms)\n    ${msg.replace(/\n/g, '\n    ')}`);
         const tail = r.console.slice(-15);
-        if (tail.length) console.log(`    page console (last ${tail.length}):\n      ${tail.join('\n      ')}`);
+        if (tail.length)
+          console.log(`    page console (last ${tail.length}):\n      ${tail.join('\n      ')}`);
         console.log(`    screenshot: ${relative(root, join(shotsDir, `${slug(tc.name)}-failed.png`))}`);
       }
     }

@@ -8,8 +8,10 @@
  *   "demo.bench" answers like "demo.echo" and lifts the rate limit of its project (the bridge bench
  *   makes thousands of calls in a row; the limit allows nine in 8 seconds).
  *
- * The emulator's entry calls `installH5TestHook()` after the app has loaded; in a build without the
- * framework's debug flag it installs nothing.
+ * The emulator's entry calls `installH5TestHook()` after the app has loaded. It installs the hook
+ * only in a build with the framework's debug flag, or when the emulator's address asks for it with
+ * `testHooks=1` (the browser tests run against the production build of the emulator). The hook is
+ * emulator code: the app itself never carries it.
  */
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
@@ -30,6 +32,8 @@ export interface H5TestHook {
   notes(): number;
   /** Pages on the stack (a project shows over the top one). */
   pages(): number;
+  /** Route of the top page ("" without pages). */
+  top(): string;
   /** `$postMessage` of the bridge host: a text into one project (by web view id) or "*". */
   post(text: string, target?: string): void;
 }
@@ -43,7 +47,7 @@ declare global {
 type Handler = (payload?: string, tag?: string, extra?: unknown, proj?: Proj, member?: string) => unknown;
 
 export function installH5TestHook(win: Window = window): void {
-  if (!ks_.debug) return;
+  if (!ks_.debug && new URLSearchParams(win.location.search).get('testHooks') !== '1') return;
   const copies = new Map<string, Proj>();
   let next = 0;
   let notes = 0;
@@ -89,5 +93,6 @@ export function installH5TestHook(win: Window = window): void {
     notes: () => notes,
     post: (text, target) => appObj.$postMessage(text, target),
     pages: () => rt.getCurrentPages().length,
+    top: () => rt.getCurrentPages().at(-1)?.route ?? '',
   };
 }

@@ -11,7 +11,8 @@ import { pages } from '~/pages';
 import { newSessionId, parseAddress, withoutFresh } from './address';
 import { createPhoneFrame } from './frame';
 import { createDevicePanel } from './panel';
-import { sandboxSettings } from './sandboxSettings';
+import { sandboxBase, sandboxSettings } from './sandboxSettings';
+import { seedDevice } from './deviceSeed';
 import { makeSystemInfo } from '~/runtime/core/system';
 
 /** What e2e tests and a person at the console can reach. */
@@ -77,7 +78,9 @@ function start(): EmulatorHandle {
   });
 
   document.title = `Kestrun · ${address.platform}`;
-  const ready = import('~/main').then(
+  const ready = seedDevice(browser.host, address.fresh, sandboxBase(window.location.origin, address.scenario, session))
+    .then(() => import('~/main'))
+    .then(
     () => undefined,
     (e: unknown) => {
       console.error('[emulator] the app did not load', e);
@@ -86,6 +89,8 @@ function start(): EmulatorHandle {
     },
   );
   ready.catch(() => undefined); // shown in the frame already
+  // Debug builds: the bridge host's test hook (browser tests, bridge bench); see h5TestHook.ts.
+  ready.then(() => import('./h5TestHook')).then((m) => m.installH5TestHook(), () => undefined);
   return { platform: address.platform, scenario: address.scenario, session, device: browser.device, host: browser, ready };
 }
 

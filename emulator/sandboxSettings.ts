@@ -25,5 +25,7 @@ export function sandboxSettings(origin: string, scenario: string, session: strin
     mapHost: base + 'map/',
     // The emulator's own origin is the platform's web domain: its links are the app's own links.
     platformDomain: new URL(origin).hostname,
+    // The stand-in serves upgrade packages over plain http on loopback.
+    upgradeLoopbackHttp: true,
   };
 }

@@ -27,8 +27,11 @@ export function parseFault(x: unknown): Fault {
     case 'badJson':
       return { kind: r.kind };
     case 'code': {
-      if (typeof r.code !== 'string' || r.code === '' || r.code.length > 200) bad('"code" needs "code", a non-empty text');
-      return 'detail' in r ? { kind: 'code', code: r.code, detail: r.detail } : { kind: 'code', code: r.code };
+      if (typeof r.code !== 'string' || r.code === '' || r.code.length > 200)
+        bad('"code" needs "code", a non-empty text');
+      return 'detail' in r
+        ? { kind: 'code', code: r.code, detail: r.detail }
+        : { kind: 'code', code: r.code };
     }
     case 'pushes': {
       if (!Array.isArray(r.pushes) || r.pushes.length % 2 !== 0) {
@@ -44,22 +47,30 @@ export function parseFault(x: unknown): Fault {
       return { kind: 'huge', bytes };
     }
     default:
-      bad(`unknown kind ${JSON.stringify(r.kind)} (delay, timeout, http500, notArray, badJson, code, pushes, huge)`);
+      bad(
+        `unknown kind ${JSON.stringify(r.kind)} (delay, timeout, http500, notArray, badJson, code, pushes, huge)`,
+      );
   }
 }
 
 /** The page a failing web server gives: HTML where the client expects JSON. */
-export const HTTP500_PAGE = '<html><head><title>500 Internal Server Error</title></head><body><h1>500 Internal Server Error</h1></body></html>';
+export const HTTP500_PAGE =
+  '<html><head><title>500 Internal Server Error</title></head><body><h1>500 Internal Server Error</h1></body></html>';
 
 /** Writes `bytes` bytes of a JSON-looking text in chunks, without holding it all in memory. */
 export function writeHuge(res: ServerResponse, bytes: number): void {
-  res.writeHead(200, { 'content-type': 'application/json; charset=utf-8', 'content-length': bytes, 'cache-control': 'no-store' });
+  res.writeHead(200, {
+    'content-type': 'application/json; charset=utf-8',
+    'content-length': bytes,
+    'cache-control': 'no-store',
+  });
   const chunk = Buffer.alloc(64 * 1024, 0x20);
   let left = bytes;
   const pump = (): void => {
     while (left > 0) {
       const n = Math.min(left, chunk.length);
-      const part = left === bytes ? Buffer.concat([Buffer.from('['), chunk.subarray(1, n)]) : chunk.subarray(0, n);
+      const part =
+        left === bytes ? Buffer.concat([Buffer.from('['), chunk.subarray(1, n)]) : chunk.subarray(0, n);
       left -= n;
       if (left === 0) {
         res.end(part);

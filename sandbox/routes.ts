@@ -11,11 +11,13 @@ const PREFIX_RE = /^[a-z0-9][a-z0-9_-]*\/([A-Za-z0-9_.-]+\/)*$/;
 
 /** `prefix` is a session path start ending in "/" ("chat/api/"); the longest matching prefix serves first. */
 export function registerSessionHandler(prefix: string, handler: SessionHandler): void {
-  if (!PREFIX_RE.test(prefix)) throw new Error(`registerSessionHandler: "${prefix}" must look like "chat/api/"`);
+  if (!PREFIX_RE.test(prefix))
+    throw new Error(`registerSessionHandler: "${prefix}" must look like "chat/api/"`);
   if (prefix.startsWith('_admin/') || prefix === 'api/') {
     throw new Error(`registerSessionHandler: "${prefix}" is served by the server itself`);
   }
-  if (handlers.some((h) => h.prefix === prefix)) throw new Error(`registerSessionHandler: "${prefix}" is registered twice`);
+  if (handlers.some((h) => h.prefix === prefix))
+    throw new Error(`registerSessionHandler: "${prefix}" is registered twice`);
   handlers.push({ prefix, handler });
   handlers.sort((a, b) => b.prefix.length - a.prefix.length);
 }

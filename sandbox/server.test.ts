@@ -13,7 +13,13 @@ interface Reply {
 }
 
 /** A raw request: the path goes out exactly as written (fetch would normalise dot segments). */
-function raw(base: string, method: string, path: string, body?: string | Buffer, timeoutMs = 2000): Promise<Reply> {
+function raw(
+  base: string,
+  method: string,
+  path: string,
+  body?: string | Buffer,
+  timeoutMs = 2000,
+): Promise<Reply> {
   const u = new URL(base);
   return new Promise((resolve, reject) => {
     const req = request({ host: u.hostname, port: u.port, method, path, timeout: timeoutMs }, (res) => {
@@ -152,7 +158,12 @@ describe('sandbox server', () => {
     const admin = '/sbx/default/f1/_admin/faults';
 
     it('sets, lists and clears faults by path', async () => {
-      await raw(base, 'POST', admin, json({ path: 'C/cfgApp', fault: { kind: 'code', code: 'ERR', detail: 1 } }));
+      await raw(
+        base,
+        'POST',
+        admin,
+        json({ path: 'C/cfgApp', fault: { kind: 'code', code: 'ERR', detail: 1 } }),
+      );
       await raw(base, 'POST', admin, json({ path: 'web/p0/', fault: { kind: 'delay', ms: 5 } }));
       expect(JSON.parse((await raw(base, 'GET', admin)).body)).toEqual([
         { path: 'C/cfgApp', fault: { kind: 'code', code: 'ERR', detail: 1 } },
@@ -221,7 +232,11 @@ describe('sandbox server without a build', () => {
     const dir = mkdtempSync(join(tmpdir(), 'kestrun-sbx-'));
     mkdirSync(join(dir, 'scenarios'));
     writeFileSync(join(dir, 'scenarios', 'default.ts'), "export default { description: 'd' };");
-    const sbx = await createSandbox({ distDir: join(dir, 'dist'), scenariosDir: join(dir, 'scenarios'), rpc: null });
+    const sbx = await createSandbox({
+      distDir: join(dir, 'dist'),
+      scenariosDir: join(dir, 'scenarios'),
+      rpc: null,
+    });
     const base = await sbx.listen(0);
     try {
       const r = await raw(base, 'GET', '/');

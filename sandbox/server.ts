@@ -4,7 +4,15 @@ import { existsSync } from 'node:fs';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { join } from 'node:path';
 import type { Fault, SandboxSession, Scenario, SessionHandler } from './types';
-import { DEFAULT_MAX_BODY_BYTES, HttpError, parseJsonBody, readBody, sendError, sendJson, sendText } from './http';
+import {
+  DEFAULT_MAX_BODY_BYTES,
+  HttpError,
+  parseJsonBody,
+  readBody,
+  sendError,
+  sendJson,
+  sendText,
+} from './http';
 import { NAME_RE, SessionStore, UnknownScenarioError, loadScenarios } from './session';
 import { importAll } from './discover';
 import { applyUrlFault, parseFault } from './faults';
@@ -79,7 +87,8 @@ async function loadRpcHandler(): Promise<SessionHandler | null> {
   if (!existsSync(file)) return null;
   const mod = (await import(pathToFileURL(file).href)) as Record<string, unknown>;
   const fn = mod.handleRpc ?? mod.default;
-  if (typeof fn !== 'function') throw new Error('sandbox/rpc/protocol.ts must export handleRpc (a SessionHandler)');
+  if (typeof fn !== 'function')
+    throw new Error('sandbox/rpc/protocol.ts must export handleRpc (a SessionHandler)');
   return fn as SessionHandler;
 }
 
@@ -88,8 +97,13 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
   const webDir = options.webDir ?? join(here, 'web');
   const maxBody = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
   const log = options.log;
-  await loadModules(options.endpointsDir ?? join(here, 'rpc', 'endpoints'), options.routesDir ?? join(here, 'routes'));
-  const scenarios: Map<string, Scenario> = await loadScenarios(options.scenariosDir ?? join(here, 'scenarios'));
+  await loadModules(
+    options.endpointsDir ?? join(here, 'rpc', 'endpoints'),
+    options.routesDir ?? join(here, 'routes'),
+  );
+  const scenarios: Map<string, Scenario> = await loadScenarios(
+    options.scenariosDir ?? join(here, 'scenarios'),
+  );
   if (!scenarios.has('default')) throw new Error('sandbox: the scenario "default" is missing');
   const rpc = options.rpc === undefined ? await loadRpcHandler() : options.rpc;
   const sessions = new SessionStore(scenarios);
@@ -116,7 +130,11 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       return;
     }
     if (path === '/_admin/info') {
-      sendJson(res, 200, { scenarios: [...scenarios.keys()].sort(), endpoints: endpointPaths(), rpc: rpc !== null });
+      sendJson(res, 200, {
+        scenarios: [...scenarios.keys()].sort(),
+        endpoints: endpointPaths(),
+        rpc: rpc !== null,
+      });
       return;
     }
     if (path === '/favicon.ico' && !existsSync(join(distDir, 'favicon.ico'))) {
@@ -142,7 +160,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       await handleAdmin(req, res, session, rest.slice('_admin/'.length), url);
       return;
     }
-    const body = req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(req, maxBody);
+    const body =
+      req.method === 'GET' || req.method === 'HEAD' ? Buffer.alloc(0) : await readBody(req, maxBody);
     if (!rest.startsWith('api/')) {
       const fault = session.faults.get(rest);
       if (fault && (await applyUrlFault(fault, res))) return;
@@ -190,7 +209,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       }
       case 'DELETE': {
         const input = parseJsonBody(await readBody(req, 64 * 1024));
-        const fromBody = input && typeof input === 'object' ? (input as Record<string, unknown>).path : undefined;
+        const fromBody =
+          input && typeof input === 'object' ? (input as Record<string, unknown>).path : undefined;
         const path = url.searchParams.get('path') ?? fromBody;
         if (path === undefined || path === null) session.faults.clear();
         else session.faults.delete(checkFaultPath(path));
@@ -247,10 +267,14 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
 
 /** Fault keys: an RPC path ("C/cfgApp") or a plain session path ("map/v3/geocode/regeo"). */
 function checkFaultPath(x: unknown): string {
-  if (typeof x !== 'string' || x === '' || x.length > 300) throw new HttpError(400, 'bad fault: "path" must be a non-empty text');
+  if (typeof x !== 'string' || x === '' || x.length > 300)
+    throw new HttpError(400, 'bad fault: "path" must be a non-empty text');
   if (RPC_PATH_RE.test(x)) return x;
   if (x.startsWith('/') || x.startsWith('api/') || x.startsWith('_admin/') || /(^|\/)\.\.?(\/|$)/.test(x)) {
-    throw new HttpError(400, `bad fault: "path" is an RPC path like "C/cfgApp" or a session path like "web/p0/x.html"`);
+    throw new HttpError(
+      400,
+      `bad fault: "path" is an RPC path like "C/cfgApp" or a session path like "web/p0/x.html"`,
+    );
   }
   return x;
 }

@@ -3,10 +3,12 @@ import type { Scenario } from './types';
 
 function store(extra: Record<string, Scenario> = {}, max?: number): { s: SessionStore; seeds: string[] } {
   const seeds: string[] = [];
-  const seeder = (name: string): Scenario['seed'] => (session) => {
-    seeds.push(`${name}:${session.id}`);
-    session.data.set('last', name);
-  };
+  const seeder =
+    (name: string): Scenario['seed'] =>
+    (session) => {
+      seeds.push(`${name}:${session.id}`);
+      session.data.set('last', name);
+    };
   const map = new Map<string, Scenario>([
     ['default', { description: 'base', seed: seeder('default') }],
     ['upgrade', { description: 'on default', seed: seeder('upgrade') }],
@@ -67,6 +69,10 @@ describe('SessionStore', () => {
     s.get('default', 'b');
     s.get('default', 'a');
     s.get('default', 'c');
-    expect([s.has('default', 'a'), s.has('default', 'b'), s.has('default', 'c')]).toEqual([true, false, true]);
+    expect([s.has('default', 'a'), s.has('default', 'b'), s.has('default', 'c')]).toEqual([
+      true,
+      false,
+      true,
+    ]);
   });
 });

@@ -46,7 +46,8 @@ export function resolveStatic(root: string, urlPath: string): string | null {
     } catch {
       throw new HttpError(400, 'bad percent-encoding in path');
     }
-    if (seg === '.' || seg === '..' || /[/\\\0]/.test(seg)) throw new HttpError(400, 'path leaves the served folder');
+    if (seg === '.' || seg === '..' || /[/\\\0]/.test(seg))
+      throw new HttpError(400, 'path leaves the served folder');
     segments.push(seg);
   }
   let realRoot: string;
@@ -67,14 +68,21 @@ export function resolveStatic(root: string, urlPath: string): string | null {
     return null;
   }
   // A link inside the folder must not lead out of it either.
-  if (real !== realRoot && !real.startsWith(realRoot + sep)) throw new HttpError(400, 'path leaves the served folder');
+  if (real !== realRoot && !real.startsWith(realRoot + sep))
+    throw new HttpError(400, 'path leaves the served folder');
   if (!statSync(real).isFile()) return null;
   return real;
 }
 
 /** Serves a file of `root` for GET/HEAD. Returns false when there is no such file. */
-export function serveStatic(root: string, urlPath: string, req: IncomingMessage, res: ServerResponse): boolean {
-  if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, `${req.method} is not allowed here`);
+export function serveStatic(
+  root: string,
+  urlPath: string,
+  req: IncomingMessage,
+  res: ServerResponse,
+): boolean {
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    throw new HttpError(405, `${req.method} is not allowed here`);
   const file = resolveStatic(root, urlPath);
   if (!file) return false;
   const size = statSync(file).size;

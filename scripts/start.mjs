@@ -67,7 +67,11 @@ export function build() {
 function main() {
   ensureInstalled();
   build();
-  const child = spawn(bin('tsx'), [join('sandbox', 'main.ts')], { cwd: root, stdio: 'inherit', env: process.env });
+  const child = spawn(bin('tsx'), [join('sandbox', 'main.ts')], {
+    cwd: root,
+    stdio: 'inherit',
+    env: process.env,
+  });
   for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 }

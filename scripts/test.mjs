@@ -24,7 +24,8 @@ function onPath(name) {
 
 function findChromium() {
   if (process.env.CHROMIUM) {
-    if (!executable(process.env.CHROMIUM)) fail(`CHROMIUM=${process.env.CHROMIUM} is not an executable file.`);
+    if (!executable(process.env.CHROMIUM))
+      fail(`CHROMIUM=${process.env.CHROMIUM} is not an executable file.`);
     return process.env.CHROMIUM;
   }
   if (executable('/usr/bin/chromium')) return '/usr/bin/chromium';
@@ -37,17 +38,22 @@ function ensureChromium() {
   const isRoot = typeof process.getuid === 'function' && process.getuid() === 0;
   if (!isRoot || !onPath('apt-get')) {
     fail(
-      'The browser tests need Debian\'s chromium, which is not installed.\n' +
+      "The browser tests need Debian's chromium, which is not installed.\n" +
         'Install it (as root: apt-get install chromium fonts-noto-cjk), or set CHROMIUM to a Chromium executable.',
     );
   }
   console.log('Installing chromium and fonts-noto-cjk with apt-get ...');
   const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
-  for (const args of [['update'], ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk']]) {
+  for (const args of [
+    ['update'],
+    ['install', '-y', '--no-install-recommends', 'chromium', 'fonts-noto-cjk'],
+  ]) {
     const r = spawnSync('apt-get', args, { stdio: 'inherit', env });
     if (r.status !== 0) fail(`apt-get ${args.join(' ')} failed; install chromium by hand or set CHROMIUM.`);
   }
-  return findChromium() ?? fail('chromium was installed but cannot be found; set CHROMIUM to its executable.');
+  return (
+    findChromium() ?? fail('chromium was installed but cannot be found; set CHROMIUM to its executable.')
+  );
 }
 
 // eslint-disable-next-line no-control-regex
@@ -83,9 +89,14 @@ const pick = (re, fallback) => (lines, rc) => {
 async function main() {
   ensureInstalled();
   const chromium = ensureChromium();
-  const env = { ...process.env, TZ: 'Asia/Shanghai', CHROMIUM: chromium, FORCE_COLOR: '0' };
+  const env = { ...process.env, TZ: 'Asia/Shanghai', CHROMIUM: chromium, NO_COLOR: '1' };
   const steps = [
-    ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], pick(/Found \d+ errors?/, 'no type errors')],
+    [
+      'type check',
+      bin('vue-tsc'),
+      ['--noEmit', '-p', 'tsconfig.json'],
+      pick(/Found \d+ errors?/, 'no type errors'),
+    ],
     ['lint', bin('eslint'), ['.'], pick(/✖ \d+ problems?/, 'no problems')],
     ['unit and page tests', bin('vitest'), ['run'], pick(/^\s*(Test Files|Tests)\s/, 'passed')],
     ['browser tests', bin('tsx'), [join('e2e', 'run.ts')], pick(/^\d+ passed, \d+ failed/, 'passed')],
@@ -93,7 +104,8 @@ async function main() {
   const results = [];
   for (const [name, cmd, args, summarise] of steps) results.push(await step(name, cmd, args, env, summarise));
   console.log('\n=== summary');
-  for (const r of results) console.log(`${r.code === 0 ? 'ok  ' : 'FAIL'} ${r.name}: ${r.summary.join(' | ')}`);
+  for (const r of results)
+    console.log(`${r.code === 0 ? 'ok  ' : 'FAIL'} ${r.name}: ${r.summary.join(' | ')}`);
   const failed = results.filter((r) => r.code !== 0);
   if (failed.length) fail(`npm test failed: ${failed.map((r) => r.name).join(', ')}`);
 }

@@ -91,6 +91,12 @@ export interface Settings {
   };
   /** The default share picture on the maker's content host. */
   shareImage: string;
+  /**
+   * Upgrade packages come only from https addresses. When true, plain http is also accepted from a
+   * loopback host (127.0.0.1, localhost, [::1]) — for the stand-in platform, which serves http on
+   * loopback. Off in every deployment.
+   */
+  upgradeLoopbackHttp: boolean;
 }
 
 /** The documented defaults of the deployment. */
@@ -124,13 +130,16 @@ function defaults(): Settings {
       captcha: 'https://g.alicdn.com/sd/nch5/index.js?t=2015052012',
     },
     shareImage: 'https://cdn.brevin.example/img/share.png',
+    upgradeLoopbackHttp: false,
   };
 }
 
 /** The settings of this run. Read at call time; never copy a value out at module load. */
 export const settings: Settings = defaults();
 
-type DeepPartial<T> = { [K in keyof T]?: T[K] extends object ? DeepPartial<T[K]> : T[K] };
+type DeepPartial<T> = {
+  [K in keyof T]?: T[K] extends readonly unknown[] ? T[K] : T[K] extends object ? DeepPartial<T[K]> : T[K];
+};
 export type SettingsOverride = DeepPartial<Settings>;
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -147,6 +156,9 @@ function mergeInto(target: Record<string, unknown>, partial: Record<string, unkn
     if (isRecord(current)) {
       if (!isRecord(value)) throw new Error(`overrideSettings: "${name}" takes a record`);
       mergeInto(current, value, name);
+    } else if (Array.isArray(current)) {
+      if (!Array.isArray(value)) throw new Error(`overrideSettings: "${name}" takes a list`);
+      target[key] = [...value];
     } else if (typeof value !== typeof current) {
       throw new Error(`overrideSettings: "${name}" takes a ${typeof current}, not a ${typeof value}`);
     } else {

@@ -68,6 +68,8 @@ export type AppStore = Store<RootState> & {
   $common?: Common;
   $launcher?: Launcher;
   $dev?: Dev;
+  /** Other members a start may add ("$" + its name). */
+  [member: string]: unknown;
 };
 
 /** The global object as pages see it: the store library's state mapping, later the root view. */

@@ -158,7 +158,6 @@ describe('offers', () => {
     L.agreePrivacy = false;
     L.setUpgradeApp('pkg/k.apk', false);
     L.setAnnounce('公告', '今晚维护');
-    let finish: (() => void) | undefined;
     th.downloads.push('never');
     show();
     await nextTick();
@@ -167,7 +166,6 @@ describe('offers', () => {
     expect(box(wrapper, 'upgradeApp').text()).toContain('已完成0%');
     expect(th.trace).toContain('download https://cdn.test/pkg/k.apk?t=5 50000');
     // The download never ends here: nothing is installed and the box stays up.
-    expect(finish).toBeUndefined();
     expect(th.trace.some((t) => t.startsWith('install'))).toBe(false);
   });
 

@@ -62,6 +62,8 @@ export interface BrowserHost {
   capabilities: Record<string, unknown>;
   /** The app was handed over (`native.app.launch`). */
   launched(): boolean;
+  /** Page hooks called so far, "<route>:<hook>" in call order (the last 1000), for browser tests. */
+  readonly hooks: readonly string[];
 }
 
 function clear(backend: TextBackend) {
@@ -95,9 +97,14 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   }
 
   let app: App | null = null;
+  const hooks: string[] = [];
   const renderer = createVuePageRenderer({
     context: () => (app ??= fallbackApp(appObj as Record<string, unknown>))._context,
     container: options.screen.pageArea,
+    onHook(route, hook) {
+      hooks.push(`${route}:${hook}`);
+      if (hooks.length > 1000) hooks.shift();
+    },
   });
   const screen: BrowserScreen = { ...options.screen, pageElement: (id) => renderer.elementOf(id) };
 
@@ -150,5 +157,6 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     system,
     capabilities: assembled.controls,
     launched: () => launched,
+    hooks,
   };
 }

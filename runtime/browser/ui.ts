@@ -75,21 +75,19 @@ export function createBrowserUi(layer: HTMLElement, reportError: (e: unknown, wh
       const end = (confirm: boolean) => {
         wrap.remove();
         try {
-          settle(o, { ok: { confirm, cancel: !confirm, ...(input ? { content: input.value } : {}), errMsg: 'showModal:ok' } as { confirm: boolean; cancel: boolean } });
+          settle(o, { ok: { confirm, cancel: !confirm, ...(input ? { content: input.value } : {}), errMsg: 'showModal:ok' } });
         } catch (e) {
           reportError(e, 'showModal callback');
         }
       };
       if (o.showCancel !== false) {
         const cancel = el('button', 'rt-modal-cancel', o.cancelText || '取消');
-        const color = (o as { cancelColor?: string }).cancelColor;
-        if (color) cancel.style.color = color;
+        if (o.cancelColor) cancel.style.color = o.cancelColor;
         cancel.addEventListener('click', () => end(false));
         buttons.appendChild(cancel);
       }
       const ok = el('button', 'rt-modal-confirm', o.confirmText || '确定');
-      const confirmColor = (o as { confirmColor?: string }).confirmColor;
-      if (confirmColor) ok.style.color = confirmColor;
+      if (o.confirmColor) ok.style.color = o.confirmColor;
       ok.addEventListener('click', () => end(true));
       buttons.appendChild(ok);
       box.appendChild(buttons);

@@ -20,6 +20,8 @@ export interface BrowserWebviews {
   readonly hub: WebviewHub;
   /** The iframe of a web view (tests and the device panel). */
   frame(id: string): HTMLIFrameElement | undefined;
+  /** The box that holds the iframe at the web view's offsets. */
+  box(id: string): HTMLElement | undefined;
   /** Stops relaying and removes the layer. */
   dispose(): void;
 }
@@ -40,16 +42,17 @@ export interface BrowserWebviewOptions {
   win?: Window;
 }
 
-function applyBox(frame: HTMLIFrameElement, styles: WebviewStyles): void {
-  frame.style.top = styles.top ?? '0px';
-  frame.style.bottom = styles.bottom ?? '0px';
-  frame.style.zIndex = String(styles.zindex ?? 1);
+function applyBox(box: HTMLElement, styles: WebviewStyles): void {
+  box.style.top = styles.top ?? '0px';
+  box.style.bottom = styles.bottom ?? '0px';
+  box.style.zIndex = String(styles.zindex ?? 1);
 }
 
 export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebviews {
   const doc = opts.pageArea.ownerDocument;
   const win = opts.win ?? doc.defaultView!;
   const frames = new Map<string, HTMLIFrameElement>();
+  const boxes = new Map<string, HTMLElement>();
 
   if (win.getComputedStyle(opts.pageArea).position === 'static') opts.pageArea.style.position = 'relative';
   const layer = doc.createElement('div');
@@ -71,22 +74,32 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   const hub = createWebviewHub(
     {
       create(id, styles) {
+        // The box takes the offsets (an iframe alone does not stretch between top and bottom);
+        // the iframe fills it and never moves.
+        const box = doc.createElement('div');
+        box.dataset.webviewBox = id;
+        Object.assign(box.style, {
+          position: 'absolute',
+          left: '0',
+          right: '0',
+          pointerEvents: 'auto',
+          display: 'none',
+        });
+        applyBox(box, styles);
         const frame = doc.createElement('iframe');
         frame.dataset.webview = id;
         frame.title = `web view ${id}`;
         Object.assign(frame.style, {
-          position: 'absolute',
-          left: '0',
+          display: 'block',
           width: '100%',
-          height: 'auto',
+          height: '100%',
           border: '0',
           background: '#fff',
-          pointerEvents: 'auto',
-          display: 'none',
         });
-        applyBox(frame, styles);
+        box.appendChild(frame);
         frames.set(id, frame);
-        layer.appendChild(frame);
+        boxes.set(id, box);
+        layer.appendChild(box);
       },
       load(id, url) {
         const frame = frames.get(id);
@@ -103,16 +116,17 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
         }
       },
       setVisible(id, visible) {
-        const frame = frames.get(id);
-        if (frame) frame.style.display = visible ? 'block' : 'none';
+        const box = boxes.get(id);
+        if (box) box.style.display = visible ? 'block' : 'none';
       },
       setStyle(id, styles) {
-        const frame = frames.get(id);
-        if (frame) applyBox(frame, styles);
+        const box = boxes.get(id);
+        if (box) applyBox(box, styles);
       },
       close(id) {
-        frames.get(id)?.remove();
+        boxes.get(id)?.remove();
         frames.delete(id);
+        boxes.delete(id);
       },
       canBack(id, cb) {
         let can: boolean | undefined;
@@ -159,6 +173,7 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   return {
     hub,
     frame: (id) => frames.get(id),
+    box: (id) => boxes.get(id),
     dispose() {
       win.removeEventListener('message', onMessage);
       layer.remove();

@@ -126,7 +126,10 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
         for (const [k, v] of Object.entries(u.formData ?? {})) {
           if (v !== undefined) form.append(k, typeof v === 'string' ? v : JSON.stringify(v));
         }
-        for (const f of files) form.append(f.name, await blobOf(f.uri, signal), baseName(f.uri));
+        for (const f of files) {
+          const blob = await blobOf(f.uri, signal);
+          form.append(f.name, new File([blob], baseName(f.uri) || 'file', { type: blob.type }));
+        }
         const res = await o.fetch(u.url, { method: 'POST', headers, body: form, signal });
         return { statusCode: res.status, data: await res.text(), errMsg: 'uploadFile:ok' };
       });

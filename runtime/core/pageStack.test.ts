@@ -1,3 +1,4 @@
+import type { PageHooks } from '~/runtime/api';
 import { createFakeHost, type OpOutcome } from '~/runtime/fake';
 
 const A = 'pages/a/a';
@@ -225,7 +226,7 @@ describe('the back key', () => {
       after: [A],
     },
   ])('$name', ({ stack, hooks, trace, after }) => {
-    const fake = hostWith(stack, { hooks });
+    const fake = hostWith(stack, { hooks: hooks as Record<string, PageHooks> });
     fake.device.pressBack();
     expect(fake.trace).toEqual(trace);
     expect(fake.routes()).toEqual(after);

@@ -50,6 +50,8 @@ export interface PageSpec {
 export interface PageRenderer {
   /** Resolves what `create` needs (a lazily loaded component); called before an operation acts. */
   prepare?(declaration: PageDeclaration): Promise<void> | void;
+  /** Throws when `create` could not make this page (no component); asked before the stack changes. */
+  check?(declaration: PageDeclaration): void;
   create(spec: PageSpec, created: (view: PageView) => void): PageView;
 }
 
@@ -138,6 +140,7 @@ export class PageStack {
   /** Runs one page operation at once. Throws PageOpError for a route that cannot be opened. */
   open(op: PageOp, url: unknown): void {
     const target = this.resolve(op, url);
+    this.o.renderer.check?.(target.decl);
     if (op === 'navigateTo') {
       const old = this.entries.at(-1);
       if (old) this.hook(old, 'onHide');
@@ -209,14 +212,21 @@ export class PageStack {
     const instance = { id, route, options, fullPath, $page: { id, fullPath }, $vm: undefined as unknown };
     const entry = { instance, view: undefined as unknown as PageView };
     this.entries.push(entry);
-    const view = this.o.renderer.create({ id, route, options, fullPath, declaration }, (v) => {
-      entry.view = v;
-      instance.$vm = v.vm;
-      this.emit('create', entry);
-      this.hook(entry, 'onLoad', { ...options });
-      this.hook(entry, 'onShow');
-      this.emit('show', entry);
-    });
+    let view: PageView;
+    try {
+      view = this.o.renderer.create({ id, route, options, fullPath, declaration }, (v) => {
+        entry.view = v;
+        instance.$vm = v.vm;
+        this.emit('create', entry);
+        this.hook(entry, 'onLoad', { ...options });
+        this.hook(entry, 'onShow');
+        this.emit('show', entry);
+      });
+    } catch (e) {
+      // The page could not be made: it never joins the stack.
+      this.entries.splice(this.entries.indexOf(entry), 1);
+      throw e;
+    }
     entry.view = view;
     instance.$vm = view.vm;
     this.hook(entry, 'onReady');

@@ -31,7 +31,7 @@ export function webStorageBackend(store: Storage, prefix: string): TextBackend {
       try {
         store.setItem(prefix + k, t);
       } catch (e) {
-        throw new Error(`storage: "${k}" could not be written (${e instanceof Error ? e.message : String(e)})`);
+        throw new Error(`storage: "${k}" could not be written (${e instanceof Error ? e.message : String(e)})`, { cause: e });
       }
     },
     remove: (k) => store.removeItem(prefix + k),
@@ -64,7 +64,7 @@ export function toStoredText(op: string, key: string, value: unknown): string {
   try {
     text = JSON.stringify(value);
   } catch (e) {
-    throw new TypeError(`${op}:fail the value of "${key}" cannot be stored: ${e instanceof Error ? e.message : String(e)}`);
+    throw new TypeError(`${op}:fail the value of "${key}" cannot be stored: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
   }
   if (text === undefined) throw new TypeError(`${op}:fail the value of "${key}" cannot be stored: ${typeof value} is not a JSON value`);
   return text;

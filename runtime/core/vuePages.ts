@@ -77,6 +77,9 @@ export function createVuePageRenderer(o: VuePageRendererOptions): VuePageRendere
         loaded.set(decl, (m && typeof m === 'object' && 'default' in m ? m.default : m) as Component);
       });
     },
+    check(decl) {
+      componentOf(decl);
+    },
     create(spec, created) {
       const component = componentOf(spec.declaration);
       const el = document.createElement('div');

@@ -58,6 +58,8 @@ export interface FakeHostOptions {
   appProperties?: AppProperties;
   /** "script" (default): the test answers; "fetch": real requests, to loopback addresses only. */
   network?: 'script' | 'fetch';
+  /** The fetch of "fetch" mode (default: the environment's, without a browser's same-origin policy). */
+  fetch?: typeof fetch;
   /** Storage at start, by key (stored as JSON clones). */
   storage?: Readonly<Record<string, unknown>>;
   secure?: Readonly<Record<string, string>>;
@@ -101,6 +103,17 @@ export interface FakeHost {
 }
 
 const DEFAULT_PROPERTIES: AppProperties = { appid: '__UNI__KESTRUN', name: 'Kestrun', version: '1.0.8', versionCode: 108 };
+
+/**
+ * The fetch of the test environment. Under happy-dom that is the DOM's fetch, which applies a
+ * browser's same-origin policy; a phone runtime's requests know no such policy, so it is switched
+ * off (the fake host only fetches loopback addresses anyway).
+ */
+function runtimeFetch(): typeof fetch {
+  const dom = (globalThis as { happyDOM?: { settings?: { fetch?: { disableSameOriginPolicy?: boolean } } } }).happyDOM;
+  if (dom?.settings?.fetch) dom.settings.fetch.disableSameOriginPolicy = true;
+  return globalThis.fetch.bind(globalThis);
+}
 
 function isLoopback(url: string): boolean {
   try {
@@ -156,11 +169,12 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
 
   const storageBackend = memoryBackend();
   const secureBackend = memoryBackend();
+  // What the test lays down at start is not recorded; the app's writes are (secure ones by key only).
+  const seedStorage = createStorageApi(storageBackend);
+  const seedSecure = createSecureStorage(secureBackend);
+  for (const [k, v] of Object.entries(options.storage ?? {})) seedStorage.setStorageSync(k, v);
+  for (const [k, v] of Object.entries(options.secure ?? {})) seedSecure.set(k, v);
   const storage = createStorageApi(storageBackend, record);
-  const secure = createSecureStorage(secureBackend);
-  for (const [k, v] of Object.entries(options.storage ?? {})) storage.setStorageSync(k, v);
-  for (const [k, v] of Object.entries(options.secure ?? {})) secure.set(k, v);
-  // From here on secure writes are recorded (keys only).
   const secureApi = createSecureStorage(secureBackend, record);
 
   const ui = createFakeUi(record);
@@ -168,7 +182,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
   const network =
     options.network === 'fetch'
       ? createFetchNetwork({
-          fetch: globalThis.fetch.bind(globalThis),
+          fetch: options.fetch ?? runtimeFetch(),
           files: device.files,
           trace: record,
           refuse: (url) => (isLoopback(url) ? null : `the fake host only fetches loopback addresses (${url})`),

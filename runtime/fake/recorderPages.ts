@@ -12,7 +12,8 @@ export interface RecorderVm extends PageHooks {
   [member: string]: unknown;
 }
 
-export type PageBehaviour = PageHooks & Record<string, unknown>;
+/** Hooks of a recorder page (they run with `$vm` as `this`, so they may keep data on it). */
+export type PageBehaviour = PageHooks;
 
 export function createRecorderRenderer(o: {
   trace(entry: string): void;

@@ -2,14 +2,9 @@
  * Toasts, modals and the loading indicator of the fake host: recorded, and modals answered as the
  * test scripted (confirm by default). Callbacks arrive on the next turn (setTimeout 0).
  */
-import type { LoadingOptions, ModalOptions, ToastOptions, UiApi } from '~/runtime/api';
+import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, UiApi } from '~/runtime/api';
 import { later, settle } from '~/runtime/core/callbacks';
 
-export interface ModalResult {
-  confirm: boolean;
-  cancel: boolean;
-  content?: string;
-}
 
 /**
  * How the next modal ends: "confirm" (the default), "cancel", a result record, { fail: text },
@@ -30,6 +25,8 @@ export interface ModalRecord {
   /** Ends the modal now, as the user would. */
   answer(a: 'confirm' | 'cancel' | Partial<ModalResult>): void;
 }
+
+export type { ModalResult };
 
 export interface FakeUi {
   readonly api: UiApi;
@@ -76,7 +73,7 @@ export function createFakeUi(trace: (entry: string) => void): FakeUi {
           record.open = false;
           const res = result(a);
           trace(`modal:${res.confirm ? 'confirm' : 'cancel'}`);
-          settle({ success: o.success, fail: o.fail, complete: o.complete }, { ok: { ...res, errMsg: 'showModal:ok' } as ModalResult });
+          settle(o, { ok: { ...res, errMsg: 'showModal:ok' } });
         },
       };
       modals.push(record);

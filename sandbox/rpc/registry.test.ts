@@ -7,14 +7,20 @@ describe('registerEndpoints', () => {
     const one = () => ({ ok: 1 });
     const two = () => ({ code: 'NO_LOGIN' });
     registerEndpoints({ 'T/one': one, 'T/two': two });
-    expect([lookupEndpoint('T/one'), lookupEndpoint('T/two'), lookupEndpoint('T/three')]).toEqual([one, two, undefined]);
+    expect([lookupEndpoint('T/one'), lookupEndpoint('T/two'), lookupEndpoint('T/three')]).toEqual([
+      one,
+      two,
+      undefined,
+    ]);
     expect(endpointPaths()).toEqual(expect.arrayContaining(['T/one', 'T/two']));
   });
 
   it.each([['c/login'], ['C/'], ['/C/login'], ['C/a/b'], ['C/lo gin'], ['api/C/login']])(
     'refuses the path %j and registers nothing of the group',
     (bad) => {
-      expect(() => registerEndpoints({ 'T/one': () => ({ ok: 1 }), [bad]: () => ({ ok: 1 }) })).toThrow(/not an RPC path/);
+      expect(() => registerEndpoints({ 'T/one': () => ({ ok: 1 }), [bad]: () => ({ ok: 1 }) })).toThrow(
+        /not an RPC path/,
+      );
       expect(lookupEndpoint('T/one')).toBeUndefined();
     },
   );

@@ -11,7 +11,8 @@ const endpoints = new Map<string, RpcEndpoint>();
  */
 export function registerEndpoints(record: Record<string, RpcEndpoint>): void {
   for (const [path, fn] of Object.entries(record)) {
-    if (!RPC_PATH_RE.test(path)) throw new Error(`registerEndpoints: "${path}" is not an RPC path like "C/login"`);
+    if (!RPC_PATH_RE.test(path))
+      throw new Error(`registerEndpoints: "${path}" is not an RPC path like "C/login"`);
     if (typeof fn !== 'function') throw new Error(`registerEndpoints: "${path}" is not a function`);
     if (endpoints.has(path)) throw new Error(`registerEndpoints: "${path}" is registered twice`);
   }

@@ -304,8 +304,10 @@ const app: AppService = {
       }
     }
     const stack = pages();
-    // The page beneath the launcher; the launcher itself at the bottom is no page to go back to.
-    if (stack.length > 1 && stack[0].route !== LAUNCHER_ROUTE) {
+    // The launcher at the bottom is no page to go back to: pages opened over it during start-up
+    // (a login page, say) would otherwise leave the app on the launcher.
+    const overLauncher = stack.length > 1 && stack[0].route === LAUNCHER_ROUTE;
+    if (stack.length > 1 && !overLauncher) {
       const p = stack[0];
       u.reLaunch({ url: urlParas('/' + p.route, { ...p.options }) });
       return;
@@ -315,6 +317,10 @@ const app: AppService = {
       u.reLaunch({ url: entry }, () => {
         app._entryPage = u.page;
       });
+      return;
+    }
+    if (overLauncher) {
+      u.reLaunch({ url: '/' + homeRoute() });
       return;
     }
     app.navWelcome();
@@ -546,6 +552,31 @@ const app: AppService = {
 };
 
 export type AppNavService = typeof app;
+
+const startFn = app.start;
+const navLauncherFn = app.navLauncher;
+
+/** Test hook: the service as at load (start-up not ended, nothing cached, no timers). */
+export function resetApp(): void {
+  if (app._locTimer) clearInterval(app._locTimer);
+  Object.assign(app, {
+    _started: false,
+    noStarted: true,
+    _location: undefined,
+    _loginDelta: 0,
+    _entryPage: undefined,
+    _startTime: 0,
+    _redirect: undefined,
+    _startCalls: [],
+    _bgTime: 0,
+    _locStale: false,
+    _locFailTime: 0,
+    _locTimer: undefined,
+    _locRefreshTime: 0,
+    start: startFn,
+    navLauncher: navLauncherFn,
+  });
+}
 
 declare module '~/kslib/appObject' {
   interface AppObject {

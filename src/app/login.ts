@@ -480,7 +480,7 @@ const login = {
     if (applied) {
       const provPart = lastPid ?? 'account';
       const announce = (): void => {
-        guard('answering ksAct.login', () => member<(n: string, e: unknown, v?: unknown) => void>('$callback')?.('ksAct.login', ''));
+        guard('answering ksAct.login', () => member<(n: string, e: unknown, v?: unknown) => void>('$callback')?.('ksAct.login', null));
         guard('posting "login" to projects', () => member<(t: string, target: string) => void>('$postMessage')?.('login', '*'));
         guard('posting the native "login" event', () =>
           member<(n: string, p: string) => void>('$postEvent')?.('login', `${token},${provPart},${m.id}`),
@@ -677,6 +677,13 @@ const login = {
 };
 
 export type LoginService = typeof login;
+
+/** Test hook: a fresh run's status, state and caches. */
+export function resetLogin(): void {
+  login.status = { logined: false, authing: false, reg: {} };
+  login.state = defaultState();
+  login.sess = {};
+}
 
 declare module '~/kslib/appObject' {
   interface AppObject {

@@ -376,7 +376,7 @@ function pushHandle(input: unknown, kind: 'receive' | 'click' | string): void {
   if (p.count) return;
   p.count = 1;
   const memberId = rt.getStorageSync('memberId');
-  // eslint-disable-next-line eqeqeq -- a stored id and a payload id may differ in type
+  // Loose on purpose: a stored id and a payload id may differ in type.
   if (isEmpty(memberId) || memberId == p.answerId) {
     p.call = p.answerId;
     p.app = cfg().app;

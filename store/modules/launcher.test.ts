@@ -4,7 +4,8 @@ import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { ext } from '~/src/help/ext';
 import { createExtTestHost, testPage, type ExtTestHost } from '~/src/help/extTestHost';
-import launcherModule, { createLauncher, UPGRADE_TEXTS, type Launcher } from './launcher';
+import { settings } from '~/src/config';
+import launcherModule, { createLauncher, upgradeSourceOk, UPGRADE_TEXTS, type Launcher } from './launcher';
 
 type Rec = Record<string, unknown>;
 const a = appObj as Rec;
@@ -183,5 +184,25 @@ describe('carrying out an offer (confirm)', () => {
     L.setAnnounce('T', 'C');
     L.confirm(() => th.trace.push('done'));
     expect(th.trace).toEqual(['hold', 'release', 'done']);
+  });
+});
+
+describe('where upgrade packages may come from', () => {
+  afterEach(() => {
+    settings.upgradeLoopbackHttp = false;
+  });
+  it.each<[string, boolean, boolean]>([
+    ['https://cdn.test/a.apk', false, true],
+    ['http://cdn.test/a.apk', false, false],
+    ['http://127.0.0.1:8080/sbx/a.apk', false, false],
+    ['http://127.0.0.1:8080/sbx/a.apk', true, true],
+    ['http://localhost/a.apk', true, true],
+    ['http://cdn.test/a.apk', true, false],
+    ['ftp://127.0.0.1/a.apk', true, false],
+    ['/upload/a.apk', true, false],
+    ['javascript:alert(1)', true, false],
+  ])('%s with loopback http %j: %j', (url, loopback, ok) => {
+    settings.upgradeLoopbackHttp = loopback;
+    expect(upgradeSourceOk(url)).toBe(ok);
   });
 });

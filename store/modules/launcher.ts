@@ -3,13 +3,14 @@
  * announcement) and the prompt hold of the start protocol — start-up waits while an offer is open.
  * Its start gives the store member `$launcher`; the launcher page watches `event`.
  *
- * Upgrade packages are fetched only from https addresses and, when the server configuration carries
+ * Upgrade packages are fetched only from https addresses (see `upgradeSourceOk`) and, when the server configuration carries
  * a digest for the package (`apkSha256`, `upSha256`: SHA-256, hexadecimal), checked before they are
  * installed; a mismatch counts as a failed download and the user is told.
  */
 import { appObj } from '~/kslib/appObject';
 import { rt, native } from '~/runtime';
 import type { RtError } from '~/runtime';
+import { settings } from '~/src/config';
 
 type Rec = Record<string, unknown>;
 
@@ -57,12 +58,18 @@ function platform(): string {
   if (info && typeof info.platform === 'string') return info.platform;
   return rt.getSystemInfoSync().platform;
 }
-function isHttps(url: string): boolean {
+const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** Upgrade packages come only from https; plain http from loopback only when the deployment says so. */
+export function upgradeSourceOk(url: string): boolean {
+  let u: URL;
   try {
-    return new URL(url).protocol === 'https:';
+    u = new URL(url);
   } catch {
     return false;
   }
+  if (u.protocol === 'https:') return true;
+  return u.protocol === 'http:' && settings.upgradeLoopbackHttp === true && LOOPBACK.has(u.hostname);
 }
 function tell(title: string): void {
   try {
@@ -82,7 +89,7 @@ interface ExtLike {
  * with status 200 and matches the configured digest; every other ending goes to `failed`.
  */
 function fetchPackage(url: string, digest: unknown, progress: ((p: number) => void) | undefined, ok: (file: string) => void, failed: () => void): void {
-  if (!isHttps(url)) {
+  if (!upgradeSourceOk(url)) {
     console.warn('[launcher] upgrade package refused: not https', url);
     tell(UPGRADE_TEXTS.notHttps);
     failed();

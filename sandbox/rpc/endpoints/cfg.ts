@@ -14,6 +14,12 @@ const fixture = JSON.parse(
 /** Session data key of a scenario's changes to the configuration record. */
 export const CFG_APP_KEY = 'cfgApp';
 
+/**
+ * Session data key: how many of the next "C/cfgApp" requests fail with the code "CFG_UNAVAILABLE"
+ * before the record is answered again (a scenario whose platform is down at first).
+ */
+export const CFG_APP_FAILURES_KEY = 'cfgAppFailures';
+
 /** The configuration record for a session, addresses under `base`. */
 export function cfgAppRecord(session: SandboxSession, base: string): Record<string, unknown> {
   const changes = session.data.get(CFG_APP_KEY) as Record<string, unknown> | undefined;
@@ -34,6 +40,11 @@ const cfgApp: RpcEndpoint = (call: RpcCall) => {
   if (call.args.length > 1) return badArgs('C/cfgApp takes one argument: the edition code');
   if (edition !== undefined && edition !== null && typeof edition !== 'string') {
     return badArgs('C/cfgApp: the edition code must be a text');
+  }
+  const failures = call.session.data.get(CFG_APP_FAILURES_KEY);
+  if (typeof failures === 'number' && failures > 0) {
+    call.session.data.set(CFG_APP_FAILURES_KEY, failures - 1);
+    return { code: 'CFG_UNAVAILABLE', detail: 'the configuration service is not available' };
   }
   return { ok: cfgAppRecord(call.session, call.base ?? '/') };
 };

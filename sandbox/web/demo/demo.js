@@ -14,9 +14,16 @@
   var waiting = {};
   var log = document.getElementById('log');
   var received = (window.demoReceived = []);
+  window.demoClear = function () {
+    received.length = 0;
+  };
 
+  var lines = [];
   function show(line) {
-    if (log) log.textContent += line + '\n';
+    // The last lines only: a long run (the bridge bench) must not grow the page.
+    lines.push(line);
+    if (lines.length > 40) lines.shift();
+    if (log && log.isConnected) log.textContent = lines.join('\n');
   }
   function send(text) {
     window.parent.postMessage(String(text), location.origin);

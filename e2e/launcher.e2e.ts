@@ -1,0 +1,157 @@
+/**
+ * The launcher in real Chromium: privacy consent on a cold start (the agreement dialog on iOS, none
+ * on Android), a forced upgrade that offers only the upgrade, a package whose digest does not match,
+ * and a failed configuration request that shows the error page, whose retry recovers.
+ */
+import assert from 'node:assert/strict';
+import { test, until, type E2EContext } from './harness';
+
+interface PageLike {
+  route: string;
+  $vm?: Record<string, unknown>;
+}
+interface Handle {
+  ready: Promise<void>;
+  device: { state: { quit: boolean } };
+  host: {
+    stack: { pages(): PageLike[] };
+    host: { rt: { getStorageSync(k: string): unknown } };
+    capabilities: Record<string, unknown>;
+  };
+}
+type W = Window & { __kestrun?: Handle };
+
+const LAUNCHER = 'pages/launcher/launcher';
+
+async function openApp(t: E2EContext, query: Record<string, string>): Promise<void> {
+  await t.open(query);
+  await until('the app to load', () =>
+    t.page.evaluate(async () => {
+      const k = (window as W).__kestrun;
+      if (!k) return undefined;
+      await k.ready;
+      return k.host.stack.pages().length > 0;
+    }),
+  );
+}
+
+/** Where start-up stands, as the application object shows it. */
+function state(t: E2EContext) {
+  return t.page.evaluate(() => {
+    const k = (window as W).__kestrun!;
+    const pages = k.host.stack.pages();
+    const vm = pages[0]?.$vm;
+    const sl = vm?.storeLoad as { _starts: [string | undefined][] } | undefined;
+    const rt = k.host.host.rt;
+    return {
+      routes: pages.map((p) => p.route),
+      starting: !!sl,
+      next: sl ? sl._starts.map((e) => e[0] ?? null)[0] : null,
+      agreePrivacyed: rt.getStorageSync('agreePrivacyed'),
+      agreePrivacy: rt.getStorageSync('agreePrivacy'),
+      quit: k.device.state.quit,
+      installs: ((k.host.capabilities.install as { installs?: unknown[] } | undefined)?.installs ?? []).length,
+    };
+  });
+}
+
+const box = (t: E2EContext, name: string) => t.page.locator(`[data-box="${name}"]`);
+const visible = (t: E2EContext, name: string) => box(t, name).isVisible();
+/** Start-up has ended: the start protocol is gone and the launcher was left. */
+const started = (t: E2EContext) =>
+  until('start-up to end', async () => {
+    const s = await state(t);
+    return !s.starting && s.routes[0] !== LAUNCHER ? s : undefined;
+  }, { timeoutMs: 15000 });
+
+test('iOS cold start without consent: the agreement dialog shows its texts and start-up waits for "同意"', async (t) => {
+  await openApp(t, { platform: 'ios' });
+  await until('the agreement dialog', () => visible(t, 'agreement'));
+  const dialog = box(t, 'agreement');
+  const text = (await dialog.innerText()).replace(/\s+/g, '');
+  for (const part of [
+    '服务协议与隐私政策',
+    '请你务必审慎阅读充分理解“服务协议与隐私政策”各条款，包括但不限于：为了向你提供即时通讯、内容分享等服务我们需要收集你的设备信息、操作日志等个人信息。以在“设置”中查看、变更、删除个人信息并管理你的授权。',
+    '你可阅读《服务协议》与《隐私政策》了解详细信息。如你同意，请点击“同意"开始接受我们的服务',
+  ]) {
+    assert.ok(text.includes(part), `the dialog shows ${part}`);
+  }
+  assert.deepEqual(await dialog.locator('button').allInnerTexts(), ['暂不使用', '同意']);
+  await t.shot('agreement');
+
+  // Well past the launcher's 2 seconds: still at the configuration hold, nothing stored.
+  await t.page.waitForTimeout(2500);
+  const waiting = await state(t);
+  assert.deepEqual(
+    { routes: waiting.routes, starting: waiting.starting, next: waiting.next, agreed: waiting.agreePrivacyed },
+    { routes: [LAUNCHER], starting: true, next: 'init', agreed: '' },
+  );
+
+  await dialog.locator('[data-btn="agree"]').click();
+  const after = await started(t);
+  assert.equal(after.agreePrivacyed, '1');
+  assert.equal(await visible(t, 'agreement'), false);
+});
+
+test('Android cold start: consent is recorded without a dialog and start-up goes on', async (t) => {
+  await openApp(t, { platform: 'android' });
+  const after = await started(t);
+  assert.deepEqual({ agreePrivacyed: after.agreePrivacyed, agreePrivacy: after.agreePrivacy }, { agreePrivacyed: '1', agreePrivacy: 'true' });
+  assert.equal(await box(t, 'agreement').count(), 0);
+});
+
+for (const platform of ['android', 'ios']) {
+  test(`${platform}: a forced upgrade offers only the upgrade; "下次吧" ends the app`, async (t) => {
+    await openApp(t, { platform, scenario: 'upgradeForced' });
+    if (platform === 'ios') {
+      await until('the agreement dialog', () => visible(t, 'agreement'));
+      await box(t, 'agreement').locator('[data-btn="agree"]').click();
+    }
+    await until('the upgrade box', () => visible(t, 'upgradeApp'));
+    await t.page.waitForTimeout(2500);
+    const text = await box(t, 'upgradeApp').innerText();
+    assert.ok(text.includes('发现更新') && text.includes('是否继续？'), text);
+    assert.deepEqual(
+      { uni: await box(t, 'upgradeUni').count(), ann: await box(t, 'announce').count(), s: (await state(t)).starting },
+      { uni: 0, ann: 0, s: true },
+    );
+    await t.shot('forced');
+    if (platform === 'android') {
+      await box(t, 'upgradeApp').locator('[data-btn="skip"]').click();
+      await until('the app to quit', async () => (await state(t)).quit);
+    } else {
+      // iOS asks the native side to exit; the offer stays up.
+      await box(t, 'upgradeApp').locator('[data-btn="skip"]').click();
+      assert.equal(await visible(t, 'upgradeApp'), true);
+    }
+  });
+}
+
+test('Android: an upgrade package whose digest does not match is not installed and the user is told', async (t) => {
+  await openApp(t, { platform: 'android', scenario: 'upgradeBadDigest' });
+  await until('the upgrade box', () => visible(t, 'upgradeApp'));
+  await box(t, 'upgradeApp').locator('[data-btn="confirm"]').click();
+  await until('the refusal toast', () => t.page.getByText('更新包校验失败，已取消本次更新').isVisible());
+  await t.shot('bad-digest');
+  const after = await started(t);
+  assert.equal(after.installs, 0);
+});
+
+test('Android: an upgrade package with its digest is installed', async (t) => {
+  await openApp(t, { platform: 'android', scenario: 'upgradeOffered' });
+  await until('the upgrade box', () => visible(t, 'upgradeApp'));
+  await box(t, 'upgradeApp').locator('[data-btn="confirm"]').click();
+  const after = await started(t);
+  assert.equal(after.installs, 1);
+});
+
+test('a failed configuration request shows the error page, and its retry recovers', async (t) => {
+  await openApp(t, { platform: 'android', scenario: 'cfgFailOnce' });
+  await until('the error page', async () => (await state(t)).routes.includes('pages/common/error'));
+  await until('its text', () => t.page.getByText('网络访问失败，请检查后重试').isVisible());
+  await t.shot('error-page');
+  assert.equal((await state(t)).starting, true);
+  await t.page.getByText('立刻重试').click();
+  const after = await started(t);
+  assert.ok(!after.routes.includes('pages/common/error'), after.routes.join());
+});

@@ -1,0 +1,35 @@
+import { settings, overrideSettings } from '~/src/config';
+import { NAME_RE, newSessionId, parseAddress, withoutFresh } from './address';
+import { sandboxSettings } from './sandboxSettings';
+
+describe('the emulator address', () => {
+  it.each([
+    ['', { platform: 'android', fresh: false, scenario: 'default', warnings: [] }],
+    ['?platform=ios&fresh=1&scenario=certRefused', { platform: 'ios', fresh: true, scenario: 'certRefused', warnings: [] }],
+    ['?fresh=0&scenario=', { platform: 'android', fresh: false, scenario: 'default', warnings: [] }],
+    ['?platform=web', { platform: 'android', warnings: ['platform "web" is not android or ios: android is used'] }],
+    ['?scenario=../x', { scenario: 'default', warnings: [expect.stringContaining('scenario "../x" is not a valid name')] }],
+  ])('%j', (search, expected) => {
+    expect(parseAddress(search)).toMatchObject(expected);
+  });
+
+  it('makes session ids that are path segments the sandbox takes, different per load', () => {
+    const ids = new Set(Array.from({ length: 20 }, () => newSessionId()));
+    expect(ids.size).toBe(20);
+    for (const id of ids) expect(id).toMatch(NAME_RE);
+  });
+
+  it('reopens without fresh=1, so a restart keeps the storage', () => {
+    expect(withoutFresh('http://127.0.0.1:8080/?platform=ios&fresh=1')).toBe('http://127.0.0.1:8080/?platform=ios');
+  });
+
+  it('points every service host at the session of the stand-in platform', () => {
+    overrideSettings(sandboxSettings('http://127.0.0.1:8080', 'default', 's1'));
+    const base = 'http://127.0.0.1:8080/sbx/default/s1/';
+    expect(settings.apiHost).toEqual({ dev: base, prod: base });
+    expect(settings.webHost.prod).toBe(base + 'web/');
+    expect(settings.chatHost.dev).toBe(base + 'chat/');
+    expect(settings.mapHost).toBe(base + 'map/');
+    expect(settings.platformDomain).toBe('127.0.0.1');
+  });
+});

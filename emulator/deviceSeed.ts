@@ -1,0 +1,34 @@
+/**
+ * Lays a scenario's device storage into the browser host before the app loads: the stand-in answers
+ * `device/seed` of the session with the plain and secure storage a scenario wants (a device that
+ * signed in before). Only on a fresh start, so a reload keeps what the app itself stored since.
+ */
+import type { Host } from '~/runtime';
+
+interface DeviceSeed {
+  storage?: Record<string, unknown>;
+  secure?: Record<string, string>;
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+export async function seedDevice(host: Host, fresh: boolean, base: string): Promise<void> {
+  if (!fresh) return;
+  let seed: unknown;
+  try {
+    const r = await fetch(base + 'device/seed');
+    if (!r.ok) return;
+    seed = await r.json();
+  } catch (e) {
+    console.warn('[emulator] the scenario\'s device storage could not be read:', e instanceof Error ? e.message : e);
+    return;
+  }
+  if (!isRecord(seed)) return;
+  const s = seed as DeviceSeed;
+  if (isRecord(s.storage)) for (const [k, v] of Object.entries(s.storage)) host.rt.setStorageSync(k, v);
+  if (isRecord(s.secure)) {
+    for (const [k, v] of Object.entries(s.secure)) if (typeof v === 'string') host.native.secureStorage.set(k, v);
+  }
+}

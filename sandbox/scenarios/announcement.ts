@@ -1,0 +1,3 @@
+import { cfgPromptScenario } from './_cfgPrompts';
+
+export default cfgPromptScenario('The announcement of the server is switched on.', 'announcement');
