@@ -75,13 +75,18 @@ export function slug(text: string): string {
   );
 }
 
-/** Polls `fn` until it returns a value other than undefined/false, or throws after `timeoutMs`. */
+/**
+ * Polls `fn` until it returns a value other than undefined/false, or throws after the time-out
+ * (10 s unless given, as a number of ms or `{ timeoutMs, everyMs }`).
+ */
 export async function until<T>(
   what: string,
   fn: () => Promise<T | undefined | false> | T | undefined | false,
-  timeoutMs = 10_000,
-  everyMs = 50,
+  timing: number | { timeoutMs?: number; everyMs?: number } = {},
+  everyMsArg = 50,
 ): Promise<T> {
+  const timeoutMs = typeof timing === 'number' ? timing : (timing.timeoutMs ?? 10_000);
+  const everyMs = typeof timing === 'number' ? everyMsArg : (timing.everyMs ?? 50);
   const end = Date.now() + timeoutMs;
   let last: unknown;
   for (;;) {

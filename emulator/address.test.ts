@@ -5,10 +5,19 @@ import { sandboxSettings } from './sandboxSettings';
 describe('the emulator address', () => {
   it.each([
     ['', { platform: 'android', fresh: false, scenario: 'default', warnings: [] }],
-    ['?platform=ios&fresh=1&scenario=certRefused', { platform: 'ios', fresh: true, scenario: 'certRefused', warnings: [] }],
+    [
+      '?platform=ios&fresh=1&scenario=certRefused',
+      { platform: 'ios', fresh: true, scenario: 'certRefused', warnings: [] },
+    ],
     ['?fresh=0&scenario=', { platform: 'android', fresh: false, scenario: 'default', warnings: [] }],
-    ['?platform=web', { platform: 'android', warnings: ['platform "web" is not android or ios: android is used'] }],
-    ['?scenario=../x', { scenario: 'default', warnings: [expect.stringContaining('scenario "../x" is not a valid name')] }],
+    [
+      '?platform=web',
+      { platform: 'android', warnings: ['platform "web" is not android or ios: android is used'] },
+    ],
+    [
+      '?scenario=../x',
+      { scenario: 'default', warnings: [expect.stringContaining('scenario "../x" is not a valid name')] },
+    ],
   ])('%j', (search, expected) => {
     expect(parseAddress(search)).toMatchObject(expected);
   });
@@ -20,7 +29,9 @@ describe('the emulator address', () => {
   });
 
   it('reopens without fresh=1, so a restart keeps the storage', () => {
-    expect(withoutFresh('http://127.0.0.1:8080/?platform=ios&fresh=1')).toBe('http://127.0.0.1:8080/?platform=ios');
+    expect(withoutFresh('http://127.0.0.1:8080/?platform=ios&fresh=1')).toBe(
+      'http://127.0.0.1:8080/?platform=ios',
+    );
   });
 
   it('points every service host at the session of the stand-in platform', () => {

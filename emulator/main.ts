@@ -56,7 +56,9 @@ function start(): EmulatorHandle {
     onRestart: reopen,
   });
   installHost(browser.host);
-  browser.device.bus.on('app:visibility', (visible) => frame.background(!visible, () => browser.device.setVisible(true)));
+  browser.device.bus.on('app:visibility', (visible) =>
+    frame.background(!visible, () => browser.device.setVisible(true)),
+  );
 
   const url = (patch: Record<string, string | null>) => {
     const u = new URL(window.location.href);
@@ -72,26 +74,48 @@ function start(): EmulatorHandle {
     session,
     warnings: address.warnings,
     links: [
-      { label: address.platform === 'ios' ? '换成 Android' : '换成 iOS', href: url({ platform: address.platform === 'ios' ? 'android' : 'ios', fresh: null }) },
+      {
+        label: address.platform === 'ios' ? '换成 Android' : '换成 iOS',
+        href: url({ platform: address.platform === 'ios' ? 'android' : 'ios', fresh: null }),
+      },
       { label: '清空存储重开', href: url({ fresh: '1' }) },
     ],
   });
 
   document.title = `Kestrun · ${address.platform}`;
-  const ready = seedDevice(browser.host, address.fresh, sandboxBase(window.location.origin, address.scenario, session))
+  const ready = seedDevice(
+    browser.host,
+    address.fresh,
+    sandboxBase(window.location.origin, address.scenario, session),
+  )
     .then(() => import('~/main'))
     .then(
-    () => undefined,
-    (e: unknown) => {
-      console.error('[emulator] the app did not load', e);
-      frame.notice('应用启动失败', e instanceof Error ? e.message : String(e), { label: '重新打开', run: reopen });
-      throw e;
-    },
-  );
+      () => undefined,
+      (e: unknown) => {
+        console.error('[emulator] the app did not load', e);
+        frame.notice('应用启动失败', e instanceof Error ? e.message : String(e), {
+          label: '重新打开',
+          run: reopen,
+        });
+        throw e;
+      },
+    );
   ready.catch(() => undefined); // shown in the frame already
   // Debug builds: the bridge host's test hook (browser tests, bridge bench); see h5TestHook.ts.
-  ready.then(() => import('./h5TestHook')).then((m) => m.installH5TestHook(), () => undefined);
-  return { platform: address.platform, scenario: address.scenario, session, device: browser.device, host: browser, ready };
+  ready
+    .then(() => import('./h5TestHook'))
+    .then(
+      (m) => m.installH5TestHook(),
+      () => undefined,
+    );
+  return {
+    platform: address.platform,
+    scenario: address.scenario,
+    session,
+    device: browser.device,
+    host: browser,
+    ready,
+  };
 }
 
 window.__kestrun = start();

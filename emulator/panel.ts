@@ -32,7 +32,13 @@ function section(title: string, parent: HTMLElement): HTMLElement {
 export function createDevicePanel(
   parent: HTMLElement,
   device: Device,
-  info: { platform: string; scenario: string; session: string; warnings: string[]; links: { label: string; href: string }[] },
+  info: {
+    platform: string;
+    scenario: string;
+    session: string;
+    warnings: string[];
+    links: { label: string; href: string }[];
+  },
 ): DevicePanel {
   const root = document.createElement('aside');
   root.className = 'panel';

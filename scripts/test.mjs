@@ -68,7 +68,7 @@ function step(name, cmd, args, env, summarise) {
     const keep = (chunk) => {
       for (const line of chunk.toString().replace(ansi, '').split('\n')) {
         tail.push(line);
-        if (tail.length > 400) tail.shift();
+        if (tail.length > 20000) tail.shift();
       }
     };
     child.stdout.on('data', (c) => (process.stdout.write(c), keep(c)));
@@ -86,17 +86,20 @@ const pick = (re, fallback) => (lines, rc) => {
   return found.length ? found : [rc === 0 ? fallback : `exited with ${rc}`];
 };
 
+// Without a terminal the type checker prints no closing count; count its error lines instead.
+function countTypeErrors(lines, rc) {
+  const errors = lines.filter((l) => /error TS\d+:/.test(l));
+  const files = new Set(errors.map((l) => l.split('(')[0]));
+  if (errors.length) return [`${errors.length} type error(s) in ${files.size} file(s)`];
+  return [rc === 0 ? 'no type errors' : `exited with ${rc}`];
+}
+
 async function main() {
   ensureInstalled();
   const chromium = ensureChromium();
   const env = { ...process.env, TZ: 'Asia/Shanghai', CHROMIUM: chromium, NO_COLOR: '1' };
   const steps = [
-    [
-      'type check',
-      bin('vue-tsc'),
-      ['--noEmit', '-p', 'tsconfig.json'],
-      pick(/Found \d+ errors?/, 'no type errors'),
-    ],
+    ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], countTypeErrors],
     ['lint', bin('eslint'), ['.'], pick(/✖ \d+ problems?/, 'no problems')],
     ['unit and page tests', bin('vitest'), ['run'], pick(/^\s*(Test Files|Tests)\s/, 'passed')],
     ['browser tests', bin('tsx'), [join('e2e', 'run.ts')], pick(/^\d+ passed, \d+ failed/, 'passed')],

@@ -332,12 +332,13 @@ describe('senders', () => {
     expect(calls()).toEqual([]);
   });
 
-  it('logs carry name and call id; payloads only in debug builds', () => {
+  it('logs carry name and call id; payloads and URL queries only in debug builds', () => {
     const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const debug = ks_.debug;
     try {
       ks_.debug = false;
       openProj(A);
+      openProj('https://a.cn/p/index.html?token=secret-query');
       appObj.$onMessage(':3,nope,secret-token', '1');
       appObj.$onMessage(':4,echo,secret-token', '9');
       ks_.debug = true;
@@ -349,6 +350,8 @@ describe('senders', () => {
     expect(text).toContain('nope :3');
     expect(text).toContain('echo :4');
     expect(text).not.toContain('secret-token');
+    expect(text).not.toContain('secret-query');
+    expect(text).toContain('https://a.cn/p/index.html');
     expect(text).toContain('debug-payload');
   });
 });

@@ -147,9 +147,12 @@ export function $urlTag(url: string): string {
 }
 
 function logCache(why: string): void {
+  // A tag may keep its query (and a query may carry a token): outside debug builds only the part
+  // before the "?" is logged.
+  const shown = (tag: string) => (ks_.debug ? tag : tag.split('?')[0]);
   log(
     why,
-    [...cache].map(([tag, p]) => `${p.id}${p.isDestroyed() ? '(destroyed)' : ''} ${tag}`),
+    [...cache].map(([tag, p]) => `${p.id}${p.isDestroyed() ? '(destroyed)' : ''} ${shown(tag)}`),
   );
 }
 

@@ -8,7 +8,13 @@
 import { capabilitiesOf, type HostCapability } from '~/runtime/core/host';
 
 const modules = import.meta.glob(
-  ['/runtime/browser/*.ts', '/runtime/device/*.ts', '!/runtime/**/*.test.ts', '!/runtime/browser/index.ts', '!/runtime/browser/capabilities.ts'],
+  [
+    '/runtime/browser/*.ts',
+    '/runtime/device/*.ts',
+    '!/runtime/**/*.test.ts',
+    '!/runtime/browser/index.ts',
+    '!/runtime/browser/capabilities.ts',
+  ],
   { eager: true },
 );
 

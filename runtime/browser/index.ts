@@ -12,7 +12,12 @@ import { createFetchNetwork } from '~/runtime/core/fetchNetwork';
 import type { HostCapability, HostScreen } from '~/runtime/core/host';
 import type { PageStack } from '~/runtime/core/pageStack';
 import type { HostPagesApi } from '~/runtime/core/pagesApi';
-import { createSecureStorage, createStorageApi, webStorageBackend, type TextBackend } from '~/runtime/core/storage';
+import {
+  createSecureStorage,
+  createStorageApi,
+  webStorageBackend,
+  type TextBackend,
+} from '~/runtime/core/storage';
 import { makeSystemInfo } from '~/runtime/core/system';
 import { createVuePageRenderer, fallbackApp } from '~/runtime/core/vuePages';
 import { createDevice, type Device } from '~/runtime/device/device';
@@ -87,7 +92,13 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   const trace = () => {};
   const device = createDevice({ platform, reportError });
   const system = makeSystemInfo(platform, { deviceId: deviceId(store), ...options.system });
-  const appProperties: AppProperties = { appid: '__UNI__KESTRUN', name: 'Kestrun', version: '1.0.8', versionCode: 108, ...options.appProperties };
+  const appProperties: AppProperties = {
+    appid: '__UNI__KESTRUN',
+    name: 'Kestrun',
+    version: '1.0.8',
+    versionCode: 108,
+    ...options.appProperties,
+  };
 
   const storageBackend = webStorageBackend(store, STORAGE_PREFIX);
   const secureBackend = webStorageBackend(store, SECURE_PREFIX);
@@ -147,7 +158,9 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       atBottom = now;
     });
   });
-  device.bus.on('app:restart', () => later(() => (options.onRestart ? options.onRestart() : window.location.reload())));
+  device.bus.on('app:restart', () =>
+    later(() => (options.onRestart ? options.onRestart() : window.location.reload())),
+  );
 
   return {
     host: assembled.host,

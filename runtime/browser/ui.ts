@@ -18,7 +18,8 @@ function el(tag: string, cls: string, text?: string): HTMLElement {
 const ICONS: Record<string, string> = { success: '✓', error: '✕' };
 
 export function createBrowserUi(layer: HTMLElement, reportError: (e: unknown, where: string) => void): UiApi {
-  let slot: { kind: 'toast' | 'loading'; node: HTMLElement; timer?: ReturnType<typeof setTimeout> } | null = null;
+  let slot: { kind: 'toast' | 'loading'; node: HTMLElement; timer?: ReturnType<typeof setTimeout> } | null =
+    null;
 
   function clearSlot(kind?: 'toast' | 'loading') {
     if (!slot || (kind && slot.kind !== kind)) return;
@@ -27,7 +28,12 @@ export function createBrowserUi(layer: HTMLElement, reportError: (e: unknown, wh
     slot = null;
   }
 
-  function showSlot(kind: 'toast' | 'loading', title: string, icon: string | undefined, mask: boolean | undefined) {
+  function showSlot(
+    kind: 'toast' | 'loading',
+    title: string,
+    icon: string | undefined,
+    mask: boolean | undefined,
+  ) {
     clearSlot();
     const wrap = el('div', `rt-toast-wrap${mask ? ' rt-mask' : ''}`);
     wrap.dataset.kind = kind;
@@ -44,7 +50,8 @@ export function createBrowserUi(layer: HTMLElement, reportError: (e: unknown, wh
 
   return {
     showToast(o: ToastOptions) {
-      if (!o || typeof o.title !== 'string') throw new TypeError('showToast:fail parameter error: parameter.title should be a String');
+      if (!o || typeof o.title !== 'string')
+        throw new TypeError('showToast:fail parameter error: parameter.title should be a String');
       const s = showSlot('toast', o.title, o.icon ?? 'success', o.mask);
       const ms = typeof o.duration === 'number' && o.duration >= 0 ? o.duration : TOAST_DEFAULT_MS;
       s.timer = setTimeout(() => slot === s && clearSlot('toast'), ms);
@@ -75,7 +82,14 @@ export function createBrowserUi(layer: HTMLElement, reportError: (e: unknown, wh
       const end = (confirm: boolean) => {
         wrap.remove();
         try {
-          settle(o, { ok: { confirm, cancel: !confirm, ...(input ? { content: input.value } : {}), errMsg: 'showModal:ok' } });
+          settle(o, {
+            ok: {
+              confirm,
+              cancel: !confirm,
+              ...(input ? { content: input.value } : {}),
+              errMsg: 'showModal:ok',
+            },
+          });
         } catch (e) {
           reportError(e, 'showModal callback');
         }

@@ -9,8 +9,8 @@
  * the host knows the sender by the window, not by anything the page wrote.
  *
  * Scripts are evaluated in the page's own global scope (the web projects are served from the
- * emulator's own origin); a page of another origin cannot be reached and the script is dropped
- * with a console warning.
+ * emulator's own origin), as on a device after the app's current work; a page of another origin
+ * cannot be reached and the script is dropped with a console warning.
  */
 import type { HostCapability } from '~/runtime/core/host';
 import { createWebviewHub, type WebviewHub } from '~/runtime/device/webview';
@@ -106,14 +106,20 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
         if (frame) frame.src = url || 'about:blank';
       },
       evalJS(id, script) {
-        const w = inside(id);
-        if (!w) return;
-        try {
-          w.eval(script);
-        } catch (e) {
-          // Errors of the page's script stay the page's, as on a device.
-          console.warn(`webview ${id}: script failed in the page`, e);
-        }
+        const frame = frames.get(id);
+        if (!frame) return;
+        // As on a device, the script runs in the page after the app's current work is done (never
+        // inside the app's own call), in the order the scripts were given.
+        queueMicrotask(() => {
+          const w = frame.isConnected ? (frame.contentWindow as unknown as FrameWindow | null) : null;
+          if (!w) return;
+          try {
+            w.eval(script);
+          } catch (e) {
+            // Errors of the page's script stay the page's.
+            console.warn(`webview ${id}: script failed in the page`, e);
+          }
+        });
       },
       setVisible(id, visible) {
         const box = boxes.get(id);

@@ -18,7 +18,14 @@ import type {
 } from '~/runtime/api';
 import type { Device } from '~/runtime/device/device';
 import { later } from './callbacks';
-import { installCapabilities, strict, type HostCapability, type HostContext, type HostKind, type HostScreen } from './host';
+import {
+  installCapabilities,
+  strict,
+  type HostCapability,
+  type HostContext,
+  type HostKind,
+  type HostScreen,
+} from './host';
 import { PageStack, type PageRenderer } from './pageStack';
 import { createPagesApi, type HostPagesApi, type OpOutcome, type PagesOpName } from './pagesApi';
 import { upx2px } from './system';
@@ -76,7 +83,13 @@ export function assembleHost(o: AssembleOptions): Assembled {
     quit: () => o.device.quit(),
     reportError: o.reportError,
   });
-  const pages = createPagesApi({ stack, renderer: o.renderer, outcome: o.outcome, trace: o.trace, onRefreshing: o.onRefreshing });
+  const pages = createPagesApi({
+    stack,
+    renderer: o.renderer,
+    outcome: o.outcome,
+    trace: o.trace,
+    onRefreshing: o.onRefreshing,
+  });
   let root: ComponentPublicInstance | null = null;
 
   const entryDeclaration = () => {
@@ -150,8 +163,12 @@ export function assembleHost(o: AssembleOptions): Assembled {
       },
       quit: () => o.device.quit(),
       restart: () => o.device.restart(),
-      openURL(url: string, cb?: { success?(r: unknown): void; fail?(e: unknown): void; complete?(r: unknown): void }) {
-        if (typeof url !== 'string' || !url) throw new TypeError('openURL:fail parameter error: url should be a non-empty String');
+      openURL(
+        url: string,
+        cb?: { success?(r: unknown): void; fail?(e: unknown): void; complete?(r: unknown): void },
+      ) {
+        if (typeof url !== 'string' || !url)
+          throw new TypeError('openURL:fail parameter error: url should be a non-empty String');
         o.device.openURL(url);
         later(() => {
           cb?.success?.({ errMsg: 'openURL:ok' });

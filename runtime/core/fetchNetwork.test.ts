@@ -7,16 +7,25 @@ import { createFetchNetwork } from './fetchNetwork';
 
 /** The tiny server: each path is one behaviour; /echo answers what it got. */
 const routes: Record<string, (req: IncomingMessage, body: Buffer, res: ServerResponse) => void> = {
-  '/json': (_q, _b, res) => res.writeHead(200, { 'content-type': 'application/json', 'x-kind': 'json' }).end('[1,{"a":"甲"}]'),
+  '/json': (_q, _b, res) =>
+    res.writeHead(200, { 'content-type': 'application/json', 'x-kind': 'json' }).end('[1,{"a":"甲"}]'),
   '/text': (_q, _b, res) => res.writeHead(200, { 'content-type': 'text/plain' }).end('not json'),
   '/error500': (_q, _b, res) => res.writeHead(500, { 'content-type': 'text/html' }).end('<h1>oops</h1>'),
   '/empty': (_q, _b, res) => res.writeHead(204).end(),
   '/never': () => {},
   '/echo': (req, body, res) =>
-    res.writeHead(200, { 'content-type': 'application/json' }).end(
-      JSON.stringify({ method: req.method, url: req.url, type: req.headers['content-type'] ?? null, body: body.toString('utf8') }),
-    ),
-  '/file.bin': (_q, _b, res) => res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '6' }).end('abcdef'),
+    res
+      .writeHead(200, { 'content-type': 'application/json' })
+      .end(
+        JSON.stringify({
+          method: req.method,
+          url: req.url,
+          type: req.headers['content-type'] ?? null,
+          body: body.toString('utf8'),
+        }),
+      ),
+  '/file.bin': (_q, _b, res) =>
+    res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '6' }).end('abcdef'),
 };
 
 let server: Server;
@@ -44,10 +53,15 @@ afterAll(async () => {
 
 const files = createFiles();
 // The fake host's fetch (the test DOM's fetch without a browser's same-origin policy).
-const net = createFetchNetwork({ fetch: (createFakeHost({ network: 'fetch' }), globalThis.fetch.bind(globalThis)), files });
+const net = createFetchNetwork({
+  fetch: (createFakeHost({ network: 'fetch' }), globalThis.fetch.bind(globalThis)),
+  files,
+});
 
 /** One request to its end: what success or fail got, then whether complete came. */
-function ask(o: Omit<RequestOptions, 'url'> & { path: string }): Promise<{ ok?: RequestSuccess; err?: RtError; completed: boolean }> {
+function ask(
+  o: Omit<RequestOptions, 'url'> & { path: string },
+): Promise<{ ok?: RequestSuccess; err?: RtError; completed: boolean }> {
   return new Promise((resolve) => {
     const out: { ok?: RequestSuccess; err?: RtError; completed: boolean } = { completed: false };
     net.request({
@@ -77,18 +91,33 @@ describe('request over fetch', () => {
   });
 
   it('hands the response headers with lower-case names', async () => {
-    expect((await ask({ path: '/json' })).ok?.header).toMatchObject({ 'content-type': 'application/json', 'x-kind': 'json' });
+    expect((await ask({ path: '/json' })).ok?.header).toMatchObject({
+      'content-type': 'application/json',
+      'x-kind': 'json',
+    });
   });
 
   it.each([
     ['a text body as it is', { method: 'POST', data: '["a",1]' }, { method: 'POST', body: '["a",1]' }],
-    ['a record as JSON', { method: 'POST', data: { a: 1 } }, { method: 'POST', type: 'application/json', body: '{"a":1}' }],
+    [
+      'a record as JSON',
+      { method: 'POST', data: { a: 1 } },
+      { method: 'POST', type: 'application/json', body: '{"a":1}' },
+    ],
     [
       'a record form-encoded when the header says so',
-      { method: 'POST', data: { a: '1 2', b: { c: 3 } }, header: { 'content-type': 'application/x-www-form-urlencoded' } },
+      {
+        method: 'POST',
+        data: { a: '1 2', b: { c: 3 } },
+        header: { 'content-type': 'application/x-www-form-urlencoded' },
+      },
       { type: 'application/x-www-form-urlencoded', body: 'a=1%202&b=%7B%22c%22%3A3%7D' },
     ],
-    ['a GET record as the query', { data: { q: '粮', n: 2 } }, { method: 'GET', url: '/echo?q=%E7%B2%AE&n=2', body: '' }],
+    [
+      'a GET record as the query',
+      { data: { q: '粮', n: 2 } },
+      { method: 'GET', url: '/echo?q=%E7%B2%AE&n=2', body: '' },
+    ],
   ] as const)('sends %s', async (_name, o, echoed) => {
     const r = await ask({ path: '/echo', ...o });
     expect(r.ok?.data).toMatchObject(echoed);
@@ -126,7 +155,9 @@ describe('request over fetch', () => {
     await new Promise<void>((r) => closed.listen(0, '127.0.0.1', r));
     const port = (closed.address() as AddressInfo).port;
     await new Promise((r) => closed.close(r));
-    const err = await new Promise<string>((resolve) => net.request({ url: `http://127.0.0.1:${port}/`, fail: (e) => resolve(e.errMsg) }));
+    const err = await new Promise<string>((resolve) =>
+      net.request({ url: `http://127.0.0.1:${port}/`, fail: (e) => resolve(e.errMsg) }),
+    );
     expect(err).toMatch(/^request:fail .*ECONNREFUSED/);
   });
 });
@@ -151,21 +182,34 @@ describe('uploads and downloads over fetch', () => {
     expect(r.statusCode).toBe(200);
     const got = received.at(-1)!;
     expect(got.type).toMatch(/^multipart\/form-data; boundary=/);
-    const form = await new Response(new Uint8Array(got.body), { headers: { 'content-type': got.type! } }).formData();
+    const form = await new Response(new Uint8Array(got.body), {
+      headers: { 'content-type': got.type! },
+    }).formData();
     expect([form.get('id'), form.get('meta')]).toEqual(['7', '{"k":1}']);
     expect(await (form.get('img') as File).text()).toBe('AAA');
     expect((form.get('doc') as File).name).toMatch(/b\.txt$/);
   });
 
   it('fails an upload of a file the device does not have', async () => {
-    const err = await new Promise<string>((resolve) => net.uploadFile({ url: base + '/echo', name: 'f', filePath: '_doc/none.png', fail: (e) => resolve(e.errMsg) }));
+    const err = await new Promise<string>((resolve) =>
+      net.uploadFile({
+        url: base + '/echo',
+        name: 'f',
+        filePath: '_doc/none.png',
+        fail: (e) => resolve(e.errMsg),
+      }),
+    );
     expect(err).toBe('uploadFile:fail file not found: _doc/none.png');
   });
 
   it('downloads into a device file, reporting progress', async () => {
     const progress: number[] = [];
     const r = await new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {
-      const task = net.downloadFile({ url: base + '/file.bin', success: resolve, fail: (e) => reject(new Error(e.errMsg)) });
+      const task = net.downloadFile({
+        url: base + '/file.bin',
+        success: resolve,
+        fail: (e) => reject(new Error(e.errMsg)),
+      });
       task.onProgressUpdate((p) => progress.push(p.progress));
     });
     expect(r.statusCode).toBe(200);
@@ -179,10 +223,20 @@ describe('the fake host with real requests', () => {
     const fake = createFakeHost({ network: 'fetch' });
     const answers = await Promise.all(
       [base + '/json', 'https://example.com/x'].map(
-        (url) => new Promise<string>((resolve) => fake.rt.request({ url, success: (r) => resolve(`ok ${r.statusCode}`), fail: (e) => resolve(e.errMsg) })),
+        (url) =>
+          new Promise<string>((resolve) =>
+            fake.rt.request({
+              url,
+              success: (r) => resolve(`ok ${r.statusCode}`),
+              fail: (e) => resolve(e.errMsg),
+            }),
+          ),
       ),
     );
-    expect(answers).toEqual(['ok 200', 'request:fail the fake host only fetches loopback addresses (https://example.com/x)']);
+    expect(answers).toEqual([
+      'ok 200',
+      'request:fail the fake host only fetches loopback addresses (https://example.com/x)',
+    ]);
     expect(fake.trace).toEqual([`request:GET ${base}/json`, 'request:GET https://example.com/x']);
   });
 });

@@ -118,7 +118,9 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
 
     uploadFile(u: UploadOptions): RequestTask {
       const files = u.files ?? (u.filePath ? [{ name: u.name ?? 'file', uri: u.filePath }] : []);
-      const headers = Object.fromEntries(Object.entries(u.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'));
+      const headers = Object.fromEntries(
+        Object.entries(u.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
+      );
       o.trace?.(`uploadFile:${u.url} ${files.map((f) => `${f.name}=${f.uri}`).join(',')}`);
       return exchange<UploadSuccess>('uploadFile', u.url, u.timeout, u, async (signal) => {
         if (!files.length) throw new Error('no file given (filePath or files)');
@@ -150,13 +152,21 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
             if (done) break;
             chunks.push(value);
             written += value.byteLength;
-            const p = { progress: total ? Math.min(100, Math.round((written / total) * 100)) : 0, totalBytesWritten: written, totalBytesExpectedToWrite: total };
+            const p = {
+              progress: total ? Math.min(100, Math.round((written / total) * 100)) : 0,
+              totalBytesWritten: written,
+              totalBytesExpectedToWrite: total,
+            };
             for (const fn of listeners) fn(p);
           }
         }
         const type = res.headers.get('content-type') ?? '';
         const blob = new Blob(chunks as BlobPart[], type ? { type } : {});
-        return { statusCode: res.status, tempFilePath: o.files.saveTemp(blob, baseName(new URL(d.url, 'http://x/').pathname) || 'download'), errMsg: 'downloadFile:ok' };
+        return {
+          statusCode: res.status,
+          tempFilePath: o.files.saveTemp(blob, baseName(new URL(d.url, 'http://x/').pathname) || 'download'),
+          errMsg: 'downloadFile:ok',
+        };
       });
       return { abort: () => task.abort(), onProgressUpdate: (fn) => void listeners.push(fn) };
     },

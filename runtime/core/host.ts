@@ -98,7 +98,10 @@ export function installCapabilities(
       [native, parts.native, 'native'],
     ] as const) {
       for (const [k, v] of Object.entries(add ?? {})) {
-        if (k in target) throw new Error(`runtime: capability "${cap.name}" gives ${label}.${k}, which the host already has`);
+        if (k in target)
+          throw new Error(
+            `runtime: capability "${cap.name}" gives ${label}.${k}, which the host already has`,
+          );
         target[k] = v;
       }
     }

@@ -34,42 +34,91 @@ describe('hook order of every stack operation', () => {
       from: [A],
       call: { url: '/pages/b/b?x=1' },
       stack: [A, B],
-      trace: ['navigateTo:/pages/b/b?x=1', `${A}:onHide`, `${B}:onLoad`, `${B}:onShow`, `${B}:onReady`, 'success navigateTo:ok', 'complete'],
+      trace: [
+        'navigateTo:/pages/b/b?x=1',
+        `${A}:onHide`,
+        `${B}:onLoad`,
+        `${B}:onShow`,
+        `${B}:onReady`,
+        'success navigateTo:ok',
+        'complete',
+      ],
     },
     {
       op: 'redirectTo',
       from: [A, B],
       call: { url: '/pages/c/c' },
       stack: [A, C],
-      trace: ['redirectTo:/pages/c/c', `${B}:onUnload`, `${C}:onLoad`, `${C}:onShow`, `${C}:onReady`, 'success redirectTo:ok', 'complete'],
+      trace: [
+        'redirectTo:/pages/c/c',
+        `${B}:onUnload`,
+        `${C}:onLoad`,
+        `${C}:onShow`,
+        `${C}:onReady`,
+        'success redirectTo:ok',
+        'complete',
+      ],
     },
     {
       op: 'reLaunch',
       from: [A, B, C],
       call: { url: '/pages/d/d' },
       stack: [D],
-      trace: ['reLaunch:/pages/d/d', `${C}:onUnload`, `${B}:onUnload`, `${A}:onUnload`, `${D}:onLoad`, `${D}:onShow`, `${D}:onReady`, 'success reLaunch:ok', 'complete'],
+      trace: [
+        'reLaunch:/pages/d/d',
+        `${C}:onUnload`,
+        `${B}:onUnload`,
+        `${A}:onUnload`,
+        `${D}:onLoad`,
+        `${D}:onShow`,
+        `${D}:onReady`,
+        'success reLaunch:ok',
+        'complete',
+      ],
     },
     {
       op: 'switchTab',
       from: [A, B],
       call: { url: '/pages/tab/tab' },
       stack: ['pages/tab/tab'],
-      trace: ['switchTab:/pages/tab/tab', `${B}:onUnload`, `${A}:onUnload`, 'pages/tab/tab:onLoad', 'pages/tab/tab:onShow', 'pages/tab/tab:onReady', 'success switchTab:ok', 'complete'],
+      trace: [
+        'switchTab:/pages/tab/tab',
+        `${B}:onUnload`,
+        `${A}:onUnload`,
+        'pages/tab/tab:onLoad',
+        'pages/tab/tab:onShow',
+        'pages/tab/tab:onReady',
+        'success switchTab:ok',
+        'complete',
+      ],
     },
     {
       op: 'navigateBack',
       from: [A, B, C],
       call: { delta: 2 },
       stack: [A],
-      trace: ['navigateBack:2', `${C}:onUnload`, `${B}:onUnload`, `${A}:onShow`, 'success navigateBack:ok', 'complete'],
+      trace: [
+        'navigateBack:2',
+        `${C}:onUnload`,
+        `${B}:onUnload`,
+        `${A}:onShow`,
+        'success navigateBack:ok',
+        'complete',
+      ],
     },
     {
       op: 'navigateBack',
       from: [A, B, C],
       call: { delta: 9 },
       stack: [A],
-      trace: ['navigateBack:9', `${C}:onUnload`, `${B}:onUnload`, `${A}:onShow`, 'success navigateBack:ok', 'complete'],
+      trace: [
+        'navigateBack:9',
+        `${C}:onUnload`,
+        `${B}:onUnload`,
+        `${A}:onShow`,
+        'success navigateBack:ok',
+        'complete',
+      ],
     },
     {
       op: 'navigateBack',
@@ -94,13 +143,20 @@ describe('hook order of every stack operation', () => {
     expect(fake.routes()).toEqual(stack);
   });
 
-  it.each(['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const)('%s to an undeclared route fails and changes nothing', (op) => {
-    const fake = hostWith([A, B]);
-    fake.rt[op]({ url: '/pages/nope/nope?x=1', ...cbs(fake) });
-    vi.advanceTimersByTime(0);
-    expect(fake.trace).toEqual([`${op}:/pages/nope/nope?x=1`, `fail ${op}:fail page "pages/nope/nope" is not found`, 'complete']);
-    expect(fake.routes()).toEqual([A, B]);
-  });
+  it.each(['navigateTo', 'redirectTo', 'reLaunch', 'switchTab'] as const)(
+    '%s to an undeclared route fails and changes nothing',
+    (op) => {
+      const fake = hostWith([A, B]);
+      fake.rt[op]({ url: '/pages/nope/nope?x=1', ...cbs(fake) });
+      vi.advanceTimersByTime(0);
+      expect(fake.trace).toEqual([
+        `${op}:/pages/nope/nope?x=1`,
+        `fail ${op}:fail page "pages/nope/nope" is not found`,
+        'complete',
+      ]);
+      expect(fake.routes()).toEqual([A, B]);
+    },
+  );
 
   it('refuses switchTab to a page that is not a tab, and navigateTo to a tab page', () => {
     const fake = hostWith([A]);
@@ -134,7 +190,11 @@ describe('page URLs', () => {
     fake.rt.navigateTo({ url: '/pages/b/b?n=1&empty=&bare&n=2&s=x%20y&u=a=b' });
     vi.advanceTimersByTime(0);
     expect(query).toEqual({ n: '2', empty: '', bare: '', s: 'x%20y', u: 'a=b' });
-    expect(fake.pages.top()).toMatchObject({ route: B, options: query, fullPath: '/pages/b/b?n=1&empty=&bare&n=2&s=x%20y&u=a=b' });
+    expect(fake.pages.top()).toMatchObject({
+      route: B,
+      options: query,
+      fullPath: '/pages/b/b?n=1&empty=&bare&n=2&s=x%20y&u=a=b',
+    });
   });
 
   it.each([
@@ -152,14 +212,28 @@ describe('page URLs', () => {
     const fake = hostWith([A]);
     fake.rt.navigateTo({ url: undefined as unknown as string, ...cbs(fake) });
     vi.advanceTimersByTime(0);
-    expect(fake.trace.at(-2)).toBe('fail navigateTo:fail parameter error: parameter.url should be a non-empty String');
+    expect(fake.trace.at(-2)).toBe(
+      'fail navigateTo:fail parameter error: parameter.url should be a non-empty String',
+    );
   });
 });
 
 describe('scripted outcomes of page operations', () => {
   it.each<[string, OpOutcome, number, string[], string[]]>([
-    ['now', 'now', 0, [`${A}:onHide`, `${B}:onLoad`, `${B}:onShow`, `${B}:onReady`, 'success navigateTo:ok', 'complete'], [A, B]],
-    ['late', { late: 500 }, 500, [`${A}:onHide`, `${B}:onLoad`, `${B}:onShow`, `${B}:onReady`, 'success navigateTo:ok', 'complete'], [A, B]],
+    [
+      'now',
+      'now',
+      0,
+      [`${A}:onHide`, `${B}:onLoad`, `${B}:onShow`, `${B}:onReady`, 'success navigateTo:ok', 'complete'],
+      [A, B],
+    ],
+    [
+      'late',
+      { late: 500 },
+      500,
+      [`${A}:onHide`, `${B}:onLoad`, `${B}:onShow`, `${B}:onReady`, 'success navigateTo:ok', 'complete'],
+      [A, B],
+    ],
     ['never', 'never', 10000, [], [A]],
     ['silent', 'silent', 0, [`${A}:onHide`, `${B}:onLoad`, `${B}:onShow`, `${B}:onReady`], [A, B]],
     ['fail', { fail: 'busy' }, 0, ['fail navigateTo:fail busy', 'complete'], [A]],
@@ -188,9 +262,15 @@ describe('scripted outcomes of page operations', () => {
     const fake = hostWith([A]);
     fake.script('navigateTo', { fail: 'one' }, 'never');
     fake.scriptDefault('navigateTo', { late: 50 });
-    for (const url of ['/pages/b/b', '/pages/c/c', '/pages/d/d']) fake.rt.navigateTo({ url, fail: (e) => void fake.trace.push(e.errMsg) });
+    for (const url of ['/pages/b/b', '/pages/c/c', '/pages/d/d'])
+      fake.rt.navigateTo({ url, fail: (e) => void fake.trace.push(e.errMsg) });
     vi.advanceTimersByTime(50);
-    expect(fake.trace.filter((e) => !e.includes(':on'))).toEqual(['navigateTo:/pages/b/b', 'navigateTo:/pages/c/c', 'navigateTo:/pages/d/d', 'navigateTo:fail one']);
+    expect(fake.trace.filter((e) => !e.includes(':on'))).toEqual([
+      'navigateTo:/pages/b/b',
+      'navigateTo:/pages/c/c',
+      'navigateTo:/pages/d/d',
+      'navigateTo:fail one',
+    ]);
     expect(fake.routes()).toEqual([A, D]);
   });
 });
@@ -260,7 +340,10 @@ describe('app visibility, pull-down and faulty pages', () => {
   });
 
   it('tells only pages whose window setting enables pull-down refresh', () => {
-    const fake = createFakeHost({ pages: [A, { path: B, style: { enablePullDownRefresh: true } }], stack: ['/pages/a/a'] });
+    const fake = createFakeHost({
+      pages: [A, { path: B, style: { enablePullDownRefresh: true } }],
+      stack: ['/pages/a/a'],
+    });
     fake.takeTrace();
     fake.device.pullDown();
     fake.rt.navigateTo({ url: '/pages/b/b' });
@@ -268,7 +351,12 @@ describe('app visibility, pull-down and faulty pages', () => {
     fake.takeTrace();
     fake.device.pullDown();
     fake.rt.stopPullDownRefresh();
-    expect(fake.trace).toEqual(['page:pullDown', 'pullDown:start', `${B}:onPullDownRefresh`, 'pullDown:stop']);
+    expect(fake.trace).toEqual([
+      'page:pullDown',
+      'pullDown:start',
+      `${B}:onPullDownRefresh`,
+      'pullDown:stop',
+    ]);
   });
 
   it('a hook that throws is reported and the operation completes', () => {

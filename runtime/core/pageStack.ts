@@ -14,13 +14,7 @@
  *   app hidden / shown:  top.onHide / top.onShow
  * A hook that throws is reported and the operation goes on, so the stack never ends half-changed.
  */
-import type {
-  PageDeclaration,
-  PageHook,
-  PageInstance,
-  PageQuery,
-  Platform,
-} from '~/runtime/api';
+import type { PageDeclaration, PageHook, PageInstance, PageQuery, Platform } from '~/runtime/api';
 import { normaliseRoute, parsePageUrl } from './url';
 
 /** The view of one page as a renderer made it. */
@@ -127,13 +121,19 @@ export class PageStack {
    * Resolves a URL against the page table: the route and query, or a PageOpError with the
    * runtime's text when the route is not declared.
    */
-  resolve(op: PageOp, url: unknown): { route: string; query: PageQuery; queryText: string; decl: PageDeclaration } {
-    if (typeof url !== 'string' || url === '') throw new PageOpError(`${op}:fail parameter error: parameter.url should be a non-empty String`);
+  resolve(
+    op: PageOp,
+    url: unknown,
+  ): { route: string; query: PageQuery; queryText: string; decl: PageDeclaration } {
+    if (typeof url !== 'string' || url === '')
+      throw new PageOpError(`${op}:fail parameter error: parameter.url should be a non-empty String`);
     const parsed = parsePageUrl(url, this.top()?.route);
     const decl = this.declaration(parsed.route);
     if (!decl) throw new PageOpError(`${op}:fail page "${parsed.route}" is not found`);
-    if (op === 'switchTab' && !decl.tab) throw new PageOpError(`switchTab:fail can not switch to no-tabBar page "${parsed.route}"`);
-    if (op !== 'switchTab' && op !== 'reLaunch' && decl.tab) throw new PageOpError(`${op}:fail can not ${op} a tabbar page "${parsed.route}"`);
+    if (op === 'switchTab' && !decl.tab)
+      throw new PageOpError(`switchTab:fail can not switch to no-tabBar page "${parsed.route}"`);
+    if (op !== 'switchTab' && op !== 'reLaunch' && decl.tab)
+      throw new PageOpError(`${op}:fail can not ${op} a tabbar page "${parsed.route}"`);
     return { ...parsed, decl };
   }
 
@@ -157,10 +157,12 @@ export class PageStack {
     this.showTopOnly();
   }
 
-  /** Goes back `delta` pages (1 when missing or not a positive number); at least one page stays. */
+  /** Goes back `delta` pages (1 when missing or not a number of at least 1); at least one page stays. */
   back(delta?: unknown): void {
-    if (this.entries.length <= 1) throw new PageOpError('navigateBack:fail cannot navigate back at first page.');
-    const n = typeof delta === 'number' && delta >= 1 ? Math.floor(delta) : 1;
+    if (this.entries.length <= 1)
+      throw new PageOpError('navigateBack:fail cannot navigate back at first page.');
+    const d = Number(delta);
+    const n = Number.isFinite(d) && d >= 1 ? Math.floor(d) : 1;
     const keep = Math.max(1, this.entries.length - n);
     while (this.entries.length > keep) this.unload(this.entries.pop()!);
     const top = this.entries.at(-1)!;

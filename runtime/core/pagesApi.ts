@@ -44,7 +44,11 @@ export function createPagesApi(o: PagesApiOptions): HostPagesApi {
     return !!(top && o.stack.declaration(top.route)?.style?.enablePullDownRefresh);
   };
 
-  function run(op: PagesOpName, opts: NavigateOptions | NavigateBackOptions | undefined, act: () => void | Promise<void>): void {
+  function run(
+    op: PagesOpName,
+    opts: NavigateOptions | NavigateBackOptions | undefined,
+    act: () => void | Promise<void>,
+  ): void {
     const outcome = o.outcome?.(op) ?? 'now';
     if (typeof outcome === 'object' && 'throw' in outcome) throw new Error(outcome.throw);
     if (outcome === 'never') return;
@@ -54,14 +58,19 @@ export function createPagesApi(o: PagesApiOptions): HostPagesApi {
         if (outcome === 'silent') return;
         settle<{ errMsg: string }>(opts, err ? { err } : { ok: { errMsg: `${op}:ok` } });
       };
-      if (typeof outcome === 'object' && 'fail' in outcome) return finish({ errMsg: `${op}:fail ${outcome.fail}` });
+      if (typeof outcome === 'object' && 'fail' in outcome)
+        return finish({ errMsg: `${op}:fail ${outcome.fail}` });
       let pending: void | Promise<void>;
       try {
         pending = act();
       } catch (e) {
         return finish(toRtError(op, e));
       }
-      if (pending) pending.then(() => finish(), (e: unknown) => finish(toRtError(op, e)));
+      if (pending)
+        pending.then(
+          () => finish(),
+          (e: unknown) => finish(toRtError(op, e)),
+        );
       else finish();
     }, delay);
   }
@@ -91,7 +100,10 @@ export function createPagesApi(o: PagesApiOptions): HostPagesApi {
     startPullDownRefresh(opts) {
       const enabled = pullEnabled();
       later(() => {
-        if (!enabled) return settle(opts, { err: { errMsg: 'startPullDownRefresh:fail pull-down refresh is not enabled on this page' } });
+        if (!enabled)
+          return settle(opts, {
+            err: { errMsg: 'startPullDownRefresh:fail pull-down refresh is not enabled on this page' },
+          });
         setRefreshing(true);
         o.stack.pullDown();
         settle(opts, { ok: { errMsg: 'startPullDownRefresh:ok' } });

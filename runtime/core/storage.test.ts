@@ -1,4 +1,10 @@
-import { createSecureStorage, createStorageApi, memoryBackend, webStorageBackend, type TextBackend } from './storage';
+import {
+  createSecureStorage,
+  createStorageApi,
+  memoryBackend,
+  webStorageBackend,
+  type TextBackend,
+} from './storage';
 
 describe.each<[string, () => TextBackend]>([
   ['memory', () => memoryBackend()],
@@ -60,7 +66,9 @@ describe.each<[string, () => TextBackend]>([
   it.each([[''], [1], [null], [undefined], [{}]])('refuses the key %j', (key) => {
     const s = createStorageApi(backend());
     const k = key as unknown as string;
-    expect(() => s.setStorageSync(k, 1)).toThrow(/^setStorageSync:fail parameter error: parameter.key should be a non-empty String/);
+    expect(() => s.setStorageSync(k, 1)).toThrow(
+      /^setStorageSync:fail parameter error: parameter.key should be a non-empty String/,
+    );
     expect(() => s.getStorageSync(k)).toThrow(/^getStorageSync:fail/);
     expect(() => s.removeStorageSync(k)).toThrow(/^removeStorageSync:fail/);
   });
@@ -72,7 +80,12 @@ describe.each<[string, () => TextBackend]>([
     s.setStorageSync('b', 'y');
     s.removeStorageSync('a');
     s.clearStorageSync();
-    expect(trace).toEqual(['storage:set a={"x":1}', 'storage:set b="y"', 'storage:remove a', 'storage:clear']);
+    expect(trace).toEqual([
+      'storage:set a={"x":1}',
+      'storage:set b="y"',
+      'storage:remove a',
+      'storage:clear',
+    ]);
     expect(s.getStorageSync('b')).toBe('');
     if (_name !== 'memory') expect(localStorage.getItem('other-app')).toBe('kept');
   });
@@ -82,8 +95,14 @@ describe.each<[string, () => TextBackend]>([
     const plain = createStorageApi(backend());
     const secure = createSecureStorage(memoryBackend(), (e) => trace.push(e));
     secure.set('login.token', 's3cret');
-    expect([secure.get('login.token'), secure.get('none'), plain.getStorageSync('login.token')]).toEqual(['s3cret', null, '']);
-    expect(() => secure.set('n', 5 as unknown as string)).toThrow('secureStorage.set:fail the value of "n" must be a text, not number');
+    expect([secure.get('login.token'), secure.get('none'), plain.getStorageSync('login.token')]).toEqual([
+      's3cret',
+      null,
+      '',
+    ]);
+    expect(() => secure.set('n', 5 as unknown as string)).toThrow(
+      'secureStorage.set:fail the value of "n" must be a text, not number',
+    );
     secure.remove('login.token');
     expect(trace).toEqual(['secure:set login.token', 'secure:remove login.token']);
   });

@@ -31,7 +31,10 @@ export function webStorageBackend(store: Storage, prefix: string): TextBackend {
       try {
         store.setItem(prefix + k, t);
       } catch (e) {
-        throw new Error(`storage: "${k}" could not be written (${e instanceof Error ? e.message : String(e)})`, { cause: e });
+        throw new Error(
+          `storage: "${k}" could not be written (${e instanceof Error ? e.message : String(e)})`,
+          { cause: e },
+        );
       }
     },
     remove: (k) => store.removeItem(prefix + k),
@@ -48,7 +51,9 @@ export function webStorageBackend(store: Storage, prefix: string): TextBackend {
 
 function checkKey(op: string, key: unknown): asserts key is string {
   if (typeof key !== 'string' || key === '') {
-    throw new TypeError(`${op}:fail parameter error: parameter.key should be a non-empty String, not ${describe(key)}`);
+    throw new TypeError(
+      `${op}:fail parameter error: parameter.key should be a non-empty String, not ${describe(key)}`,
+    );
   }
 }
 
@@ -64,9 +69,15 @@ export function toStoredText(op: string, key: string, value: unknown): string {
   try {
     text = JSON.stringify(value);
   } catch (e) {
-    throw new TypeError(`${op}:fail the value of "${key}" cannot be stored: ${e instanceof Error ? e.message : String(e)}`, { cause: e });
+    throw new TypeError(
+      `${op}:fail the value of "${key}" cannot be stored: ${e instanceof Error ? e.message : String(e)}`,
+      { cause: e },
+    );
   }
-  if (text === undefined) throw new TypeError(`${op}:fail the value of "${key}" cannot be stored: ${typeof value} is not a JSON value`);
+  if (text === undefined)
+    throw new TypeError(
+      `${op}:fail the value of "${key}" cannot be stored: ${typeof value} is not a JSON value`,
+    );
   return text;
 }
 
@@ -109,7 +120,10 @@ export function createSecureStorage(backend: TextBackend, trace?: (entry: string
     },
     set(key, value) {
       checkKey('secureStorage.set', key);
-      if (typeof value !== 'string') throw new TypeError(`secureStorage.set:fail the value of "${key}" must be a text, not ${describe(value)}`);
+      if (typeof value !== 'string')
+        throw new TypeError(
+          `secureStorage.set:fail the value of "${key}" must be a text, not ${describe(value)}`,
+        );
       backend.set(key, value);
       trace?.(`secure:set ${key}`);
     },

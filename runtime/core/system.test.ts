@@ -1,15 +1,23 @@
 import { makeSystemInfo, upx2px } from './system';
 
 describe('system information', () => {
-  it.each(['android', 'ios'] as const)('%s preset: the fields the app reads, window as large as the screen', (platform) => {
-    const info = makeSystemInfo(platform);
-    expect(info).toMatchObject({ platform, model: expect.any(String), version: '1.0.8' });
-    expect([info.windowWidth, info.windowHeight]).toEqual([info.screenWidth, info.screenHeight]);
-  });
+  it.each(['android', 'ios'] as const)(
+    '%s preset: the fields the app reads, window as large as the screen',
+    (platform) => {
+      const info = makeSystemInfo(platform);
+      expect(info).toMatchObject({ platform, model: expect.any(String), version: '1.0.8' });
+      expect([info.windowWidth, info.windowHeight]).toEqual([info.screenWidth, info.screenHeight]);
+    },
+  );
 
   it('takes a model and a status bar height, and a screen width the window follows', () => {
     const info = makeSystemInfo('ios', { model: 'iPhone 8', statusBarHeight: 20, screenWidth: 320 });
-    expect(info).toMatchObject({ model: 'iPhone 8', statusBarHeight: 20, windowWidth: 320, safeAreaInsets: { top: 20 } });
+    expect(info).toMatchObject({
+      model: 'iPhone 8',
+      statusBarHeight: 20,
+      windowWidth: 320,
+      safeAreaInsets: { top: 20 },
+    });
     expect(makeSystemInfo('ios').statusBarHeight).toBe(44); // presets are not changed by overrides
   });
 

@@ -40,12 +40,16 @@ export const platformPresets: Record<Platform, SystemInfo> = {
 
 /** The system information of a platform with overrides; window size follows the screen size. */
 export function makeSystemInfo(platform: Platform, overrides: Partial<SystemInfo> = {}): SystemInfo {
-  if (platform !== 'android' && platform !== 'ios') throw new Error(`runtime: unknown platform "${String(platform)}" (android or ios)`);
+  if (platform !== 'android' && platform !== 'ios')
+    throw new Error(`runtime: unknown platform "${String(platform)}" (android or ios)`);
   const base = platformPresets[platform];
   const info: SystemInfo = { ...base, safeAreaInsets: { ...base.safeAreaInsets! }, ...overrides, platform };
-  if (overrides.screenWidth !== undefined && overrides.windowWidth === undefined) info.windowWidth = info.screenWidth;
-  if (overrides.screenHeight !== undefined && overrides.windowHeight === undefined) info.windowHeight = info.screenHeight;
-  if (overrides.statusBarHeight !== undefined && info.safeAreaInsets) info.safeAreaInsets.top = info.statusBarHeight;
+  if (overrides.screenWidth !== undefined && overrides.windowWidth === undefined)
+    info.windowWidth = info.screenWidth;
+  if (overrides.screenHeight !== undefined && overrides.windowHeight === undefined)
+    info.windowHeight = info.screenHeight;
+  if (overrides.statusBarHeight !== undefined && info.safeAreaInsets)
+    info.safeAreaInsets.top = info.statusBarHeight;
   return info;
 }
 
@@ -53,7 +57,10 @@ export function makeSystemInfo(platform: Platform, overrides: Partial<SystemInfo
  * Layout units to device pixels: 750 units span the screen width. Rounded down; a unit count other
  * than 0 never gives 0 (1 pixel, or half a pixel on an iOS screen of more than one pixel ratio).
  */
-export function upx2px(units: number, info: Pick<SystemInfo, 'windowWidth' | 'pixelRatio' | 'platform'>): number {
+export function upx2px(
+  units: number,
+  info: Pick<SystemInfo, 'windowWidth' | 'pixelRatio' | 'platform'>,
+): number {
   const n = Number(units);
   if (!Number.isFinite(n) || n === 0) return 0;
   const px = Math.floor((Math.abs(n) / 750) * info.windowWidth + 1e-4);

@@ -4,7 +4,15 @@
  * object) into its own element; every page stays mounted and only the top one is displayed.
  * Used by the browser host, and by the fake host on happy-dom for page tests.
  */
-import { createApp, createVNode, render, type App, type AppContext, type Component, type ComponentPublicInstance } from 'vue';
+import {
+  createApp,
+  createVNode,
+  render,
+  type App,
+  type AppContext,
+  type Component,
+  type ComponentPublicInstance,
+} from 'vue';
 import type { PageComponent, PageDeclaration, PageHook } from '~/runtime/api';
 import type { PageRenderer, PageView } from './pageStack';
 
@@ -65,7 +73,10 @@ export function createVuePageRenderer(o: VuePageRendererOptions): VuePageRendere
 
   function componentOf(decl: PageDeclaration): Component {
     const c = loaded.get(decl) ?? (typeof decl.component === 'function' ? undefined : decl.component);
-    if (!c) throw new Error(`page "${decl.path}" has no component${typeof decl.component === 'function' ? ' loaded' : ''}`);
+    if (!c)
+      throw new Error(
+        `page "${decl.path}" has no component${typeof decl.component === 'function' ? ' loaded' : ''}`,
+      );
     return c;
   }
 
@@ -142,6 +153,11 @@ export function launchVueApp(
   container: HTMLElement,
   launchOptions: { path: string; query: Record<string, string> },
 ): ComponentPublicInstance {
+  // Members plugins installed before the hand-over ($store of the store library ...) move over.
+  const before = app.config.globalProperties as Record<string, unknown>;
+  if (before !== globalProperties) {
+    for (const key of Object.keys(before)) if (!(key in globalProperties)) globalProperties[key] = before[key];
+  }
   app.config.globalProperties = globalProperties as App['config']['globalProperties'];
   installHookMerging(app);
   const root = app.mount(container);

@@ -12,7 +12,9 @@ export interface DeviceBus {
   emit(topic: string, ...args: unknown[]): void;
 }
 
-export function createBus(reportError: (e: unknown, topic: string) => void = (e) => console.error(e)): DeviceBus {
+export function createBus(
+  reportError: (e: unknown, topic: string) => void = (e) => console.error(e),
+): DeviceBus {
   const topics = new Map<string, Set<BusListener>>();
   const any = new Set<(topic: string, ...args: unknown[]) => void>();
   return {

@@ -57,7 +57,10 @@ export interface Device {
   onActions(fn: () => void): () => void;
 }
 
-export function createDevice(opts: { platform: Platform; reportError?: (e: unknown, topic: string) => void }): Device {
+export function createDevice(opts: {
+  platform: Platform;
+  reportError?: (e: unknown, topic: string) => void;
+}): Device {
   const bus = createBus(opts.reportError);
   const state: DeviceState = { visible: true, quit: false, restarts: 0, opened: [] };
   const actions: DeviceAction[] = [];

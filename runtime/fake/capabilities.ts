@@ -8,7 +8,13 @@
 import { capabilitiesOf, type HostCapability } from '~/runtime/core/host';
 
 const modules = import.meta.glob(
-  ['/runtime/fake/*.ts', '/runtime/device/*.ts', '!/runtime/**/*.test.ts', '!/runtime/fake/index.ts', '!/runtime/fake/capabilities.ts'],
+  [
+    '/runtime/fake/*.ts',
+    '/runtime/device/*.ts',
+    '!/runtime/**/*.test.ts',
+    '!/runtime/fake/index.ts',
+    '!/runtime/fake/capabilities.ts',
+  ],
   { eager: true },
 );
 

@@ -11,7 +11,12 @@ describe('fake host: modals, toasts and loading', () => {
     fake.ui.answerModals('cancel', { confirm: true, content: '备注' }, { fail: 'no window' });
     const said: unknown[] = [];
     const ask = (title: string) =>
-      fake.rt.showModal({ title, content: 'c', success: (r) => void said.push([title, r.confirm, r.cancel, r.content]), fail: (e) => void said.push([title, e.errMsg]) });
+      fake.rt.showModal({
+        title,
+        content: 'c',
+        success: (r) => void said.push([title, r.confirm, r.cancel, r.content]),
+        fail: (e) => void said.push([title, e.errMsg]),
+      });
     ['一', '二', '三', '四'].forEach(ask);
     expect(said).toEqual([]);
     vi.advanceTimersByTime(0);
@@ -21,7 +26,16 @@ describe('fake host: modals, toasts and loading', () => {
       ['三', 'showModal:fail no window'],
       ['四', true, false, undefined],
     ]);
-    expect(fake.trace).toEqual(['modal:一|c', 'modal:二|c', 'modal:三|c', 'modal:四|c', 'modal:cancel', 'modal:confirm', 'modal:fail', 'modal:confirm']);
+    expect(fake.trace).toEqual([
+      'modal:一|c',
+      'modal:二|c',
+      'modal:三|c',
+      'modal:四|c',
+      'modal:cancel',
+      'modal:confirm',
+      'modal:fail',
+      'modal:confirm',
+    ]);
   });
 
   it('keeps a "never" modal open until the test answers it, and a late one for its time', () => {
@@ -58,7 +72,13 @@ describe('fake host: scripted network', () => {
     fake.net.reply((c) => c.method === 'GET', { fail: 'timeout' });
     const got: unknown[] = [];
     const ask = (url: string, method: 'GET' | 'POST' = 'POST') =>
-      fake.rt.request({ url, method, data: '[]', success: (r) => void got.push([r.statusCode, r.data]), fail: (e) => void got.push(e.errMsg) });
+      fake.rt.request({
+        url,
+        method,
+        data: '[]',
+        success: (r) => void got.push([r.statusCode, r.data]),
+        fail: (e) => void got.push(e.errMsg),
+      });
     ask('http://h/api/C/cfgApp');
     ask('http://h/api/C/cfgApp');
     ask('http://h/api/C/x', 'GET');
@@ -73,7 +93,9 @@ describe('fake host: scripted network', () => {
 
   it('throws at once, naming the call, when no script answers it', () => {
     const fake = createFakeHost();
-    expect(() => fake.rt.request({ url: 'http://h/x', method: 'POST' })).toThrow('fake host: no scripted reply for request POST http://h/x');
+    expect(() => fake.rt.request({ url: 'http://h/x', method: 'POST' })).toThrow(
+      'fake host: no scripted reply for request POST http://h/x',
+    );
   });
 
   it('answers late, never, and abort', () => {
@@ -94,8 +116,19 @@ describe('fake host: scripted network', () => {
     const path = fake.device.files.saveTemp(new Blob(['x']), 'a.png');
     fake.net.reply('http://h/up', { data: '[1,"a.png"]' });
     const got: unknown[] = [];
-    fake.rt.uploadFile({ url: 'http://h/up', name: 'f', filePath: path, formData: { id: 1 }, success: (r) => void got.push(r.data) });
-    fake.rt.uploadFile({ url: 'http://h/up', name: 'f', filePath: '_doc/none', fail: (e) => void got.push(e.errMsg) });
+    fake.rt.uploadFile({
+      url: 'http://h/up',
+      name: 'f',
+      filePath: path,
+      formData: { id: 1 },
+      success: (r) => void got.push(r.data),
+    });
+    fake.rt.uploadFile({
+      url: 'http://h/up',
+      name: 'f',
+      filePath: '_doc/none',
+      fail: (e) => void got.push(e.errMsg),
+    });
     vi.advanceTimersByTime(0);
     expect(got).toEqual(['[1,"a.png"]', 'uploadFile:fail file not found: _doc/none']);
     expect(fake.net.requests[0]).toMatchObject({ files: [{ name: 'f', uri: path }], formData: { id: 1 } });
@@ -104,9 +137,17 @@ describe('fake host: scripted network', () => {
 
 describe('fake host: system, app properties, storage at start', () => {
   it('gives settable system information and app properties, the latter on the next turn', () => {
-    const fake = createFakeHost({ platform: 'ios', system: { model: 'iPhone X' }, appProperties: { version: '1.0.9' } });
+    const fake = createFakeHost({
+      platform: 'ios',
+      system: { model: 'iPhone X' },
+      appProperties: { version: '1.0.9' },
+    });
     fake.system.statusBarHeight = 47;
-    expect(fake.rt.getSystemInfoSync()).toMatchObject({ platform: 'ios', model: 'iPhone X', statusBarHeight: 47 });
+    expect(fake.rt.getSystemInfoSync()).toMatchObject({
+      platform: 'ios',
+      model: 'iPhone X',
+      statusBarHeight: 47,
+    });
     const seen: unknown[] = [];
     fake.rt.getAppProperties((p) => seen.push(p.version));
     expect(seen).toEqual([]);
@@ -126,8 +167,12 @@ describe('fake host: system, app properties, storage at start', () => {
   it('throws a clear error for what it does not support', () => {
     const fake = createFakeHost({ capabilities: [] });
     installHost(fake.host);
-    expect(() => (rt as unknown as Record<string, unknown>).makePhoneCall).toThrow('runtime: rt.makePhoneCall is not supported by this host');
-    expect(() => fake.native.requireNativePlugin).toThrow('runtime: native.requireNativePlugin is not supported by this host');
+    expect(() => (rt as unknown as Record<string, unknown>).makePhoneCall).toThrow(
+      'runtime: rt.makePhoneCall is not supported by this host',
+    );
+    expect(() => fake.native.requireNativePlugin).toThrow(
+      'runtime: native.requireNativePlugin is not supported by this host',
+    );
   });
 });
 
@@ -135,8 +180,9 @@ describe('fake host: launch and app control', () => {
   it('mounts the app root, then opens the entry page on the next turn', () => {
     const fake = createFakeHost();
     const app = createApp(defineComponent({ render: () => null, onLaunch() {}, onShow() {}, onHide() {} }));
-    const root = fake.native.app.launch(app);
-    expect(root).toBeTruthy();
+    app.config.globalProperties.$plugin = 'kept';
+    const root = fake.native.app.launch(app) as unknown as { $plugin: string };
+    expect(root.$plugin).toBe('kept'); // what a plugin installed before the hand-over stays
     expect(fake.routes()).toEqual([]);
     vi.advanceTimersByTime(0);
     fake.device.pressHome();
@@ -157,11 +203,16 @@ describe('fake host: launch and app control', () => {
   });
 
   it('opens another entry page when asked, and refuses an undeclared one at launch', () => {
-    const fake = createFakeHost({ pages: ['pages/launcher/launcher', 'pages/home/home'], entry: 'pages/home/home' });
+    const fake = createFakeHost({
+      pages: ['pages/launcher/launcher', 'pages/home/home'],
+      entry: 'pages/home/home',
+    });
     fake.openEntry();
     expect(fake.routes()).toEqual(['pages/home/home']);
     const bad = createFakeHost({ entry: 'pages/x/x' });
-    expect(() => bad.native.app.launch(createApp({ render: () => null }))).toThrow('the entry page "pages/x/x" is not in the page table');
+    expect(() => bad.native.app.launch(createApp({ render: () => null }))).toThrow(
+      'the entry page "pages/x/x" is not in the page table',
+    );
   });
 
   it('records quit, restart and opened addresses', () => {
@@ -179,7 +230,11 @@ describe('fake host: launch and app control', () => {
 
 describe('fake host: Vue pages on happy-dom', () => {
   const shown: string[] = [];
-  const logHook = { onShow(this: { $options: { name?: string } }) { shown.push(`mixin ${this.$options.name}`); } };
+  const logHook = {
+    onShow(this: { $options: { name?: string } }) {
+      shown.push(`mixin ${this.$options.name}`);
+    },
+  };
   const Page = (name: string) =>
     defineComponent({
       name,

@@ -102,7 +102,12 @@ export interface FakeHost {
   takeTrace(): string[];
 }
 
-const DEFAULT_PROPERTIES: AppProperties = { appid: '__UNI__KESTRUN', name: 'Kestrun', version: '1.0.8', versionCode: 108 };
+const DEFAULT_PROPERTIES: AppProperties = {
+  appid: '__UNI__KESTRUN',
+  name: 'Kestrun',
+  version: '1.0.8',
+  versionCode: 108,
+};
 
 /**
  * The fetch of the test environment. Under happy-dom that is the DOM's fetch, which applies a
@@ -110,7 +115,8 @@ const DEFAULT_PROPERTIES: AppProperties = { appid: '__UNI__KESTRUN', name: 'Kest
  * off (the fake host only fetches loopback addresses anyway).
  */
 function runtimeFetch(): typeof fetch {
-  const dom = (globalThis as { happyDOM?: { settings?: { fetch?: { disableSameOriginPolicy?: boolean } } } }).happyDOM;
+  const dom = (globalThis as { happyDOM?: { settings?: { fetch?: { disableSameOriginPolicy?: boolean } } } })
+    .happyDOM;
   if (dom?.settings?.fetch) dom.settings.fetch.disableSameOriginPolicy = true;
   return globalThis.fetch.bind(globalThis);
 }
@@ -142,8 +148,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     else if (topic.startsWith('key:') || topic.startsWith('app:') || topic === 'page:pullDown') record(topic);
   });
 
-  const table: PageDeclaration[] = (options.pages ?? [{ path: 'pages/launcher/launcher', quit: true }]).map((p) =>
-    typeof p === 'string' ? { path: p } : p,
+  const table: PageDeclaration[] = (options.pages ?? [{ path: 'pages/launcher/launcher', quit: true }]).map(
+    (p) => (typeof p === 'string' ? { path: p } : p),
   );
 
   const scripted = new Map<PagesOpName, OpOutcome[]>();
@@ -152,7 +158,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
   const globalProperties = options.globalProperties ?? (appObj as Record<string, unknown>);
   let vueApp: App | null = null;
   const needDom = () => {
-    if (typeof document === 'undefined') throw new Error('fake host: Vue pages and launch need a DOM (the happy-dom test environment)');
+    if (typeof document === 'undefined')
+      throw new Error('fake host: Vue pages and launch need a DOM (the happy-dom test environment)');
     return document;
   };
   let pageContainer: HTMLElement | null = null;
@@ -185,7 +192,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
           fetch: options.fetch ?? runtimeFetch(),
           files: device.files,
           trace: record,
-          refuse: (url) => (isLoopback(url) ? null : `the fake host only fetches loopback addresses (${url})`),
+          refuse: (url) =>
+            isLoopback(url) ? null : `the fake host only fetches loopback addresses (${url})`,
         })
       : net.api;
 
@@ -212,7 +220,8 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
     capabilities: options.capabilities ?? fakeCapabilities(),
   });
 
-  for (const url of options.stack ?? []) assembled.stack.open(assembled.stack.length ? 'navigateTo' : 'reLaunch', url);
+  for (const url of options.stack ?? [])
+    assembled.stack.open(assembled.stack.length ? 'navigateTo' : 'reLaunch', url);
 
   return {
     host: assembled.host,

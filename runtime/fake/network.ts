@@ -59,7 +59,9 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
       if (s.once) scripts.splice(i, 1);
       return typeof s.respond === 'function' ? s.respond(call) : s.respond;
     }
-    throw new Error(`fake host: no scripted reply for ${call.op} ${call.method} ${call.url} (script one with fake.net.reply)`);
+    throw new Error(
+      `fake host: no scripted reply for ${call.op} ${call.method} ${call.url} (script one with fake.net.reply)`,
+    );
   }
 
   function run<T>(
@@ -81,8 +83,11 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
     if (final !== 'never') {
       later(() => {
         if (aborted) return;
-        if ('fail' in final) return settle(cbs, { err: { errMsg: `${call.op}:fail ${final.fail}` } as RtError });
-        settle(cbs, { ok: make({ status: final.status ?? 200, data: final.data, header: final.header ?? {} }) });
+        if ('fail' in final)
+          return settle(cbs, { err: { errMsg: `${call.op}:fail ${final.fail}` } as RtError });
+        settle(cbs, {
+          ok: make({ status: final.status ?? 200, data: final.data, header: final.header ?? {} }),
+        });
       }, delay);
     }
     return {
@@ -94,11 +99,18 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
     };
   }
 
-  const bodyText = (data: unknown) => (typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data));
+  const bodyText = (data: unknown) =>
+    typeof data === 'string' ? data : data === undefined ? '' : JSON.stringify(data);
 
   const api: NetworkApi = {
     request(o) {
-      const call: NetCall = { op: 'request', method: (o.method ?? 'GET').toUpperCase(), url: o.url, header: { ...(o.header ?? {}) }, data: o.data };
+      const call: NetCall = {
+        op: 'request',
+        method: (o.method ?? 'GET').toUpperCase(),
+        url: o.url,
+        header: { ...(o.header ?? {}) },
+        data: o.data,
+      };
       return run(call, o, (r) => {
         const text = bodyText(r.data);
         let data: unknown = text;
@@ -114,16 +126,41 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
     },
     uploadFile(o) {
       const list = o.files ?? (o.filePath ? [{ name: o.name ?? 'file', uri: o.filePath }] : []);
-      const call: NetCall = { op: 'uploadFile', method: 'POST', url: o.url, header: { ...(o.header ?? {}) }, files: list, formData: { ...(o.formData ?? {}) } };
+      const call: NetCall = {
+        op: 'uploadFile',
+        method: 'POST',
+        url: o.url,
+        header: { ...(o.header ?? {}) },
+        files: list,
+        formData: { ...(o.formData ?? {}) },
+      };
       const missing = list.length ? list.find((f) => !files.read(f.uri)) : undefined;
-      const refused = !list.length ? 'no file given (filePath or files)' : missing ? `file not found: ${missing.uri}` : undefined;
-      return run(call, o, (r) => ({ statusCode: r.status, data: bodyText(r.data), errMsg: 'uploadFile:ok' }), refused);
+      const refused = !list.length
+        ? 'no file given (filePath or files)'
+        : missing
+          ? `file not found: ${missing.uri}`
+          : undefined;
+      return run(
+        call,
+        o,
+        (r) => ({ statusCode: r.status, data: bodyText(r.data), errMsg: 'uploadFile:ok' }),
+        refused,
+      );
     },
     downloadFile(o) {
-      const call: NetCall = { op: 'downloadFile', method: 'GET', url: o.url, header: { ...(o.header ?? {}) } };
+      const call: NetCall = {
+        op: 'downloadFile',
+        method: 'GET',
+        url: o.url,
+        header: { ...(o.header ?? {}) },
+      };
       const task = run(call, o, (r) => {
         const blob = r.data instanceof Blob ? r.data : new Blob([bodyText(r.data)]);
-        return { statusCode: r.status, tempFilePath: files.saveTemp(blob, o.url.split(/[?#]/)[0]!.split('/').pop() || 'download'), errMsg: 'downloadFile:ok' };
+        return {
+          statusCode: r.status,
+          tempFilePath: files.saveTemp(blob, o.url.split(/[?#]/)[0]!.split('/').pop() || 'download'),
+          errMsg: 'downloadFile:ok',
+        };
       });
       return { abort: () => task.abort(), onProgressUpdate() {} };
     },

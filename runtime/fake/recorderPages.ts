@@ -21,7 +21,11 @@ export function createRecorderRenderer(o: {
 }): PageRenderer {
   return {
     create(spec, created) {
-      const vm: RecorderVm = { ...(o.behaviour(spec.route) ?? {}), route: spec.route, options: { ...spec.options } };
+      const vm: RecorderVm = {
+        ...(o.behaviour(spec.route) ?? {}),
+        route: spec.route,
+        options: { ...spec.options },
+      };
       const view = {
         vm,
         call(hook: keyof PageHooks, arg?: unknown) {

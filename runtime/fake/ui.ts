@@ -5,7 +5,6 @@
 import type { LoadingOptions, ModalOptions, ModalResult, ToastOptions, UiApi } from '~/runtime/api';
 import { later, settle } from '~/runtime/core/callbacks';
 
-
 /**
  * How the next modal ends: "confirm" (the default), "cancel", a result record, { fail: text },
  * { late: ms, answer } or "never" (it stays open until the test calls `answer` on its record).
@@ -42,7 +41,11 @@ function result(a: 'confirm' | 'cancel' | Partial<ModalResult>): ModalResult {
   if (a === 'confirm') return { confirm: true, cancel: false };
   if (a === 'cancel') return { confirm: false, cancel: true };
   const confirm = a.confirm ?? !a.cancel;
-  return { confirm, cancel: a.cancel ?? !confirm, ...(a.content !== undefined ? { content: a.content } : {}) };
+  return {
+    confirm,
+    cancel: a.cancel ?? !confirm,
+    ...(a.content !== undefined ? { content: a.content } : {}),
+  };
 }
 
 export function createFakeUi(trace: (entry: string) => void): FakeUi {
@@ -53,7 +56,8 @@ export function createFakeUi(trace: (entry: string) => void): FakeUi {
 
   const api: UiApi = {
     showToast(o) {
-      if (!o || typeof o.title !== 'string') throw new TypeError('showToast:fail parameter error: parameter.title should be a String');
+      if (!o || typeof o.title !== 'string')
+        throw new TypeError('showToast:fail parameter error: parameter.title should be a String');
       toasts.push({ ...o });
       trace(`toast:${o.title}`);
       later(() => settle(o, { ok: { errMsg: 'showToast:ok' } }));
@@ -87,7 +91,8 @@ export function createFakeUi(trace: (entry: string) => void): FakeUi {
         });
         return;
       }
-      if (typeof next === 'object' && 'late' in next) later(() => record.open && record.answer(next.answer), next.late);
+      if (typeof next === 'object' && 'late' in next)
+        later(() => record.open && record.answer(next.answer), next.late);
       else later(() => record.open && record.answer(next));
     },
     showLoading(o?: LoadingOptions) {
