@@ -6,6 +6,7 @@ import type { PushDevice } from '~/runtime/device/push';
 import type { Platform } from '~/runtime';
 import ext from '~/src/help/ext';
 import login, { SECRET_KEYS } from '~/src/app/login';
+import appNav from '~/src/app/app';
 
 type Rec = Record<string, unknown>;
 type Hooks = { onLaunch(): void; onShow(): void };
@@ -52,15 +53,17 @@ describe('app root', () => {
   });
 
   it.each([
-    ['a payload that is not JSON', { title: 't', content: 'c', payload: '{not json' }],
-    ['a message that is not JSON', 'not json {'],
-    ['a handler that throws', { payload: 1 }],
-  ])('a push click with %s changes nothing and keeps the login', (name, message) => {
+    // The text stays a link, which is no AppUri form: it opens nothing.
+    ['a payload that is not JSON', { title: 't', content: 'c', payload: '{not json' }, ['redirect {not json']],
+    ['a message that is not JSON', 'not json {', []],
+    ['a handler that throws', { payload: 1 }, []],
+  ])('a push click with %s changes nothing and keeps the login', (name, message, handed) => {
     const push = launch('android', name === 'a handler that throws' ? () => { throw new Error('x'); } : undefined);
     fake.secure.set(SECRET_KEYS.token, 'tok-1');
     login.status.logined = true;
     expect(() => push.deliver('click', message as Rec)).not.toThrow();
-    expect(trace.filter((e) => !e.startsWith('redirect {not json'))).toEqual([]);
+    expect(trace).toEqual(handed);
+    expect(appNav.projUrl('{not json')).toBeUndefined();
     expect([login.status.logined, fake.secure.get(SECRET_KEYS.token), fake.routes()]).toEqual([true, 'tok-1', ['pages/a/a']]);
   });
 

@@ -25,18 +25,17 @@ export async function run(): Promise<string[]> {
     const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     // The blank page: the same origin, an empty document.
     await context.route(`${base}/__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
-    // Notes the first moment the launcher page is in the document (ms since the load started).
-    await context.addInitScript(() => {
-      const w = window as unknown as { __launcherAt?: number };
-      const seen = () => {
-        if (w.__launcherAt === undefined && document.querySelector('.launcher-img')) {
-          w.__launcherAt = performance.now();
+    // Notes the first moment the launcher page is in the document (ms since the load started). A
+    // script text, so that it runs exactly as written (no helpers of the TypeScript loader).
+    await context.addInitScript(`(() => {
+      const obs = new MutationObserver(() => {
+        if (window.__launcherAt === undefined && document.querySelector('.launcher-img')) {
+          window.__launcherAt = performance.now();
           obs.disconnect();
         }
-      };
-      const obs = new MutationObserver(seen);
+      });
       obs.observe(document, { childList: true, subtree: true });
-    });
+    })()`);
     const page = await context.newPage();
 
     const launcher = async (): Promise<number> => {

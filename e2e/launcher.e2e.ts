@@ -40,7 +40,7 @@ function state(t: E2EContext) {
   return t.page.evaluate(() => {
     const k = (window as W).__kestrun!;
     const pages = k.host.stack.pages();
-    const vm = pages[0]?.$vm;
+    const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
     const sl = vm?.storeLoad as { _starts: [string | undefined][] } | undefined;
     const rt = k.host.host.rt;
     return {

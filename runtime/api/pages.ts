@@ -2,9 +2,10 @@ import type { Component } from 'vue';
 import type { Callbacks } from './common';
 
 /**
- * Query of a page as the runtime hands it to `onLoad`: every value is a text, exactly as it stood
- * in the URL (not URL-decoded, as the phone runtime does; a sender that encodes a value decodes it
- * in the page). A name without "=" gets the empty text; for a repeated name the last one wins.
+ * Query of a page as the runtime hands it to `onLoad`: every value is a text, URL-decoded once
+ * (so a query built with encoded values, as `urlParas` builds it, arrives as it was before; a
+ * value that is not validly encoded arrives as written, and "+" stays "+"). A name without "="
+ * gets the empty text; for a repeated name the last one wins. `options` of the page is the same.
  */
 export type PageQuery = Record<string, string>;
 

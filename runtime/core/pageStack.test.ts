@@ -184,17 +184,34 @@ describe('hook order of every stack operation', () => {
 });
 
 describe('page URLs', () => {
-  it('hands the query to onLoad as texts, as they stand in the URL', () => {
+  it('hands the query to onLoad as texts, decoded once', () => {
     let query: unknown;
     const fake = hostWith([A], { hooks: { [B]: { onLoad: (q) => void (query = q) } } });
-    fake.rt.navigateTo({ url: '/pages/b/b?n=1&empty=&bare&n=2&s=x%20y&u=a=b' });
+    const url = '/pages/b/b?n=1&empty=&bare&n=2&s=x%20y%2525&u=a=b&bad=100%&p=a+b&%E5%90%8D=%E7%B2%AE';
+    fake.rt.navigateTo({ url });
     vi.advanceTimersByTime(0);
-    expect(query).toEqual({ n: '2', empty: '', bare: '', s: 'x%20y', u: 'a=b' });
-    expect(fake.pages.top()).toMatchObject({
-      route: B,
-      options: query,
-      fullPath: '/pages/b/b?n=1&empty=&bare&n=2&s=x%20y&u=a=b',
+    expect(query).toEqual({
+      n: '2',
+      empty: '',
+      bare: '',
+      s: 'x y%25',
+      u: 'a=b',
+      bad: '100%',
+      p: 'a+b',
+      名: '粮',
     });
+    expect(fake.pages.top()).toMatchObject({ route: B, options: query, fullPath: url });
+  });
+
+  it('gives back the same values after a round trip through an encoded URL', () => {
+    const options = { u: 'a%b&c=d', t: '中 文?' };
+    const fake = hostWith([A]);
+    const q = Object.entries(options)
+      .map(([k, v]) => `${k}=${encodeURIComponent(v)}`)
+      .join('&');
+    fake.rt.redirectTo({ url: `/pages/b/b?${q}` });
+    vi.advanceTimersByTime(0);
+    expect(fake.pages.top()?.options).toEqual(options);
   });
 
   it.each([

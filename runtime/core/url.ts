@@ -10,7 +10,7 @@ export interface PageUrl {
 /**
  * Reads a page URL as the page stack receives it. "/pages/a/a?x=1" is absolute; "b?x=1" or
  * "../b/b" is taken relative to the route of `from` (the top page), as the phone runtime does.
- * Query values stay as written (see `PageQuery`).
+ * Query names and values are URL-decoded once (see `PageQuery`).
  */
 export function parsePageUrl(url: string, from?: string): PageUrl {
   const q = url.indexOf('?');
@@ -26,9 +26,18 @@ export function parseQuery(text: string): PageQuery {
     const eq = item.indexOf('=');
     const name = eq < 0 ? item : item.slice(0, eq);
     if (!name) continue;
-    query[name] = eq < 0 ? '' : item.slice(eq + 1);
+    query[decode(name)] = eq < 0 ? '' : decode(item.slice(eq + 1));
   }
   return query;
+}
+
+/** URL-decodes once; a text that is not validly encoded stays as written. "+" stays "+". */
+function decode(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
 }
 
 function resolveRoute(path: string, from?: string): string {

@@ -43,7 +43,10 @@ describe('configuration prompt scenarios', () => {
     const actual = await sha(String(rec.cdnUrl) + String(rec[field]));
     if (kind === 'none') expect(rec[digestField]).toBeUndefined();
     else if (kind === 'right') expect(rec[digestField]).toBe(actual);
-    else expect(rec[digestField]).toMatch(/^[0-9a-f]{64}$/), expect(rec[digestField]).not.toBe(actual);
+    else {
+      expect(rec[digestField]).toMatch(/^[0-9a-f]{64}$/);
+      expect(rec[digestField]).not.toBe(actual);
+    }
   });
 
   it('cfgFailOnce: the first request fails, the retry answers the record', async () => {
