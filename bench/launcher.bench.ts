@@ -24,7 +24,9 @@ export async function run(): Promise<string[]> {
   try {
     const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     // The blank page: the same origin, an empty document.
-    await context.route(`${base}/__blank`, (r) => r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }));
+    await context.route(`${base}/__blank`, (r) =>
+      r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
+    );
     // Notes the first moment the launcher page is in the document (ms since the load started). A
     // script text, so that it runs exactly as written (no helpers of the TypeScript loader).
     await context.addInitScript(`(() => {
@@ -40,7 +42,11 @@ export async function run(): Promise<string[]> {
 
     const launcher = async (): Promise<number> => {
       await page.goto(`${base}/?fresh=1&platform=android&scenario=cfgHeld`, { waitUntil: 'commit' });
-      await page.waitForFunction(() => (window as unknown as { __launcherAt?: number }).__launcherAt !== undefined, null, { timeout: 15000 });
+      await page.waitForFunction(
+        () => (window as unknown as { __launcherAt?: number }).__launcherAt !== undefined,
+        null,
+        { timeout: 15000 },
+      );
       return page.evaluate(() => (window as unknown as { __launcherAt: number }).__launcherAt);
     };
     const blank = async (): Promise<number> => {

@@ -50,7 +50,8 @@ function state(t: E2EContext) {
       agreePrivacyed: rt.getStorageSync('agreePrivacyed'),
       agreePrivacy: rt.getStorageSync('agreePrivacy'),
       quit: k.device.state.quit,
-      installs: ((k.host.capabilities.install as { installs?: unknown[] } | undefined)?.installs ?? []).length,
+      installs: ((k.host.capabilities.install as { installs?: unknown[] } | undefined)?.installs ?? [])
+        .length,
     };
   });
 }
@@ -59,10 +60,14 @@ const box = (t: E2EContext, name: string) => t.page.locator(`[data-box="${name}"
 const visible = (t: E2EContext, name: string) => box(t, name).isVisible();
 /** Start-up has ended: the start protocol is gone and the launcher was left. */
 const started = (t: E2EContext) =>
-  until('start-up to end', async () => {
-    const s = await state(t);
-    return !s.starting && s.routes[0] !== LAUNCHER ? s : undefined;
-  }, { timeoutMs: 15000 });
+  until(
+    'start-up to end',
+    async () => {
+      const s = await state(t);
+      return !s.starting && s.routes[0] !== LAUNCHER ? s : undefined;
+    },
+    { timeoutMs: 15000 },
+  );
 
 test('iOS cold start without consent: the agreement dialog shows its texts and start-up waits for "同意"', async (t) => {
   await openApp(t, { platform: 'ios' });
@@ -83,7 +88,12 @@ test('iOS cold start without consent: the agreement dialog shows its texts and s
   await t.page.waitForTimeout(2500);
   const waiting = await state(t);
   assert.deepEqual(
-    { routes: waiting.routes, starting: waiting.starting, next: waiting.next, agreed: waiting.agreePrivacyed },
+    {
+      routes: waiting.routes,
+      starting: waiting.starting,
+      next: waiting.next,
+      agreed: waiting.agreePrivacyed,
+    },
     { routes: [LAUNCHER], starting: true, next: 'init', agreed: '' },
   );
 
@@ -96,7 +106,10 @@ test('iOS cold start without consent: the agreement dialog shows its texts and s
 test('Android cold start: consent is recorded without a dialog and start-up goes on', async (t) => {
   await openApp(t, { platform: 'android' });
   const after = await started(t);
-  assert.deepEqual({ agreePrivacyed: after.agreePrivacyed, agreePrivacy: after.agreePrivacy }, { agreePrivacyed: '1', agreePrivacy: 'true' });
+  assert.deepEqual(
+    { agreePrivacyed: after.agreePrivacyed, agreePrivacy: after.agreePrivacy },
+    { agreePrivacyed: '1', agreePrivacy: 'true' },
+  );
   assert.equal(await box(t, 'agreement').count(), 0);
 });
 
@@ -112,7 +125,11 @@ for (const platform of ['android', 'ios']) {
     const text = await box(t, 'upgradeApp').innerText();
     assert.ok(text.includes('发现更新') && text.includes('是否继续？'), text);
     assert.deepEqual(
-      { uni: await box(t, 'upgradeUni').count(), ann: await box(t, 'announce').count(), s: (await state(t)).starting },
+      {
+        uni: await box(t, 'upgradeUni').count(),
+        ann: await box(t, 'announce').count(),
+        s: (await state(t)).starting,
+      },
       { uni: 0, ann: 0, s: true },
     );
     await t.shot('forced');
@@ -135,6 +152,19 @@ test('Android: an upgrade package whose digest does not match is not installed a
   await t.shot('bad-digest');
   const after = await started(t);
   assert.equal(after.installs, 0);
+});
+
+test('Android: an upgrade package offered over plain http is not fetched and the user is told', async (t) => {
+  const fetched: string[] = [];
+  t.page.on('request', (r) => {
+    if (r.url().includes('kestrun-1.0.9.apk')) fetched.push(r.url());
+  });
+  await openApp(t, { platform: 'android', scenario: 'upgradeInsecure' });
+  await until('the upgrade box', () => visible(t, 'upgradeApp'));
+  await box(t, 'upgradeApp').locator('[data-btn="confirm"]').click();
+  await until('the refusal toast', () => t.page.getByText('更新地址不安全，已取消本次更新').isVisible());
+  const after = await started(t);
+  assert.deepEqual({ installs: after.installs, fetched }, { installs: 0, fetched: [] });
 });
 
 test('Android: an upgrade package with its digest is installed', async (t) => {

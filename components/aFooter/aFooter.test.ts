@@ -65,7 +65,11 @@ describe('aFooter', () => {
     const cells = w.findAll('.cell');
     expect(cells.map((c) => c.find('.label').text())).toEqual(['首页', '红包雨', '我的']);
     expect(cells.map((c) => c.classes('on'))).toEqual([false, false, true]);
-    expect(cells.map((c) => c.find('.glyph').text().codePointAt(0)!.toString(16))).toEqual(['e602', 'e624', 'e618']);
+    expect(cells.map((c) => c.find('.glyph').text().codePointAt(0)!.toString(16))).toEqual([
+      'e602',
+      'e624',
+      'e618',
+    ]);
   });
 
   it('shop variant: home and profile with active glyphs, the yacht in the middle, no badge', () => {
@@ -75,7 +79,15 @@ describe('aFooter', () => {
     expect(w.find('.a-footer-shop').exists()).toBe(true);
     expect(w.find('[data-badge]').exists()).toBe(false);
     expect(w.find('.yacht').attributes('src')).toBe('/static/img/bvtq/yacht.png');
-    expect(w.findAll('.shop-slot').map((s) => [s.find('.label').text(), s.find('.glyph').text().codePointAt(0)!.toString(16), s.classes('on')])).toEqual([
+    expect(
+      w
+        .findAll('.shop-slot')
+        .map((s) => [
+          s.find('.label').text(),
+          s.find('.glyph').text().codePointAt(0)!.toString(16),
+          s.classes('on'),
+        ]),
+    ).toEqual([
       ['首页', 'e613', true],
       ['我的', 'e618', false],
     ]);
@@ -85,6 +97,9 @@ describe('aFooter', () => {
     const before = mount(aFooter);
     (a.$cfg as Rec).app = 'tqsc';
     const after = mount(aFooter);
-    expect([before.find('.a-footer-shop').exists(), after.find('.a-footer-shop').exists()]).toEqual([false, true]);
+    expect([before.find('.a-footer-shop').exists(), after.find('.a-footer-shop').exists()]).toEqual([
+      false,
+      true,
+    ]);
   });
 });

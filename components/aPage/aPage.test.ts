@@ -8,7 +8,13 @@ const calls: string[] = [];
 
 beforeEach(() => {
   calls.length = 0;
-  Object.assign(a, { LHeaderBar: 64, LStatusBar: 20, LTopBar: 44, LBottomBlank: 0, $app: { navBack: () => calls.push('navBack') } });
+  Object.assign(a, {
+    LHeaderBar: 64,
+    LStatusBar: 20,
+    LTopBar: 44,
+    LBottomBlank: 0,
+    $app: { navBack: () => calls.push('navBack') },
+  });
 });
 afterEach(() => {
   for (const k of ['LHeaderBar', 'LStatusBar', 'LTopBar', 'LBottomBlank', '$app']) delete a[k];
@@ -21,8 +27,18 @@ describe('aPage', () => {
     ['header drawn: body below it, bottom blank 0', {}, 0, { marginTop: '64px', marginBottom: '0px' }],
     ['no header: body from the top', { customHeader: false }, 0, { marginTop: '0px', marginBottom: '0px' }],
     ['no footer on a device with a bottom blank', {}, 34, { marginTop: '64px', marginBottom: '34px' }],
-    ['a footer band sets the bottom edge', { footerHeight: 51 }, 34, { marginTop: '64px', marginBottom: '51px' }],
-    ['bodyFull fills between the edges', { bodyFull: true, footerHeight: 51 }, 0, { position: 'absolute', top: '64px', bottom: '51px' }],
+    [
+      'a footer band sets the bottom edge',
+      { footerHeight: 51 },
+      34,
+      { marginTop: '64px', marginBottom: '51px' },
+    ],
+    [
+      'bodyFull fills between the edges',
+      { bodyFull: true, footerHeight: 51 },
+      0,
+      { position: 'absolute', top: '64px', bottom: '51px' },
+    ],
   ])('%s', (_n, props, blank, style) => {
     a.LBottomBlank = blank;
     const w = frame(props);
@@ -66,12 +82,26 @@ describe('aPage', () => {
   it('a page that fills gHeaderLeft replaces the back arrow; slots go in their places', () => {
     const w = frame(
       { headerStyle: 1, footerHeight: 51 },
-      { gHeaderLeft: '<b class="l"/>', gHeaderCenter: '<b class="c"/>', gHeaderRight: '<b class="r"/>', gStatus: '<b class="s"/>', gBody: '<b class="body"/>', gFooter: '<b class="f"/>' },
+      {
+        gHeaderLeft: '<b class="l"/>',
+        gHeaderCenter: '<b class="c"/>',
+        gHeaderRight: '<b class="r"/>',
+        gStatus: '<b class="s"/>',
+        gBody: '<b class="body"/>',
+        gFooter: '<b class="f"/>',
+      },
     );
     expect(w.find('[data-back]').exists()).toBe(false);
-    expect(['.a-page-left .l', '.a-page-center .c', '.a-page-right .r', '.a-page-header .s', '.a-page-body .body', '.a-page-footer .f'].map((s) => w.find(s).exists())).toEqual([
-      true, true, true, true, true, true,
-    ]);
+    expect(
+      [
+        '.a-page-left .l',
+        '.a-page-center .c',
+        '.a-page-right .r',
+        '.a-page-header .s',
+        '.a-page-body .body',
+        '.a-page-footer .f',
+      ].map((s) => w.find(s).exists()),
+    ).toEqual([true, true, true, true, true, true]);
     // gStatus comes first in the header, before the status-bar blank.
     expect((w.find('.a-page-header').element.firstElementChild as HTMLElement).className).toBe('s');
   });

@@ -38,7 +38,8 @@ function setup(platform: 'android' | 'ios', stored: Rec = {}) {
 
 afterEach(() => {
   document.body.innerHTML = '';
-  for (const k of ['$ext', '$Info', '$cfg', 'storeLoad', '$app', '$init', '$postEvent', '$store']) delete a[k];
+  for (const k of ['$ext', '$Info', '$cfg', 'storeLoad', '$app', '$init', '$postEvent', '$store'])
+    delete a[k];
 });
 
 const box = (w: ReturnType<typeof mount>, name: string) => w.find(`[data-box="${name}"]`);
@@ -53,7 +54,9 @@ describe('privacy consent', () => {
     expect(dialog.exists()).toBe(true);
     expect(dialog.text()).toContain(AGREEMENT_TEXTS.title);
     expect(dialog.text()).toContain(AGREEMENT_TEXTS.body);
-    expect(dialog.text()).toContain('你可阅读《服务协议》与《隐私政策》了解详细信息。如你同意，请点击“同意"开始接受我们的服务');
+    expect(dialog.text()).toContain(
+      '你可阅读《服务协议》与《隐私政策》了解详细信息。如你同意，请点击“同意"开始接受我们的服务',
+    );
     expect(dialog.findAll('button').map((b) => b.text())).toEqual(['暂不使用', '同意']);
     expect(th.trace).toEqual([]);
     await dialog.find('[data-btn="agree"]').trigger('click');
@@ -88,7 +91,11 @@ describe('privacy consent', () => {
 
   it.each([
     ['ios', ['privacy disagree', 'postEvent exitApp 1'], false],
-    ['android', ['storage trunOnOffPush=false', 'postEvent trunOnOffPush off', 'privacy disagree', 'quit'], true],
+    [
+      'android',
+      ['storage trunOnOffPush=false', 'postEvent trunOnOffPush off', 'privacy disagree', 'quit'],
+      true,
+    ],
   ] as const)('"暂不使用" on %s', async (platform, out, stores) => {
     const { wrapper } = setup(platform);
     (wrapper.vm as unknown as { closeApp(): void }).closeApp();
@@ -104,7 +111,9 @@ describe('privacy consent', () => {
     const { wrapper } = setup('ios');
     (a.$cfg as Rec).app = app;
     (wrapper.vm as unknown as { regAgreeShow(n: number): void }).regAgreeShow(id);
-    expect(th.trace).toEqual([`navUri /pages/proj/h5?url=https://web.test/p2/static/privacy.html?id=${id}&apptype=${app}&version=99`]);
+    expect(th.trace).toEqual([
+      `navUri /pages/proj/h5?url=https://web.test/p2/static/privacy.html?id=${id}&apptype=${app}&version=99`,
+    ]);
   });
 });
 
@@ -112,22 +121,29 @@ describe('offers', () => {
   it.each([
     ['android', ['quit']],
     ['ios', ['postEvent exitApp 1']],
-  ] as const)('a forced app upgrade offers only the upgrade; "下次吧" ends the app (%s)', async (platform, out) => {
-    const { wrapper, show } = setup(platform);
-    L.agreePrivacy = false;
-    L.setUpgradeApp('pkg/k.apk', true);
-    L.setUpgradeUni('pkg/r.wgt', false);
-    L.setAnnounce('T', 'C');
-    show();
-    await nextTick();
-    expect(['upgradeApp', 'upgradeUni', 'announce'].map((b) => box(wrapper, b).exists())).toEqual([true, false, false]);
-    expect(box(wrapper, 'upgradeApp').text()).toContain('发现更新');
-    expect(box(wrapper, 'upgradeApp').text()).toContain('是否继续？');
-    th.trace.length = 0;
-    await wrapper.find('[data-btn="skip"]').trigger('click');
-    expect(th.trace.filter((t) => t !== 'postEvent trunOnOffPush on')).toEqual(out);
-    expect(L.upgradeApp.url).toBe('pkg/k.apk');
-  });
+  ] as const)(
+    'a forced app upgrade offers only the upgrade; "下次吧" ends the app (%s)',
+    async (platform, out) => {
+      const { wrapper, show } = setup(platform);
+      L.agreePrivacy = false;
+      L.setUpgradeApp('pkg/k.apk', true);
+      L.setUpgradeUni('pkg/r.wgt', false);
+      L.setAnnounce('T', 'C');
+      show();
+      await nextTick();
+      expect(['upgradeApp', 'upgradeUni', 'announce'].map((b) => box(wrapper, b).exists())).toEqual([
+        true,
+        false,
+        false,
+      ]);
+      expect(box(wrapper, 'upgradeApp').text()).toContain('发现更新');
+      expect(box(wrapper, 'upgradeApp').text()).toContain('是否继续？');
+      th.trace.length = 0;
+      await wrapper.find('[data-btn="skip"]').trigger('click');
+      expect(th.trace.filter((t) => t !== 'postEvent trunOnOffPush on')).toEqual(out);
+      expect(L.upgradeApp.url).toBe('pkg/k.apk');
+    },
+  );
 
   it('an unforced app upgrade: "下次吧" drops it and the resource upgrade starts by itself', async () => {
     const { wrapper, show } = setup('ios');
@@ -176,7 +192,11 @@ describe('offers', () => {
     show();
     await nextTick();
     const dialog = box(wrapper, 'announce');
-    expect([dialog.find('.dialog-title').text(), dialog.find('.dialog-content').text(), dialog.find('button').text()]).toEqual(['公告', '今晚维护', '确认']);
+    expect([
+      dialog.find('.dialog-title').text(),
+      dialog.find('.dialog-content').text(),
+      dialog.find('button').text(),
+    ]).toEqual(['公告', '今晚维护', '确认']);
     await dialog.find('button').trigger('click');
     expect(box(wrapper, 'announce').exists()).toBe(false);
     expect(th.trace.filter((t) => t === 'hold' || t === 'release')).toEqual(['hold', 'release']);
@@ -201,9 +221,9 @@ describe('offers', () => {
     show();
     await nextTick();
     await wrapper.find('[data-btn="confirm"]').trigger('click');
-    expect(th.trace.filter((t) => t.startsWith('toast') || t.startsWith('download') || t.startsWith('install'))).toEqual([
-      'toast 更新地址不安全，已取消本次更新',
-    ]);
+    expect(
+      th.trace.filter((t) => t.startsWith('toast') || t.startsWith('download') || t.startsWith('install')),
+    ).toEqual(['toast 更新地址不安全，已取消本次更新']);
     expect(box(wrapper, 'upgradeApp').exists()).toBe(false);
   });
 });

@@ -13,7 +13,16 @@ export interface InstallApi {
   /** Version of the installed native app (the shell), as the app's store knows it. */
   appVersion(): string;
   /** Installs a downloaded package file; `success` or `fail` follows once. */
-  installPackage(filePath: string, options: InstallOptions, success: () => void, fail: (err: RtError) => void): void;
+  installPackage(
+    filePath: string,
+    options: InstallOptions,
+    success: () => void,
+    fail: (err: RtError) => void,
+  ): void;
   /** Digest of a downloaded file, lower-case hexadecimal; `err` when the file cannot be read. */
-  fileDigest(filePath: string, algorithm: 'sha256', done: (err: RtError | null, hex: string | null) => void): void;
+  fileDigest(
+    filePath: string,
+    algorithm: 'sha256',
+    done: (err: RtError | null, hex: string | null) => void,
+  ): void;
 }

@@ -119,7 +119,7 @@ export function assembleHost(o: AssembleOptions): Assembled {
   };
 
   o.device.bus.on('key:back', () => {
-    if (!o.device.state.quit) stack.backPress();
+    if (!o.device.state.quit && o.device.state.visible) stack.backPress();
   });
   o.device.bus.on('app:visibility', (visible) => {
     if (visible) {

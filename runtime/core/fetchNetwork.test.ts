@@ -14,16 +14,14 @@ const routes: Record<string, (req: IncomingMessage, body: Buffer, res: ServerRes
   '/empty': (_q, _b, res) => res.writeHead(204).end(),
   '/never': () => {},
   '/echo': (req, body, res) =>
-    res
-      .writeHead(200, { 'content-type': 'application/json' })
-      .end(
-        JSON.stringify({
-          method: req.method,
-          url: req.url,
-          type: req.headers['content-type'] ?? null,
-          body: body.toString('utf8'),
-        }),
-      ),
+    res.writeHead(200, { 'content-type': 'application/json' }).end(
+      JSON.stringify({
+        method: req.method,
+        url: req.url,
+        type: req.headers['content-type'] ?? null,
+        body: body.toString('utf8'),
+      }),
+    ),
   '/file.bin': (_q, _b, res) =>
     res.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': '6' }).end('abcdef'),
 };

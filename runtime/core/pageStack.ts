@@ -144,7 +144,12 @@ export class PageStack {
     if (op === 'navigateTo') {
       const old = this.entries.at(-1);
       if (old) this.hook(old, 'onHide');
-      this.push(target.route, target.query, target.queryText, target.decl);
+      try {
+        this.push(target.route, target.query, target.queryText, target.decl);
+      } catch (e) {
+        if (old) this.hook(old, 'onShow'); // the new page did not come: the old one is shown again
+        throw e;
+      }
       if (old) this.emit('hide', old);
     } else if (op === 'redirectTo') {
       const old = this.entries.pop();

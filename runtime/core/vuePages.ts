@@ -129,10 +129,14 @@ export function createVuePageRenderer(o: VuePageRendererOptions): VuePageRendere
       try {
         render(vnode, el);
       } catch (e) {
-        if (!view) {
-          elements.delete(spec.id);
-          el.remove();
+        // The page does not join the stack: nothing of it stays behind.
+        elements.delete(spec.id);
+        try {
+          render(null, el);
+        } catch {
+          // a half-mounted tree may fail to unmount; the element goes anyway
         }
+        el.remove();
         throw e;
       }
       if (!view) throw new Error(`page "${spec.route}" did not mount`);
@@ -156,7 +160,8 @@ export function launchVueApp(
   // Members plugins installed before the hand-over ($store of the store library ...) move over.
   const before = app.config.globalProperties as Record<string, unknown>;
   if (before !== globalProperties) {
-    for (const key of Object.keys(before)) if (!(key in globalProperties)) globalProperties[key] = before[key];
+    for (const key of Object.keys(before))
+      if (!(key in globalProperties)) globalProperties[key] = before[key];
   }
   app.config.globalProperties = globalProperties as App['config']['globalProperties'];
   installHookMerging(app);

@@ -10,14 +10,19 @@ export interface CacheClearDevice {
   readonly clears: number;
 }
 
-export function createCacheClearDevice(clear?: () => Promise<unknown>, trace?: (e: string) => void): CacheClearDevice {
+export function createCacheClearDevice(
+  clear?: () => Promise<unknown>,
+  trace?: (e: string) => void,
+): CacheClearDevice {
   let clears = 0;
   return {
     api: {
       clearCache(done) {
         clears++;
         trace?.('clearCache');
-        const work = clear ? clear().catch((e: unknown) => console.warn('[cache] not cleared', e)) : Promise.resolve();
+        const work = clear
+          ? clear().catch((e: unknown) => console.warn('[cache] not cleared', e))
+          : Promise.resolve();
         void work.then(() => setTimeout(done, 0));
       },
     },

@@ -13,8 +13,18 @@ describe('install-side capabilities in the fake host', () => {
     const got: unknown[] = [];
     fake.native.install.fileDigest(file, 'sha256', (err, hex) => got.push(['digest', err, hex]));
     fake.native.install.fileDigest('_doc/none', 'sha256', (err) => got.push(['missing', err?.errMsg]));
-    fake.native.install.installPackage(file, { force: false }, () => got.push('installed'), () => got.push('refused'));
-    fake.native.install.installPackage('_doc/none', {}, () => got.push('installed'), () => got.push('refused'));
+    fake.native.install.installPackage(
+      file,
+      { force: false },
+      () => got.push('installed'),
+      () => got.push('refused'),
+    );
+    fake.native.install.installPackage(
+      '_doc/none',
+      {},
+      () => got.push('installed'),
+      () => got.push('refused'),
+    );
     fake.native.cache.clearCache(() => got.push('cleared'));
     const w = fake.native.waiting.show('正在下载');
     w.setTitle('正在下载50%  ');
@@ -23,7 +33,13 @@ describe('install-side capabilities in the fake host', () => {
     fake.native.privacy.agree();
     await turns();
     expect(got).toEqual(
-      expect.arrayContaining([['digest', null, sha('PKG')], ['missing', 'fileDigest:fail no such file'], 'installed', 'refused', 'cleared']),
+      expect.arrayContaining([
+        ['digest', null, sha('PKG')],
+        ['missing', 'fileDigest:fail no such file'],
+        'installed',
+        'refused',
+        'cleared',
+      ]),
     );
     expect(fake.trace.filter((t) => /^(installPackage|clearCache|waiting|privacy)/.test(t))).toEqual([
       `installPackage ${file} force=false`,

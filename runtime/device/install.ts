@@ -27,7 +27,11 @@ function hex(buf: ArrayBuffer): string {
   return Array.from(new Uint8Array(buf), (b) => b.toString(16).padStart(2, '0')).join('');
 }
 
-export function createInstallDevice(files: DeviceFiles, version: string, trace?: (entry: string) => void): InstallDevice {
+export function createInstallDevice(
+  files: DeviceFiles,
+  version: string,
+  trace?: (entry: string) => void,
+): InstallDevice {
   const installs: InstallRecord[] = [];
   const dev: InstallDevice = {
     installs,
@@ -45,7 +49,11 @@ export function createInstallDevice(files: DeviceFiles, version: string, trace?:
       fileDigest(filePath, algorithm, done) {
         const blob = files.read(filePath);
         if (algorithm !== 'sha256' || !blob) {
-          setTimeout(() => done({ errMsg: `fileDigest:fail ${blob ? 'unsupported algorithm' : 'no such file'}` }, null), 0);
+          setTimeout(
+            () =>
+              done({ errMsg: `fileDigest:fail ${blob ? 'unsupported algorithm' : 'no such file'}` }, null),
+            0,
+          );
           return;
         }
         blob

@@ -49,7 +49,9 @@ export const capability: HostCapability = {
   name: 'packagedFile',
   install(ctx) {
     const files = ctx.options.packagedFiles;
-    const device = createPackagedFileDevice(files && typeof files === 'object' ? (files as Record<string, string>) : {});
+    const device = createPackagedFileDevice(
+      files && typeof files === 'object' ? (files as Record<string, string>) : {},
+    );
     return { native: { packagedFile: device.api }, control: device };
   },
 };

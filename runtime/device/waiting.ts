@@ -11,7 +11,10 @@ export interface WaitingDevice {
   readonly title: string | null;
 }
 
-export function createWaitingDevice(render?: (title: string | null) => void, trace?: (e: string) => void): WaitingDevice {
+export function createWaitingDevice(
+  render?: (title: string | null) => void,
+  trace?: (e: string) => void,
+): WaitingDevice {
   let title: string | null = null;
   let serial = 0;
   const set = (t: string | null) => {

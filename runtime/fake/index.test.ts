@@ -285,6 +285,40 @@ describe('fake host: Vue pages on happy-dom', () => {
     expect(a!.$el.parentElement!.style.display).toBe('');
   });
 
+  it('fails a navigation whose page throws while rendering, and shows the old page again', () => {
+    const Broken = defineComponent({
+      render() {
+        if (this) throw new Error('render broke');
+        return null;
+      },
+    });
+    const fake = createFakeHost({
+      render: 'vue',
+      pages: [
+        { path: 'pages/a/a', component: Page('A') },
+        { path: 'pages/b/b', component: Broken },
+      ],
+      stack: ['/pages/a/a'],
+    });
+    fake.takeTrace();
+    const errs: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
+    fake.rt.navigateTo({ url: '/pages/b/b', fail: (e) => void errs.push(e.errMsg) });
+    vi.advanceTimersByTime(0);
+    warn.mockRestore();
+    expect(errs).toEqual(['navigateTo:fail render broke']);
+    expect(fake.routes()).toEqual(['pages/a/a']);
+    const a = fake.pages.top()!.$vm as { $el: HTMLElement };
+    expect(a.$el.parentElement!.parentElement!.children.length).toBe(1); // no element of b is left
+    expect(fake.trace).toEqual([
+      'navigateTo:/pages/b/b',
+      'pages/a/a:onHide',
+      'pages/b/b:onLoad',
+      'pages/b/b:onShow',
+      'pages/a/a:onShow',
+    ]);
+  });
+
   it('fails the navigation when a page has no component', () => {
     const fake = createFakeHost({ render: 'vue', pages: ['pages/a/a'] });
     const errs: string[] = [];

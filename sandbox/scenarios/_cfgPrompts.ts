@@ -9,7 +9,9 @@ import { packageDigest } from '../routes/packages';
 import type { Scenario } from '../types';
 
 export function cfgVariant(variant: string): Record<string, unknown> {
-  return JSON.parse(readFileSync(new URL(`../fixtures/cfgApp.${variant}.json`, import.meta.url), 'utf8')) as Record<string, unknown>;
+  return JSON.parse(
+    readFileSync(new URL(`../fixtures/cfgApp.${variant}.json`, import.meta.url), 'utf8'),
+  ) as Record<string, unknown>;
 }
 
 /** The digest field of each package field. */

@@ -8,7 +8,8 @@ import type { Scenario } from '../types';
  * once (without consent, consent is asked first and the request is simply sent again).
  */
 const scenario: Scenario = {
-  description: 'The first C/cfgApp request fails, the retry from the error page succeeds (consent given before).',
+  description:
+    'The first C/cfgApp request fails, the retry from the error page succeeds (consent given before).',
   seed(session) {
     session.data.set(CFG_APP_FAILURES_KEY, 1);
     setDeviceSeed(session, { storage: { agreePrivacyed: 1 } });

@@ -13,10 +13,17 @@ describe('configuration prompt scenarios', () => {
   afterAll(() => sbx.close());
 
   const cfgApp = async (scenario: string, session = 's1') => {
-    const r = await fetch(`${base}/sbx/${scenario}/${session}/api/C/cfgApp`, { method: 'POST', body: '["ktrn"]', headers: { app: 'ktrn' } });
+    const r = await fetch(`${base}/sbx/${scenario}/${session}/api/C/cfgApp`, {
+      method: 'POST',
+      body: '["ktrn"]',
+      headers: { app: 'ktrn' },
+    });
     return (await r.json()) as [unknown, Record<string, unknown>];
   };
-  const sha = async (url: string) => createHash('sha256').update(Buffer.from(await (await fetch(url)).arrayBuffer())).digest('hex');
+  const sha = async (url: string) =>
+    createHash('sha256')
+      .update(Buffer.from(await (await fetch(url)).arrayBuffer()))
+      .digest('hex');
 
   it.each<[string, Record<string, unknown>]>([
     ['upgradeOffered', { apk: 'pkg/kestrun-1.0.9.apk', apkVer: '1.0.9', iosVer: '1.0.9' }],
@@ -38,16 +45,19 @@ describe('configuration prompt scenarios', () => {
     ['upgradeBadDigest', 'apk', 'apkSha256', 'wrong'],
     ['resourceUpgrade', 'up', 'upSha256', 'right'],
     ['resourceBadDigest', 'up', 'upSha256', 'wrong'],
-  ])('%s: the package under the CDN and its digest (%s, %s: %s)', async (scenario, field, digestField, kind) => {
-    const [, rec] = await cfgApp(scenario);
-    const actual = await sha(String(rec.cdnUrl) + String(rec[field]));
-    if (kind === 'none') expect(rec[digestField]).toBeUndefined();
-    else if (kind === 'right') expect(rec[digestField]).toBe(actual);
-    else {
-      expect(rec[digestField]).toMatch(/^[0-9a-f]{64}$/);
-      expect(rec[digestField]).not.toBe(actual);
-    }
-  });
+  ])(
+    '%s: the package under the CDN and its digest (%s, %s: %s)',
+    async (scenario, field, digestField, kind) => {
+      const [, rec] = await cfgApp(scenario);
+      const actual = await sha(String(rec.cdnUrl) + String(rec[field]));
+      if (kind === 'none') expect(rec[digestField]).toBeUndefined();
+      else if (kind === 'right') expect(rec[digestField]).toBe(actual);
+      else {
+        expect(rec[digestField]).toMatch(/^[0-9a-f]{64}$/);
+        expect(rec[digestField]).not.toBe(actual);
+      }
+    },
+  );
 
   it('cfgFailOnce: the first request fails, the retry answers the record', async () => {
     const first = await cfgApp('cfgFailOnce', 'f1');
@@ -55,8 +65,14 @@ describe('configuration prompt scenarios', () => {
     expect([first[0], second[0], typeof second[1].pltUrl]).toEqual(['CFG_UNAVAILABLE', 1, 'string']);
   });
 
-  it.each(['pkg/a%2Fb', 'pkg/', 'pkg/a%20b', 'pkg/' + 'x'.repeat(81)])('a package path %j is refused', async (path) => {
-    const r = await fetch(`${base}/sbx/default/p1/cdn/${path}`);
-    expect([r.status >= 400 && r.status < 500, r.headers.get('content-type')]).toEqual([true, expect.stringContaining('json')]);
-  });
+  it.each(['pkg/a%2Fb', 'pkg/', 'pkg/a%20b', 'pkg/' + 'x'.repeat(81)])(
+    'a package path %j is refused',
+    async (path) => {
+      const r = await fetch(`${base}/sbx/default/p1/cdn/${path}`);
+      expect([r.status >= 400 && r.status < 500, r.headers.get('content-type')]).toEqual([
+        true,
+        expect.stringContaining('json'),
+      ]);
+    },
+  );
 });

@@ -158,7 +158,7 @@ describe('leaving the launcher', () => {
     expect(h.navs()).toEqual(navs);
     expect(h.take()).toEqual(['err false', ...trace]);
     expect([app.noStarted, app._started, app.navLauncher]).toEqual([false, true, undefined]);
-    if (cfg.appEntry) expect(app._entryPage?.route).toBe('pages/proj/proj');
+    if ((cfg as Rec).appEntry) expect(app._entryPage?.route).toBe('pages/proj/proj');
   });
 
   it.each([
@@ -237,7 +237,7 @@ describe('back, home, background, login', () => {
 
   it('waits for a running transition', () => {
     start({ stack: ['/pages/a/a'] });
-    h.fake.script('navigateTo', 'late');
+    h.fake.script('navigateTo', { late: 500 });
     h.navs();
     app.navUri('/pages/b/b');
     app.navBack();

@@ -52,7 +52,15 @@ function setup(platform: 'android' | 'ios', stored: Rec = {}, cfg: Rec = {}): Ha
     th,
     init,
     trace,
-    cfg: { app: 'ktrn', plt: 'https://web.test/p2/', apiHost: 'https://api.test/api/', version: '1.0.8', vUnUpgrade: false, launchWaite: 2, ...cfg },
+    cfg: {
+      app: 'ktrn',
+      plt: 'https://web.test/p2/',
+      apiHost: 'https://api.test/api/',
+      version: '1.0.8',
+      vUnUpgrade: false,
+      launchWaite: 2,
+      ...cfg,
+    },
     launcher,
     reply(err, result) {
       const cb = open.shift();
@@ -72,7 +80,11 @@ function setup(platform: 'android' | 'ios', stored: Rec = {}, cfg: Rec = {}): Ha
   a.$g_ = { cdn: '' };
   a.$Info = { platform, version: '0' };
   a.storeLoad = { waite: () => trace.push('hold'), start: () => trace.push('release') };
-  a.$store = { state, $launcher: launcher, $common: { err: (f: boolean, force: boolean) => trace.push(`err ${f} ${force}`) } };
+  a.$store = {
+    state,
+    $launcher: launcher,
+    $common: { err: (f: boolean, force: boolean) => trace.push(`err ${f} ${force}`) },
+  };
   a.$plt = {
     Api_C: {
       cfgApp: (mode: number, args: unknown[], cb: Cb) => {
@@ -109,32 +121,119 @@ describe('consent and the configuration hold', () => {
   };
 
   it.each<[string, 'android' | 'ios', Rec, Step[], string[]]>([
-    ['iOS first start: consent asked after the reply, released on "同意"', 'ios', {}, ['cfgApp', 'display', 'ok', 'agree'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release']],
-    ['iOS first start without "同意" keeps the hold', 'ios', {}, ['cfgApp', 'display', 'ok'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'event']],
-    ['Android first start, consent recorded before the reply: asked again, released once', 'android', {}, ['cfgApp', 'display', 'ok'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'storage agreePrivacyed=1', 'event', 'storage agreePrivacyed=1', 'release']],
-    ['Android first start, reply before the first display', 'android', {}, ['cfgApp', 'ok', 'display'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release']],
-    ['later start on iOS: the reply releases', 'ios', { agreePrivacyed: '1' }, ['cfgApp', 'display', 'ok'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'release']],
-    ['later start on Android: a consent recorded afterwards releases nothing', 'android', { agreePrivacyed: '1' }, ['cfgApp', 'ok', 'display', 'agree'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'release', 'storage agreePrivacyed=1', 'storage agreePrivacyed=1']],
-    ['a corrupt stored consent reads as missing', 'ios', { agreePrivacyed: '{1' }, ['cfgApp', 'ok', 'agree'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release']],
-    ['a stored consent of 0 reads as missing', 'ios', { agreePrivacyed: '0' }, ['cfgApp', 'ok', 'agree'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release']],
-    ['failed first reply with consent missing: consent first, then asked again', 'ios', {}, ['cfgApp', 'fail', 'agree', 'ok'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'cfgApp 1 ["ktrn"]', 'release']],
-    ['failure then success: error page (forced), hold kept until the retry succeeds', 'android', { agreePrivacyed: '1' }, ['cfgApp', 'fail', 'errorPageClosed', 'ok', 'display'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'err true true', 'cfgApp 1 ["ktrn"]', 'release', 'storage agreePrivacyed=1']],
-    ['a reply without pltUrl fails twice, then succeeds', 'ios', { agreePrivacyed: '1' }, ['cfgApp', 'noPlt', 'errorPageClosed', 'fail', 'errorPageClosed', 'ok'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'err true true', 'cfgApp 1 ["ktrn"]', 'err true true', 'cfgApp 1 ["ktrn"]', 'release']],
-    ['a call while the request is pending sends nothing', 'ios', { agreePrivacyed: '1' }, ['cfgApp', 'cfgApp', 'ok'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'release']],
-    ['after the release cfgApp does nothing and agreePrivacy only stores', 'ios', { agreePrivacyed: '1' }, ['cfgApp', 'ok', 'cfgApp', 'agree', 'agree'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'release', 'storage agreePrivacyed=1', 'storage agreePrivacyed=1']],
+    [
+      'iOS first start: consent asked after the reply, released on "同意"',
+      'ios',
+      {},
+      ['cfgApp', 'display', 'ok', 'agree'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release'],
+    ],
+    [
+      'iOS first start without "同意" keeps the hold',
+      'ios',
+      {},
+      ['cfgApp', 'display', 'ok'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'event'],
+    ],
+    [
+      'Android first start, consent recorded before the reply: asked again, released once',
+      'android',
+      {},
+      ['cfgApp', 'display', 'ok'],
+      [
+        'hold',
+        'cfgApp 1 ["ktrn"]',
+        'storage agreePrivacyed=1',
+        'event',
+        'storage agreePrivacyed=1',
+        'release',
+      ],
+    ],
+    [
+      'Android first start, reply before the first display',
+      'android',
+      {},
+      ['cfgApp', 'ok', 'display'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release'],
+    ],
+    [
+      'later start on iOS: the reply releases',
+      'ios',
+      { agreePrivacyed: '1' },
+      ['cfgApp', 'display', 'ok'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'release'],
+    ],
+    [
+      'later start on Android: a consent recorded afterwards releases nothing',
+      'android',
+      { agreePrivacyed: '1' },
+      ['cfgApp', 'ok', 'display', 'agree'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'release', 'storage agreePrivacyed=1', 'storage agreePrivacyed=1'],
+    ],
+    [
+      'a corrupt stored consent reads as missing',
+      'ios',
+      { agreePrivacyed: '{1' },
+      ['cfgApp', 'ok', 'agree'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release'],
+    ],
+    [
+      'a stored consent of 0 reads as missing',
+      'ios',
+      { agreePrivacyed: '0' },
+      ['cfgApp', 'ok', 'agree'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release'],
+    ],
+    [
+      'failed first reply with consent missing: consent first, then asked again',
+      'ios',
+      {},
+      ['cfgApp', 'fail', 'agree', 'ok'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'cfgApp 1 ["ktrn"]', 'release'],
+    ],
+    [
+      'failure then success: error page (forced), hold kept until the retry succeeds',
+      'android',
+      { agreePrivacyed: '1' },
+      ['cfgApp', 'fail', 'errorPageClosed', 'ok', 'display'],
+      [
+        'hold',
+        'cfgApp 1 ["ktrn"]',
+        'err true true',
+        'cfgApp 1 ["ktrn"]',
+        'release',
+        'storage agreePrivacyed=1',
+      ],
+    ],
+    [
+      'a reply without pltUrl fails twice, then succeeds',
+      'ios',
+      { agreePrivacyed: '1' },
+      ['cfgApp', 'noPlt', 'errorPageClosed', 'fail', 'errorPageClosed', 'ok'],
+      [
+        'hold',
+        'cfgApp 1 ["ktrn"]',
+        'err true true',
+        'cfgApp 1 ["ktrn"]',
+        'err true true',
+        'cfgApp 1 ["ktrn"]',
+        'release',
+      ],
+    ],
+    [
+      'a call while the request is pending sends nothing',
+      'ios',
+      { agreePrivacyed: '1' },
+      ['cfgApp', 'cfgApp', 'ok'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'release'],
+    ],
+    [
+      'after the release cfgApp does nothing and agreePrivacy only stores',
+      'ios',
+      { agreePrivacyed: '1' },
+      ['cfgApp', 'ok', 'cfgApp', 'agree', 'agree'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'release', 'storage agreePrivacyed=1', 'storage agreePrivacyed=1'],
+    ],
   ])('%s', (_name, platform, stored, steps, trace) => {
     const h = setup(platform, stored);
     run(h, steps);
@@ -151,7 +250,7 @@ describe('consent and the configuration hold', () => {
     expect(h.cfg.inited).toBe(true);
   });
 
-  it('the first request takes the runtime\'s app version into $Info', () => {
+  it("the first request takes the runtime's app version into $Info", () => {
     const h = setup('android', { agreePrivacyed: '1' });
     h.th.native.install.version = '2.3.4';
     h.init.cfgApp();
@@ -170,22 +269,105 @@ describe('consent and the configuration hold', () => {
 
 describe('upgrade and announcement decisions', () => {
   it.each<[string, 'android' | 'ios', string, Rec, Rec, string[]]>([
-    ['Android below apkVer', 'android', '1.0.8', {}, { apk: 'pkg/k.apk', apkVer: '1.0.10' }, ['setUpgradeApp pkg/k.apk false']],
-    ['Android below apkVerMin is forced', 'android', '1.0.8', {}, { apk: 'pkg/k.apk', apkVer: '1.1', apkVerMin: '1.0.9' }, ['setUpgradeApp pkg/k.apk true']],
-    ['Android at apkVer', 'android', '1.0.8', {}, { apk: 'pkg/k.apk', apkVer: '1.0.8', apkVerMin: '1.0.9' }, []],
-    ['Android above apkVer (1.10 against 1.9)', 'android', '1.10', {}, { apk: 'pkg/k.apk', apkVer: '1.9' }, []],
+    [
+      'Android below apkVer',
+      'android',
+      '1.0.8',
+      {},
+      { apk: 'pkg/k.apk', apkVer: '1.0.10' },
+      ['setUpgradeApp pkg/k.apk false'],
+    ],
+    [
+      'Android below apkVerMin is forced',
+      'android',
+      '1.0.8',
+      {},
+      { apk: 'pkg/k.apk', apkVer: '1.1', apkVerMin: '1.0.9' },
+      ['setUpgradeApp pkg/k.apk true'],
+    ],
+    [
+      'Android at apkVer',
+      'android',
+      '1.0.8',
+      {},
+      { apk: 'pkg/k.apk', apkVer: '1.0.8', apkVerMin: '1.0.9' },
+      [],
+    ],
+    [
+      'Android above apkVer (1.10 against 1.9)',
+      'android',
+      '1.10',
+      {},
+      { apk: 'pkg/k.apk', apkVer: '1.9' },
+      [],
+    ],
     ['Android without apkVer', 'android', '1.0.8', {}, { apk: 'pkg/k.apk', apkVerMin: '9' }, []],
     ['Android without apk', 'android', '1.0.8', {}, { apkVer: '9' }, []],
-    ['Android ignores the iOS offer', 'android', '1.0.8', {}, { ios: 'https://apps.test/k', iosVer: '9' }, []],
-    ['iOS below iosVer (2.0 against 10.0)', 'ios', '2.0', {}, { ios: 'https://apps.test/k', iosVer: '10.0' }, ['setUpgradeApp https://apps.test/k false']],
-    ['iOS below iosVerMin', 'ios', '1.2', {}, { ios: 'https://apps.test/k', iosVer: '1.3', iosVerMin: '1.2.1' }, ['setUpgradeApp https://apps.test/k true']],
+    [
+      'Android ignores the iOS offer',
+      'android',
+      '1.0.8',
+      {},
+      { ios: 'https://apps.test/k', iosVer: '9' },
+      [],
+    ],
+    [
+      'iOS below iosVer (2.0 against 10.0)',
+      'ios',
+      '2.0',
+      {},
+      { ios: 'https://apps.test/k', iosVer: '10.0' },
+      ['setUpgradeApp https://apps.test/k false'],
+    ],
+    [
+      'iOS below iosVerMin',
+      'ios',
+      '1.2',
+      {},
+      { ios: 'https://apps.test/k', iosVer: '1.3', iosVerMin: '1.2.1' },
+      ['setUpgradeApp https://apps.test/k true'],
+    ],
     ['iOS ignores the Android offer', 'ios', '1.0', {}, { apk: 'a.apk', apkVer: '9' }, []],
-    ['resource below upVer', 'ios', '9', { version: '1.0.8' }, { up: 'pkg/r.wgt', upVer: '1.0.9' }, ['setUpgradeUni pkg/r.wgt false']],
-    ['resource below upVerMin', 'ios', '9', { version: '1.0.8' }, { up: 'pkg/r.wgt', upVer: '1.1', upVerMin: '1.0.9' }, ['setUpgradeUni pkg/r.wgt true']],
-    ['resource version from a number', 'ios', '9', { version: '1.0.8' }, { up: 'pkg/r.wgt', upVer: 2 }, ['setUpgradeUni pkg/r.wgt false']],
-    ['both offers, then the announcement', 'android', '1.0', { version: '1.0' }, { apk: 'a.apk', apkVer: '1.1', up: 'r.wgt', upVer: '1.1', ann: true, annTitle: 'T', annContent: 'C' },
-      ['setUpgradeApp a.apk false', 'setUpgradeUni r.wgt false', 'setAnnounce T C']],
-    ['vUnUpgrade of $cfg: no upgrade, the announcement still', 'android', '1.0', { vUnUpgrade: true }, { apk: 'a.apk', apkVer: '9', ann: 1, annTitle: 'T', annContent: 'C' }, ['setAnnounce T C']],
+    [
+      'resource below upVer',
+      'ios',
+      '9',
+      { version: '1.0.8' },
+      { up: 'pkg/r.wgt', upVer: '1.0.9' },
+      ['setUpgradeUni pkg/r.wgt false'],
+    ],
+    [
+      'resource below upVerMin',
+      'ios',
+      '9',
+      { version: '1.0.8' },
+      { up: 'pkg/r.wgt', upVer: '1.1', upVerMin: '1.0.9' },
+      ['setUpgradeUni pkg/r.wgt true'],
+    ],
+    [
+      'resource version from a number',
+      'ios',
+      '9',
+      { version: '1.0.8' },
+      { up: 'pkg/r.wgt', upVer: 2 },
+      ['setUpgradeUni pkg/r.wgt false'],
+    ],
+    [
+      'both offers, then the announcement',
+      'android',
+      '1.0',
+      { version: '1.0' },
+      { apk: 'a.apk', apkVer: '1.1', up: 'r.wgt', upVer: '1.1', ann: true, annTitle: 'T', annContent: 'C' },
+      ['setUpgradeApp a.apk false', 'setUpgradeUni r.wgt false', 'setAnnounce T C'],
+    ],
+    [
+      'vUnUpgrade of $cfg: no upgrade, the announcement still',
+      'android',
+      '1.0',
+      { vUnUpgrade: true },
+      { apk: 'a.apk', apkVer: '9', ann: 1, annTitle: 'T', annContent: 'C' },
+      ['setAnnounce T C'],
+    ],
     ['announcement switched off', 'android', '1.0', {}, { ann: false, annTitle: 'T', annContent: 'C' }, []],
     ['announcement without a title', 'android', '1.0', {}, { ann: true, annTitle: '', annContent: 'C' }, []],
   ])('%s', (_n, platform, infoVer, cfg, reply, calls) => {
@@ -211,7 +393,11 @@ describe('applying the reply', () => {
   it.each<[string, Rec, Rec]>([
     ['cdnUrl', { pltUrl: 'P', cdnUrl: 'C1', cdnHost: 'C2' }, { pltUrl: 'P', cdnUrl: 'C1' }],
     ['cdnHost when cdnUrl is missing', { pltUrl: 'P', cdnHost: 'C2' }, { pltUrl: 'P', cdnUrl: 'C2' }],
-    ['apiHost + "../upload/" as the last fallback', { pltUrl: 'P' }, { pltUrl: 'P', cdnUrl: 'https://api.test/api/../upload/' }],
+    [
+      'apiHost + "../upload/" as the last fallback',
+      { pltUrl: 'P' },
+      { pltUrl: 'P', cdnUrl: 'https://api.test/api/../upload/' },
+    ],
   ])('%s', (_n, reply, out) => {
     const h = setup('ios', { agreePrivacyed: '1' });
     h.init.cfgApp();
@@ -225,7 +411,13 @@ describe('applying the reply', () => {
     const h = setup('ios', { agreePrivacyed: '1' });
     h.init.cfgApp();
     h.reply(null, { ...GOOD, app: 'bvmr', name: 'Brevin', openRed: 2, extra: { a: 1 } });
-    expect(h.cfg).toMatchObject({ app: 'bvmr', name: 'Brevin', openRed: 2, extra: { a: 1 }, plt: 'https://web.test/p2/' });
+    expect(h.cfg).toMatchObject({
+      app: 'bvmr',
+      name: 'Brevin',
+      openRed: 2,
+      extra: { a: 1 },
+      plt: 'https://web.test/p2/',
+    });
   });
 
   it.each<[string, unknown]>([
@@ -247,8 +439,25 @@ describe('applying the reply', () => {
     const h = setup('android', { agreePrivacyed: '1' });
     h.init.cfgApp();
     (a.$Info as Rec).version = '1.0';
-    h.reply(null, { ...GOOD, apiHost: 7, app: null, version: { v: 1 }, cdnUrl: ['x'], apk: 5, apkVer: '9', name: 'ok', launchWaite: '5s' });
-    expect(h.cfg).toMatchObject({ apiHost: 'https://api.test/api/', app: 'ktrn', version: '1.0.8', launchWaite: 2, name: 'ok', cdnUrl: 'https://api.test/api/../upload/' });
+    h.reply(null, {
+      ...GOOD,
+      apiHost: 7,
+      app: null,
+      version: { v: 1 },
+      cdnUrl: ['x'],
+      apk: 5,
+      apkVer: '9',
+      name: 'ok',
+      launchWaite: '5s',
+    });
+    expect(h.cfg).toMatchObject({
+      apiHost: 'https://api.test/api/',
+      app: 'ktrn',
+      version: '1.0.8',
+      launchWaite: 2,
+      name: 'ok',
+      cdnUrl: 'https://api.test/api/../upload/',
+    });
     expect(h.trace.filter((t) => t.startsWith('set'))).toEqual([]);
     expect(h.trace).toContain('release');
   });
@@ -277,7 +486,10 @@ describe('cache version', () => {
     ['nothing stored against version 0', undefined, 0, ['clearCache', 'storage cacheVer=0']],
     ['no cacheVer in the reply', '3', undefined, []],
   ])('%s', (_n, stored, cacheVer, out) => {
-    const h = setup('ios', stored === undefined ? { agreePrivacyed: '1' } : { agreePrivacyed: '1', cacheVer: stored });
+    const h = setup(
+      'ios',
+      stored === undefined ? { agreePrivacyed: '1' } : { agreePrivacyed: '1', cacheVer: stored },
+    );
     h.init.cfgApp();
     h.trace.length = 0;
     h.reply(null, { ...GOOD, cacheVer });
@@ -305,7 +517,11 @@ describe('read and save', () => {
     const h = setup('ios');
     const cyclic: Rec = {};
     cyclic.self = cyclic;
-    expect([h.init.save('a', { x: 1 }), h.init.save('b', cyclic), h.init.save('c', undefined)]).toEqual([true, false, false]);
+    expect([h.init.save('a', { x: 1 }), h.init.save('b', cyclic), h.init.save('c', undefined)]).toEqual([
+      true,
+      false,
+      false,
+    ]);
     expect([...h.th.storage]).toEqual([['a', '{"x":1}']]);
   });
 });

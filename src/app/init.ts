@@ -83,7 +83,8 @@ const FIELD_KINDS: Record<string, 'text' | 'version' | 'any'> = {
 function fieldOk(key: string, value: unknown, builtinKinds: Record<string, string>): boolean {
   const kind = FIELD_KINDS[key];
   if (kind === 'text') return typeof value === 'string';
-  if (kind === 'version') return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
+  if (kind === 'version')
+    return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
   if (Object.hasOwn(builtinKinds, key)) return typeof value === builtinKinds[key];
   return true;
 }
@@ -130,7 +131,8 @@ export function createInit() {
       console.warn('[init] storage read failed', key, e);
       return fallback;
     }
-    if (stored === undefined || stored === null || stored === '') return fallback === undefined ? stored : fallback;
+    if (stored === undefined || stored === null || stored === '')
+      return fallback === undefined ? stored : fallback;
     if (typeof stored !== 'string') return stored;
     try {
       return JSON.parse(stored);
@@ -163,7 +165,8 @@ export function createInit() {
     if (!launcher) return;
     const info = member<Rec>('$Info') ?? {};
     const appVer = version(info.version);
-    const below = (v: string | undefined, limit: unknown) => version(limit) !== undefined && compareVer(v, version(limit)) < 0;
+    const below = (v: string | undefined, limit: unknown) =>
+      version(limit) !== undefined && compareVer(v, version(limit)) < 0;
     if (info.platform === 'android') {
       const apk = text(reply.apk);
       if (apk && below(appVer, reply.apkVer)) launcher.setUpgradeApp(apk, below(appVer, reply.apkVerMin));
@@ -184,7 +187,8 @@ export function createInit() {
       stored = '';
     }
     // Loose: the number 3 and the text "3" are the same version; nothing stored always differs.
-    if (stored !== undefined && stored !== null && stored !== '' && String(stored) === String(cacheVer)) return;
+    if (stored !== undefined && stored !== null && stored !== '' && String(stored) === String(cacheVer))
+      return;
     native.cache.clearCache(() => {
       const run = member<(fn: () => void) => void>('$run');
       const store = () => rt.setStorageSync('cacheVer', cacheVer);
@@ -203,7 +207,8 @@ export function createInit() {
     const c = cfg();
     if (!builtinKinds) {
       const kinds: Record<string, string> = {};
-      for (const [k, v] of Object.entries(c)) if (v !== null && v !== undefined && typeof v !== 'object') kinds[k] = typeof v;
+      for (const [k, v] of Object.entries(c))
+        if (v !== null && v !== undefined && typeof v !== 'object') kinds[k] = typeof v;
       builtinKinds = kinds;
     }
     const kinds = builtinKinds;
@@ -233,7 +238,8 @@ export function createInit() {
     delete c.annTitle;
     delete c.annContent;
     const annTitle = text(reply.annTitle);
-    if (reply.ann && annTitle) store()?.$launcher?.setAnnounce(annTitle, typeof reply.annContent === 'string' ? reply.annContent : '');
+    if (reply.ann && annTitle)
+      store()?.$launcher?.setAnnounce(annTitle, typeof reply.annContent === 'string' ? reply.annContent : '');
 
     c.inited = true;
   }

@@ -30,19 +30,27 @@ beforeEach(() => {
     },
   };
   a.$request = {
-    rpc: (mode: number, path: string, args: unknown[], cb: (e: unknown, r?: unknown) => void, base: string) => {
+    rpc: (
+      mode: number,
+      path: string,
+      args: unknown[],
+      cb: (e: unknown, r?: unknown) => void,
+      base: string,
+    ) => {
       calls.push(`rpc ${mode} ${base}${path} ${JSON.stringify(args)}`);
       const [err, res] = rpcAnswers.shift() ?? ['data err', undefined];
       cb(err, res);
     },
   };
-  a.$callback = (name: string, err: unknown, value: unknown) => calls.push(`callback ${name} ${JSON.stringify([err, value])}`);
+  a.$callback = (name: string, err: unknown, value: unknown) =>
+    calls.push(`callback ${name} ${JSON.stringify([err, value])}`);
   a.$center = { createMessage: (t: string) => calls.push('createMessage ' + t) };
   a.$postEvent = (n: string, p: string) => calls.push(`postEvent ${n} ${p}`);
 });
 afterEach(() => {
   vi.useRealTimers();
-  for (const k of ['$g_', '$cfg', '$login', '$app', '$request', '$callback', '$center', '$postEvent']) delete a[k];
+  for (const k of ['$g_', '$cfg', '$login', '$app', '$request', '$callback', '$center', '$postEvent'])
+    delete a[k];
 });
 
 let location: Rec = {};
@@ -165,8 +173,22 @@ describe('share and the download hint', () => {
   });
 
   it.each([
-    ['bvmr', true, 'X', true, ['modal 提示|当前环境下部分功能受限，建议下载XAPP|cancel=true'], ['navUri /personalCenter/download/download?from=other&type=bvmr']],
-    ['', true, undefined, true, ['modal 提示|当前环境下部分功能受限，建议下载KestrunAPP|cancel=true'], ['navUri /personalCenter/download/download?from=other&type=ktrn']],
+    [
+      'bvmr',
+      true,
+      'X',
+      true,
+      ['modal 提示|当前环境下部分功能受限，建议下载XAPP|cancel=true'],
+      ['navUri /personalCenter/download/download?from=other&type=bvmr'],
+    ],
+    [
+      '',
+      true,
+      undefined,
+      true,
+      ['modal 提示|当前环境下部分功能受限，建议下载KestrunAPP|cancel=true'],
+      ['navUri /personalCenter/download/download?from=other&type=ktrn'],
+    ],
     ['bvmr', true, 'X', false, ['modal 提示|当前环境下部分功能受限，建议下载XAPP|cancel=true'], []],
     ['bvmr', false, 'X', true, ['modal 提示|当前环境下部分功能受限，建议下载XAPP|cancel=false'], []],
   ])('showModalTip(%j, %j, %j), confirm %j', (app, showCancel, name, confirm, modal, nav) => {
@@ -194,7 +216,16 @@ describe('reverse geocoding', () => {
       },
     },
   });
-  const address = { city: '郑州市', citycode: '0371', country: '中国', district: '金水区', province: '河南省', poiName: '文化路街道', street: '文化路', streetNum: '97号' };
+  const address = {
+    city: '郑州市',
+    citycode: '0371',
+    country: '中国',
+    district: '金水区',
+    province: '河南省',
+    poiName: '文化路街道',
+    street: '文化路',
+    streetNum: '97号',
+  };
 
   it.each([
     ['the text "10000"', { data: regeo('10000') }, { address, adcode: '410105' }],
@@ -211,7 +242,11 @@ describe('reverse geocoding', () => {
     expect(loc).toEqual({ latitude: 34.7, longitude: 113.6, ...added });
     const url = new URL(th.requestUrls[0]!);
     expect(url.origin + url.pathname).toBe(new URL('v3/geocode/regeo', settings.mapHost).href);
-    expect(Object.fromEntries(url.searchParams)).toEqual({ location: '113.6,34.7', key: settings.mapKey, radius: '1000' });
+    expect(Object.fromEntries(url.searchParams)).toEqual({
+      location: '113.6,34.7',
+      key: settings.mapKey,
+      radius: '1000',
+    });
   });
 
   it.each([
@@ -228,13 +263,24 @@ describe('weather', () => {
     ['with cb', true, [null, [{ t: 21 }, { t: 5 }]] as [unknown, unknown], ['cb null {"t":21,"date":1000}']],
     ['with cb, empty result', true, [null, []] as [unknown, unknown], ['cb null undefined']],
     ['with cb, error', true, ['x', undefined] as [unknown, unknown], ['cb "x" undefined']],
-    ['without cb', false, [null, [{ t: 21 }]] as [unknown, unknown], ['callback ksAct.getWeather [null,{"t":21,"date":1000}]']],
-    ['without cb, no result', false, ['data err', undefined] as [unknown, unknown], ['callback ksAct.getWeather ["data err",null]']],
+    [
+      'without cb',
+      false,
+      [null, [{ t: 21 }]] as [unknown, unknown],
+      ['callback ksAct.getWeather [null,{"t":21,"date":1000}]'],
+    ],
+    [
+      'without cb, no result',
+      false,
+      ['data err', undefined] as [unknown, unknown],
+      ['callback ksAct.getWeather ["data err",null]'],
+    ],
   ])('getWeatherBase %s', (_n, withCb, answer, out) => {
     vi.useFakeTimers();
     vi.setSystemTime(1000);
     rpcAnswers.push(answer);
-    const cb = (e: unknown, v: unknown) => calls.push(`cb ${JSON.stringify(e)} ${v === undefined ? 'undefined' : JSON.stringify(v)}`);
+    const cb = (e: unknown, v: unknown) =>
+      calls.push(`cb ${JSON.stringify(e)} ${v === undefined ? 'undefined' : JSON.stringify(v)}`);
     ext.getWeatherBase([], withCb ? cb : undefined);
     expect(calls).toEqual(['rpc 0 https://note.test/@note/weather/base [""]', ...out]);
     const sess = (a.$login as { sess: Rec }).sess;
@@ -256,10 +302,34 @@ describe('weather', () => {
   });
 
   it.each([
-    ['a fallback point asks with the empty code', { vitrual: true, latitude: 1, longitude: 2 }, undefined, [], ['weather/base [""]']],
-    ['a real point asks with the adcode found', { latitude: 3, longitude: 4 }, undefined, [{ data: { infocode: '10000', regeocode: { addressComponent: { adcode: '410105' } } } }], ['weather/base ["410105"]']],
-    ['a real point without adcode asks with the empty code', { latitude: 3, longitude: 4 }, undefined, [{ fail: 'x' }], ['weather/base [""]']],
-    ['the remembered point with a cached record answers from the cache', { latitude: 5, longitude: 6 }, { latitude: 5, longitude: 6, weather: { t: 1 } }, [], []],
+    [
+      'a fallback point asks with the empty code',
+      { vitrual: true, latitude: 1, longitude: 2 },
+      undefined,
+      [],
+      ['weather/base [""]'],
+    ],
+    [
+      'a real point asks with the adcode found',
+      { latitude: 3, longitude: 4 },
+      undefined,
+      [{ data: { infocode: '10000', regeocode: { addressComponent: { adcode: '410105' } } } }],
+      ['weather/base ["410105"]'],
+    ],
+    [
+      'a real point without adcode asks with the empty code',
+      { latitude: 3, longitude: 4 },
+      undefined,
+      [{ fail: 'x' }],
+      ['weather/base [""]'],
+    ],
+    [
+      'the remembered point with a cached record answers from the cache',
+      { latitude: 5, longitude: 6 },
+      { latitude: 5, longitude: 6, weather: { t: 1 } },
+      [],
+      [],
+    ],
   ])('getWeatherData: %s', (_n, here, sess, requests, asked) => {
     location = here;
     if (sess) (a.$login as { sess: Rec }).sess = { ...sess };
@@ -267,7 +337,11 @@ describe('weather', () => {
     rpcAnswers.push([null, [{ t: 9 }]]);
     const cb = vi.fn();
     ext.getWeatherData(undefined, cb);
-    expect(calls.filter((c) => c.startsWith('rpc')).map((c) => c.replace(/^rpc 0 https:\/\/note\.test\/@note\//, ''))).toEqual(asked);
+    expect(
+      calls
+        .filter((c) => c.startsWith('rpc'))
+        .map((c) => c.replace(/^rpc 0 https:\/\/note\.test\/@note\//, '')),
+    ).toEqual(asked);
     expect(calls[0]).toBe('location force=true silent=true');
     expect(cb).toHaveBeenCalledWith(null, sess ? { t: 1 } : expect.objectContaining({ t: 9 }));
     const s = (a.$login as { sess: Rec }).sess;
@@ -304,14 +378,39 @@ describe('downloadTask', () => {
 
 describe('pushHandle', () => {
   it.each([
-    ['a tapped route opens through redirect', { title: 't', content: 'c', payload: '/pages/a/a' }, 'click', ['redirect /pages/a/a']],
-    ['a received link with title and content becomes a local notice', { title: 't', content: 'c', payload: '/pages/a/a' }, 'receive', ['createMessage {"title":"t","content":"c","payload":"/pages/a/a"}']],
+    [
+      'a tapped route opens through redirect',
+      { title: 't', content: 'c', payload: '/pages/a/a' },
+      'click',
+      ['redirect /pages/a/a'],
+    ],
+    [
+      'a received link with title and content becomes a local notice',
+      { title: 't', content: 'c', payload: '/pages/a/a' },
+      'receive',
+      ['createMessage {"title":"t","content":"c","payload":"/pages/a/a"}'],
+    ],
     ['a received link without title shows nothing', { content: 'c', payload: '/x' }, 'receive', []],
     ['a message that is not JSON is dropped', 'not json', 'click', []],
     ['a list is not a message', '[1]', 'click', []],
-    ['a payload of JSON text is parsed; title0/content0 show instead', { title: 't', content: 'c', payload: '{"title0":"T0","content0":"C0"}' }, 'receive', []],
-    ['an unparsable payload text stays a link', { title: 't', payload: '{oops' }, 'click', ['redirect {oops']],
-    ['an inner payload with title0 is taken', { content: 'c', payload: { title0: 'x', payload: '/pages/in/in' } }, 'click', ['redirect /pages/in/in']],
+    [
+      'a payload of JSON text is parsed; title0/content0 show instead',
+      { title: 't', content: 'c', payload: '{"title0":"T0","content0":"C0"}' },
+      'receive',
+      [],
+    ],
+    [
+      'an unparsable payload text stays a link',
+      { title: 't', payload: '{oops' },
+      'click',
+      ['redirect {oops'],
+    ],
+    [
+      'an inner payload with title0 is taken',
+      { content: 'c', payload: { title0: 'x', payload: '/pages/in/in' } },
+      'click',
+      ['redirect /pages/in/in'],
+    ],
   ])('%s', (_n, message, kind, out) => {
     ext.pushHandle(typeof message === 'string' ? message : JSON.stringify(message), kind);
     expect(calls).toEqual(out);
@@ -324,7 +423,12 @@ describe('pushHandle', () => {
     ext.pushHandle(message, 'click');
     const p = { id: 5, answerId: '77', count: 1, call: '77', app: 'ktrn' };
     expect(calls).toEqual([
-      'postEvent ipCall ' + JSON.stringify({ ipCall: 'ipCall@' + JSON.stringify(p), msgc: { ...message, payload: p }, type: 'receive' }),
+      'postEvent ipCall ' +
+        JSON.stringify({
+          ipCall: 'ipCall@' + JSON.stringify(p),
+          msgc: { ...message, payload: p },
+          type: 'receive',
+        }),
     ]);
   });
 
@@ -347,7 +451,13 @@ describe('pushHandle', () => {
 describe('readFileBack', () => {
   it.each([
     ['a packaged file', { 'static/a.txt': 'hello' }, [], 'static/a.txt', [null, 'hello']],
-    ['a directory is asked of the native class first', {}, [['/data/app/www/static/', 'from native']], 'static/', [null, 'from native']],
+    [
+      'a directory is asked of the native class first',
+      {},
+      [['/data/app/www/static/', 'from native']],
+      'static/',
+      [null, 'from native'],
+    ],
     ['a directory the native class does not know', {}, [], 'static/', [null, null]],
     ['a missing file the native class knows', {}, [['/data/app/www/x.txt', 'nat']], 'x.txt', [null, 'nat']],
     ['a missing file nobody knows', {}, [], 'x.txt', ['reader file nil']],

@@ -96,7 +96,8 @@ function formatDate(unix: unknown, pattern?: string): string {
     [/m+/, d.getMinutes()],
     [/s+/, d.getSeconds()],
   ];
-  for (const [re, value] of parts) out = out.replace(re, (run) => (run.length === 1 ? String(value) : two(value)));
+  for (const [re, value] of parts)
+    out = out.replace(re, (run) => (run.length === 1 ? String(value) : two(value)));
   return out;
 }
 
@@ -187,7 +188,12 @@ function readFileBack(path: string, cb: ExtCallback): void {
 
 // ---- downloads ----------------------------------------------------------------------------------
 
-function downloadTask(url: string, timeout: number | undefined, cb?: ExtCallback, onProgress?: (p: number) => void): DownloadTask {
+function downloadTask(
+  url: string,
+  timeout: number | undefined,
+  cb?: ExtCallback,
+  onProgress?: (p: number) => void,
+): DownloadTask {
   const waiting = onProgress ? null : native.waiting.show('正在下载');
   const close = () => waiting?.close();
   const task = rt.downloadFile({
@@ -223,17 +229,23 @@ function getWeatherBase(code: unknown, cb?: ExtCallback): void {
     else answerWeather('data err', null);
     return;
   }
-  request.rpc(0, 'weather/base', [area], (err, res) => {
-    if (Array.isArray(res) && res.length > 0) {
-      const first = res[0];
-      const weather = isRecord(first) ? { ...first, date: Date.now() } : first;
-      const s = sess();
-      if (s) s.weather = weather;
-      if (cb) cb(err, weather);
-      else answerWeather(err, weather);
-    } else if (cb) cb(err);
-    else answerWeather(err, null);
-  }, String(cfg().noteHost ?? ''));
+  request.rpc(
+    0,
+    'weather/base',
+    [area],
+    (err, res) => {
+      if (Array.isArray(res) && res.length > 0) {
+        const first = res[0];
+        const weather = isRecord(first) ? { ...first, date: Date.now() } : first;
+        const s = sess();
+        if (s) s.weather = weather;
+        if (cb) cb(err, weather);
+        else answerWeather(err, weather);
+      } else if (cb) cb(err);
+      else answerWeather(err, null);
+    },
+    String(cfg().noteHost ?? ''),
+  );
 }
 
 function getSiteInfo(_ignored: unknown, cb?: ExtCallback): void {
@@ -243,11 +255,17 @@ function getSiteInfo(_ignored: unknown, cb?: ExtCallback): void {
     else answerWeather('data err', null);
     return;
   }
-  request.rpc(0, 'weather/getSiteInfo', [], (err, res) => {
-    const list = Array.isArray(res) ? res : null;
-    if (cb) cb(err, list && list.length ? list[0] : undefined);
-    else answerWeather(err, list);
-  }, String(cfg().noteHost ?? ''));
+  request.rpc(
+    0,
+    'weather/getSiteInfo',
+    [],
+    (err, res) => {
+      const list = Array.isArray(res) ? res : null;
+      if (cb) cb(err, list && list.length ? list[0] : undefined);
+      else answerWeather(err, list);
+    },
+    String(cfg().noteHost ?? ''),
+  );
 }
 
 function getWeather(_retry: unknown, cb?: ExtCallback): void {
@@ -260,24 +278,38 @@ function getWeatherData(_retry: unknown, cb?: ExtCallback): void {
     getWeatherBase('', cb);
     return;
   }
-  app.location((_err, loc: Rec | undefined) => {
-    const s = sess();
-    const here = isRecord(loc) ? loc : {};
-    if (s && isRecord(s.weather) && s.latitude === here.latitude && s.longitude === here.longitude && here.latitude !== undefined) {
-      if (cb) cb(null, s.weather);
-      else answerWeather(null, s.weather);
-      return;
-    }
-    if (s) {
-      s.latitude = here.latitude;
-      s.longitude = here.longitude;
-    }
-    if (here.vitrual || here.latitude === undefined) {
-      getWeatherBase('', cb);
-      return;
-    }
-    getGeocode((_e: unknown, rec: Rec) => getWeatherBase(isEmpty(rec.adcode) ? '' : rec.adcode, cb), undefined, { ...here });
-  }, true, true);
+  app.location(
+    (_err, loc: Rec | undefined) => {
+      const s = sess();
+      const here = isRecord(loc) ? loc : {};
+      if (
+        s &&
+        isRecord(s.weather) &&
+        s.latitude === here.latitude &&
+        s.longitude === here.longitude &&
+        here.latitude !== undefined
+      ) {
+        if (cb) cb(null, s.weather);
+        else answerWeather(null, s.weather);
+        return;
+      }
+      if (s) {
+        s.latitude = here.latitude;
+        s.longitude = here.longitude;
+      }
+      if (here.vitrual || here.latitude === undefined) {
+        getWeatherBase('', cb);
+        return;
+      }
+      getGeocode(
+        (_e: unknown, rec: Rec) => getWeatherBase(isEmpty(rec.adcode) ? '' : rec.adcode, cb),
+        undefined,
+        { ...here },
+      );
+    },
+    true,
+    true,
+  );
 }
 
 /** The map provider's web-service reply counts only with `infocode` 10000, which it sends as text. */
@@ -391,7 +423,9 @@ export const ext = {
   /** Opens the invitation page with the JSON text of a share request. */
   share(data: string, mode?: unknown): void {
     const key = mode === 1 || mode === '1' ? 'share' : 'shareReg';
-    member<AppNav>('$app')?.navUri('/personalCenter/invitation/invitation?' + key + '=' + encode64(data, true));
+    member<AppNav>('$app')?.navUri(
+      '/personalCenter/invitation/invitation?' + key + '=' + encode64(data, true),
+    );
   },
   /** Current unix time in whole seconds. */
   time(): number {
@@ -428,7 +462,9 @@ export const ext = {
       showCancel: !!showCancel,
       success(res) {
         if (showCancel && res.confirm) {
-          member<AppNav>('$app')?.navUri('/personalCenter/download/download?from=other&type=' + String(app || c.app || ''));
+          member<AppNav>('$app')?.navUri(
+            '/personalCenter/download/download?from=other&type=' + String(app || c.app || ''),
+          );
         }
       },
     });

@@ -3,7 +3,14 @@
  * toasts and modals, downloads and map requests, app control and the install-side native parts. It
  * records what the app did into one `trace`; every member it does not carry throws a clear error.
  */
-import type { DownloadOptions, DownloadTask, Host, ModalOptions, PageInstance, RequestOptions } from '~/runtime';
+import type {
+  DownloadOptions,
+  DownloadTask,
+  Host,
+  ModalOptions,
+  PageInstance,
+  RequestOptions,
+} from '~/runtime';
 import { createFiles, type DeviceFiles } from '~/runtime/device/files';
 import { createInstallDevice, type InstallDevice } from '~/runtime/device/install';
 import { createWaitingDevice } from '~/runtime/device/waiting';
@@ -17,9 +24,7 @@ export interface TestNative {
 }
 
 export type DownloadScript =
-  | { status: number; file?: string; body?: string; progress?: number[] }
-  | { fail: string }
-  | 'never';
+  { status: number; file?: string; body?: string; progress?: number[] } | { fail: string } | 'never';
 
 export interface ExtTestHost {
   host: Host;
@@ -119,7 +124,9 @@ export function createExtTestHost(platform: 'android' | 'ios' = 'android'): ExtT
     downloadFile: (o: DownloadOptions): DownloadTask => {
       rec('download ' + o.url + ' ' + String(o.timeout));
       const next = th.downloads.shift() ?? 'never';
-      let onProgress: ((p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void) | null = null;
+      let onProgress:
+        | ((p: { progress: number; totalBytesWritten: number; totalBytesExpectedToWrite: number }) => void)
+        | null = null;
       const task: DownloadTask = {
         abort() {},
         onProgressUpdate(cb) {
@@ -133,7 +140,8 @@ export function createExtTestHost(platform: 'android' | 'ios' = 'android'): ExtT
             o.complete?.({ errMsg: next.fail });
             return;
           }
-          for (const p of next.progress ?? []) onProgress?.({ progress: p, totalBytesWritten: p, totalBytesExpectedToWrite: 100 });
+          for (const p of next.progress ?? [])
+            onProgress?.({ progress: p, totalBytesWritten: p, totalBytesExpectedToWrite: 100 });
           const file = next.file ?? `_doc/download/${++tmp}.pkg`;
           files.write(file, new Blob([next.body ?? 'package']));
           const res = { statusCode: next.status, tempFilePath: file };
@@ -163,7 +171,8 @@ export function createExtTestHost(platform: 'android' | 'ios' = 'android'): ExtT
     rt: new Proxy(rt, {
       get(t, key) {
         const v = (t as Record<PropertyKey, unknown>)[key];
-        if (v === undefined && typeof key === 'string' && key !== 'then') throw new Error(`ext test host: rt.${key} is not supported`);
+        if (v === undefined && typeof key === 'string' && key !== 'then')
+          throw new Error(`ext test host: rt.${key} is not supported`);
         return v;
       },
     }) as unknown as Host['rt'],

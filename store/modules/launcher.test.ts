@@ -54,7 +54,11 @@ describe('offers and the prompt hold', () => {
   it('the module state starts at event 0 and its start makes the record', () => {
     make('android');
     expect(launcherModule.state()).toEqual({ event: 0 });
-    expect(launcherModule.start(state)).toMatchObject({ agreePrivacy: true, upgradeApp: { url: '' }, announce: { title: '' } });
+    expect(launcherModule.start(state)).toMatchObject({
+      agreePrivacy: true,
+      upgradeApp: { url: '' },
+      announce: { title: '' },
+    });
   });
 
   it.each([
@@ -83,7 +87,12 @@ describe('offers and the prompt hold', () => {
   it.each<[string, boolean, string[], string[]]>([
     ['before the app has started nothing happens', true, ['pages/launcher/launcher', 'pages/home/home'], []],
     ['one page from the outset: navWelcome at once', false, ['pages/home/home'], ['navWelcome']],
-    ['back page by page down to the launcher, then navWelcome', false, ['pages/launcher/launcher', 'pages/a/a', 'pages/b/b'], ['back 1', 'back 1', 'navWelcome']],
+    [
+      'back page by page down to the launcher, then navWelcome',
+      false,
+      ['pages/launcher/launcher', 'pages/a/a', 'pages/b/b'],
+      ['back 1', 'back 1', 'navWelcome'],
+    ],
     ['down to another page: no navWelcome', false, ['pages/home/home', 'pages/a/a'], ['back 1']],
   ])('start without the hold: %s', (_n, noStarted, routes, out) => {
     make('android');
@@ -96,14 +105,34 @@ describe('offers and the prompt hold', () => {
 
 describe('carrying out an offer (confirm)', () => {
   it.each<[string, Rec, Parameters<typeof th.downloads.push>[0], string[], string[]]>([
-    ['https package, status 200, no digest: installed', {}, { status: 200, file: 'f.apk' },
-      ['install f.apk force=false', 'done'], []],
-    ['matching digest: installed', { apkSha256: sha('APK') }, { status: 200, file: 'f.apk', body: 'APK' },
-      ['install f.apk force=false', 'done'], []],
-    ['digest in capitals still matches', { apkSha256: sha('APK').toUpperCase() }, { status: 200, file: 'f.apk', body: 'APK' },
-      ['install f.apk force=false', 'done'], []],
-    ['wrong digest: not installed, the user is told', { apkSha256: sha('other') }, { status: 200, file: 'f.apk', body: 'APK' },
-      ['toast ' + UPGRADE_TEXTS.badDigest, 'done'], []],
+    [
+      'https package, status 200, no digest: installed',
+      {},
+      { status: 200, file: 'f.apk' },
+      ['install f.apk force=false', 'done'],
+      [],
+    ],
+    [
+      'matching digest: installed',
+      { apkSha256: sha('APK') },
+      { status: 200, file: 'f.apk', body: 'APK' },
+      ['install f.apk force=false', 'done'],
+      [],
+    ],
+    [
+      'digest in capitals still matches',
+      { apkSha256: sha('APK').toUpperCase() },
+      { status: 200, file: 'f.apk', body: 'APK' },
+      ['install f.apk force=false', 'done'],
+      [],
+    ],
+    [
+      'wrong digest: not installed, the user is told',
+      { apkSha256: sha('other') },
+      { status: 200, file: 'f.apk', body: 'APK' },
+      ['toast ' + UPGRADE_TEXTS.badDigest, 'done'],
+      [],
+    ],
     ['status 404: not installed', {}, { status: 404 }, ['done'], []],
     ['a failed download: not installed', {}, { fail: 'downloadFile:fail' }, ['done'], []],
   ])('Android app upgrade: %s', async (_n, cfg, download, out) => {
@@ -112,7 +141,10 @@ describe('carrying out an offer (confirm)', () => {
     th.downloads.push(download);
     L.setUpgradeApp('pkg/k.apk', true);
     th.trace.length = 0;
-    L.confirm(() => th.trace.push('done'), () => undefined);
+    L.confirm(
+      () => th.trace.push('done'),
+      () => undefined,
+    );
     await flush();
     expect(th.trace).toEqual(['download https://cdn.test/pkg/k.apk?t=1234 50000', ...out]);
     expect(L.upgradeApp.url).toBe('');
@@ -153,17 +185,37 @@ describe('carrying out an offer (confirm)', () => {
   });
 
   it.each<[string, Rec, Parameters<typeof th.downloads.push>[0], string[], string]>([
-    ['installed, then the app restarts', { upVerMin: '1.0.0' }, { status: 200, file: 'r.wgt' }, ['install r.wgt force=false', 'done', 'restart'], ''],
-    ['from below upVerMin: the restart is left to the user', { upVerMin: '1.0.9' }, { status: 200, file: 'r.wgt' },
-      ['install r.wgt force=false', 'modal 提示|您当前版本太低了，请手动重启app|cancel=false', 'done'], ''],
-    ['wrong digest: not installed, the user is told', { upSha256: sha('x') }, { status: 200, file: 'r.wgt', body: 'y' }, ['toast ' + UPGRADE_TEXTS.badDigest, 'done'], ''],
+    [
+      'installed, then the app restarts',
+      { upVerMin: '1.0.0' },
+      { status: 200, file: 'r.wgt' },
+      ['install r.wgt force=false', 'done', 'restart'],
+      '',
+    ],
+    [
+      'from below upVerMin: the restart is left to the user',
+      { upVerMin: '1.0.9' },
+      { status: 200, file: 'r.wgt' },
+      ['install r.wgt force=false', 'modal 提示|您当前版本太低了，请手动重启app|cancel=false', 'done'],
+      '',
+    ],
+    [
+      'wrong digest: not installed, the user is told',
+      { upSha256: sha('x') },
+      { status: 200, file: 'r.wgt', body: 'y' },
+      ['toast ' + UPGRADE_TEXTS.badDigest, 'done'],
+      '',
+    ],
     ['status 500: not installed', {}, { status: 500 }, ['done'], ''],
   ])('resource upgrade: %s', async (_n, cfg, download, out, left) => {
     make('android', cfg);
     th.downloads.push(download);
     L.setUpgradeUni('pkg/r.wgt', false);
     th.trace.length = 0;
-    L.confirm(() => th.trace.push('done'), () => undefined);
+    L.confirm(
+      () => th.trace.push('done'),
+      () => undefined,
+    );
     await flush();
     expect(th.trace).toEqual(['download https://cdn.test/pkg/r.wgt 50000', ...out]);
     expect(L.upgradeUni.url).toBe(left);
@@ -174,7 +226,10 @@ describe('carrying out an offer (confirm)', () => {
     th.downloads.push({ status: 404, progress: [20, 80] });
     const seen: number[] = [];
     L.setUpgradeUni('pkg/r.wgt', false);
-    L.confirm(() => undefined, (p) => seen.push(p));
+    L.confirm(
+      () => undefined,
+      (p) => seen.push(p),
+    );
     await flush();
     expect(seen).toEqual([20, 80]);
   });
@@ -204,5 +259,25 @@ describe('where upgrade packages may come from', () => {
   ])('%s with loopback http %j: %j', (url, loopback, ok) => {
     settings.upgradeLoopbackHttp = loopback;
     expect(upgradeSourceOk(url)).toBe(ok);
+  });
+});
+
+describe('one package at a time', () => {
+  it('a second confirm while the resource package downloads fetches nothing more', async () => {
+    make('android', { upVerMin: '1.0.0' });
+    th.downloads.push({ status: 200, file: 'r.wgt' });
+    L.setUpgradeUni('pkg/r.wgt', false);
+    th.trace.length = 0;
+    L.confirm(() => th.trace.push('done 1'));
+    L.confirm(() => th.trace.push('done 2'));
+    await flush();
+    expect(th.trace).toEqual([
+      'waiting 正在下载',
+      'download https://cdn.test/pkg/r.wgt 50000',
+      'waiting close',
+      'install r.wgt force=false',
+      'done 1',
+      'restart',
+    ]);
   });
 });

@@ -88,7 +88,13 @@ interface ExtLike {
  * Downloads an upgrade package and hands its file to `ok` only when it came from an https address
  * with status 200 and matches the configured digest; every other ending goes to `failed`.
  */
-function fetchPackage(url: string, digest: unknown, progress: ((p: number) => void) | undefined, ok: (file: string) => void, failed: () => void): void {
+function fetchPackage(
+  url: string,
+  digest: unknown,
+  progress: ((p: number) => void) | undefined,
+  ok: (file: string) => void,
+  failed: () => void,
+): void {
   if (!upgradeSourceOk(url)) {
     console.warn('[launcher] upgrade package refused: not https', url);
     tell(UPGRADE_TEXTS.notHttps);
@@ -127,6 +133,8 @@ function fetchPackage(url: string, digest: unknown, progress: ((p: number) => vo
 }
 
 export function createLauncher(state: LauncherState): Launcher {
+  /** A package download or install is under way: a second confirm must not fetch it again. */
+  let busy = false;
   const rec: Launcher = {
     agreePrivacy: platform() !== 'ios',
     upgradeApp: { url: '', force: false },
@@ -192,21 +200,33 @@ export function createLauncher(state: LauncherState): Launcher {
       }
     },
 
-    confirm(done, progress) {
+    confirm(done0, progress) {
+      if (busy) return;
       const c = cfg();
       const cdn = String(c.cdnUrl ?? '');
+      const done = () => {
+        busy = false;
+        done0();
+      };
       if (rec.upgradeApp.url) {
         if (platform() === 'android') {
+          busy = true;
           const finish = () => {
             rec.upgradeApp.url = '';
             done();
           };
-          fetchPackage(cdn + rec.upgradeApp.url + '?t=' + Date.now(), c.apkSha256, progress, (file) => {
-            native.install.installPackage(file, { force: false }, finish, (err) => {
-              console.warn('[launcher] app install failed', err);
-              finish();
-            });
-          }, finish);
+          fetchPackage(
+            cdn + rec.upgradeApp.url + '?t=' + Date.now(),
+            c.apkSha256,
+            progress,
+            (file) => {
+              native.install.installPackage(file, { force: false }, finish, (err) => {
+                console.warn('[launcher] app install failed', err);
+                finish();
+              });
+            },
+            finish,
+          );
         } else {
           native.app.openURL(rec.upgradeApp.url);
           done();
@@ -214,32 +234,44 @@ export function createLauncher(state: LauncherState): Launcher {
         return;
       }
       if (rec.upgradeUni.url) {
+        busy = true;
         const failed = () => {
           rec.upgradeUni.url = '';
           done();
         };
-        fetchPackage(cdn + rec.upgradeUni.url, c.upSha256, progress, (file) => {
-          native.install.installPackage(file, { force: false }, () => {
-            rec.upgradeUni.url = '';
-            const ks = member<{ compareVer(a?: string, b?: string): number }>('ks_');
-            const min = c.upVerMin === undefined || c.upVerMin === null ? undefined : String(c.upVerMin);
-            const tooOld = !!ks && min !== undefined && ks.compareVer(String(c.version ?? ''), min) < 0;
-            if (tooOld) {
-              rt.showModal({
-                title: '提示',
-                content: '您当前版本太低了，请手动重启app',
-                showCancel: false,
-                complete: () => done(),
-              });
-            } else {
-              done();
-              native.app.restart();
-            }
-          }, (err) => {
-            console.warn('[launcher] resource install failed', err);
-            failed();
-          });
-        }, failed);
+        fetchPackage(
+          cdn + rec.upgradeUni.url,
+          c.upSha256,
+          progress,
+          (file) => {
+            native.install.installPackage(
+              file,
+              { force: false },
+              () => {
+                rec.upgradeUni.url = '';
+                const ks = member<{ compareVer(a?: string, b?: string): number }>('ks_');
+                const min = c.upVerMin === undefined || c.upVerMin === null ? undefined : String(c.upVerMin);
+                const tooOld = !!ks && min !== undefined && ks.compareVer(String(c.version ?? ''), min) < 0;
+                if (tooOld) {
+                  rt.showModal({
+                    title: '提示',
+                    content: '您当前版本太低了，请手动重启app',
+                    showCancel: false,
+                    complete: () => done(),
+                  });
+                } else {
+                  done();
+                  native.app.restart();
+                }
+              },
+              (err) => {
+                console.warn('[launcher] resource install failed', err);
+                failed();
+              },
+            );
+          },
+          failed,
+        );
         return;
       }
       rec.skip();

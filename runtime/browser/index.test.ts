@@ -1,0 +1,104 @@
+import { createApp, defineComponent, h } from 'vue';
+import { createBrowserHost, SECURE_PREFIX, STORAGE_PREFIX } from '.';
+
+function screen() {
+  const make = () => document.body.appendChild(document.createElement('div'));
+  return { pageArea: make(), overlay: make(), ui: make(), appRoot: make() };
+}
+
+const Page = (name: string) =>
+  defineComponent({
+    name,
+    data: () => ({ q: '' }),
+    onLoad(this: { q: string }, query: Record<string, string>) {
+      this.q = query.q ?? '';
+    },
+    render() {
+      return h('p', `${name} ${this.q}`);
+    },
+  });
+
+const PAGES = [
+  { path: 'pages/launcher/launcher', quit: true, component: Page('launcher') },
+  { path: 'pages/home/home', component: () => Promise.resolve({ default: Page('home') }) },
+];
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  localStorage.clear();
+  vi.useFakeTimers();
+});
+afterEach(() => vi.useRealTimers());
+
+describe('browser host', () => {
+  it('keeps storage in localStorage under its prefix; fresh empties only its own keys', () => {
+    localStorage.setItem('someone-else', 'x');
+    const first = createBrowserHost({ platform: 'android', pages: PAGES, screen: screen() });
+    first.host.rt.setStorageSync('dev.state', { vConsole: true });
+    first.host.native.secureStorage.set('token', 't');
+    expect(localStorage.getItem(STORAGE_PREFIX + 'dev.state')).toBe('{"vConsole":true}');
+    expect(localStorage.getItem(SECURE_PREFIX + 'token')).toBe('t');
+    const again = createBrowserHost({ platform: 'android', pages: PAGES, screen: screen() });
+    expect(again.host.rt.getStorageSync('dev.state')).toEqual({ vConsole: true });
+    const fresh = createBrowserHost({ platform: 'android', pages: PAGES, screen: screen(), fresh: true });
+    expect([fresh.host.rt.getStorageSync('dev.state'), fresh.host.native.secureStorage.get('token')]).toEqual(
+      ['', null],
+    );
+    expect(localStorage.getItem('someone-else')).toBe('x');
+    expect(fresh.system.deviceId).toBe(first.system.deviceId); // the device stays the same device
+  });
+
+  it('launches the app, renders pages in the page area, only the top one showing', async () => {
+    const s = screen();
+    const b = createBrowserHost({ platform: 'ios', pages: PAGES, screen: s });
+    b.host.native.app.launch(createApp({ render: () => null }));
+    vi.advanceTimersByTime(0);
+    b.host.rt.navigateTo({ url: '/pages/home/home?q=%E7%B2%AE' });
+    await vi.advanceTimersByTimeAsync(0);
+    const shown = [...s.pageArea.querySelectorAll('.rt-page')].map((e) => [
+      (e as HTMLElement).dataset.route,
+      e.textContent,
+      (e as HTMLElement).style.display,
+    ]);
+    expect(shown).toEqual([
+      ['pages/launcher/launcher', 'launcher ', 'none'],
+      ['pages/home/home', 'home 粮', ''],
+    ]);
+    expect(b.launched()).toBe(true);
+  });
+
+  it('draws a modal and answers it when a button is pressed', () => {
+    const s = screen();
+    const b = createBrowserHost({ platform: 'android', pages: PAGES, screen: s });
+    const said: unknown[] = [];
+    b.host.rt.showModal({
+      title: '提示',
+      content: '确定退出？',
+      cancelText: '再想想',
+      success: (r) => said.push(r.confirm),
+    });
+    const buttons = [...s.ui.querySelectorAll('button')].map((x) => x.textContent);
+    expect([s.ui.querySelector('.rt-modal-title')?.textContent, buttons]).toEqual([
+      '提示',
+      ['再想想', '确定'],
+    ]);
+    s.ui.querySelector<HTMLButtonElement>('.rt-modal-cancel')!.click();
+    expect(said).toEqual([false]);
+    expect(s.ui.children.length).toBe(0);
+  });
+
+  it('shows a toast for its duration; loading replaces it and hideLoading clears it', () => {
+    const s = screen();
+    const b = createBrowserHost({ platform: 'android', pages: PAGES, screen: s });
+    b.host.rt.showToast({ title: '清除成功', icon: 'none', duration: 1000 });
+    expect(s.ui.textContent).toBe('清除成功');
+    vi.advanceTimersByTime(1000);
+    expect(s.ui.textContent).toBe('');
+    b.host.rt.showToast({ title: 'a' });
+    b.host.rt.showLoading({ title: '定位中' });
+    b.host.rt.hideToast(); // the toast is gone already: the loading stays
+    expect(s.ui.textContent).toBe('定位中');
+    b.host.rt.hideLoading();
+    expect(s.ui.children.length).toBe(0);
+  });
+});
