@@ -10,7 +10,7 @@
  * pages/user/login.vue), loaded when the page first opens. A route whose file does not exist yet
  * shows the shared placeholder page, which says that the page is not open yet and names the route.
  */
-import { defineComponent } from 'vue';
+import { defineComponent, h } from 'vue';
 import type { Component } from 'vue';
 import type { PageComponent, PageDeclaration, PageStyle } from '~/runtime/api';
 
@@ -117,7 +117,7 @@ export function isBuilt(route: string): boolean {
 function notBuiltPage(route: string): () => Promise<Component> {
   return () =>
     import('~/components/notBuilt/notBuilt.vue').then((m) =>
-      defineComponent({ name: 'NotBuilt', extends: m.default, data: () => ({ route }) }),
+      defineComponent({ name: 'NotBuilt', render: () => h(m.default, { route }) }),
     );
 }
 
