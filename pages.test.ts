@@ -2,6 +2,7 @@ import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { pages, ROUTES, WINDOW_DEFAULTS, isBuilt } from '~/pages';
 import type { PageDeclaration } from '~/runtime';
+import aPage from '~/components/aPage/aPage.vue';
 
 const ORDER = `
 /pages/launcher/launcher /pages/common/error /pages/pay/pay /pages/proj/proj /pages/proj/help /pages/proj/h5
@@ -87,7 +88,7 @@ describe('page components', () => {
     const unbuilt = pages.filter((p) => !isBuilt('/' + p.path));
     expect(unbuilt.length).toBeGreaterThan(0);
     for (const decl of unbuilt.slice(0, 3)) {
-      const wrapper = mount(await componentOf(decl));
+      const wrapper = mount(await componentOf(decl), { global: { components: { aPage } } });
       expect(wrapper.text()).toContain('此页面尚未开放');
       expect(wrapper.text()).toContain('/' + decl.path);
       wrapper.unmount();
