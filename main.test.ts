@@ -1,5 +1,5 @@
-import { bootApp, GLOBAL_COMPONENT_NAMES } from '~/appTestHost';
-import type { BootOptions } from '~/appTestHost';
+import { bootApp, GLOBAL_COMPONENT_NAMES } from '~/test/presets';
+import type { BootOptions } from '~/test/presets';
 
 /** Module files whose default export is a registered module with a start, in start order. */
 const STARTS = [

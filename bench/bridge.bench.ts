@@ -12,19 +12,30 @@
  *
  * The trivial handler lifts its project's rate limit (nine calls in 8 seconds) on every call.
  */
+import { installHost } from '~/runtime';
+import { createFakeHost } from '~/runtime/fake';
+import { capability as kscenterCapability } from '~/runtime/fake/kscenter';
+import { capability as webviewCapability, type FakeWebviews } from '~/runtime/fake/webview';
 import { compareAsync, compareSync, ratioLine } from './measure';
 
 async function fakeHost(): Promise<string> {
-  // The host's start-up logs (the device record) are not results.
+  // Outside Vite the fake host discovers no capability files: the two the bridge needs.
+  const fake = createFakeHost({
+    pages: ['pages/proj/proj'],
+    capabilities: [webviewCapability, kscenterCapability],
+  });
+  installHost(fake.host);
+  const webviews = fake.capabilities.webview as FakeWebviews;
+  // The native channel registers on the plugin as it loads; its start-up log is not a result.
   const log = console.log;
   console.log = () => undefined;
-  const { th } = await import('~/kslib/h5/h5TestHost');
+  await import('~/kslib/center/ksCenter');
   console.log = log;
   const { appObj } = await import('~/kslib/appObject');
   const { ksH5 } = await import('~/kslib/h5/ksH5');
   const { ks_ } = await import('~/kslib/ksom');
   ks_.debug = false;
-  th.open('pages/proj/proj');
+  fake.pages.open('navigateTo', '/pages/proj/proj');
   appObj.$center = {
     bench(payload: unknown, _tag: unknown, _extra: unknown, proj?: { _calls?: number[] }) {
       if (proj) proj._calls = [];
@@ -33,13 +44,13 @@ async function fakeHost(): Promise<string> {
   };
   const copy = ksH5.loadProj('https://demo.sbx/web/demo/index.html', 0, 0);
   copy.onShow!();
-  const page = th.webviews.page(copy.id);
-  th.trace = [];
+  const page = webviews.page(copy.id);
+  fake.takeTrace();
   let n = 0;
   const roundTrip = (): void => {
     page.send(`:${++n},bench,x`);
     if (page.messages.length > 64) page.messages.length = 0;
-    if (th.trace.length > 64) th.trace.length = 0;
+    if (fake.trace.length > 64) fake.takeTrace();
   };
   let sink = 0;
   const echo = (text: string, cb: (err: null, v: string) => void) => cb(null, text);

@@ -7,7 +7,7 @@
 import { installHost } from '~/runtime';
 import { ks_ } from '~/kslib/ksom';
 import { ksUni } from '~/kslib/engin/ksUni';
-import { createTestHost } from '~/kslib/engin/testHost';
+import { createFakeHost } from '~/runtime/fake';
 import { compareSync, ratioLine } from './measure';
 
 let sink = 0;
@@ -20,7 +20,13 @@ export async function run(): Promise<string[]> {
 
   // Navigation decision. Calls per decision: navigateTo, routeOf, top, getCurrentPages (through the
   // runtime's forwarder), the callback.
-  installHost(createTestHost(['pages/home/home', 'pages/user/login']).host);
+  // Outside Vite the fake host discovers no capability files; the decision needs none.
+  const fake = createFakeHost({
+    pages: ['pages/home/home', 'pages/user/login'],
+    stack: ['/pages/home/home', '/pages/user/login'],
+    capabilities: [],
+  });
+  installHost(fake.host);
   const opts = { url: '/pages/user/login?err=1' };
   const decide = (): void => ksUni.navigateTo(opts, noop, true);
   const calls5 = [noop, noop, noop, noop, noop];

@@ -6,7 +6,7 @@
 import { createSandbox } from '~/sandbox/server';
 import { createRequest } from '~/src/app/request';
 import { buildPlt } from '~/src/app/plt';
-import { createRpcTestHost } from '~/src/app/rpcTestHost';
+import { createRpcPreset } from '~/test/presets';
 import { compareAsync, ratioLine } from './measure';
 
 const BATCH = 20;
@@ -17,7 +17,8 @@ export async function run(): Promise<string[]> {
   const origin = await sandbox.listen(0);
   try {
     const apiHost = `${origin}/sbx/default/bench/api/`;
-    const h = createRpcTestHost({ real: true, apiHost });
+    // Outside Vite the fake host discovers no capability files; the client needs none of them.
+    const h = createRpcPreset({ network: 'fetch', apiHost, capabilities: [] });
     const request = createRequest();
     request.header.atoken = 'bench-token';
     const plt = buildPlt(request.rpc);
@@ -34,7 +35,7 @@ export async function run(): Promise<string[]> {
           ),
         );
         h.trace.length = 0;
-        h.sent.length = 0;
+        h.fake.trace.length = 0;
       }
     };
     const headers = { app: 'ktrn', atoken: 'bench-token' };

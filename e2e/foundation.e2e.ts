@@ -7,48 +7,15 @@
  * stays at the configuration hold and nothing re-launches while the test looks.
  */
 import assert from 'node:assert/strict';
-import { test, until, type E2EContext } from './harness';
+import { LAUNCHER, openApp, test, until, type E2EContext } from './harness';
 
-interface PageLike {
-  route: string;
-  $vm?: Record<string, unknown>;
-}
-
-interface Handle {
-  ready: Promise<void>;
-  device: { pressBack(): void };
-  host: {
-    stack: { pages(): PageLike[] };
-    host: {
-      rt: { navigateTo(o: { url: string; success?(): void; fail?(e: { errMsg: string }): void }): void };
-    };
-    hooks: readonly string[];
-  };
-}
-
-type W = Window & { __kestrun?: Handle };
-
-const LAUNCHER = 'pages/launcher/launcher';
 /** A declared page with no start-up duties of its own, to open over the launcher. */
 const OVER = 'pages/dev';
-
-/** Loads the emulator and waits for the app's entry and its first page. */
-async function openApp(t: E2EContext, query: Record<string, string> = {}): Promise<void> {
-  await t.open({ scenario: 'cfgHeld', ...query });
-  await until('the emulator to load the app', () =>
-    t.page.evaluate(async () => {
-      const k = (window as W).__kestrun;
-      if (!k) return undefined;
-      await k.ready;
-      return k.host.stack.pages().length > 0;
-    }),
-  );
-}
 
 /** The start protocol as the application object shows it (through the first page's instance). */
 function startState(t: E2EContext) {
   return t.page.evaluate(() => {
-    const k = (window as W).__kestrun!;
+    const k = window.__kestrun!;
     const vm = k.host.stack.pages()[0]?.$vm as Record<string, unknown> | undefined;
     const sl = vm?.storeLoad as
       { _waite: number; _starting: boolean; _starts: [string | undefined][] } | undefined;
@@ -70,7 +37,7 @@ for (const platform of ['android', 'ios']) {
     t.page.on('request', (r) => {
       if (r.url().includes('/api/C/cfgApp')) cfgRequests.push(r.method());
     });
-    await openApp(t, { platform });
+    await openApp(t, { scenario: 'cfgHeld', platform });
     // The first-page hold goes once the launcher exists; the configuration hold stays.
     await until('start-up to wait at the configuration hold alone', async () => {
       const st = await startState(t);
@@ -100,14 +67,14 @@ for (const platform of ['android', 'ios']) {
 }
 
 test('a page opened over the launcher and a back press run the page hooks in order', async (t) => {
-  await openApp(t);
+  await openApp(t, { scenario: 'cfgHeld' });
   await until('the launcher to be up', async () => (await startState(t)).routes.join() === LAUNCHER);
   const before = (await startState(t)).hooks.length;
 
   const opened = await t.page.evaluate(
     (url) =>
       new Promise<string>((resolve) =>
-        (window as W).__kestrun!.host.host.rt.navigateTo({
+        window.__kestrun!.host.host.rt.navigateTo({
           url,
           success: () => resolve('ok'),
           fail: (e) => resolve(e.errMsg),
@@ -119,7 +86,7 @@ test('a page opened over the launcher and a back press run the page hooks in ord
   await until('the page to show over the launcher', async () => (await startState(t)).routes.length === 2);
   await t.shot('over-launcher');
 
-  await t.page.evaluate(() => (window as W).__kestrun!.device.pressBack());
+  await t.page.evaluate(() => window.__kestrun!.device.pressBack());
   const after = await until('the back press to take the page away', async () => {
     const st = await startState(t);
     return st.routes.length === 1 ? st : undefined;

@@ -11,8 +11,15 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+// Types only: the emulator's handle, `window.__kestrun` in the page (declared there as a global).
+import type { EmulatorHandle } from '~/emulator/main';
 import type { Sandbox } from '~/sandbox/server';
 import type { Fault } from '~/sandbox/types';
+
+export type { EmulatorHandle };
+
+/** The entry page, the first page of every cold start. */
+export const LAUNCHER = 'pages/launcher/launcher';
 
 export const shotsDir = join(fileURLToPath(new URL('.', import.meta.url)), '.shots');
 
@@ -105,6 +112,22 @@ export async function until<T>(
   }
 }
 
+/**
+ * Loads the emulator (`t.open`, the same query) and waits until the app is up: its entry has
+ * loaded and the page stack has a first page. Read the app in the page through `window.__kestrun`.
+ */
+export async function openApp(t: E2EContext, query: Record<string, string> = {}): Promise<void> {
+  await t.open(query);
+  await until('the app to load', () =>
+    t.page.evaluate(async () => {
+      const k = window.__kestrun;
+      if (!k) return undefined;
+      await k.ready;
+      return k.host.stack.pages().length > 0;
+    }),
+  );
+}
+
 export function makeContext(
   base: string,
   sandbox: Sandbox,
@@ -140,7 +163,7 @@ export function makeContext(
       return until('the emulator to name its stand-in session', async () => {
         const own = await page
           .evaluate(() => {
-            const k = (window as unknown as { __kestrun?: { scenario: string; session: string } }).__kestrun;
+            const k = window.__kestrun;
             return k ? { scenario: k.scenario, id: k.session } : undefined;
           })
           .catch(() => undefined);

@@ -4,41 +4,12 @@
  * and a failed configuration request that shows the error page, whose retry recovers.
  */
 import assert from 'node:assert/strict';
-import { test, until, type E2EContext } from './harness';
-
-interface PageLike {
-  route: string;
-  $vm?: Record<string, unknown>;
-}
-interface Handle {
-  ready: Promise<void>;
-  device: { state: { quit: boolean } };
-  host: {
-    stack: { pages(): PageLike[] };
-    host: { rt: { getStorageSync(k: string): unknown } };
-    capabilities: Record<string, unknown>;
-  };
-}
-type W = Window & { __kestrun?: Handle };
-
-const LAUNCHER = 'pages/launcher/launcher';
-
-async function openApp(t: E2EContext, query: Record<string, string>): Promise<void> {
-  await t.open(query);
-  await until('the app to load', () =>
-    t.page.evaluate(async () => {
-      const k = (window as W).__kestrun;
-      if (!k) return undefined;
-      await k.ready;
-      return k.host.stack.pages().length > 0;
-    }),
-  );
-}
+import { LAUNCHER, openApp, test, until, type E2EContext } from './harness';
 
 /** Where start-up stands, as the application object shows it. */
 function state(t: E2EContext) {
   return t.page.evaluate(() => {
-    const k = (window as W).__kestrun!;
+    const k = window.__kestrun!;
     const pages = k.host.stack.pages();
     const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
     const sl = vm?.storeLoad as { _starts: [string | undefined][] } | undefined;

@@ -6,45 +6,21 @@
  * platform's host only in its query) opens as a foreign web page, not as an app route.
  */
 import assert from 'node:assert/strict';
-import { test, until, type E2EContext } from './harness';
-
-interface PageLike {
-  id: number;
-  route: string;
-  options: Record<string, string>;
-  $vm?: Record<string, unknown>;
-}
-interface Handle {
-  ready: Promise<void>;
-  host: { stack: { pages(): PageLike[] } };
-}
-type W = Window & { __kestrun?: Handle };
-
-const LAUNCHER = 'pages/launcher/launcher';
-
-async function openApp(t: E2EContext, query: Record<string, string>): Promise<void> {
-  await t.open(query);
-  await until('the app to load', () =>
-    t.page.evaluate(async () => {
-      const k = (window as W).__kestrun;
-      if (!k) return undefined;
-      await k.ready;
-      return k.host.stack.pages().length > 0;
-    }),
-  );
-}
+import { LAUNCHER, openApp, test, until, type E2EContext } from './harness';
 
 /** Routes, whether start-up runs, the login status and what the device keeps. */
 function state(t: E2EContext) {
   return t.page.evaluate(() => {
-    const k = (window as W).__kestrun!;
+    const k = window.__kestrun!;
     const pages = k.host.stack.pages();
     const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
     const login = vm?.$login as { status: { logined: boolean }; state: { memberId: unknown } } | undefined;
     const cfg = vm?.$cfg as Record<string, unknown> | undefined;
     return {
       routes: pages.map((p) => p.route),
-      top: pages.length ? { route: pages[pages.length - 1].route, options: pages[pages.length - 1].options } : null,
+      top: pages.length
+        ? { route: pages[pages.length - 1].route, options: pages[pages.length - 1].options }
+        : null,
       starting: !!vm?.storeLoad,
       logined: login?.status.logined ?? null,
       memberId: login?.state.memberId ?? null,
@@ -122,7 +98,10 @@ test('a refused certificate falls back to the remembered token, which is kept an
   assert.equal(got.get('C/loginC')?.[0], 'CERT_ERR');
   assert.equal(got.get('C/loginT')?.[0], 1);
   assert.equal(s.logined, true);
-  assert.ok(s.secureToken && s.secureToken !== 'tk-remembered-100231', 'the new token is remembered in secure storage');
+  assert.ok(
+    s.secureToken && s.secureToken !== 'tk-remembered-100231',
+    'the new token is remembered in secure storage',
+  );
   assert.ok(!s.plainState.includes(s.secureToken), 'the token is not in the plain login state');
 });
 
@@ -148,7 +127,7 @@ test('a forged own link (the platform host only in its query) is not treated as 
   const own = `${t.base}/p0/pages/profile/profile`;
   const routes = await t.page.evaluate(
     ([f, o]) => {
-      const k = (window as W).__kestrun!;
+      const k = window.__kestrun!;
       const vm = k.host.stack.pages()[0].$vm as { $app: { projUrl(u: string): string | undefined } };
       return [vm.$app.projUrl(f), vm.$app.projUrl(o)];
     },
@@ -160,7 +139,7 @@ test('a forged own link (the platform host only in its query) is not treated as 
 
   // Tapped in a page, the forged link opens the project host page with the foreign address.
   await t.page.evaluate((f) => {
-    const k = (window as W).__kestrun!;
+    const k = window.__kestrun!;
     const pages = k.host.stack.pages();
     const vm = pages[0].$vm as { $app: { navUri(u: string): void } };
     const a = document.createElement('a');

@@ -51,6 +51,7 @@ declare module '~/kslib/appObject' {
     $base64?: Base64Codec;
     $h5Parser?: typeof h5Parser;
     $md5?: typeof md5Hex;
+    $run?: typeof $run;
   }
 }
 

@@ -27,7 +27,8 @@ import type { Dev, DevState } from './modules/dev';
 /** The shared record `$g_`, fields in order; the optional ones are added during the run. */
 export interface SharedRecord {
   cdn: string;
-  human: boolean;
+  /** The platform's `human` flag of the last login, as it sent it (false before any login). */
+  human: unknown;
   login: number;
   pay: number;
   auth: Record<string, unknown>;

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { nextTick, reactive } from 'vue';
 import { installHost } from '~/runtime';
 import { appObj } from '~/kslib/appObject';
-import { createExtTestHost } from '~/src/help/extTestHost';
+import { createFakeHost } from '~/runtime/fake';
 import aFooter from './aFooter.vue';
 
 type Rec = Record<string, unknown>;
@@ -11,7 +11,7 @@ const calls: string[] = [];
 let g: { unreadCount: number };
 
 beforeEach(() => {
-  installHost(createExtTestHost('android').host);
+  installHost(createFakeHost().host);
   calls.length = 0;
   g = reactive({ unreadCount: 0 });
   a.$store = { state: { $g_: g } };

@@ -1,16 +1,28 @@
-import { createRpcTestHost, type RpcTestHost } from '~/src/app/rpcTestHost';
+import { installHost } from '~/runtime';
+import { createFakeHost } from '~/runtime/fake';
 import { appObj } from '~/kslib/appObject';
-import { NATIVE_TEXTS, type IosDelivery } from '~/runtime/device/kscenter';
+import { NATIVE_TEXTS, type IosDelivery, type KsCenterDevice } from '~/runtime/device/kscenter';
+
+/** A fake host on a platform whose native side (the plugin kscenter) the test plays. */
+function host(platform: 'android' | 'ios', iosDelivery?: IosDelivery): KsCenterDevice {
+  const fake = createFakeHost({
+    platform,
+    system: { model: 'Sandbox Phone', statusBarHeight: 24 },
+    kscenter: { iosDelivery },
+  });
+  installHost(fake.host);
+  return fake.capabilities.kscenter as KsCenterDevice;
+}
 
 // The channel sets itself up when it loads, so a host is installed before it is imported.
-let h: RpcTestHost = createRpcTestHost();
+let device = host('android');
 const { installKsCenter, splitTag } = await import('./ksCenter');
 
 const members = appObj as Record<string, unknown>;
 let seen: unknown[][];
 
 function setup(platform: 'android' | 'ios', iosDelivery?: IosDelivery): void {
-  h = createRpcTestHost({ kscenter: { platform, iosDelivery } });
+  device = host(platform, iosDelivery);
   seen = [];
   members.$onMessage = (...a: unknown[]) => void seen.push(['$onMessage', ...a]);
   members.$postMessage = (...a: unknown[]) => void seen.push(['$postMessage', ...a]);
@@ -41,11 +53,11 @@ describe.each(['android', 'ios'] as const)('channel on %s', (platform) => {
 
   it('sets $Info from the system information, registers both listeners and posts "init" "0" first', () => {
     expect(appObj.$Info).toMatchObject({ platform, model: 'Sandbox Phone', statusBarHeight: 24, im: true });
-    expect(h.kscenter.listening()).toEqual(['message', 'postMessage']);
-    expect(h.kscenter.posted).toEqual([{ name: 'init', payload: '0' }]);
+    expect(device.listening()).toEqual(['message', 'postMessage']);
+    expect(device.posted).toEqual([{ name: 'init', payload: '0' }]);
     appObj.$postEvent('trunOnOffPush', 'on');
     appObj.$postEvent('appleLogin');
-    expect(h.kscenter.posted.slice(1)).toEqual([
+    expect(device.posted.slice(1)).toEqual([
       { name: 'trunOnOffPush', payload: 'on' },
       { name: 'appleLogin', payload: '' },
     ]);
@@ -55,51 +67,47 @@ describe.each(['android', 'ios'] as const)('channel on %s', (platform) => {
   it.each([
     [
       'a web view text with its own tag reaches $onMessage without the prefix',
-      (d: RpcTestHost) => d.kscenter.relay('@w1,:3,ksAct.token,', 'w1'),
+      (d: KsCenterDevice) => d.relay('@w1,:3,ksAct.token,', 'w1'),
       [['$onMessage', ':3,ksAct.token,', 'w1']],
     ],
     [
       'a web view text without a tag gets the vouched id',
-      (d: RpcTestHost) => d.kscenter.relay('sdk,0', 'w2'),
+      (d: KsCenterDevice) => d.relay('sdk,0', 'w2'),
       [['$onMessage', 'sdk,0', 'w2']],
     ],
     [
       'a forged tag (another web view) is dropped',
-      (d: RpcTestHost) => d.kscenter.relay('@w9,:4,ksAct.token,', 'w1'),
+      (d: KsCenterDevice) => d.relay('@w9,:4,ksAct.token,', 'w1'),
       [],
     ],
-    [
-      'a tag the native side did not vouch for is dropped',
-      (d: RpcTestHost) => d.kscenter.send('@w1,atoken,t'),
-      [],
-    ],
+    ['a tag the native side did not vouch for is dropped', (d: KsCenterDevice) => d.send('@w1,atoken,t'), []],
     [
       '"@" without a comma goes on unchanged, with no tag',
-      (d: RpcTestHost) => d.kscenter.send('@w1'),
+      (d: KsCenterDevice) => d.send('@w1'),
       [['$onMessage', '@w1', undefined]],
     ],
     [
       'a native shell text has no tag',
-      (d: RpcTestHost) => d.kscenter.sendText('appVersion', '1'),
+      (d: KsCenterDevice) => d.sendText('appVersion', '1'),
       [['$onMessage', 'appVersion,1', undefined]],
     ],
     [
       '"postMessage" without "@" has no target',
-      (d: RpcTestHost) => d.kscenter.deliver('logout,0'),
+      (d: KsCenterDevice) => d.deliver('logout,0'),
       [['$postMessage', 'logout,0', undefined]],
     ],
     [
       '"postMessage" with "@id," names the target',
-      (d: RpcTestHost) => d.kscenter.deliver('@*,login'),
+      (d: KsCenterDevice) => d.deliver('@*,login'),
       [['$postMessage', 'login', '*']],
     ],
   ])('%s', (_t, act, expected) => {
-    act(h);
+    act(device);
     expect(seen).toEqual(expected);
   });
 
   it('hands on every text of the native shell unchanged', () => {
-    for (const t of NATIVE_TEXTS) h.kscenter.sendText(t.name, t.sample);
+    for (const t of NATIVE_TEXTS) device.sendText(t.name, t.sample);
     expect(seen).toEqual(
       NATIVE_TEXTS.map((t) => [
         '$onMessage',
@@ -148,13 +156,13 @@ describe('iOS texts and their fallbacks', () => {
     ['not at all: dropped', 'none', []],
   ] as const)('%s', (_t, delivery, expected) => {
     setup('ios', delivery);
-    h.kscenter.sendText('appVersion', '1');
+    device.sendText('appVersion', '1');
     expect(seen).toEqual(expected);
   });
 
   it('a vouched web view id comes through the event object', () => {
     setup('ios', 'ksEvent');
-    h.kscenter.relay('@w1,sdk,0', 'w1');
+    device.relay('@w1,sdk,0', 'w1');
     expect(seen).toEqual([['$onMessage', 'sdk,0', 'w1']]);
   });
 });
@@ -163,7 +171,7 @@ describe('without the bridge host', () => {
   it('drops the text and logs it, without the payload', () => {
     setup('android');
     delete members.$onMessage;
-    h.kscenter.sendText('atoken', 'secret-token');
+    device.sendText('atoken', 'secret-token');
     const logged = vi.mocked(console.error).mock.calls.flat().join(' ');
     expect(logged).toContain('atoken');
     expect(logged).not.toContain('secret-token');

@@ -1,4 +1,6 @@
-import { th } from '~/kslib/h5/h5TestHost';
+import { installHost } from '~/runtime';
+import { createFakeHost, type FakeHost } from '~/runtime/fake';
+import type { FakeWebviews } from '~/runtime/fake/webview';
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { resetWebViewIds, type Proj } from '~/kslib/h5/ksWebView';
@@ -7,12 +9,39 @@ import { $urlTag, deliveryScript, h5State, ksH5, resetKsH5 } from '~/kslib/h5/ks
 const A = 'https://shop.sbx/p2/shop/index.html#/home';
 const B = 'https://news.sbx/p2/news/index.html#/list';
 
-/** The handler table of these tests: each handler records its call into the trace. */
+let fake: FakeHost;
+let webviews: FakeWebviews;
+/** Handler calls, in order. */
+let handled: unknown[][];
+
+/**
+ * A fake host with one page route and the native channel on its plugin, so that a text a page
+ * sends goes through the native side (which names the sending web view) and the channel to
+ * `$onMessage`.
+ */
+async function setUp(): Promise<void> {
+  fake = createFakeHost({ pages: ['pages/proj/proj'] });
+  installHost(fake.host);
+  webviews = fake.capabilities.webview as FakeWebviews;
+  // The channel registers its listeners on the plugin as it first loads, and again on each install.
+  const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  const { installKsCenter } = await import('~/kslib/center/ksCenter');
+  installKsCenter();
+  log.mockRestore();
+}
+
+/** Opens a page over the stack and returns it. */
+function openPage() {
+  fake.pages.open('navigateTo', '/pages/proj/proj');
+  return fake.pages.top()!;
+}
+
+/** The handler table of these tests: each handler records its call into `handled`. */
 function installCenter(): void {
   const rec =
     (name: string, result?: unknown) =>
     (payload: unknown, tag: unknown, extra: unknown, proj: Proj | undefined, member: unknown) => {
-      th.trace.push(['handler', name, payload, tag, extra, proj?.id, member]);
+      handled.push(['handler', name, payload, tag, extra, proj?.id, member]);
       return typeof result === 'function' ? (result as () => unknown)() : result;
     };
   appObj.$center = {
@@ -28,10 +57,11 @@ function installCenter(): void {
   };
 }
 
-beforeEach(() => {
+beforeEach(async () => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-01-01T00:00:00+08:00'));
-  th.reset();
+  await setUp();
+  handled = [];
   resetKsH5();
   resetWebViewIds();
   installCenter();
@@ -44,17 +74,18 @@ afterEach(() => {
 
 /** Opens a page that shows the project of a URL; returns the page's copy. */
 function openProj(url: string, top = 0): Proj {
-  th.open('pages/proj/proj');
+  openPage();
   const copy = ksH5.loadProj(url, top, 0);
   copy.onShow!();
   vi.advanceTimersByTime(500);
   return copy;
 }
 /** What reached the page of a web view's `onmessage`. */
-const got = (id: string) => th.webviews.page(id).messages;
-const send = (id: string, text: string) => th.webviews.page(id).send(text);
-/** Handler calls and answers only. */
-const calls = () => th.trace.filter((e) => Array.isArray(e) && e[0] === 'handler') as unknown[][];
+const got = (id: string) => webviews.page(id).messages;
+const send = (id: string, text: string) => webviews.page(id).send(text);
+/** The web view operations of the trace ("webview.create 1 {...}"). */
+const ops = () => fake.trace.filter((e) => e.startsWith('webview.'));
+const created = expect.stringMatching(/^webview\.create 1 \{/);
 
 describe('$urlTag', () => {
   it.each([
@@ -96,7 +127,7 @@ describe('incoming texts', () => {
     ['nope,1', undefined],
   ])('%s', (text, want) => {
     appObj.$onMessage(text, undefined, undefined);
-    expect(calls()).toEqual(want ? [want] : []);
+    expect(handled).toEqual(want ? [want] : []);
   });
 
   it('without a handler table every text is dropped', () => {
@@ -108,7 +139,7 @@ describe('incoming texts', () => {
     const p = openProj(A);
     send('1', '@1,:7,ksAct.token,0');
     appObj.$callback('ksAct.token', null, 'tok');
-    expect(calls()).toEqual([['handler', 'ksAct', '0', '1', undefined, '1', 'token']]);
+    expect(handled).toEqual([['handler', 'ksAct', '0', '1', undefined, '1', 'token']]);
     expect(got('1')).toEqual(['callback,7,[null,"tok"]']);
     // One answer per call: a second $callback has nothing to answer.
     appObj.$callback('ksAct.token', null, 'again');
@@ -126,7 +157,7 @@ describe('incoming texts', () => {
   it('a call without a sending project is dropped before its handler runs', () => {
     appObj.$onMessage(':7,echo', '9');
     appObj.$onMessage(':8,echo', undefined);
-    expect(calls()).toEqual([]);
+    expect(handled).toEqual([]);
   });
 
   it.each([
@@ -156,7 +187,7 @@ describe('rate limit', () => {
     send('1', ':12,fail');
     for (let i = 0; i < 3; i++) send('1', 'echo'); // texts without a call id are never limited
     expect(got('1').map((t) => t.split(',')[1])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '12']);
-    expect(calls().filter((c) => c[1] === 'echo')).toHaveLength(3);
+    expect(handled.filter((c) => c[1] === 'echo')).toHaveLength(3);
   });
 
   it('counts per project', () => {
@@ -228,8 +259,8 @@ describe('pending calls', () => {
     const p = openProj(A, 88);
     send('1', ':1,echo');
     send('1', ':2,keep');
-    th.platform = 'ios';
-    th.open('pages/proj/proj');
+    fake.system.platform = 'ios';
+    openPage();
     const again = ksH5.loadProj(A, 44, 0); // another top on iOS marks the project destroyed
     again.onShow!();
     vi.advanceTimersByTime(500);
@@ -237,7 +268,7 @@ describe('pending calls', () => {
     appObj.$callback('keep', null, 1);
     expect(got('1')).toEqual([]);
     expect(p.webview).toBe(again.webview);
-    expect(th.webviews.pages().map((pg) => pg.id)).toEqual(['1', '1']);
+    expect(webviews.pages().map((pg) => pg.id)).toEqual(['1', '1']);
   });
 
   it('$centerBack takes over answers of its name; when it throws the standard answer goes', () => {
@@ -309,7 +340,7 @@ describe('senders', () => {
     openProj(B);
     send('2', '@1,:1,echo,steal');
     send('2', '@2,:2,echo');
-    expect(calls()).toEqual([['handler', 'echo', undefined, '2', undefined, '2', undefined]]);
+    expect(handled).toEqual([['handler', 'echo', undefined, '2', undefined, '2', undefined]]);
   });
 
   it('handlers only the native shell may call are refused from web views', () => {
@@ -318,7 +349,7 @@ describe('senders', () => {
     send('1', ':9,init,["1"]');
     send('1', 'schedule,1');
     appObj.$onMessage('init,["2"]', undefined);
-    expect(calls()).toEqual([
+    expect(handled).toEqual([
       ['handler', 'schedule', '1', '1', undefined, undefined, undefined],
       ['handler', 'init', '["2"]', undefined, undefined, undefined, undefined],
     ]);
@@ -329,7 +360,7 @@ describe('senders', () => {
     const p = openProj('https://a.cn/p/#/goods/1');
     p.go('https://a.cn/p/#/goods/2'); // closes the web view
     send('1', 'echo');
-    expect(calls()).toEqual([]);
+    expect(handled).toEqual([]);
   });
 
   it('logs carry name and call id; payloads and URL queries only in debug builds', () => {
@@ -359,47 +390,42 @@ describe('senders', () => {
 describe('project cache', () => {
   it('a project opened by a second page reuses the web view; closing the second page gives the first a new one when it shows again', () => {
     const first = openProj(A);
-    const page1 = th.pages[0];
+    const page1 = fake.pages.pages()[0];
     const second = openProj('https://shop.sbx/p2/shop/index.html#/cart');
     expect(second.base).toBe(first.base);
     expect(second.webview).toBe(first.webview);
-    expect(th.webviews.hub.get('1')!.parent!.id).toBe(`page-${th.pages[1].id}`);
+    expect(webviews.hub.get('1')!.parent!.id).toBe(`page-${fake.pages.pages()[1].id}`);
     first.onHide!();
     second.onDestroy!();
-    th.close(th.pages[1]);
+    fake.takeTrace();
+    fake.pages.back(); // the runtime closes the web views of a page with it
     expect(h5State.cached().size).toBe(0);
-    th.trace = [];
     first.onShow!();
     vi.advanceTimersByTime(500);
-    expect(th.trace.filter((e) => Array.isArray(e) && String(e[0]).startsWith('webview.'))).toEqual([
-      ['webview.close', '1'],
-      ['webview.create', '1', expect.any(Object)],
-      ['webview.show', '1'],
-      ['webview.load', '1', A],
-    ]);
-    expect(th.webviews.hub.get('1')!.parent!.id).toBe(`page-${page1.id}`);
+    expect(ops()).toEqual(['webview.close 1', created, 'webview.show 1', `webview.load 1 ${A}`]);
+    expect(webviews.hub.get('1')!.parent!.id).toBe(`page-${page1.id}`);
     expect(h5State.cached().get($urlTag(A))).toBe(first.base);
   });
 
   it('the second page opening the same project moves the web view to its own URL', () => {
     openProj(A);
-    th.trace = [];
-    th.open('pages/proj/proj');
+    fake.takeTrace();
+    openPage();
     ksH5.loadProj('https://shop.sbx/p2/shop/index.html#/cart', 0, 0);
-    expect(th.trace.filter((e) => Array.isArray(e) && e[0] === 'webview.load')).toEqual([
-      ['webview.load', '1', 'https://shop.sbx/p2/shop/index.html#/cart'],
+    expect(ops().filter((e) => e.startsWith('webview.load '))).toEqual([
+      'webview.load 1 https://shop.sbx/p2/shop/index.html#/cart',
     ]);
   });
 
   it('closing the first page while a later page shows the project re-creates the web view for that page', () => {
     const first = openProj(A);
     const second = openProj(A);
-    th.trace = [];
+    fake.takeTrace();
     first.onDestroy!();
-    expect(th.trace.filter((e) => Array.isArray(e) && e[0] !== 'webview.load')).toEqual([
-      ['webview.close', '1'],
-      ['webview.create', '1', expect.any(Object)],
-      ['webview.show', '1'],
+    expect(fake.trace.filter((e) => !e.startsWith('webview.load '))).toEqual([
+      'webview.close 1',
+      created,
+      'webview.show 1',
     ]);
     expect(second.base!._proj).toBeUndefined();
     expect(h5State.cached().size).toBe(1);
@@ -408,14 +434,14 @@ describe('project cache', () => {
   it('a page destroyed after its project left the cache changes nothing', () => {
     const first = openProj(A);
     first.onDestroy!();
-    th.trace = [];
+    fake.takeTrace();
     first.onDestroy!();
-    expect(th.trace).toEqual([]);
+    expect([fake.trace, handled]).toEqual([[], []]);
   });
 
   it('the back and init callbacks stay those of the page that created the project', () => {
     const seen: string[] = [];
-    th.open('pages/proj/proj');
+    openPage();
     const a = ksH5.loadProj(
       A,
       0,
@@ -424,7 +450,7 @@ describe('project cache', () => {
       () => seen.push('init a'),
     );
     a.onShow!();
-    th.open('pages/proj/proj');
+    openPage();
     const b = ksH5.loadProj(
       A,
       0,

@@ -30,6 +30,19 @@ export type CenterHandler = (
   member: string | undefined,
 ) => unknown;
 
+/**
+ * The handler table `$center`: handlers by group name. The services also call a few of its members
+ * directly, with their own arguments.
+ */
+export interface CenterTable {
+  [group: string]: unknown;
+  report?(text: string, repeat: boolean): unknown;
+  checkVideoCallNotification?(): void;
+  event_report?(mmId: unknown): void;
+  createMessage?(text: string): unknown;
+  navMr?(arg?: unknown): unknown;
+}
+
 /** Takes over the delivery of answers of one name: (call id, error, value, project). */
 export type CenterBack = (id: string, err: unknown, value: unknown, proj: Proj) => void;
 
@@ -55,6 +68,7 @@ declare module '~/kslib/appObject' {
     $callbackTo: (name: string) => void;
     $callbackClear: (proj?: Proj, id?: string) => void;
     $centerBack?: Record<string, CenterBack>;
+    $center?: CenterTable;
   }
 }
 
@@ -199,7 +213,7 @@ function tidy(list: Pending[]): Pending[] {
 }
 
 export function $onMessage(text: string, tag?: string, extra?: unknown): void {
-  const center = (appObj as Record<string, unknown>).$center as Record<string, unknown> | undefined;
+  const center = appObj.$center;
   if (!center) {
     log('no $center yet; dropped', describe(String(text).split(',')[0]));
     return;

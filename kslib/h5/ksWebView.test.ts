@@ -1,21 +1,34 @@
-import { th } from '~/kslib/h5/h5TestHost';
+import { installHost } from '~/runtime';
+import { createFakeHost, type FakeHost } from '~/runtime/fake';
+import type { FakeWebviews } from '~/runtime/fake/webview';
 import { $urlRoute, ksWebView, resetWebViewIds, type Proj } from '~/kslib/h5/ksWebView';
 import { resetKsH5 } from '~/kslib/h5/ksH5';
+import { resetKsUni } from '~/kslib/engin/ksUni';
 import { appObj } from '~/kslib/appObject';
+
+let fake: FakeHost;
+let webviews: FakeWebviews;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  th.reset();
+  fake = createFakeHost({ pages: ['pages/proj/proj'] });
+  installHost(fake.host);
+  webviews = fake.capabilities.webview as FakeWebviews;
   resetKsH5();
+  resetKsUni();
   resetWebViewIds();
 });
 afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Only the web view operations of the trace. */
-const ops = () =>
-  th.trace.filter((e) => Array.isArray(e) && String(e[0]).startsWith('webview.')) as unknown[][];
+/** Only the web view operations of the trace ("webview.create 1 {...}"). */
+const ops = () => fake.trace.filter((e) => e.startsWith('webview.'));
+/** The styles ksWebView gives a web view at a top offset, as the trace shows them. */
+const styles = (top: string) =>
+  JSON.stringify({ top, bottom: '0px', zindex: 1, titleNView: false, kernelRecovery: 'restart' });
+/** The creation of web view 1, whatever its styles. */
+const created = expect.stringMatching(/^webview\.create 1 \{/);
 
 describe('$urlRoute', () => {
   it.each([
@@ -35,7 +48,10 @@ describe('$urlRoute', () => {
 });
 
 describe('ksWebView lifecycle', () => {
-  const page = () => th.open('pages/proj/proj');
+  const page = () => {
+    fake.pages.open('navigateTo', '/pages/proj/proj');
+    return fake.pages.top()!;
+  };
 
   it('a new project counts as destroyed, evaluates nothing, and its first init creates the web view; the URL loads 500 ms later', () => {
     const inits: string[] = [];
@@ -48,15 +64,9 @@ describe('ksWebView lifecycle', () => {
     expect(inits).toEqual(['1']);
     p.init(); // live: nothing
     vi.advanceTimersByTime(499);
-    expect(ops()).toEqual([
-      [
-        'webview.create',
-        '1',
-        { top: '88px', bottom: '0px', zindex: 1, titleNView: false, kernelRecovery: 'restart' },
-      ],
-    ]);
+    expect(ops()).toEqual([`webview.create 1 ${styles('88px')}`]);
     vi.advanceTimersByTime(1);
-    expect(ops().slice(1)).toEqual([['webview.load', '1', 'https://a.cn/p/']]);
+    expect(ops().slice(1)).toEqual(['webview.load 1 https://a.cn/p/']);
     expect(ksWebView().id).toBe('2');
   });
 
@@ -66,13 +76,7 @@ describe('ksWebView lifecycle', () => {
     p.init();
     p.destroy();
     vi.advanceTimersByTime(1000);
-    expect(ops()).toEqual([
-      [
-        'webview.create',
-        '1',
-        { top: '0px', bottom: '0px', zindex: 1, titleNView: false, kernelRecovery: 'restart' },
-      ],
-    ]);
+    expect(ops()).toEqual([`webview.create 1 ${styles('0px')}`]);
   });
 
   it('show moves the web view under the page it was first shown on; hide and show within 1000 ms keeps it visible', () => {
@@ -81,21 +85,21 @@ describe('ksWebView lifecycle', () => {
     const pg = page();
     p.show();
     expect(p._page).toBe(pg);
-    expect(th.webviews.hub.get('1')!.parent!.id).toBe(`page-${pg.id}`);
+    expect(webviews.hub.get('1')!.parent!.id).toBe(`page-${pg.id}`);
     p.hide();
     vi.advanceTimersByTime(999);
     p.show();
     vi.advanceTimersByTime(2000);
-    expect(th.webviews.hub.visible('1')).toBe(true);
+    expect(webviews.hub.visible('1')).toBe(true);
     p.hide();
     vi.advanceTimersByTime(999);
-    expect(th.webviews.hub.visible('1')).toBe(true);
+    expect(webviews.hub.visible('1')).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(th.webviews.hub.visible('1')).toBe(false);
-    expect(ops().filter((e) => e[0] !== 'webview.load')).toEqual([
-      ['webview.create', '1', expect.any(Object)],
-      ['webview.show', '1'],
-      ['webview.hide', '1'],
+    expect(webviews.hub.visible('1')).toBe(false);
+    expect(ops().filter((e) => !e.startsWith('webview.load '))).toEqual([
+      created,
+      'webview.show 1',
+      'webview.hide 1',
     ]);
   });
 
@@ -110,8 +114,8 @@ describe('ksWebView lifecycle', () => {
     const second = page();
     b.show();
     vi.advanceTimersByTime(1000);
-    expect(th.webviews.hub.get('1')!.parent!.id).toBe(`page-${second.id}`);
-    expect(th.webviews.hub.visible('1')).toBe(true);
+    expect(webviews.hub.get('1')!.parent!.id).toBe(`page-${second.id}`);
+    expect(webviews.hub.visible('1')).toBe(true);
   });
 
   describe('go', () => {
@@ -127,23 +131,20 @@ describe('ksWebView lifecycle', () => {
       p.init();
       vi.advanceTimersByTime(500);
       p._calls = [1, 2];
-      th.trace = [];
+      fake.takeTrace();
       p.go(to);
       expect(p.url).toBe(to);
       if (how === 'in place') {
-        expect(ops()).toEqual([['webview.load', '1', to]]);
+        expect(ops()).toEqual([`webview.load 1 ${to}`]);
         expect(p.isDestroyed()).toBe(false);
         return;
       }
-      expect(ops()).toEqual([['webview.close', '1']]);
+      expect(ops()).toEqual(['webview.close 1']);
       expect(p.isDestroyed()).toBe(true);
       expect(p._calls).toEqual([]);
       p.init();
       vi.advanceTimersByTime(500);
-      expect(ops().slice(1)).toEqual([
-        ['webview.create', '1', expect.any(Object)],
-        ['webview.load', '1', to],
-      ]);
+      expect(ops().slice(1)).toEqual([created, `webview.load 1 ${to}`]);
     });
   });
 
@@ -151,23 +152,20 @@ describe('ksWebView lifecycle', () => {
     it.each([
       ['android', 88, 88, []],
       ['ios', 88, 88, []],
-      ['android', 88, 44, [['webview.style', '1', expect.objectContaining({ top: '44px' })]]],
+      ['android', 88, 44, [`webview.style 1 ${styles('44px')}`]],
       ['ios', 88, 44, 'destroyed'],
     ] as const)('%s, top %i → %i', (platform, before, after, want) => {
-      th.platform = platform;
+      fake.system.platform = platform;
       const p = ksWebView(before, 0);
       p.init();
-      th.trace = [];
+      fake.takeTrace();
       p.top = after;
       p.retain(after, 0);
       if (want === 'destroyed') {
         expect(ops()).toEqual([]);
         expect(p.isDestroyed()).toBe(true);
         p.init();
-        expect(ops()).toEqual([
-          ['webview.close', '1'],
-          ['webview.create', '1', expect.objectContaining({ top: '44px' })],
-        ]);
+        expect(ops()).toEqual(['webview.close 1', `webview.create 1 ${styles('44px')}`]);
       } else {
         expect(ops()).toEqual(want);
         expect(p.isDestroyed()).toBe(false);
@@ -177,19 +175,17 @@ describe('ksWebView lifecycle', () => {
 
   describe('onBack', () => {
     it.each([
-      ['history inside the page', true, true, [['webview.back', '1']]],
-      ['no history, back callback', false, true, [['backCb', '1']]],
-      ['no history, no callback', false, false, [['rt.navigateBack', 1]]],
+      ['history inside the page', true, true, ['webview.back 1']],
+      ['no history, back callback', false, true, ['backCb 1']],
+      ['no history, no callback', false, false, ['navigateBack:1']],
     ])('%s', (_name, canBack, withCb, want) => {
-      const p = ksWebView(0, 0, withCb ? (pr) => th.trace.push(['backCb', pr.id]) : null);
+      const p = ksWebView(0, 0, withCb ? (pr) => fake.trace.push(`backCb ${pr.id}`) : null);
       p.init();
-      th.webviews.page('1').canBack = canBack;
-      th.trace = [];
+      webviews.page('1').canBack = canBack;
+      fake.takeTrace();
       p.onBack();
       vi.advanceTimersByTime(300); // the navigation queue may take its turn
-      expect(th.trace.filter((e) => Array.isArray(e) && !String(e[0]).startsWith('webview.load'))).toEqual(
-        want,
-      );
+      expect(fake.trace.filter((e) => !e.startsWith('webview.load '))).toEqual(want);
     });
   });
 
@@ -201,7 +197,7 @@ describe('ksWebView lifecycle', () => {
     vi.advanceTimersByTime(500);
     p.back(2);
     p.evalJs('window.x = 1');
-    expect(th.webviews.page('1').scripts).toEqual(['history.back(2)', 'window.x = 1']);
+    expect(webviews.page('1').scripts).toEqual(['history.back(2)', 'window.x = 1']);
     expect(p.getURL()).toBe('https://a.cn/p/');
   });
 });

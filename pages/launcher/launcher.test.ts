@@ -4,7 +4,7 @@ import { installHost } from '~/runtime';
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { ext } from '~/src/help/ext';
-import { createExtTestHost, type ExtTestHost } from '~/src/help/extTestHost';
+import { createFakeHost, type FakeHost } from '~/runtime/fake';
 import { createLauncher, type Launcher } from '~/store/modules/launcher';
 import aPage from '~/components/aPage/aPage.vue';
 import LauncherPage, { AGREEMENT_TEXTS } from './launcher.vue';
@@ -12,14 +12,13 @@ import LauncherPage, { AGREEMENT_TEXTS } from './launcher.vue';
 type Rec = Record<string, unknown>;
 const a = appObj as Rec;
 
-let th: ExtTestHost;
+let fake: FakeHost;
 let L: Launcher;
 
 function setup(platform: 'android' | 'ios', stored: Rec = {}) {
-  th = createExtTestHost(platform);
-  installHost(th.host);
-  for (const [k, v] of Object.entries(stored)) th.storage.set(k, v);
-  const rec = (s: string) => th.trace.push(s);
+  fake = createFakeHost({ platform, storage: stored });
+  installHost(fake.host);
+  const rec = (s: string) => fake.trace.push(s);
   a.ks_ = ks_;
   a.$ext = ext;
   a.$Info = { platform };
@@ -58,11 +57,11 @@ describe('privacy consent', () => {
       '你可阅读《服务协议》与《隐私政策》了解详细信息。如你同意，请点击“同意"开始接受我们的服务',
     );
     expect(dialog.findAll('button').map((b) => b.text())).toEqual(['暂不使用', '同意']);
-    expect(th.trace).toEqual([]);
+    expect(fake.trace).toEqual([]);
     await dialog.find('[data-btn="agree"]').trigger('click');
     expect(box(wrapper, 'agreement').exists()).toBe(false);
     // No offer open: skip ends the prompts (no prompt hold was taken, the app has not started).
-    expect(th.trace).toEqual(['$init.agreePrivacy', 'privacy agree']);
+    expect(fake.trace).toEqual(['$init.agreePrivacy', 'privacy agree']);
     expect(L.agreePrivacy).toBe(false);
   });
 
@@ -71,12 +70,12 @@ describe('privacy consent', () => {
     show();
     await nextTick();
     expect(box(wrapper, 'agreement').exists()).toBe(false);
-    expect(th.trace).toEqual([
+    expect(fake.trace).toEqual([
       '$init.agreePrivacy',
       'postEvent initSDK ',
-      'storage trunOnOffPush=true',
+      'storage:set trunOnOffPush=true',
       'postEvent trunOnOffPush on',
-      'storage agreePrivacy=true',
+      'storage:set agreePrivacy="true"',
       'privacy agree',
       'postEvent trunOnOffPush on',
     ]);
@@ -86,21 +85,21 @@ describe('privacy consent', () => {
     const { show } = setup('android', { trunOnOffPush: false });
     L.agreePrivacy = false;
     show();
-    expect(th.trace).toEqual(['postEvent trunOnOffPush off']);
+    expect(fake.trace).toEqual(['postEvent trunOnOffPush off']);
   });
 
   it.each([
     ['ios', ['privacy disagree', 'postEvent exitApp 1'], false],
     [
       'android',
-      ['storage trunOnOffPush=false', 'postEvent trunOnOffPush off', 'privacy disagree', 'quit'],
+      ['storage:set trunOnOffPush=false', 'postEvent trunOnOffPush off', 'privacy disagree', 'app:quit'],
       true,
     ],
   ] as const)('"暂不使用" on %s', async (platform, out, stores) => {
     const { wrapper } = setup(platform);
     (wrapper.vm as unknown as { closeApp(): void }).closeApp();
-    expect(th.trace).toEqual(out);
-    expect(th.storage.has('trunOnOffPush')).toBe(stores);
+    expect(fake.trace).toEqual(out);
+    expect(fake.storage.has('trunOnOffPush')).toBe(stores);
   });
 
   it.each([
@@ -111,7 +110,7 @@ describe('privacy consent', () => {
     const { wrapper } = setup('ios');
     (a.$cfg as Rec).app = app;
     (wrapper.vm as unknown as { regAgreeShow(n: number): void }).regAgreeShow(id);
-    expect(th.trace).toEqual([
+    expect(fake.trace).toEqual([
       `navUri /pages/proj/h5?url=https://web.test/p2/static/privacy.html?id=${id}&apptype=${app}&version=99`,
     ]);
   });
@@ -119,7 +118,7 @@ describe('privacy consent', () => {
 
 describe('offers', () => {
   it.each([
-    ['android', ['quit']],
+    ['android', ['app:quit']],
     ['ios', ['postEvent exitApp 1']],
   ] as const)(
     'a forced app upgrade offers only the upgrade; "下次吧" ends the app (%s)',
@@ -138,9 +137,9 @@ describe('offers', () => {
       ]);
       expect(box(wrapper, 'upgradeApp').text()).toContain('发现更新');
       expect(box(wrapper, 'upgradeApp').text()).toContain('是否继续？');
-      th.trace.length = 0;
+      fake.trace.length = 0;
       await wrapper.find('[data-btn="skip"]').trigger('click');
-      expect(th.trace.filter((t) => t !== 'postEvent trunOnOffPush on')).toEqual(out);
+      expect(fake.trace.filter((t) => t !== 'postEvent trunOnOffPush on')).toEqual(out);
       expect(L.upgradeApp.url).toBe('pkg/k.apk');
     },
   );
@@ -149,7 +148,7 @@ describe('offers', () => {
     const { wrapper, show } = setup('ios');
     L.setUpgradeApp('https://apps.test/k', false);
     L.setUpgradeUni('pkg/r.wgt', false);
-    th.downloads.push({ status: 200, file: 'r.wgt', progress: [40] });
+    fake.net.queue(/./, { status: 200, file: 'r.wgt', progress: [40] });
     show();
     await nextTick();
     await wrapper.find('[data-btn="skip"]').trigger('click');
@@ -159,13 +158,14 @@ describe('offers', () => {
     await new Promise((r) => setTimeout(r, 0));
     await flushPromises();
     await new Promise((r) => setTimeout(r, 0));
-    expect(th.trace.filter((t) => !t.startsWith('postEvent'))).toEqual([
+    expect(fake.trace.filter((t) => !t.startsWith('postEvent'))).toEqual([
       'hold',
-      'download https://cdn.test/pkg/r.wgt 50000',
-      'install r.wgt force=false',
+      'downloadFile:https://cdn.test/pkg/r.wgt',
+      'installPackage r.wgt force=false',
       'release',
-      'restart',
+      'app:restart',
     ]);
+    expect(fake.net.requests.map((r) => r.options.timeout)).toEqual([50000]);
   });
 
   it('"继续" on Android shows the progress, then the next offer', async () => {
@@ -174,15 +174,16 @@ describe('offers', () => {
     L.agreePrivacy = false;
     L.setUpgradeApp('pkg/k.apk', false);
     L.setAnnounce('公告', '今晚维护');
-    th.downloads.push('never');
+    fake.net.queue(/./, 'never');
     show();
     await nextTick();
     await wrapper.find('[data-btn="confirm"]').trigger('click');
     expect(box(wrapper, 'upgradeApp').text()).toContain('正在更新');
     expect(box(wrapper, 'upgradeApp').text()).toContain('已完成0%');
-    expect(th.trace).toContain('download https://cdn.test/pkg/k.apk?t=5 50000');
+    expect(fake.trace).toContain('downloadFile:https://cdn.test/pkg/k.apk?t=5');
+    expect(fake.net.requests.map((r) => r.options.timeout)).toEqual([50000]);
     // The download never ends here: nothing is installed and the box stays up.
-    expect(th.trace.some((t) => t.startsWith('install'))).toBe(false);
+    expect(fake.trace.some((t) => t.startsWith('install'))).toBe(false);
   });
 
   it('the announcement shows its title and text; "确认" ends the prompts', async () => {
@@ -199,7 +200,7 @@ describe('offers', () => {
     ]).toEqual(['公告', '今晚维护', '确认']);
     await dialog.find('button').trigger('click');
     expect(box(wrapper, 'announce').exists()).toBe(false);
-    expect(th.trace.filter((t) => t === 'hold' || t === 'release')).toEqual(['hold', 'release']);
+    expect(fake.trace.filter((t) => t === 'hold' || t === 'release')).toEqual(['hold', 'release']);
   });
 
   it('an offer set after the first display shows through the event watch', async () => {
@@ -222,8 +223,8 @@ describe('offers', () => {
     await nextTick();
     await wrapper.find('[data-btn="confirm"]').trigger('click');
     expect(
-      th.trace.filter((t) => t.startsWith('toast') || t.startsWith('download') || t.startsWith('install')),
-    ).toEqual(['toast 更新地址不安全，已取消本次更新']);
+      fake.trace.filter((t) => t.startsWith('toast') || t.startsWith('download') || t.startsWith('install')),
+    ).toEqual(['toast:更新地址不安全，已取消本次更新']);
     expect(box(wrapper, 'upgradeApp').exists()).toBe(false);
   });
 });

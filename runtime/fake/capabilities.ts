@@ -7,17 +7,26 @@
  */
 import { capabilitiesOf, type HostCapability } from '~/runtime/core/host';
 
-const modules = import.meta.glob(
-  [
-    '/runtime/fake/*.ts',
-    '/runtime/device/*.ts',
-    '!/runtime/**/*.test.ts',
-    '!/runtime/fake/index.ts',
-    '!/runtime/fake/capabilities.ts',
-  ],
-  { eager: true },
-);
+let modules: Record<string, unknown> | null = null;
+try {
+  modules = import.meta.glob(
+    [
+      '/runtime/fake/*.ts',
+      '/runtime/device/*.ts',
+      '!/runtime/**/*.test.ts',
+      '!/runtime/fake/index.ts',
+      '!/runtime/fake/capabilities.ts',
+    ],
+    { eager: true },
+  );
+} catch {
+  // Loaded outside Vite (a benchmark under tsx): no discovery; the host must be given `capabilities`.
+}
 
 export function fakeCapabilities(): HostCapability[] {
+  if (!modules)
+    throw new Error(
+      'fake host: capability files are discovered under Vite only; pass `capabilities` outside it',
+    );
   return capabilitiesOf(modules, 'fake');
 }

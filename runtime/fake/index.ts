@@ -65,6 +65,8 @@ export interface FakeHostOptions {
   secure?: Readonly<Record<string, string>>;
   /** The application object given to Vue (default appObj). */
   globalProperties?: Record<string, unknown>;
+  /** Also told every trace entry as it is recorded (e.g. to merge it into a test's own timed log). */
+  onTrace?: (entry: string) => void;
   /** Capabilities to install instead of the discovered capability files. */
   capabilities?: HostCapability[];
   /** Options of capabilities, under their own names. */
@@ -133,7 +135,10 @@ function isLoopback(url: string): boolean {
 export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
   const platform = options.platform ?? 'android';
   const trace: string[] = [];
-  const record = (entry: string) => void trace.push(entry);
+  const record = (entry: string) => {
+    trace.push(entry);
+    options.onTrace?.(entry);
+  };
   const errors: { where: string; error: unknown }[] = [];
   const reportError = (error: unknown, where: string) => {
     errors.push({ where, error });

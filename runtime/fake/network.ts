@@ -3,7 +3,14 @@
  * recorded in `requests`; a call no script answers throws at once, naming it. Answers arrive on
  * the next turn (setTimeout 0), or after `late` ms.
  */
-import type { NetworkApi, RtError } from '~/runtime/api';
+import type {
+  DownloadOptions,
+  DownloadProgress,
+  NetworkApi,
+  RequestOptions,
+  RtError,
+  UploadOptions,
+} from '~/runtime/api';
 import { later, settle } from '~/runtime/core/callbacks';
 import type { DeviceFiles } from '~/runtime/device/files';
 
@@ -17,15 +24,19 @@ export interface NetCall {
   /** uploadFile: field name → path, and the extra form fields. */
   files?: { name: string; uri: string }[];
   formData?: Record<string, unknown>;
+  /** The options as the app gave them (timeout, dataType, callbacks ...). */
+  options: RequestOptions | UploadOptions | DownloadOptions;
 }
 
 /**
  * An answer: a server reply (status 200 unless given; `data` is what the server sends: a text is
  * the body, anything else goes as JSON), { fail: text } (no answer: errMsg "<op>:fail <text>",
- * e.g. "timeout"), { late: ms, reply } or "never".
+ * e.g. "timeout"), { late: ms, reply } or "never". A download's reply may also name the path the
+ * file lands at (`file`, default a new temporary path) and the progress percentages reported
+ * before it ends (`progress`, of 100 bytes).
  */
 export type NetReply =
-  | { status?: number; data?: unknown; header?: Record<string, string> }
+  | { status?: number; data?: unknown; header?: Record<string, string>; file?: string; progress?: number[] }
   | { fail: string }
   | { late: number; reply: NetReply }
   | 'never';
@@ -40,6 +51,11 @@ export interface FakeNet {
   reply(match: NetMatch, respond: Responder): void;
   /** Answers the next matching call only. */
   replyOnce(match: NetMatch, respond: Responder): void;
+  /**
+   * Answers the next matching calls with these replies, one each, in order, before any other
+   * script; once they are used up, matching calls fall through to the other scripts.
+   */
+  queue(match: NetMatch, ...replies: Responder[]): void;
 }
 
 function matches(m: NetMatch, call: NetCall): boolean {
@@ -51,8 +67,14 @@ function matches(m: NetMatch, call: NetCall): boolean {
 export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles): FakeNet {
   const requests: NetCall[] = [];
   const scripts: { match: NetMatch; respond: Responder; once: boolean }[] = [];
+  const queues: { match: NetMatch; replies: Responder[] }[] = [];
 
   function answer(call: NetCall): NetReply {
+    const queued = queues.find((q) => q.replies.length && matches(q.match, call));
+    if (queued) {
+      const respond = queued.replies.shift()!;
+      return typeof respond === 'function' ? respond(call) : respond;
+    }
     for (let i = scripts.length - 1; i >= 0; i--) {
       const s = scripts[i]!;
       if (!matches(s.match, call)) continue;
@@ -67,8 +89,9 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
   function run<T>(
     call: NetCall,
     cbs: Parameters<typeof settle<T>>[0],
-    make: (r: { status: number; data: unknown; header: Record<string, string> }) => T,
+    make: (r: { status: number; data: unknown; header: Record<string, string>; file?: string }) => T,
     refused?: string,
+    progress?: (percent: number) => void,
   ) {
     requests.push(call);
     trace(`${call.op}:${call.op === 'request' ? call.method + ' ' : ''}${call.url}`);
@@ -85,8 +108,14 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
         if (aborted) return;
         if ('fail' in final)
           return settle(cbs, { err: { errMsg: `${call.op}:fail ${final.fail}` } as RtError });
+        for (const p of final.progress ?? []) progress?.(p);
         settle(cbs, {
-          ok: make({ status: final.status ?? 200, data: final.data, header: final.header ?? {} }),
+          ok: make({
+            status: final.status ?? 200,
+            data: final.data,
+            header: final.header ?? {},
+            ...(final.file !== undefined ? { file: final.file } : {}),
+          }),
         });
       }, delay);
     }
@@ -110,6 +139,7 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
         url: o.url,
         header: { ...(o.header ?? {}) },
         data: o.data,
+        options: o,
       };
       return run(call, o, (r) => {
         const text = bodyText(r.data);
@@ -133,6 +163,7 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
         header: { ...(o.header ?? {}) },
         files: list,
         formData: { ...(o.formData ?? {}) },
+        options: o,
       };
       const missing = list.length ? list.find((f) => !files.read(f.uri)) : undefined;
       const refused = !list.length
@@ -153,16 +184,29 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
         method: 'GET',
         url: o.url,
         header: { ...(o.header ?? {}) },
+        options: o,
       };
-      const task = run(call, o, (r) => {
-        const blob = r.data instanceof Blob ? r.data : new Blob([bodyText(r.data)]);
-        return {
-          statusCode: r.status,
-          tempFilePath: files.saveTemp(blob, o.url.split(/[?#]/)[0]!.split('/').pop() || 'download'),
-          errMsg: 'downloadFile:ok',
-        };
-      });
-      return { abort: () => task.abort(), onProgressUpdate() {} };
+      const listeners: ((p: DownloadProgress) => void)[] = [];
+      const task = run(
+        call,
+        o,
+        (r) => {
+          const blob = r.data instanceof Blob ? r.data : new Blob([bodyText(r.data)]);
+          if (r.file !== undefined) files.write(r.file, blob);
+          return {
+            statusCode: r.status,
+            tempFilePath:
+              r.file ?? files.saveTemp(blob, o.url.split(/[?#]/)[0]!.split('/').pop() || 'download'),
+            errMsg: 'downloadFile:ok',
+          };
+        },
+        undefined,
+        (p) => {
+          for (const cb of listeners)
+            cb({ progress: p, totalBytesWritten: p, totalBytesExpectedToWrite: 100 });
+        },
+      );
+      return { abort: () => task.abort(), onProgressUpdate: (cb) => void listeners.push(cb) };
     },
   };
 
@@ -171,5 +215,6 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
     requests,
     reply: (match, respond) => void scripts.push({ match, respond, once: false }),
     replyOnce: (match, respond) => void scripts.push({ match, respond, once: true }),
+    queue: (match, ...replies) => void queues.push({ match, replies }),
   };
 }

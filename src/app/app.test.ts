@@ -3,7 +3,7 @@ import login from './login';
 import ext from '~/src/help/ext';
 import { settings } from '~/src/config';
 import { appObj } from '~/kslib/appObject';
-import { createSessionHarness, type SessionHarness } from './sessionTestHost';
+import { createSessionHarness, type SessionHarness } from '~/test/presets';
 import type { FakeHostOptions } from '~/runtime/fake';
 import type { LocationDevice } from '~/runtime/device/location';
 import type { PageInstance } from '~/runtime';

@@ -12,8 +12,12 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
-import type { LocationRecord, NavigateOptions, PageInstance, RtError } from '~/runtime';
+import type { LocationRecord, PageInstance, RtError } from '~/runtime';
 import { settings } from '~/src/config';
+import type { Cfg } from '~/src/config';
+import type { Common } from '~/store/modules/common';
+import type { KsUni } from '~/kslib/engin/ksUni';
+import type { Proj } from '~/kslib/h5/ksWebView';
 
 type Rec = Record<string, unknown>;
 type NavCallback = () => void;
@@ -30,34 +34,18 @@ export const BACKGROUND_WINDOW = 1000;
 
 // ---- neighbours, read at call time ---------------------------------------------------------------
 
-interface KsUniLike {
-  navigateTo(o: NavigateOptions, cb?: NavCallback | null, dedupe?: boolean): void;
-  redirectTo(o: NavigateOptions, cb?: NavCallback | null): void;
-  reLaunch(o: NavigateOptions, cb?: NavCallback | null): void;
-  navigateBack(o?: { delta?: number }, cb?: NavCallback | null): void;
-  pageNext(fn: () => void): void;
-  readonly pageing: boolean;
-  readonly page: PageInstance | undefined;
-}
-interface ProjLike {
+/** The web project of a page that hosts one (its `proj`). */
+interface HostedProj {
   uri?: string;
-  base?: ProjLike;
+  base?: { uri?: string };
   go(url: string, flag?: boolean): void;
-  onDestroy?(): void;
-}
-interface StoreLoadLike {
-  waite(): void;
-  start(): void;
 }
 
-function member<T>(name: string): T | undefined {
-  return (appObj as Rec)[name] as T | undefined;
+function cfg(): Partial<Cfg> {
+  return appObj.$cfg ?? {};
 }
-function cfg(): Rec {
-  return member<Rec>('$cfg') ?? {};
-}
-function ksUni(): KsUniLike {
-  const u = member<KsUniLike>('ksUni');
+function ksUni(): KsUni {
+  const u = appObj.ksUni;
   if (!u) throw new Error('$app: the navigation queue is not installed');
   return u;
 }
@@ -65,7 +53,7 @@ function pages(): PageInstance[] {
   return rt.getCurrentPages();
 }
 function platform(): string {
-  const p = member<Rec>('$Info')?.platform;
+  const p = appObj.$Info?.platform;
   if (typeof p === 'string') return p;
   try {
     return rt.getSystemInfoSync().platform;
@@ -74,7 +62,7 @@ function platform(): string {
   }
 }
 function nowSeconds(): number {
-  const ks = member<{ time?(): number }>('ks_');
+  const ks = appObj.ks_;
   return ks?.time ? ks.time() : Math.floor(Date.now() / 1000);
 }
 function guard(what: string, fn: () => void): void {
@@ -84,16 +72,16 @@ function guard(what: string, fn: () => void): void {
     console.warn(`[app] ${what} failed:`, e instanceof Error ? e.message : e);
   }
 }
-function common(): Rec | undefined {
-  return member<{ $common?: Rec }>('$store')?.$common;
+function common(): Common | undefined {
+  return appObj.$store?.$common;
 }
 function toast(text: string): void {
-  const c = common() as { toast?(t: string): void } | undefined;
+  const c = common();
   if (c?.toast) c.toast(text);
   else rt.showToast({ title: text, icon: 'none', duration: 1000 });
 }
 function encode64(text: string): string {
-  const ext = member<{ encode64?(t: string, s: boolean): string }>('$ext');
+  const ext = appObj.$ext;
   if (ext?.encode64) return ext.encode64(text, true);
   const bytes = new TextEncoder().encode(text);
   let bin = '';
@@ -101,14 +89,14 @@ function encode64(text: string): string {
   return btoa(bin).replace(/\+/g, '-').replace(/=/g, '_').replace(/\//g, '.');
 }
 function decode64(text: string): string {
-  const ext = member<{ decode64?(t: string, s: boolean): string }>('$ext');
+  const ext = appObj.$ext;
   if (ext?.decode64) return ext.decode64(text, true);
   const bin = atob(text.replace(/-/g, '+').replace(/_/g, '=').replace(/\./g, '/'));
   const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 function urlTag(url: string): string {
-  const tag = member<(u: string) => string>('$urlTag');
+  const tag = appObj.$urlTag;
   if (tag) return tag(url);
   const h = url.indexOf('#');
   const q = url.indexOf('?');
@@ -116,7 +104,7 @@ function urlTag(url: string): string {
   return h > 0 ? url.slice(0, h) : url;
 }
 function urlParas(url: string, paras: Rec): string {
-  const ks = member<{ urlParas?(u: string, p: Rec): string }>('ks_');
+  const ks = appObj.ks_;
   if (ks?.urlParas) return ks.urlParas(url, paras);
   const text = Object.entries(paras)
     .map(([k, v]) => `${k}=${encodeURIComponent(String(v))}`)
@@ -125,11 +113,10 @@ function urlParas(url: string, paras: Rec): string {
   return q >= 0 ? `${url.slice(0, q + 1)}${text}&${url.slice(q + 1)}` : `${url}?${text}`;
 }
 function isLogined(): boolean {
-  return Boolean(member<{ status?: { logined?: boolean } }>('$login')?.status?.logined);
+  return Boolean(appObj.$login?.status?.logined);
 }
 function requestToken(): string {
-  const r = member<{ header?: Rec }>('$request');
-  const t = r?.header?.atoken;
+  const t = appObj.$request?.header?.atoken;
   return typeof t === 'string' ? t : '';
 }
 
@@ -259,21 +246,28 @@ function entryRoute(): string | undefined {
   return typeof c.appEntry === 'string' && c.appEntry ? app.projUrl(c.appEntry, c.appEid) : undefined;
 }
 
+/** The service's fields as at load: start-up not ended, nothing cached, no timers. */
+function initialFields() {
+  return {
+    _started: false,
+    noStarted: true,
+    _location: undefined,
+    _loginDelta: 0,
+    _entryPage: undefined,
+    _startTime: 0,
+    _redirect: undefined,
+    _startCalls: [],
+    _bgTime: 0,
+    _locStale: false,
+    _locFailTime: 0,
+    _locTimer: undefined,
+    _locRefreshTime: 0,
+  } satisfies Partial<AppService>;
+}
+
 const app: AppService = {
   name: 'app',
-  _started: false,
-  noStarted: true,
-  _location: undefined,
-  _loginDelta: 0,
-  _entryPage: undefined,
-  _startTime: 0,
-  _redirect: undefined,
-  _startCalls: [],
-  _bgTime: 0,
-  _locStale: false,
-  _locFailTime: 0,
-  _locTimer: undefined,
-  _locRefreshTime: 0,
+  ...initialFields(),
 
   /** The start step: keeps the launcher up until `launchWaite` seconds after the first page. */
   start(): void {
@@ -290,7 +284,7 @@ const app: AppService = {
     app._startCalls = [];
     for (const fn of calls) guard('a start call', fn);
     delete app.navLauncher;
-    guard('hiding the error state', () => (common() as { err?(f: boolean): void } | undefined)?.err?.(false));
+    guard('hiding the error state', () => common()?.err?.(false));
 
     const u = ksUni();
     const pending = app._redirect;
@@ -340,7 +334,7 @@ const app: AppService = {
     if (!uri || typeof uri !== 'string') return;
     const u = ksUni();
     if (uri.startsWith('http')) {
-      const vm = u.page?.$vm as { proj?: ProjLike } | undefined;
+      const vm = u.page?.$vm as { proj?: HostedProj } | undefined;
       const proj = vm?.proj;
       const tag = proj ? (proj.uri ?? proj.base?.uri) : undefined;
       if (proj && tag && tag === urlTag(uri)) {
@@ -351,10 +345,10 @@ const app: AppService = {
     const route = app.projUrl(uri, eid, fromOther, back);
     if (!route) return;
     if (!replace) {
-      const welcome = member<ProjLike>('welcomeProj');
+      const welcome = appObj.welcomeProj;
       if (welcome) {
         guard('closing the welcome project', () => welcome.onDestroy?.());
-        delete (appObj as Rec).welcomeProj;
+        delete appObj.welcomeProj;
       }
     }
     if (replace) u.redirectTo({ url: route });
@@ -390,7 +384,7 @@ const app: AppService = {
         if (isOwnApp(target)) target += `,${requestToken()},0`;
         else console.warn('[app] "#open#" target is not one of our apps; opened without the token');
       }
-      guard('opening another app', () => member<(n: string, p: string) => void>('$postEvent')?.('open', target));
+      guard('opening another app', () => appObj.$postEvent?.('open', target));
       return undefined;
     }
     if (uri.startsWith('!#')) {
@@ -542,7 +536,7 @@ const app: AppService = {
   },
 
   clearCache() {
-    const sl = member<StoreLoadLike>('storeLoad');
+    const sl = appObj.storeLoad;
     sl?.waite();
     native.cache.clearCache(() => {
       rt.showToast({ title: '清除成功', icon: 'none', duration: 1000 });
@@ -560,19 +554,7 @@ const navLauncherFn = app.navLauncher;
 export function resetApp(): void {
   if (app._locTimer) clearInterval(app._locTimer);
   Object.assign(app, {
-    _started: false,
-    noStarted: true,
-    _location: undefined,
-    _loginDelta: 0,
-    _entryPage: undefined,
-    _startTime: 0,
-    _redirect: undefined,
-    _startCalls: [],
-    _bgTime: 0,
-    _locStale: false,
-    _locFailTime: 0,
-    _locTimer: undefined,
-    _locRefreshTime: 0,
+    ...initialFields(),
     start: startFn,
     navLauncher: navLauncherFn,
   });
@@ -582,7 +564,7 @@ declare module '~/kslib/appObject' {
   interface AppObject {
     $app?: AppNavService;
     /** The welcome page's web project while that page lives. */
-    welcomeProj?: unknown;
+    welcomeProj?: Proj;
   }
 }
 

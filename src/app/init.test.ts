@@ -2,7 +2,8 @@ import { installHost } from '~/runtime';
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { createInit } from './init';
-import { createExtTestHost, type ExtTestHost } from '~/src/help/extTestHost';
+import { createFakeHost, type FakeHost } from '~/runtime/fake';
+import type { InstallDevice } from '~/runtime/device/install';
 
 type Rec = Record<string, unknown>;
 type Cb = (err: unknown, result?: unknown) => void;
@@ -11,7 +12,7 @@ const a = appObj as Rec;
 const GOOD = { pltUrl: 'https://web.test/p0/', cdnUrl: 'https://cdn.test/' };
 
 interface Harness {
-  th: ExtTestHost;
+  fake: FakeHost;
   init: ReturnType<typeof createInit>;
   trace: string[];
   cfg: Rec;
@@ -23,10 +24,9 @@ interface Harness {
 }
 
 function setup(platform: 'android' | 'ios', stored: Rec = {}, cfg: Rec = {}): Harness {
-  const th = createExtTestHost(platform);
-  installHost(th.host);
-  for (const [k, v] of Object.entries(stored)) th.storage.set(k, v);
-  const trace = th.trace;
+  const fake = createFakeHost({ platform, storage: stored });
+  installHost(fake.host);
+  const trace = fake.trace;
   const open: Cb[] = [];
   const launcher = {
     agreePrivacy: platform !== 'ios',
@@ -49,7 +49,7 @@ function setup(platform: 'android' | 'ios', stored: Rec = {}, cfg: Rec = {}): Ha
   };
   const init = createInit();
   const h: Harness = {
-    th,
+    fake,
     init,
     trace,
     cfg: {
@@ -98,6 +98,7 @@ function setup(platform: 'android' | 'ios', stored: Rec = {}, cfg: Rec = {}): Ha
 }
 
 afterEach(() => {
+  vi.useRealTimers();
   for (const k of ['$cfg', '$g_', '$Info', 'storeLoad', '$store', '$plt', '$run']) delete a[k];
 });
 
@@ -126,7 +127,7 @@ describe('consent and the configuration hold', () => {
       'ios',
       {},
       ['cfgApp', 'display', 'ok', 'agree'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage:set agreePrivacyed="1"', 'release'],
     ],
     [
       'iOS first start without "同意" keeps the hold',
@@ -143,9 +144,9 @@ describe('consent and the configuration hold', () => {
       [
         'hold',
         'cfgApp 1 ["ktrn"]',
-        'storage agreePrivacyed=1',
+        'storage:set agreePrivacyed="1"',
         'event',
-        'storage agreePrivacyed=1',
+        'storage:set agreePrivacyed="1"',
         'release',
       ],
     ],
@@ -154,7 +155,7 @@ describe('consent and the configuration hold', () => {
       'android',
       {},
       ['cfgApp', 'ok', 'display'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage:set agreePrivacyed="1"', 'release'],
     ],
     [
       'later start on iOS: the reply releases',
@@ -168,28 +169,41 @@ describe('consent and the configuration hold', () => {
       'android',
       { agreePrivacyed: '1' },
       ['cfgApp', 'ok', 'display', 'agree'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'release', 'storage agreePrivacyed=1', 'storage agreePrivacyed=1'],
+      [
+        'hold',
+        'cfgApp 1 ["ktrn"]',
+        'release',
+        'storage:set agreePrivacyed="1"',
+        'storage:set agreePrivacyed="1"',
+      ],
     ],
     [
       'a corrupt stored consent reads as missing',
       'ios',
       { agreePrivacyed: '{1' },
       ['cfgApp', 'ok', 'agree'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage:set agreePrivacyed="1"', 'release'],
     ],
     [
       'a stored consent of 0 reads as missing',
       'ios',
       { agreePrivacyed: '0' },
       ['cfgApp', 'ok', 'agree'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'release'],
+      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage:set agreePrivacyed="1"', 'release'],
     ],
     [
       'failed first reply with consent missing: consent first, then asked again',
       'ios',
       {},
       ['cfgApp', 'fail', 'agree', 'ok'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'event', 'storage agreePrivacyed=1', 'cfgApp 1 ["ktrn"]', 'release'],
+      [
+        'hold',
+        'cfgApp 1 ["ktrn"]',
+        'event',
+        'storage:set agreePrivacyed="1"',
+        'cfgApp 1 ["ktrn"]',
+        'release',
+      ],
     ],
     [
       'failure then success: error page (forced), hold kept until the retry succeeds',
@@ -202,7 +216,7 @@ describe('consent and the configuration hold', () => {
         'err true true',
         'cfgApp 1 ["ktrn"]',
         'release',
-        'storage agreePrivacyed=1',
+        'storage:set agreePrivacyed="1"',
       ],
     ],
     [
@@ -232,7 +246,13 @@ describe('consent and the configuration hold', () => {
       'ios',
       { agreePrivacyed: '1' },
       ['cfgApp', 'ok', 'cfgApp', 'agree', 'agree'],
-      ['hold', 'cfgApp 1 ["ktrn"]', 'release', 'storage agreePrivacyed=1', 'storage agreePrivacyed=1'],
+      [
+        'hold',
+        'cfgApp 1 ["ktrn"]',
+        'release',
+        'storage:set agreePrivacyed="1"',
+        'storage:set agreePrivacyed="1"',
+      ],
     ],
   ])('%s', (_name, platform, stored, steps, trace) => {
     const h = setup(platform, stored);
@@ -252,7 +272,7 @@ describe('consent and the configuration hold', () => {
 
   it("the first request takes the runtime's app version into $Info", () => {
     const h = setup('android', { agreePrivacyed: '1' });
-    h.th.native.install.version = '2.3.4';
+    (h.fake.capabilities.install as InstallDevice).version = '2.3.4';
     h.init.cfgApp();
     expect((a.$Info as Rec).version).toBe('2.3.4');
   });
@@ -479,13 +499,14 @@ describe('applying the reply', () => {
 
 describe('cache version', () => {
   it.each<[string, unknown, unknown, string[]]>([
-    ['first run: nothing stored, cleared', undefined, 3, ['clearCache', 'storage cacheVer=3']],
-    ['a different version', '2', 3, ['clearCache', 'storage cacheVer=3']],
+    ['first run: nothing stored, cleared', undefined, 3, ['clearCache', 'storage:set cacheVer=3']],
+    ['a different version', '2', 3, ['clearCache', 'storage:set cacheVer=3']],
     ['the same version as text and number', '3', 3, []],
     ['the same text', 'v7', 'v7', []],
-    ['nothing stored against version 0', undefined, 0, ['clearCache', 'storage cacheVer=0']],
+    ['nothing stored against version 0', undefined, 0, ['clearCache', 'storage:set cacheVer=0']],
     ['no cacheVer in the reply', '3', undefined, []],
-  ])('%s', (_n, stored, cacheVer, out) => {
+  ])('%s', async (_n, stored, cacheVer, out) => {
+    vi.useFakeTimers();
     const h = setup(
       'ios',
       stored === undefined ? { agreePrivacyed: '1' } : { agreePrivacyed: '1', cacheVer: stored },
@@ -493,8 +514,10 @@ describe('cache version', () => {
     h.init.cfgApp();
     h.trace.length = 0;
     h.reply(null, { ...GOOD, cacheVer });
+    // The cache is cleared on a later turn; the version is kept after that.
+    await vi.advanceTimersByTimeAsync(0);
     expect(h.trace.filter((t) => t !== 'release')).toEqual(out);
-    if (out.length) expect(h.th.storage.get('cacheVer')).toBe(cacheVer);
+    if (out.length) expect(h.fake.rt.getStorageSync('cacheVer')).toBe(cacheVer);
   });
 });
 
@@ -522,6 +545,8 @@ describe('read and save', () => {
       false,
       false,
     ]);
-    expect([...h.th.storage]).toEqual([['a', '{"x":1}']]);
+    expect([...h.fake.storage].map(([k, text]) => [k, JSON.parse(text) as unknown])).toEqual([
+      ['a', '{"x":1}'],
+    ]);
   });
 });

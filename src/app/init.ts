@@ -7,29 +7,12 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { rt, native } from '~/runtime';
+import type { Cfg } from '~/src/config';
+import type { DeviceInfo } from '~/kslib/center/ksCenter';
 
 type Rec = Record<string, unknown>;
 type RpcCb = (err: unknown, result?: unknown, detail?: unknown) => unknown;
 
-interface StoreLoadLike {
-  waite(): void;
-  start(): void;
-}
-interface LauncherLike {
-  agreePrivacy: boolean;
-  setUpgradeApp(url: string, force: boolean): void;
-  setUpgradeUni(url: string, force: boolean): void;
-  setAnnounce(title: string, content: string): void;
-}
-interface StoreLike {
-  state: { launcher?: { event: number }; dev?: { vUnUpgrade?: unknown } };
-  $launcher?: LauncherLike;
-  $common?: { err(flag: boolean, force?: boolean): void };
-}
-
-function member<T>(name: string): T | undefined {
-  return (appObj as Rec)[name] as T | undefined;
-}
 function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
@@ -90,7 +73,7 @@ function fieldOk(key: string, value: unknown, builtinKinds: Record<string, strin
 }
 
 function compareVer(a: string | undefined, b: string | undefined): number {
-  const ks = member<{ compareVer(a?: string, b?: string): number }>('ks_');
+  const ks = appObj.ks_;
   if (!ks) throw new Error('init: ks_ is not installed');
   return ks.compareVer(a, b);
 }
@@ -113,15 +96,15 @@ export function createInit() {
   /** Kinds of the built-in `$cfg` keys, taken before the first reply is copied in. */
   let builtinKinds: Record<string, string> | null = null;
 
-  const cfg = (): Rec => {
-    let c = member<Rec>('$cfg');
+  const cfg = (): Cfg => {
+    let c = appObj.$cfg;
     if (!c) {
-      c = {};
-      (appObj as Rec).$cfg = c;
+      c = {} as Cfg;
+      appObj.$cfg = c;
     }
     return c;
   };
-  const store = () => member<StoreLike>('$store');
+  const store = () => appObj.$store;
 
   function read(key: string, fallback?: unknown): unknown {
     let stored: unknown;
@@ -157,13 +140,13 @@ export function createInit() {
   function releaseHold(): void {
     if (!holdTaken || holdReleased) return;
     holdReleased = true;
-    member<StoreLoadLike>('storeLoad')?.start();
+    appObj.storeLoad?.start();
   }
 
   function upgrades(reply: Rec): void {
     const launcher = store()?.$launcher;
     if (!launcher) return;
-    const info = member<Rec>('$Info') ?? {};
+    const info: Partial<DeviceInfo> = appObj.$Info ?? {};
     const appVer = version(info.version);
     const below = (v: string | undefined, limit: unknown) =>
       version(limit) !== undefined && compareVer(v, version(limit)) < 0;
@@ -190,7 +173,7 @@ export function createInit() {
     if (stored !== undefined && stored !== null && stored !== '' && String(stored) === String(cacheVer))
       return;
     native.cache.clearCache(() => {
-      const run = member<(fn: () => void) => void>('$run');
+      const run = appObj.$run;
       const store = () => rt.setStorageSync('cacheVer', cacheVer);
       if (run) run(store);
       else {
@@ -226,7 +209,7 @@ export function createInit() {
     }
     c.pltUrl = text(reply.pltUrl) ?? c.plt;
     c.cdnUrl = text(reply.cdnUrl) ?? text(reply.cdnHost) ?? String(c.apiHost ?? '') + '../upload/';
-    const g = member<Rec>('$g_');
+    const g = appObj.$g_;
     if (g) g.cdn = c.cdnUrl;
 
     const cacheVer = version(reply.cacheVer);
@@ -273,13 +256,13 @@ export function createInit() {
     if (c.inited) return;
     if (firstCall) {
       firstCall = false;
-      const storeLoad = member<StoreLoadLike>('storeLoad');
+      const storeLoad = appObj.storeLoad;
       if (storeLoad) {
         storeLoad.waite();
         holdTaken = true;
       }
       consentMissing = !read('agreePrivacyed');
-      const info = member<Rec>('$Info');
+      const info = appObj.$Info;
       if (info) {
         try {
           info.version = native.install.appVersion();
@@ -294,8 +277,7 @@ export function createInit() {
       pending = false;
       handleReply(err, result);
     };
-    const plt = member<{ Api_C?: { cfgApp?(mode: number, args: unknown[], cb: RpcCb): void } }>('$plt');
-    const call = plt?.Api_C?.cfgApp;
+    const call = appObj.$plt?.Api_C?.cfgApp;
     if (!call) {
       done('data err');
       return;

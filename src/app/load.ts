@@ -15,20 +15,14 @@ export const LAUNCHER_ROUTE = 'pages/launcher/launcher';
 /** How often the first page is looked for. */
 export const FIRST_PAGE_LOOK_MS = 100;
 
-type Rec = Record<string, unknown>;
-
-function member<T>(name: string): T | undefined {
-  return (appObj as Rec)[name] as T | undefined;
-}
-
 function nowSeconds(): number {
-  const ext = member<{ time?: () => number }>('$ext');
+  const ext = appObj.$ext;
   return typeof ext?.time === 'function' ? ext.time() : Math.trunc(Date.now() / 1000);
 }
 
 /** Builds `$plt` over `rpc` of `$request`. */
 function installPlt(): void {
-  const request = member<{ rpc?: Parameters<typeof buildPlt>[0] }>('$request');
+  const request = appObj.$request;
   if (!request || typeof request.rpc !== 'function') {
     console.error('[load] no $request: the endpoint table is not built');
     return;
@@ -51,7 +45,7 @@ function takeAppVersion(): void {
 
 /** Called once the first page exists. */
 function firstPage(sl: StoreLoad, page: PageInstance): void {
-  const app = member<Rec>('$app');
+  const app = appObj.$app;
   if (app) app._startTime = nowSeconds();
   const ksUni = appObj.ksUni;
   if (page.route.replace(/^\//, '') !== LAUNCHER_ROUTE) {
@@ -86,7 +80,7 @@ const load = {
     };
     look();
 
-    const init = member<{ cfgApp?: () => void }>('$init');
+    const init = appObj.$init;
     if (init && typeof init.cfgApp === 'function') init.cfgApp();
     else console.error('[load] no $init: the server configuration is not requested');
   },

@@ -1,7 +1,7 @@
 import { md5 } from 'js-md5';
 import login, { CID_RETRY_FAILED, CID_RETRY_NO_ID, MALFORMED_TEXT, SECRET_KEYS, STATE_KEY } from './login';
 import app from './app';
-import { createSessionHarness, type SessionHarness } from './sessionTestHost';
+import { createSessionHarness, type SessionHarness } from '~/test/presets';
 import type { FakeHostOptions } from '~/runtime/fake';
 import type { PushDevice } from '~/runtime/device/push';
 import type { OAuthDevice } from '~/runtime/device/oauth';

@@ -13,6 +13,9 @@
 import { md5 } from 'js-md5';
 import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
+import type { Cfg } from '~/src/config';
+import type { SharedRecord } from '~/store';
+import type { DeviceInfo } from '~/kslib/center/ksCenter';
 
 type Rec = Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
@@ -109,34 +112,19 @@ export const MALFORMED_TEXT = '登录信息无效，请重新登录';
 
 // ---- neighbours, read at call time (each may be missing) ----------------------------------------
 
-interface RequestLike {
-  rpc(mode: number, path: string, args: unknown[] | undefined, cb?: RpcCallback, base?: string): void;
-  header?: Rec;
+function cfg(): Partial<Cfg> {
+  return appObj.$cfg ?? {};
 }
-interface KsUniLike {
-  pageNext(fn: () => void): void;
-}
-interface StoreLoadLike {
-  waite(): void;
-  start(): void;
-}
-
-function member<T>(name: string): T | undefined {
-  return (appObj as Rec)[name] as T | undefined;
-}
-function cfg(): Rec {
-  return member<Rec>('$cfg') ?? {};
-}
-function gState(): Rec {
-  let g = member<Rec>('$g_');
+function gState(): SharedRecord {
+  let g = appObj.$g_;
   if (!g) {
-    g = {};
-    (appObj as Rec).$g_ = g;
+    g = {} as SharedRecord;
+    appObj.$g_ = g;
   }
   return g;
 }
-function info(): Rec {
-  return member<Rec>('$Info') ?? {};
+function info(): Partial<DeviceInfo> {
+  return appObj.$Info ?? {};
 }
 function platform(): string {
   const p = info().platform;
@@ -147,11 +135,8 @@ function platform(): string {
     return '';
   }
 }
-function request(): RequestLike | undefined {
-  return member<RequestLike>('$request');
-}
 function rpc(mode: number, path: string, args: unknown[], cb: RpcCallback): void {
-  const r = request();
+  const r = appObj.$request;
   if (!r) {
     console.warn(`[login] no RPC client for ${path}`);
     cb('data err');
@@ -173,7 +158,7 @@ function guard(what: string, fn: () => void): void {
   }
 }
 function toast(text: string): void {
-  const common = (member<Rec>('$store')?.$common ?? undefined) as { toast?(t: string): void } | undefined;
+  const common = appObj.$store?.$common;
   if (common?.toast) common.toast(text);
   else guard('toast', () => rt.showToast({ title: text, icon: 'none', duration: 1000 }));
 }
@@ -271,7 +256,7 @@ const login = {
   start(): void {
     login.load();
     const s = login.state;
-    const dev = Boolean(member<{ dev?: boolean }>('ks_')?.dev);
+    const dev = Boolean(appObj.ks_?.dev);
     if (dev) {
       s.deviceId = randomDeviceId();
       login.save();
@@ -285,16 +270,15 @@ const login = {
       s.deviceId = typeof id === 'string' && id !== '' ? id : randomDeviceId();
       login.save();
     }
-    const inf = member<Rec>('$Info');
+    const inf = appObj.$Info;
     if (inf) inf.deviceId = s.deviceId;
 
-    const sl = member<StoreLoadLike>('storeLoad');
-    sl?.waite();
+    appObj.storeLoad?.waite();
     let ended = false;
     const end = (): void => {
       if (ended) return;
       ended = true;
-      member<StoreLoadLike>('storeLoad')?.start();
+      appObj.storeLoad?.start();
     };
     try {
       login.autoLogin(end);
@@ -345,7 +329,7 @@ const login = {
         else native.secureStorage.remove(SECRET_KEYS[f]);
       });
     }
-    const init = member<{ save?(key: string, value: unknown): void }>('$init');
+    const init = appObj.$init;
     if (init?.save) init.save(STATE_KEY, plain);
     else rt.setStorageSync(STATE_KEY, JSON.stringify(plain));
   },
@@ -429,7 +413,7 @@ const login = {
     g.auths = Object.freeze(map);
 
     // 6
-    const ext = member<{ image?(p: unknown): unknown }>('$ext');
+    const ext = appObj.$ext;
     if (ext?.image) m.avatar = ext.image(m.avatar) as string | undefined;
     g.member = m;
     login.state.member = m;
@@ -438,12 +422,11 @@ const login = {
     // 7
     const token = typeof r.token === 'string' && r.token !== '' ? r.token : undefined;
     if (token) {
-      const header = request()?.header;
+      const header = appObj.$request?.header;
       if (header) header.atoken = token;
       applied = true;
       guard('visit report', () => {
-        const center = member<{ report?(text: string, repeat: boolean): unknown }>('$center');
-        center?.report?.('', true);
+        appObj.$center?.report?.('', true);
       });
       if (String(m.id) !== String(status.deviceId ?? '')) {
         status.deviceId = m.id;
@@ -455,7 +438,7 @@ const login = {
 
     // 8
     if (!cb && typeof r.uri === 'string' && r.uri && !cfg().appEntry) {
-      guard('opening the login result', () => member<{ redirect(u: string): void }>('$app')?.redirect(r.uri as string));
+      guard('opening the login result', () => appObj.$app?.redirect(r.uri as string));
     }
 
     // 9
@@ -471,7 +454,7 @@ const login = {
     if (prov) s.prov = prov;
     if (r.payPwd !== undefined && r.payPwd !== null) {
       s.payPwd = Boolean(r.payPwd);
-      const root = member<{ state?: Rec }>('$store')?.state;
+      const root = appObj.$store?.state;
       if (root) root.payPwd = s.payPwd;
     }
     login.save();
@@ -480,13 +463,13 @@ const login = {
     if (applied) {
       const provPart = lastPid ?? 'account';
       const announce = (): void => {
-        guard('answering ksAct.login', () => member<(n: string, e: unknown, v?: unknown) => void>('$callback')?.('ksAct.login', null));
-        guard('posting "login" to projects', () => member<(t: string, target: string) => void>('$postMessage')?.('login', '*'));
+        guard('answering ksAct.login', () => appObj.$callback?.('ksAct.login', null));
+        guard('posting "login" to projects', () => appObj.$postMessage?.('login', '*'));
         guard('posting the native "login" event', () =>
-          member<(n: string, p: string) => void>('$postEvent')?.('login', `${token},${provPart},${m.id}`),
+          appObj.$postEvent?.('login', `${token},${provPart},${m.id}`),
         );
       };
-      const ksUni = member<KsUniLike>('ksUni');
+      const ksUni = appObj.ksUni;
       if (ksUni) ksUni.pageNext(announce);
       else announce();
     }
@@ -496,7 +479,7 @@ const login = {
 
     // 12: kept right away, so the stored IM token is the one of this login.
     if (typeof r.imToken === 'string' && r.imToken) {
-      const chat = member<{ state?: Rec }>('$chat');
+      const chat = appObj.$chat;
       if (chat?.state) chat.state.imToken = r.imToken;
       s.imToken = r.imToken;
       login.save();
@@ -504,14 +487,14 @@ const login = {
 
     // 13
     const edition = String(cfg().app ?? '');
-    if (applied && (member<unknown>('openIm') || IM_EDITIONS.includes(edition))) {
-      guard('IM login', () => member<{ imLogin?(r: LoginResult): void }>('$chat')?.imLogin?.(r));
+    if (applied && (appObj.openIm || IM_EDITIONS.includes(edition))) {
+      guard('IM login', () => appObj.$chat?.imLogin?.(r));
     }
 
     // 14
     if (applied && (edition === 'vekrom' || edition === 'pobna') && platform() === 'android') {
       guard('video call notification check', () =>
-        member<{ checkVideoCallNotification?(): void }>('$center')?.checkVideoCallNotification?.(),
+        appObj.$center?.checkVideoCallNotification?.(),
       );
     }
 
@@ -555,7 +538,7 @@ const login = {
     }
     const memberId = cert.slice(0, i);
     const deviceCert = cert.slice(i + 1);
-    const ext = member<{ time?(): number }>('$ext');
+    const ext = appObj.$ext;
     const time = ext?.time ? ext.time() : Math.floor(Date.now() / 1000);
     rpc(1, 'C/loginC', [`${memberId},${certProof(memberId, time, deviceCert)}`, time, info()], (err, result) => {
       login.rep(err, result, cb);
@@ -635,7 +618,7 @@ const login = {
       login.rep(err, result, cb, undefined, false, st.noRemeber ? undefined : st.prov);
       guard('registration report', () => {
         const m = isRecord(result) && isRecord(result.member) ? result.member : undefined;
-        member<{ event_report?(mmId: unknown): void }>('$center')?.event_report?.(m?.mmId);
+        appObj.$center?.event_report?.(m?.mmId);
       });
     });
   },
@@ -669,7 +652,7 @@ const login = {
         const g = gState();
         g.member = {};
         g.auth = {};
-        guard('posting "logout" to projects', () => member<(t: string, target: string) => void>('$postMessage')?.('logout', '*'));
+        guard('posting "logout" to projects', () => appObj.$postMessage?.('logout', '*'));
       }
       cb?.(result);
     });

@@ -9,12 +9,12 @@ import { grantToken } from '~/sandbox/rpc/protocol';
 import type { Fault, RpcCall } from '~/sandbox/types';
 import { createRequest, DATA_ERR, TEXT_TIMEOUT, type RequestService } from './request';
 import { buildPlt, type Plt } from './plt';
-import { createRpcTestHost, type RpcTestHost } from './rpcTestHost';
+import { createRpcPreset, type RpcPreset } from '~/test/presets';
 import serp from './serp';
 
 let sandbox: Sandbox;
 let origin: string;
-let h: RpcTestHost;
+let h: RpcPreset;
 let request: RequestService;
 let plt: Plt;
 let sid = 0;
@@ -34,7 +34,7 @@ beforeEach(() => {
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
   session = `${origin}/sbx/default/loop${++sid}/`;
-  h = createRpcTestHost({ real: true, apiHost: `${session}api/` });
+  h = createRpcPreset({ network: 'fetch', apiHost: `${session}api/` });
   request = createRequest();
   plt = buildPlt(request.rpc);
   serp.start.call(serp);
@@ -136,7 +136,7 @@ describe('faults end in the documented callback and toast', () => {
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
     try {
       const done = new Promise<unknown[]>((resolve) => plt.Api_C.cfgApp(0, [], (...a) => resolve(a)));
-      await vi.waitFor(() => expect(h.sent).toHaveLength(1));
+      await vi.waitFor(() => expect(h.fake.trace).toEqual([`request:POST ${session}api/C/cfgApp`]));
       await new Promise((r) => setImmediate(r));
       vi.advanceTimersByTime(60000);
       expect(await done).toEqual([DATA_ERR, undefined, 'no reply']);
@@ -149,7 +149,7 @@ describe('faults end in the documented callback and toast', () => {
 
 describe('uploads', () => {
   it('the transport writes the multipart boundary; fields and files arrive', async () => {
-    const path = h.files.saveTemp(new Blob(['PNGDATA'], { type: 'image/png' }), 'a.png');
+    const path = h.fake.device.files.saveTemp(new Blob(['PNGDATA'], { type: 'image/png' }), 'a.png');
     const r = await new Promise<unknown[]>((resolve) =>
       request.req(
         'T/upload',

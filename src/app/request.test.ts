@@ -1,18 +1,18 @@
 import { createRequest, DATA_ERR, MAX_REPLY_CHARS, TEXT_TIMEOUT, type RequestService } from './request';
-import { createRpcTestHost, type RpcTestHost } from './rpcTestHost';
+import { createRpcPreset, type RpcPreset } from '~/test/presets';
 import serp from './serp';
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import type { RequestOptions, UploadOptions } from '~/runtime';
 
-let h: RpcTestHost;
+let h: RpcPreset;
 let request: RequestService;
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'error').mockImplementation(() => {});
   vi.spyOn(console, 'warn').mockImplementation(() => {});
-  h = createRpcTestHost();
+  h = createRpcPreset();
   request = createRequest();
   serp.start.call(serp);
 });
@@ -28,7 +28,7 @@ const cb =
     return ret;
   };
 
-const lastSent = () => h.sent[h.sent.length - 1] as RequestOptions;
+const lastSent = () => h.sent()[h.sent().length - 1] as RequestOptions;
 
 describe('request form', () => {
   it.each([
@@ -45,7 +45,7 @@ describe('request form', () => {
     request.header.atoken = 'tok-1';
     request.rpc(1, 'M/self', []);
     request.rpc(0, 'O/visit', [0, 0, 'x'], null, 'https://report.test/');
-    expect(h.sent.map((s) => [s.url, s.header])).toEqual([
+    expect(h.sent().map((s) => [s.url, s.header])).toEqual([
       ['https://api.test/api/M/self', { app: 'ktrn', atoken: 'tok-1' }],
       ['https://report.test/O/visit', { atoken: 'tok-1' }],
     ]);
@@ -133,7 +133,7 @@ describe('reply shapes', () => {
       ],
     ],
   ])('%s', (_t, reply, expected) => {
-    h.script.push({ data: JSON.stringify(reply) });
+    h.script({ data: JSON.stringify(reply) });
     request.rpc(0, 'C/x', [], cb());
     vi.runAllTimers();
     expect(h.trace).toEqual(expected);
@@ -141,7 +141,7 @@ describe('reply shapes', () => {
 
   it('a reply carrying SerC/activity sets the activity before the callback receives the result', () => {
     const rec = { id: 9, image: 'a.png' };
-    h.script.push({ data: JSON.stringify([1, 5, 'SerC/activity', [rec]]) });
+    h.script({ data: JSON.stringify([1, 5, 'SerC/activity', [rec]]) });
     request.rpc(1, 'C/activity', [], (err, result) => {
       h.trace.push(['cb', err, result, h.g.activityObj]);
     });
@@ -164,14 +164,14 @@ describe('reply shapes', () => {
       ],
     ],
   ])('%s', (_t, ret, expected) => {
-    h.script.push({ data: ['x', 'd'] });
+    h.script({ data: ['x', 'd'] });
     request.rpc(0, 'C/x', [], cb(ret));
     vi.runAllTimers();
     expect(h.trace).toEqual(expected);
   });
 
   it('without a callback an error code shows the toast at once', () => {
-    h.script.push({ data: ['E1'] });
+    h.script({ data: ['E1'] });
     request.rpc(0, 'C/x', []);
     vi.runAllTimers();
     expect(h.trace).toEqual([['toast', '处理错误, [E1]', 'none', 1000]]);
@@ -192,14 +192,14 @@ describe('bad input from the server: "data err" to the callback, nothing shown, 
     ['a huge body', { data: `[1,"${'x'.repeat(MAX_REPLY_CHARS)}"]` }, 'reply too large'],
     ['an empty body', { data: '' }, 'reply is not an array'],
   ])('%s', (_t, outcome, why) => {
-    h.script.push(outcome);
+    h.script(outcome);
     request.rpc(0, 'C/x', [], cb());
     vi.runAllTimers();
     expect(h.trace).toEqual([['cb', DATA_ERR, undefined, why]]);
   });
 
   it('keys that reach a prototype are left out of parsed replies', () => {
-    h.script.push({
+    h.script({
       data: '[1, {"__proto__": {"polluted": 1}, "constructor": 2, "ok": 3}, "SerC/activity", [{"__proto__": {"x": 1}, "id": 4}]]',
     });
     request.rpc(0, 'C/x', [], cb());
@@ -242,7 +242,7 @@ describe('"NO_LOGIN": re-login before the callback, whatever it returns', () => 
   ])('%s', (_t, logined, loginC, first, after, loginedAfter) => {
     h.login.status.logined = logined;
     h.login.loginCAnswer = loginC;
-    h.script.push({ data: ['NO_LOGIN'] });
+    h.script({ data: ['NO_LOGIN'] });
     request.rpc(0, 'M/self', [], cb(true));
     vi.advanceTimersByTime(0);
     expect(h.trace).toEqual(first);
@@ -253,7 +253,7 @@ describe('"NO_LOGIN": re-login before the callback, whatever it returns', () => 
 
   it('two overlapping NO_LOGIN replies: the first starts the certificate login, the second opens the login page', () => {
     h.login.status.logined = true;
-    h.script.push({ data: ['NO_LOGIN'] }, { data: ['NO_LOGIN'] });
+    h.script({ data: ['NO_LOGIN'] }, { data: ['NO_LOGIN'] });
     request.rpc(0, 'M/a', []);
     request.rpc(0, 'M/b', []);
     vi.runAllTimers();
@@ -304,7 +304,7 @@ describe('transport failures', () => {
     ],
   ])('%s', (_t, mode, fail, errPage, expected) => {
     h.common.err_ = errPage;
-    h.script.push({ fail });
+    h.script({ fail: fail.replace(/^request:fail /, '') });
     request.rpc(mode, 'C/x', [], cb(true));
     vi.runAllTimers();
     expect(h.trace).toEqual(expected);
@@ -334,7 +334,7 @@ describe('transport failures', () => {
     ],
     ['a silent req without a callback shows nothing', true, 'none', []],
   ])('%s', (_t, silent, ret, expected) => {
-    h.script.push({ fail: 'request:fail x' });
+    h.script({ fail: 'x' });
     request.req('C/x', '[]', ret === 'none' ? undefined : cb(ret), undefined, silent);
     vi.runAllTimers();
     expect(h.trace).toEqual(expected);
@@ -343,10 +343,10 @@ describe('transport failures', () => {
 
 describe('loading mask', () => {
   it('is one flag: the first call to finish takes it down while another still runs; silent calls leave it', () => {
-    h.script.push('never' as const);
+    h.script('never' as const);
     request.rpc(1, 'C/a', []);
     vi.advanceTimersByTime(0);
-    h.script.push({ data: [1] }, { data: [1] });
+    h.script({ data: [1] }, { data: [1] });
     request.rpc(1, 'C/b', [], () => void h.trace.push(['b done']));
     request.rpc(0, 'C/c', [], () => void h.trace.push(['c done']));
     vi.runAllTimers();
@@ -397,7 +397,8 @@ describe('forms and uploads', () => {
       },
     ],
   ])('%s; the shared header stays as it was', (_t, files, expected) => {
-    h.script.push({ data: '[1,"a.png"]' });
+    for (const f of files) h.fake.device.files.write(f.filePath, new Blob(['PNG']));
+    h.script({ data: '[1,"a.png"]' });
     request.req('M/feedback', { content: 'hi' }, (err, data) => void request.rpcRep(data, cb()), files);
     vi.runAllTimers();
     expect(lastSent()).toMatchObject({ url: 'https://api.test/api/M/feedback', ...expected });
@@ -427,6 +428,6 @@ describe('forms and uploads', () => {
     request.req('C/x', data, null, null, true);
     expect(lastSent().method).toBe(method);
     expect(lastSent().data).toBe(body);
-    expect((h.sent[0] as UploadOptions).url).toBe('https://api.test/api/C/x');
+    expect((h.sent()[0] as UploadOptions).url).toBe('https://api.test/api/C/x');
   });
 });

@@ -10,6 +10,7 @@
 import { rt } from '~/runtime';
 import type { RequestOptions, RtError, UploadOptions } from '~/runtime';
 import { appObj } from '~/kslib/appObject';
+import type { Cfg } from '~/src/config';
 
 /** Callback of an RPC call: (error code or "data err", result, detail). Returning true for an error code takes the toast over. */
 export type RpcCallback = (err: unknown, result?: unknown, detail?: unknown) => unknown;
@@ -75,26 +76,8 @@ export const TEXT_TIMEOUT = '网络不太好, 请稍后再试哦!';
 const UNSAFE_KEY_RE = /"(?:__proto__|constructor|prototype)"/;
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
-interface CommonOps {
-  loading(flag: boolean): void;
-  toast(title: string, icon?: string, duration?: number): void;
-}
-interface StoreLike {
-  $common?: CommonOps;
-  state?: { common?: { err_?: boolean } };
-}
-interface LoginLike {
-  status?: { logined?: unknown };
-  loginC?: (cb: (ok?: unknown) => void) => void;
-}
-interface PushCore {
-  $center?: Record<string, unknown>;
-  post?: (name: string | undefined | null, ...args: unknown[]) => unknown;
-}
-
-const members = appObj as Record<string, unknown>;
-const store = (): StoreLike | undefined => members.$store as StoreLike | undefined;
-const cfg = (): Record<string, unknown> => (members.$cfg as Record<string, unknown> | undefined) ?? {};
+const store = () => appObj.$store;
+const cfg = (): Partial<Cfg> => appObj.$cfg ?? {};
 
 /** Parses a reply text; keys that would reach a prototype when copied are left out. */
 export function parseReplyText(text: string): unknown {
@@ -115,7 +98,7 @@ function hasPushHandler(center: Record<string, unknown>, name: string): boolean 
 
 /** Dispatches the push pairs from index 2 on; returns the first handler failure, if any. */
 function dispatchPushes(reply: unknown[]): { err: unknown } | undefined {
-  const ks = members.ks_ as PushCore | undefined;
+  const ks = appObj.ks_;
   let first: { err: unknown } | undefined;
   for (let i = 2; i + 1 < reply.length; i += 2) {
     const name = reply[i];
@@ -144,7 +127,7 @@ export function createRequest(): RequestService & { init(): void } {
   let appTaken = false;
   const takeApp = (): void => {
     if (appTaken) return;
-    const c = members.$cfg as Record<string, unknown> | undefined;
+    const c = appObj.$cfg;
     if (!c) return;
     appTaken = true;
     if (c.app !== undefined && c.app !== null && c.app !== '') header.app = String(c.app);
@@ -354,9 +337,9 @@ export function createRequest(): RequestService & { init(): void } {
         toast(`处理错误, [${String(code)}]`);
         return;
       }
-      const login = members.$login as LoginLike | undefined;
+      const login = appObj.$login;
       const navLogin = (): void => {
-        const app = members.$app as { navLogin?: (err?: unknown) => void } | undefined;
+        const app = appObj.$app;
         if (app?.navLogin) app.navLogin(true);
         else console.error('request: NO_LOGIN and no $app.navLogin to open the login page');
       };

@@ -1,11 +1,11 @@
-import { createRpcTestHost, type RpcTestHost } from './rpcTestHost';
+import { createRpcPreset, type RpcPreset } from '~/test/presets';
 import serp, { ACCOUNT_DEL_ROUTE } from './serp';
 import { ks_ } from '~/kslib/ksom';
 
-let h: RpcTestHost;
+let h: RpcPreset;
 beforeEach(() => {
   vi.useFakeTimers();
-  h = createRpcTestHost();
+  h = createRpcPreset();
 });
 afterEach(() => vi.useRealTimers());
 

@@ -4,17 +4,8 @@
  * in replies (the start-up configuration, the automatic login) find no handler and have no effect.
  */
 import { appObj } from '~/kslib/appObject';
-
-interface CoreLike {
-  $center: Record<string, unknown>;
-  humTime(seconds: number, unit?: number): string;
-}
-interface SharedState {
-  accountDelObj?: Record<string, unknown>;
-  activityObj?: Record<string, unknown> | null;
-}
-
-const members = appObj as Record<string, unknown>;
+import type { KsCore } from '~/kslib/ksom';
+import type { SharedRecord } from '~/store';
 
 /** The page that shows a pending account deletion. */
 export const ACCOUNT_DEL_ROUTE = '/personalCenter/setting/accountCancellation';
@@ -30,15 +21,13 @@ export const ERR_TEXTS: Readonly<Record<string, string>> = {
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 function toast(title: string): void {
-  const common = (
-    members.$store as { $common?: { toast(t: string, icon?: string, d?: number): void } } | undefined
-  )?.$common;
+  const common = appObj.$store?.$common;
   if (common) common.toast(title, 'none', 1000);
   else console.error('serp: no $common for the toast', title);
 }
 
-function shared(): SharedState {
-  const g = members.$g_ as SharedState | undefined;
+function shared(): SharedRecord {
+  const g = appObj.$g_;
   if (!g) throw new Error('serp: $g_ is not installed');
   return g;
 }
@@ -62,12 +51,12 @@ export const SerP = {
     const key = String(code);
     toast(Object.hasOwn(ERR_TEXTS, key) ? ERR_TEXTS[key] : `请求错误[${key}]`);
   },
-  loginErr(this: CoreLike | void, tries?: unknown, frozen?: unknown): void {
+  loginErr(this: KsCore | void, tries?: unknown, frozen?: unknown): void {
     const left = Number(tries);
     const secs = Number(frozen);
     if (left > 0) toast(`密码错误,还可以登录${left}次`);
     else if (secs > 0) {
-      const ks = (this && typeof (this as CoreLike).humTime === 'function' ? this : members.ks_) as CoreLike;
+      const ks = this && typeof this.humTime === 'function' ? this : appObj.ks_;
       toast(`账号冻结,${ks.humTime(secs)}后解冻`);
     } else toast('账号冻结,请联系管理员');
   },
@@ -88,7 +77,7 @@ export const SerC = {
     }
     g.accountDelObj = { mmId, left, end, token };
     setTimeout(() => {
-      const uni = members.ksUni as { redirectTo(o: { url: string }, cb?: () => void): void } | undefined;
+      const uni = appObj.ksUni;
       if (uni) uni.redirectTo({ url: ACCOUNT_DEL_ROUTE });
       else console.error('serp: no ksUni to open the account deletion page');
     }, 1000);
@@ -97,7 +86,7 @@ export const SerC = {
 
 /** Installs the handlers in the push registry of `ks_`. */
 export function installPushHandlers(): void {
-  const ks = members.ks_ as CoreLike | undefined;
+  const ks = appObj.ks_;
   if (!ks?.$center) throw new Error('serp: ks_ is not installed');
   ks.$center.SerP = { ...SerP };
   ks.$center.SerC = { ...SerC };

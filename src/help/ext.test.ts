@@ -3,18 +3,21 @@ import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { settings } from '~/src/config';
 import { ext, UrlBase64, mapReplyOk } from './ext';
-import { createExtTestHost, type ExtTestHost } from './extTestHost';
+import { createFakeHost, type FakeHost, type NetReply } from '~/runtime/fake';
+import type { PackagedFileDevice } from '~/runtime/device/packagedFile';
 
 type Rec = Record<string, unknown>;
 const a = appObj as Rec;
 
-let th: ExtTestHost;
+let fake: FakeHost;
+/** The packaged files and the native classes' texts. */
+const packaged = () => fake.capabilities.packagedFile as PackagedFileDevice;
 let calls: string[];
 let rpcAnswers: [unknown, unknown][];
 
 beforeEach(() => {
-  th = createExtTestHost('android');
-  installHost(th.host);
+  fake = createFakeHost();
+  installHost(fake.host);
   calls = [];
   rpcAnswers = [];
   a.ks_ = ks_;
@@ -178,7 +181,7 @@ describe('share and the download hint', () => {
       true,
       'X',
       true,
-      ['modal 提示|当前环境下部分功能受限，建议下载XAPP|cancel=true'],
+      ['modal:提示|当前环境下部分功能受限，建议下载XAPP', 'modal:confirm'],
       ['navUri /personalCenter/download/download?from=other&type=bvmr'],
     ],
     [
@@ -186,15 +189,18 @@ describe('share and the download hint', () => {
       true,
       undefined,
       true,
-      ['modal 提示|当前环境下部分功能受限，建议下载KestrunAPP|cancel=true'],
+      ['modal:提示|当前环境下部分功能受限，建议下载KestrunAPP', 'modal:confirm'],
       ['navUri /personalCenter/download/download?from=other&type=ktrn'],
     ],
-    ['bvmr', true, 'X', false, ['modal 提示|当前环境下部分功能受限，建议下载XAPP|cancel=true'], []],
-    ['bvmr', false, 'X', true, ['modal 提示|当前环境下部分功能受限，建议下载XAPP|cancel=false'], []],
+    ['bvmr', true, 'X', false, ['modal:提示|当前环境下部分功能受限，建议下载XAPP', 'modal:cancel'], []],
+    ['bvmr', false, 'X', true, ['modal:提示|当前环境下部分功能受限，建议下载XAPP', 'modal:confirm'], []],
   ])('showModalTip(%j, %j, %j), confirm %j', (app, showCancel, name, confirm, modal, nav) => {
-    th.modalConfirm = confirm;
+    vi.useFakeTimers();
+    fake.ui.answerModals(confirm ? 'confirm' : 'cancel');
     ext.showModalTip(app, showCancel, name);
-    expect(th.trace).toEqual(modal);
+    vi.advanceTimersByTime(0);
+    expect(fake.trace).toEqual(modal);
+    expect(fake.ui.modals.map((m) => m.options.showCancel !== false)).toEqual([showCancel]);
     expect(calls).toEqual(nav);
   });
 });
@@ -232,15 +238,17 @@ describe('reverse geocoding', () => {
     ['another infocode', { data: regeo('10001') }, {}],
     ['no regeocode', { data: { infocode: '10000' } }, {}],
     ['a body that is no record', { data: '<html>' }, {}],
-    ['a failed request', { fail: 'request:fail timeout' }, {}],
+    ['a failed request', { fail: 'timeout' }, {}],
   ])('%s', (_name, answer, added) => {
-    th.requests.push(answer);
+    vi.useFakeTimers();
+    fake.net.queue(/./, answer);
     const loc: Rec = { latitude: 34.7, longitude: 113.6 };
     const cb = vi.fn();
     ext.getGeocode(cb, undefined, loc);
+    vi.advanceTimersByTime(0);
     expect(cb).toHaveBeenCalledWith(null, loc);
     expect(loc).toEqual({ latitude: 34.7, longitude: 113.6, ...added });
-    const url = new URL(th.requestUrls[0]!);
+    const url = new URL(fake.net.requests[0]!.url);
     expect(url.origin + url.pathname).toBe(new URL('v3/geocode/regeo', settings.mapHost).href);
     expect(Object.fromEntries(url.searchParams)).toEqual({
       location: '113.6,34.7',
@@ -333,10 +341,12 @@ describe('weather', () => {
   ])('getWeatherData: %s', (_n, here, sess, requests, asked) => {
     location = here;
     if (sess) (a.$login as { sess: Rec }).sess = { ...sess };
-    th.requests.push(...(requests as { data: unknown }[]));
+    vi.useFakeTimers();
+    fake.net.queue(/./, ...(requests as NetReply[]));
     rpcAnswers.push([null, [{ t: 9 }]]);
     const cb = vi.fn();
     ext.getWeatherData(undefined, cb);
+    vi.advanceTimersByTime(0);
     expect(
       calls
         .filter((c) => c.startsWith('rpc'))
@@ -350,29 +360,35 @@ describe('weather', () => {
 });
 
 describe('downloadTask', () => {
-  it('without onProgress shows the native waiting dialog and closes it at the end', async () => {
-    th.downloads.push({ status: 200, file: 'f1', progress: [10, 55] });
+  const timeouts = () => fake.net.requests.map((r) => r.options.timeout);
+
+  it('without onProgress shows the native waiting dialog and closes it at the end', () => {
+    vi.useFakeTimers();
+    fake.net.queue(/./, { status: 200, file: 'f1', progress: [10, 55] });
     const cb = vi.fn();
     ext.downloadTask('https://cdn.test/a.apk', undefined, cb);
-    await Promise.resolve();
-    expect(th.trace).toEqual([
+    vi.advanceTimersByTime(0);
+    expect(fake.trace).toEqual([
       'waiting 正在下载',
-      'download https://cdn.test/a.apk 30000',
+      'downloadFile:https://cdn.test/a.apk',
       'waiting 正在下载10%  ',
       'waiting 正在下载55%  ',
       'waiting close',
     ]);
-    expect(cb).toHaveBeenCalledWith({ statusCode: 200, tempFilePath: 'f1' });
+    expect(timeouts()).toEqual([30000]);
+    expect(cb).toHaveBeenCalledWith({ statusCode: 200, tempFilePath: 'f1', errMsg: 'downloadFile:ok' });
   });
 
-  it('with onProgress hands it the percentages and shows no dialog; a failure goes second', async () => {
-    th.downloads.push({ fail: 'downloadFile:fail' });
+  it('with onProgress hands it the percentages and shows no dialog; a failure goes second', () => {
+    vi.useFakeTimers();
+    fake.net.queue(/./, { fail: 'timeout' });
     const cb = vi.fn();
     const progress = vi.fn();
     ext.downloadTask('https://cdn.test/a.apk', 50000, cb, progress);
-    await Promise.resolve();
-    expect(th.trace).toEqual(['download https://cdn.test/a.apk 50000']);
-    expect(cb).toHaveBeenCalledWith(undefined, { errMsg: 'downloadFile:fail' });
+    vi.advanceTimersByTime(0);
+    expect(fake.trace).toEqual(['downloadFile:https://cdn.test/a.apk']);
+    expect(timeouts()).toEqual([50000]);
+    expect(cb).toHaveBeenCalledWith(undefined, { errMsg: 'downloadFile:fail timeout' });
   });
 });
 
@@ -417,7 +433,7 @@ describe('pushHandle', () => {
   });
 
   it('a call invitation delivered twice posts "ipCall" once', () => {
-    th.storage.set('memberId', 77);
+    fake.rt.setStorageSync('memberId', 77);
     const message = { title: 't', content: 'c', payload: { id: 5, answerId: '77' } };
     ext.pushHandle(message, 'receive');
     ext.pushHandle(message, 'click');
@@ -436,7 +452,7 @@ describe('pushHandle', () => {
     ['another member is called', 78, 0],
     ['no member stored', '', 1],
   ])('call invitation: %s', (_n, stored, posts) => {
-    th.storage.set('memberId', stored);
+    fake.rt.setStorageSync('memberId', stored);
     ext.pushHandle({ payload: { id: 5, answerId: 77 } }, 'click');
     expect(calls.filter((c) => c.startsWith('postEvent ipCall'))).toHaveLength(posts);
   });
@@ -462,8 +478,8 @@ describe('readFileBack', () => {
     ['a missing file the native class knows', {}, [['/data/app/www/x.txt', 'nat']], 'x.txt', [null, 'nat']],
     ['a missing file nobody knows', {}, [], 'x.txt', ['reader file nil']],
   ])('%s', (_n, files, nativeFiles, path, out) => {
-    for (const [k, v] of Object.entries(files)) th.native.packagedFile.files.set(k, v);
-    for (const [k, v] of nativeFiles as [string, string][]) th.native.packagedFile.nativeFiles.set(k, v);
+    for (const [k, v] of Object.entries(files)) packaged().files.set(k, v);
+    for (const [k, v] of nativeFiles as [string, string][]) packaged().nativeFiles.set(k, v);
     const cb = vi.fn();
     ext.readFileBack(path, cb);
     if (out[1] === null) expect(cb).toHaveBeenCalledWith('reader file nil');
@@ -472,8 +488,8 @@ describe('readFileBack', () => {
 
   it('on iOS the native class is asked 500 ms later for a path that does not resolve', () => {
     vi.useFakeTimers();
-    th.platform = 'ios';
-    th.native.packagedFile.nativeFiles.set('/data/app/www/x.txt', 'ios text');
+    fake.system.platform = 'ios';
+    packaged().nativeFiles.set('/data/app/www/x.txt', 'ios text');
     const cb = vi.fn();
     ext.readFileBack('x.txt', cb);
     expect(cb).not.toHaveBeenCalled();

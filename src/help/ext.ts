@@ -10,30 +10,18 @@ import { appObj } from '~/kslib/appObject';
 import { rt, native } from '~/runtime';
 import type { DownloadTask, RtError } from '~/runtime';
 import { settings } from '~/src/config';
+import type { Cfg } from '~/src/config';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type ExtCallback = (err?: any, value?: any, detail?: unknown) => unknown;
 
 type Rec = Record<string, unknown>;
 
-/** What `$ext` uses of the neighbouring services; read at call time, each may be missing. */
-interface AppNav {
-  navUri(uri: string, eid?: unknown): void;
-  redirect(uri: string, eid?: unknown): void;
-  location(cb: ExtCallback, force?: boolean, silent?: boolean): void;
-}
-interface Rpc {
-  rpc(mode: number, path: string, args: unknown[] | undefined, cb?: ExtCallback, base?: string): void;
-}
-
-function member<T>(name: string): T | undefined {
-  return (appObj as Rec)[name] as T | undefined;
-}
-function cfg(): Rec {
-  return member<Rec>('$cfg') ?? {};
+function cfg(): Partial<Cfg> {
+  return appObj.$cfg ?? {};
 }
 function sess(): Rec | undefined {
-  const login = member<{ sess?: Rec }>('$login');
+  const login = appObj.$login;
   if (!login) return undefined;
   if (!isRecord(login.sess)) login.sess = {};
   return login.sess;
@@ -46,7 +34,7 @@ function isEmpty(v: unknown): boolean {
 }
 /** Answers a pending "ksAct.getWeather" call of a web project. */
 function answerWeather(err: unknown, value: unknown): void {
-  const callback = member<(name: string, err: unknown, value: unknown) => void>('$callback');
+  const callback = appObj.$callback;
   if (callback) callback('ksAct.getWeather', isEmpty(err) ? null : err, value ?? null);
   else console.warn('[ext] no bridge host to answer ksAct.getWeather');
 }
@@ -217,55 +205,43 @@ function downloadTask(
 
 // ---- weather and geocoding ----------------------------------------------------------------------
 
-function rpc(): Rpc | undefined {
-  return member<Rpc>('$request');
+/** A call of the weather service on the note host; without an RPC client the caller hears "data err". */
+function weatherRpc(
+  path: string,
+  args: unknown[],
+  cb: ExtCallback | undefined,
+  onReply: (err: unknown, res: unknown) => void,
+): void {
+  const request = appObj.$request;
+  if (!request) {
+    if (cb) cb('data err');
+    else answerWeather('data err', null);
+    return;
+  }
+  request.rpc(0, path, args, onReply, String(cfg().noteHost ?? ''));
 }
 
 function getWeatherBase(code: unknown, cb?: ExtCallback): void {
   const area = isEmpty(code) || (Array.isArray(code) && code.length === 0) ? '' : String(code);
-  const request = rpc();
-  if (!request) {
-    if (cb) cb('data err');
-    else answerWeather('data err', null);
-    return;
-  }
-  request.rpc(
-    0,
-    'weather/base',
-    [area],
-    (err, res) => {
-      if (Array.isArray(res) && res.length > 0) {
-        const first = res[0];
-        const weather = isRecord(first) ? { ...first, date: Date.now() } : first;
-        const s = sess();
-        if (s) s.weather = weather;
-        if (cb) cb(err, weather);
-        else answerWeather(err, weather);
-      } else if (cb) cb(err);
-      else answerWeather(err, null);
-    },
-    String(cfg().noteHost ?? ''),
-  );
+  weatherRpc('weather/base', [area], cb, (err, res) => {
+    if (Array.isArray(res) && res.length > 0) {
+      const first: unknown = res[0];
+      const weather = isRecord(first) ? { ...first, date: Date.now() } : first;
+      const s = sess();
+      if (s) s.weather = weather;
+      if (cb) cb(err, weather);
+      else answerWeather(err, weather);
+    } else if (cb) cb(err);
+    else answerWeather(err, null);
+  });
 }
 
 function getSiteInfo(_ignored: unknown, cb?: ExtCallback): void {
-  const request = rpc();
-  if (!request) {
-    if (cb) cb('data err');
-    else answerWeather('data err', null);
-    return;
-  }
-  request.rpc(
-    0,
-    'weather/getSiteInfo',
-    [],
-    (err, res) => {
-      const list = Array.isArray(res) ? res : null;
-      if (cb) cb(err, list && list.length ? list[0] : undefined);
-      else answerWeather(err, list);
-    },
-    String(cfg().noteHost ?? ''),
-  );
+  weatherRpc('weather/getSiteInfo', [], cb, (err, res) => {
+    const list = Array.isArray(res) ? res : null;
+    if (cb) cb(err, list && list.length ? list[0] : undefined);
+    else answerWeather(err, list);
+  });
 }
 
 function getWeather(_retry: unknown, cb?: ExtCallback): void {
@@ -273,7 +249,7 @@ function getWeather(_retry: unknown, cb?: ExtCallback): void {
 }
 
 function getWeatherData(_retry: unknown, cb?: ExtCallback): void {
-  const app = member<AppNav>('$app');
+  const app = appObj.$app;
   if (!app) {
     getWeatherBase('', cb);
     return;
@@ -396,10 +372,9 @@ function pushHandle(input: unknown, kind: 'receive' | 'click' | string): void {
 
   if (!isRecord(p)) {
     if (typeof p !== 'string') return;
-    if (kind === 'click') member<AppNav>('$app')?.redirect(p);
+    if (kind === 'click') appObj.$app?.redirect(p);
     else if (kind === 'receive' && msg.title && msg.content) {
-      const center = member<{ createMessage?(text: string): unknown }>('$center');
-      center?.createMessage?.(JSON.stringify(msg));
+      appObj.$center?.createMessage?.(JSON.stringify(msg));
     }
     return;
   }
@@ -412,7 +387,7 @@ function pushHandle(input: unknown, kind: 'receive' | 'click' | string): void {
   if (isEmpty(memberId) || memberId == p.answerId) {
     p.call = p.answerId;
     p.app = cfg().app;
-    const post = member<(name: string, payload: string) => void>('$postEvent');
+    const post = appObj.$postEvent;
     post?.('ipCall', JSON.stringify({ ipCall: 'ipCall@' + JSON.stringify(p), msgc: msg, type: kind }));
   }
 }
@@ -423,7 +398,7 @@ export const ext = {
   /** Opens the invitation page with the JSON text of a share request. */
   share(data: string, mode?: unknown): void {
     const key = mode === 1 || mode === '1' ? 'share' : 'shareReg';
-    member<AppNav>('$app')?.navUri(
+    appObj.$app?.navUri(
       '/personalCenter/invitation/invitation?' + key + '=' + encode64(data, true),
     );
   },
@@ -433,7 +408,7 @@ export const ext = {
   },
   image(path: unknown): unknown {
     if (isEmpty(path) || (typeof path === 'string' && path.startsWith('http'))) return path;
-    const g = member<{ cdn?: unknown }>('$g_');
+    const g = appObj.$g_;
     return String(g?.cdn ?? '') + String(path);
   },
   intI(value: unknown): unknown {
@@ -462,7 +437,7 @@ export const ext = {
       showCancel: !!showCancel,
       success(res) {
         if (showCancel && res.confirm) {
-          member<AppNav>('$app')?.navUri(
+          appObj.$app?.navUri(
             '/personalCenter/download/download?from=other&type=' + String(app || c.app || ''),
           );
         }

@@ -1,5 +1,5 @@
-import { bootApp } from '~/appTestHost';
-import type { BootedApp } from '~/appTestHost';
+import { bootApp } from '~/test/presets';
+import type { BootedApp } from '~/test/presets';
 import type { Common } from './common';
 
 beforeEach(() => {

@@ -35,17 +35,11 @@ export const LOGIN_ROUTE = 'pages/user/login';
 /** The layer laid over the current page while the mask is up: transparent, takes every touch. */
 export const MASK_STYLE = 'rgba(0,0,0,0)';
 
-type Rec = Record<string, unknown>;
-
-function member<T>(name: string): T | undefined {
-  return (appObj as Rec)[name] as T | undefined;
-}
-
 /** True while start-up has not ended (`noStarted` of `$app`); without `$app` the app has not started. */
 function noStarted(): boolean {
-  const app = member<Rec>('$app');
+  const app = appObj.$app;
   if (!app) return true;
-  const flag = app.noStarted;
+  const flag: unknown = app.noStarted;
   return !!(typeof flag === 'function' ? (flag as () => unknown).call(app) : flag);
 }
 
@@ -63,7 +57,7 @@ function pageMask(mask: string): void {
 }
 
 function post(name: string): void {
-  const postEvent = member<(n: string, p: string) => void>('$postEvent');
+  const postEvent = appObj.$postEvent;
   if (typeof postEvent !== 'function') return;
   try {
     postEvent(name, '1');

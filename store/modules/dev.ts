@@ -53,7 +53,7 @@ const directJson: JsonStore = {
 };
 
 function jsonStore(): JsonStore {
-  const init = (appObj as Record<string, unknown>).$init as Partial<JsonStore> | undefined;
+  const init: Partial<JsonStore> | undefined = appObj.$init;
   return init && typeof init.read === 'function' && typeof init.save === 'function' ? (init as JsonStore) : directJson;
 }
 

@@ -3,7 +3,8 @@ import { installHost } from '~/runtime';
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { ext } from '~/src/help/ext';
-import { createExtTestHost, testPage, type ExtTestHost } from '~/src/help/extTestHost';
+import { createFakeHost, type FakeHost, type NetReply } from '~/runtime/fake';
+import type { InstallDevice } from '~/runtime/device/install';
 import { settings } from '~/src/config';
 import launcherModule, { createLauncher, upgradeSourceOk, UPGRADE_TEXTS, type Launcher } from './launcher';
 
@@ -15,30 +16,36 @@ const flush = async () => {
   for (let i = 0; i < 5; i++) await new Promise<void>((r) => setTimeout(r, 0));
 };
 
-let th: ExtTestHost;
+let fake: FakeHost;
+let trace: string[];
 let state: { event: number };
 let L: Launcher;
 let app: { noStarted: boolean };
 
-function make(platform: 'android' | 'ios', cfg: Rec = {}) {
-  th = createExtTestHost(platform);
-  installHost(th.host);
+/** The timeouts the downloads were asked with. */
+const timeouts = () => fake.net.requests.map((r) => r.options.timeout);
+
+function make(platform: 'android' | 'ios', cfg: Rec = {}, stack: string[] = []) {
+  fake = createFakeHost({ platform, pages: stack, stack: stack.map((r) => '/' + r) });
+  installHost(fake.host);
+  trace = fake.trace;
+  trace.length = 0;
   a.ks_ = ks_;
   a.$ext = ext;
   a.$Info = { platform };
   a.$cfg = { cdnUrl: 'https://cdn.test/', version: '1.0.8', ...cfg };
-  a.storeLoad = { waite: () => th.trace.push('hold'), start: () => th.trace.push('release') };
+  a.storeLoad = { waite: () => trace.push('hold'), start: () => trace.push('release') };
   app = { noStarted: true };
   a.$app = {
     get noStarted() {
       return app.noStarted;
     },
-    navWelcome: () => th.trace.push('navWelcome'),
+    navWelcome: () => trace.push('navWelcome'),
   };
   a.ksUni = {
     navigateBack: (o: { delta: number }, cb: () => void) => {
-      th.trace.push('back ' + o.delta);
-      th.pages.pop();
+      trace.push('back ' + o.delta);
+      fake.pages.back(o.delta);
       cb();
     },
   };
@@ -74,13 +81,13 @@ describe('offers and the prompt hold', () => {
     L.setUpgradeApp('a.apk', false);
     L.setUpgradeUni('r.wgt', true);
     L.setAnnounce('T', 'C');
-    expect([state.event, th.trace]).toEqual([3, ['hold']]);
+    expect([state.event, trace]).toEqual([3, ['hold']]);
     L.skip();
     L.skip();
     expect([L.upgradeApp.url, L.upgradeUni.url, L.announce.title]).toEqual(['', '', 'T']);
     L.skip();
     L.skip();
-    expect(th.trace).toEqual(['hold', 'release']);
+    expect(trace).toEqual(['hold', 'release']);
     expect(L.announce.title).toBe('');
   });
 
@@ -95,58 +102,59 @@ describe('offers and the prompt hold', () => {
     ],
     ['down to another page: no navWelcome', false, ['pages/home/home', 'pages/a/a'], ['back 1']],
   ])('start without the hold: %s', (_n, noStarted, routes, out) => {
-    make('android');
+    make('android', {}, routes);
     app.noStarted = noStarted;
-    th.pages.push(...routes.map((r, i) => testPage(r, i + 1)));
     L.start();
-    expect(th.trace).toEqual(out);
+    // Page hooks of the going back left out.
+    expect(trace.filter((t) => !t.startsWith('pages/'))).toEqual(out);
   });
 });
 
 describe('carrying out an offer (confirm)', () => {
-  it.each<[string, Rec, Parameters<typeof th.downloads.push>[0], string[], string[]]>([
+  it.each<[string, Rec, NetReply, string[], string[]]>([
     [
       'https package, status 200, no digest: installed',
       {},
       { status: 200, file: 'f.apk' },
-      ['install f.apk force=false', 'done'],
+      ['installPackage f.apk force=false', 'done'],
       [],
     ],
     [
       'matching digest: installed',
       { apkSha256: sha('APK') },
-      { status: 200, file: 'f.apk', body: 'APK' },
-      ['install f.apk force=false', 'done'],
+      { status: 200, file: 'f.apk', data: 'APK' },
+      ['installPackage f.apk force=false', 'done'],
       [],
     ],
     [
       'digest in capitals still matches',
       { apkSha256: sha('APK').toUpperCase() },
-      { status: 200, file: 'f.apk', body: 'APK' },
-      ['install f.apk force=false', 'done'],
+      { status: 200, file: 'f.apk', data: 'APK' },
+      ['installPackage f.apk force=false', 'done'],
       [],
     ],
     [
       'wrong digest: not installed, the user is told',
       { apkSha256: sha('other') },
-      { status: 200, file: 'f.apk', body: 'APK' },
-      ['toast ' + UPGRADE_TEXTS.badDigest, 'done'],
+      { status: 200, file: 'f.apk', data: 'APK' },
+      ['toast:' + UPGRADE_TEXTS.badDigest, 'done'],
       [],
     ],
     ['status 404: not installed', {}, { status: 404 }, ['done'], []],
-    ['a failed download: not installed', {}, { fail: 'downloadFile:fail' }, ['done'], []],
+    ['a failed download: not installed', {}, { fail: 'timeout' }, ['done'], []],
   ])('Android app upgrade: %s', async (_n, cfg, download, out) => {
     vi.spyOn(Date, 'now').mockReturnValue(1234);
     make('android', cfg);
-    th.downloads.push(download);
+    fake.net.queue(/./, download);
     L.setUpgradeApp('pkg/k.apk', true);
-    th.trace.length = 0;
+    trace.length = 0;
     L.confirm(
-      () => th.trace.push('done'),
+      () => trace.push('done'),
       () => undefined,
     );
     await flush();
-    expect(th.trace).toEqual(['download https://cdn.test/pkg/k.apk?t=1234 50000', ...out]);
+    expect(trace).toEqual(['downloadFile:https://cdn.test/pkg/k.apk?t=1234', ...out]);
+    expect(timeouts()).toEqual([50000]);
     expect(L.upgradeApp.url).toBe('');
   });
 
@@ -157,73 +165,82 @@ describe('carrying out an offer (confirm)', () => {
   ])('Android app upgrade from %s: not downloaded, the user is told', async (_n, cdnUrl) => {
     make('android', { cdnUrl });
     L.setUpgradeApp('pkg/k.apk', false);
-    th.trace.length = 0;
-    L.confirm(() => th.trace.push('done'));
+    trace.length = 0;
+    L.confirm(() => trace.push('done'));
     await flush();
-    expect(th.trace).toEqual(['toast ' + UPGRADE_TEXTS.notHttps, 'done']);
+    expect(trace).toEqual(['toast:' + UPGRADE_TEXTS.notHttps, 'done']);
     expect(L.upgradeApp.url).toBe('');
   });
 
   it('a failed install clears the offer and goes on', async () => {
     make('android');
-    th.native.install.outcome = 'fail';
-    th.downloads.push({ status: 200, file: 'f.apk' });
+    (fake.capabilities.install as InstallDevice).outcome = 'fail';
+    fake.net.queue(/./, { status: 200, file: 'f.apk' });
     L.setUpgradeApp('pkg/k.apk', false);
-    L.confirm(() => th.trace.push('done'));
+    L.confirm(() => trace.push('done'));
     await flush();
-    expect(th.trace.slice(-2)).toEqual(['install f.apk force=false', 'done']);
+    expect(trace.slice(-2)).toEqual(['installPackage f.apk force=false', 'done']);
     expect(L.upgradeApp.url).toBe('');
   });
 
   it('iOS app upgrade opens the store page and keeps the offer', () => {
     make('ios');
     L.setUpgradeApp('https://apps.test/k', false);
-    th.trace.length = 0;
-    L.confirm(() => th.trace.push('done'));
-    expect(th.trace).toEqual(['openURL https://apps.test/k', 'done']);
+    trace.length = 0;
+    L.confirm(() => trace.push('done'));
+    expect(trace).toEqual(['app:openURL https://apps.test/k', 'done']);
     expect(L.upgradeApp.url).toBe('https://apps.test/k');
   });
 
-  it.each<[string, Rec, Parameters<typeof th.downloads.push>[0], string[], string]>([
+  it.each<[string, Rec, NetReply, string[], string]>([
     [
       'installed, then the app restarts',
       { upVerMin: '1.0.0' },
       { status: 200, file: 'r.wgt' },
-      ['install r.wgt force=false', 'done', 'restart'],
+      ['installPackage r.wgt force=false', 'done', 'app:restart'],
       '',
     ],
     [
       'from below upVerMin: the restart is left to the user',
       { upVerMin: '1.0.9' },
       { status: 200, file: 'r.wgt' },
-      ['install r.wgt force=false', 'modal 提示|您当前版本太低了，请手动重启app|cancel=false', 'done'],
+      [
+        'installPackage r.wgt force=false',
+        'modal:提示|您当前版本太低了，请手动重启app',
+        'modal:confirm',
+        'done',
+      ],
       '',
     ],
     [
       'wrong digest: not installed, the user is told',
       { upSha256: sha('x') },
-      { status: 200, file: 'r.wgt', body: 'y' },
-      ['toast ' + UPGRADE_TEXTS.badDigest, 'done'],
+      { status: 200, file: 'r.wgt', data: 'y' },
+      ['toast:' + UPGRADE_TEXTS.badDigest, 'done'],
       '',
     ],
     ['status 500: not installed', {}, { status: 500 }, ['done'], ''],
   ])('resource upgrade: %s', async (_n, cfg, download, out, left) => {
     make('android', cfg);
-    th.downloads.push(download);
+    fake.net.queue(/./, download);
     L.setUpgradeUni('pkg/r.wgt', false);
-    th.trace.length = 0;
+    trace.length = 0;
     L.confirm(
-      () => th.trace.push('done'),
+      () => trace.push('done'),
       () => undefined,
     );
     await flush();
-    expect(th.trace).toEqual(['download https://cdn.test/pkg/r.wgt 50000', ...out]);
+    expect(trace).toEqual(['downloadFile:https://cdn.test/pkg/r.wgt', ...out]);
+    expect(timeouts()).toEqual([50000]);
+    expect(fake.ui.modals.map((m) => m.options.showCancel)).toEqual(
+      out.some((t) => t.startsWith('modal')) ? [false] : [],
+    );
     expect(L.upgradeUni.url).toBe(left);
   });
 
   it('progress reaches the progress callback', async () => {
     make('android');
-    th.downloads.push({ status: 404, progress: [20, 80] });
+    fake.net.queue(/./, { status: 404, progress: [20, 80] });
     const seen: number[] = [];
     L.setUpgradeUni('pkg/r.wgt', false);
     L.confirm(
@@ -237,8 +254,8 @@ describe('carrying out an offer (confirm)', () => {
   it('with no offer open it skips, which ends the prompts', () => {
     make('android');
     L.setAnnounce('T', 'C');
-    L.confirm(() => th.trace.push('done'));
-    expect(th.trace).toEqual(['hold', 'release', 'done']);
+    L.confirm(() => trace.push('done'));
+    expect(trace).toEqual(['hold', 'release', 'done']);
   });
 });
 
@@ -265,19 +282,20 @@ describe('where upgrade packages may come from', () => {
 describe('one package at a time', () => {
   it('a second confirm while the resource package downloads fetches nothing more', async () => {
     make('android', { upVerMin: '1.0.0' });
-    th.downloads.push({ status: 200, file: 'r.wgt' });
+    fake.net.queue(/./, { status: 200, file: 'r.wgt' });
     L.setUpgradeUni('pkg/r.wgt', false);
-    th.trace.length = 0;
-    L.confirm(() => th.trace.push('done 1'));
-    L.confirm(() => th.trace.push('done 2'));
+    trace.length = 0;
+    L.confirm(() => trace.push('done 1'));
+    L.confirm(() => trace.push('done 2'));
     await flush();
-    expect(th.trace).toEqual([
+    expect(trace).toEqual([
       'waiting 正在下载',
-      'download https://cdn.test/pkg/r.wgt 50000',
+      'downloadFile:https://cdn.test/pkg/r.wgt',
       'waiting close',
-      'install r.wgt force=false',
+      'installPackage r.wgt force=false',
       'done 1',
-      'restart',
+      'app:restart',
     ]);
+    expect(timeouts()).toEqual([50000]);
   });
 });

@@ -9,10 +9,9 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { rt, native } from '~/runtime';
-import type { RtError } from '~/runtime';
+import type { DownloadSuccess } from '~/runtime';
 import { settings } from '~/src/config';
-
-type Rec = Record<string, unknown>;
+import type { Cfg } from '~/src/config';
 
 export interface LauncherState {
   event: number;
@@ -47,14 +46,11 @@ export const UPGRADE_TEXTS = {
 
 const DOWNLOAD_LIMIT = 50000;
 
-function member<T>(name: string): T | undefined {
-  return (appObj as Rec)[name] as T | undefined;
-}
-function cfg(): Rec {
-  return member<Rec>('$cfg') ?? {};
+function cfg(): Partial<Cfg> {
+  return appObj.$cfg ?? {};
 }
 function platform(): string {
-  const info = member<Rec>('$Info');
+  const info = appObj.$Info;
   if (info && typeof info.platform === 'string') return info.platform;
   return rt.getSystemInfoSync().platform;
 }
@@ -79,10 +75,6 @@ function tell(title: string): void {
   }
 }
 
-type DownloadCb = (res?: { statusCode: number; tempFilePath: string }, err?: RtError) => void;
-interface ExtLike {
-  downloadTask(url: string, timeout: number, cb: DownloadCb, onProgress?: (p: number) => void): unknown;
-}
 
 /**
  * Downloads an upgrade package and hands its file to `ok` only when it came from an https address
@@ -101,7 +93,7 @@ function fetchPackage(
     failed();
     return;
   }
-  const ext = member<ExtLike>('$ext');
+  const ext = appObj.$ext;
   if (!ext) {
     console.warn('[launcher] no $ext to download with');
     failed();
@@ -110,7 +102,7 @@ function fetchPackage(
   ext.downloadTask(
     url,
     DOWNLOAD_LIMIT,
-    (res) => {
+    (res?: DownloadSuccess) => {
       if (!res || res.statusCode !== 200) {
         failed();
         return;
@@ -144,7 +136,7 @@ export function createLauncher(state: LauncherState): Launcher {
 
     waite() {
       state.event += 1;
-      const storeLoad = member<{ waite(): void }>('storeLoad');
+      const storeLoad = appObj.storeLoad;
       if (!rec.holding && storeLoad) {
         storeLoad.waite();
         rec.holding = true;
@@ -154,19 +146,21 @@ export function createLauncher(state: LauncherState): Launcher {
     start() {
       if (rec.holding) {
         rec.holding = false;
-        member<{ start(): void }>('storeLoad')?.start();
+        appObj.storeLoad?.start();
         return;
       }
-      const app = member<{ noStarted?: boolean | (() => boolean); navWelcome?(): void }>('$app');
+      const app = appObj.$app;
       if (!app) return;
-      const noStarted = typeof app.noStarted === 'function' ? app.noStarted() : app.noStarted;
+      // `noStarted` may also come as a function of the service.
+      const flag: unknown = app.noStarted;
+      const noStarted = typeof flag === 'function' ? (flag as () => unknown).call(app) : flag;
       if (noStarted) return;
       const pages = () => rt.getCurrentPages();
       if (pages().length <= 1) {
         app.navWelcome?.();
         return;
       }
-      const ksUni = member<{ navigateBack(o: { delta: number }, cb?: () => void): void }>('ksUni');
+      const ksUni = appObj.ksUni;
       const back = () => {
         const stack = pages();
         if (stack.length > 1 && ksUni) {
@@ -249,7 +243,7 @@ export function createLauncher(state: LauncherState): Launcher {
               { force: false },
               () => {
                 rec.upgradeUni.url = '';
-                const ks = member<{ compareVer(a?: string, b?: string): number }>('ks_');
+                const ks = appObj.ks_;
                 const min = c.upVerMin === undefined || c.upVerMin === null ? undefined : String(c.upVerMin);
                 const tooOld = !!ks && min !== undefined && ks.compareVer(String(c.version ?? ''), min) < 0;
                 if (tooOld) {

@@ -5,6 +5,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { rt } from '~/runtime';
+import type { DeviceInfo } from '~/kslib/center/ksCenter';
 
 export interface LayoutState {
   /** Device pixels per layout unit. */
@@ -53,10 +54,11 @@ const metrics: LayoutState = initialState();
 
 /** Computes the metrics into `m` step by step; a failing step leaves what was computed before it. */
 export function computeLayout(m: LayoutState = metrics): LayoutState {
-  const info = appObj.$Info as { statusBarHeight?: unknown; model?: unknown } | undefined;
+  const info: Partial<DeviceInfo> | undefined = appObj.$Info;
+  const onApp: Partial<LayoutState> = appObj;
   const set = <K extends keyof LayoutState>(key: K, value: LayoutState[K]) => {
     m[key] = value;
-    (appObj as Record<string, unknown>)[key] = value;
+    onApp[key] = value;
   };
   try {
     set('LPxScale', rt.upx2px(2) / 2);
