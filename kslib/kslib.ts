@@ -60,10 +60,8 @@ declare module '~/kslib/appObject' {
   }
 }
 
-const app = appObj as unknown as Record<string, unknown>;
-
 function currentStore(): StartStore | undefined {
-  const s = app.$store;
+  const s: unknown = appObj.$store;
   return s && typeof s === 'object' ? (s as StartStore) : undefined;
 }
 
@@ -111,7 +109,7 @@ export function createStoreLoad(): StoreLoad {
       const inited = take(mod, 'inited');
       if (expose) {
         delete mod.name;
-        if (Object.keys(mod).length > 0) app['$' + key] = mod;
+        if (Object.keys(mod).length > 0) appObj['$' + key] = mod;
       }
       inited?.call(mod);
       return module;
@@ -142,7 +140,7 @@ export function createStoreLoad(): StoreLoad {
             console.error(`[storeLoad] start ${entry[0] || '(storeReady)'} failed`, e);
           }
         }
-        if (app.storeLoad === sl) delete app.storeLoad;
+        if (appObj.storeLoad === sl) delete appObj.storeLoad;
       } finally {
         sl._starting = false;
       }
@@ -159,7 +157,7 @@ export const storeLoad: StoreLoad = createStoreLoad();
  * (A start without a name: it gets no state and adds no store member.)
  */
 export function storeReady(fn: () => void): void {
-  const sl = app.storeLoad as StoreLoad | undefined;
+  const sl = appObj.storeLoad;
   if (sl) sl._starts.push(['', fn as StartFn, undefined]);
   else fn();
 }
@@ -188,12 +186,12 @@ export function setBuildFlags(env: string): void {
 }
 
 setBuildFlags(buildEnv());
-app.ks_ = ks_;
-app.debug = ks_.debug;
-app.ksH5 = ksH5;
-app.ksUni = ksUni;
-app.ksCenter = ksCenter;
-app.storeLoad = storeLoad;
-app.storeReady = storeReady;
+appObj.ks_ = ks_;
+appObj.debug = ks_.debug;
+appObj.ksH5 = ksH5;
+appObj.ksUni = ksUni;
+appObj.ksCenter = ksCenter;
+appObj.storeLoad = storeLoad;
+appObj.storeReady = storeReady;
 
 export { ks_, ksH5, ksUni, ksCenter };

@@ -198,27 +198,19 @@ export interface ProdCfg {
   imgUrl: string;
 }
 
-/** The configuration record `$cfg`: built-in keys in the order of the record, then the server's. */
-export interface Cfg {
-  plt: string;
+/**
+ * The configuration record `$cfg`: the built-in keys (the hosts and keys that differ between the
+ * modes, `ProdCfg`, and the keys below; `builtinCfg` gives their order), then the server's.
+ */
+export interface Cfg extends ProdCfg {
   report: string;
   sdkVer: string;
-  apiHost: string;
-  openShop: string;
-  tqApiHost: string;
-  tqShare: string;
-  mchatHost: string;
-  noteHost: string;
-  appkey: string;
-  postUrl: string;
-  imgUrl: string;
   permission: string;
   version: string;
   launchWaite: number;
   app: string;
   appHome: number;
   appEid: number;
-  appEntry: string;
   appProv: string;
   /** 0, 1 or 2 as built; true in production and absent in development once the mode is applied. */
   prod?: number | boolean;

@@ -71,7 +71,7 @@ export function describeText(text: string): string {
 }
 
 function call(member: '$onMessage' | '$postMessage', text: string, tag: string | undefined): void {
-  const fn = (appObj as Record<string, unknown>)[member];
+  const fn: unknown = appObj[member];
   if (typeof fn !== 'function') {
     console.error(`ksCenter: ${member} is not installed; dropped`, describeText(text));
     return;

@@ -69,6 +69,8 @@ declare module '~/kslib/appObject' {
     $callbackClear: (proj?: Proj, id?: string) => void;
     $centerBack?: Record<string, CenterBack>;
     $center?: CenterTable;
+    /** The global project history of framed projects (none in this app). */
+    ksProjH?: { back?(): void };
   }
 }
 
@@ -203,8 +205,7 @@ export function $bootRoot(target?: unknown, tag?: unknown): void {
   const p = $proj(target, tag);
   if (!p?.iframe) return;
   p.destroy();
-  const history = (appObj as Record<string, unknown>).ksProjH as { back?: () => void } | undefined;
-  history?.back?.();
+  appObj.ksProjH?.back?.();
 }
 
 /** Drops answered calls and calls of destroyed projects, keeping the order. */

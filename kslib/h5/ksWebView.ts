@@ -87,8 +87,8 @@ export function resetWebViewIds(): void {
 const px = (n: unknown): string => `${Number(n) || 0}px`;
 
 function callbackClear(id: string): void {
-  const clear = (appObj as Record<string, unknown>).$callbackClear;
-  if (typeof clear === 'function') (clear as (p: undefined, id: string) => void)(undefined, id);
+  const clear = appObj.$callbackClear;
+  if (typeof clear === 'function') clear(undefined, id);
 }
 
 /** A new `proj` with the next id and no web view. */
