@@ -117,6 +117,8 @@ test('a link tapped in a page opens its route', async (t) => {
   });
   assert.deepEqual(s.routes, [LAUNCHER, 'pages/proj/h5']);
   assert.match(s.top!.options.url, /static\/privacy\.html\?id=2/);
+  // The address goes unencoded: its later parameters arrive beside `url`, for the page to join back.
+  assert.deepEqual(Object.keys(s.top!.options), ['url', 'apptype', 'version']);
 });
 
 test('a forged own link (the platform host only in its query) is not treated as own', async (t) => {

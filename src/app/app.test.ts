@@ -3,7 +3,7 @@ import login from './login';
 import ext from '~/src/help/ext';
 import { settings } from '~/src/config';
 import { appObj } from '~/kslib/appObject';
-import { createSessionHarness, type SessionHarness } from '~/test/presets';
+import { createSessionHarness, TEST_PAGES, type SessionHarness } from '~/test/presets';
 import type { FakeHostOptions } from '~/runtime/fake';
 import type { LocationDevice } from '~/runtime/device/location';
 import type { PageInstance } from '~/runtime';
@@ -122,6 +122,25 @@ describe('navUri', () => {
     vi.advanceTimersByTime(200);
     expect(went).toEqual([['https://x.test/shop?item=2', false]]);
     expect(h.navs()).toEqual([`navigateTo:${proj('https://x.test/other')}`]);
+  });
+
+  it('a route carrying an unencoded address goes as written; the page gets the address and its later parameters, nothing lost', () => {
+    // The legal-text links: the plain web page puts the address back together from its query.
+    start({ stack: ['/pages/a/a'], pages: [...TEST_PAGES, 'pages/proj/h5'] });
+    const address = 'https://web.test/p2/static/privacy.html?id=2&apptype=ktrn&version=99';
+    h.navs();
+    app.navUri('/pages/proj/h5?url=' + address);
+    vi.advanceTimersByTime(200);
+    const top = h.fake.rt.getCurrentPages().at(-1)!;
+    expect([h.navs(), top.route, Object.entries(top.options)]).toEqual([
+      [`navigateTo:/pages/proj/h5?url=${address}`],
+      'pages/proj/h5',
+      [
+        ['url', 'https://web.test/p2/static/privacy.html?id=2'],
+        ['apptype', 'ktrn'],
+        ['version', '99'],
+      ],
+    ]);
   });
 
   it('closes the welcome project before pushing, not when replacing', () => {
