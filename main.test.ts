@@ -129,3 +129,29 @@ describe('stored values that are broken never stop start-up', () => {
     expect({ ...appObj.$store.state.dev }).toEqual(devState);
   });
 });
+
+describe('the in-page console', () => {
+  it('ks_.vConsole() loads the library from the script setting once and starts it when loaded', async () => {
+    const { appObj } = await boot({ storage: { agreePrivacyed: '1' }, cfgReply: 'never' });
+    const { settings } = await import('~/src/config');
+    const started: string[] = [];
+    const win = window as unknown as { VConsole?: new () => unknown };
+    win.VConsole = class {
+      constructor() {
+        started.push('VConsole');
+      }
+    };
+    try {
+      const scripts = () => [...document.querySelectorAll('script')].filter((s) => s.src.includes('vconsole'));
+      appObj.ks_.vConsole();
+      appObj.ks_.vConsole();
+      expect(scripts().map((s) => s.getAttribute('src'))).toEqual([settings.scripts.vConsole]);
+      expect(started).toEqual([]);
+      scripts()[0].onload?.(new Event('load'));
+      expect(started).toEqual(['VConsole']);
+    } finally {
+      delete win.VConsole;
+      for (const s of document.querySelectorAll('script')) s.remove();
+    }
+  });
+});

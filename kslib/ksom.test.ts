@@ -400,6 +400,24 @@ describe('reqModule', () => {
   });
 });
 
+describe('getStyle', () => {
+  const STYLE = 'Color: red; BACKGROUND-COLOR: blue; margin-top: 3px; width:10px';
+  it.each<[string, string | undefined]>([
+    ['color', 'red'],
+    ['Color', 'red'],
+    ['COLOR', 'red'],
+    ['background-color', 'blue'],
+    ['backgroundColor', 'blue'],
+    ['MarginTop', '3px'],
+    ['WIDTH', '10px'],
+    ['height', undefined],
+  ])('%s → %s', (prop, value) => {
+    const el = document.createElement('div');
+    el.setAttribute('style', STYLE);
+    expect(ks_.getStyle(el, prop)).toBe(value);
+  });
+});
+
 describe('cssSetRest', () => {
   it('sets values in list order and puts the inline values back', () => {
     const el = document.createElement('div');

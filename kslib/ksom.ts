@@ -152,8 +152,9 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return proto === Object.prototype || proto === null;
 }
 
+/** A property name as a style attribute writes it: "backgroundColor" and "Background-Color" → "background-color". */
 function kebab(prop: string): string {
-  return prop.includes('-') ? prop.toLowerCase() : prop.replace(/[A-Z]/g, (c) => '-' + c.toLowerCase());
+  return prop.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
 }
 
 function loc(): Location | undefined {

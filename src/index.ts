@@ -1,9 +1,9 @@
 /**
  * Service wiring. Loading this module loads the service modules (the bridge handler modules install
  * their own members as they load), installs the shared facilities `$base64`, `$h5Parser`, `$md5`,
- * `$ext`, `$share` and `$run`, applies the configuration mode, copies the edition and the channel
- * into `$Info`, installs `$chat`, and registers the services with the start protocol, with expose,
- * in their start order.
+ * `$ext`, `$share` and `$run`, applies the configuration mode (and gives `ks_` the address of the
+ * in-page console), copies the edition and the channel into `$Info`, installs `$chat`, and
+ * registers the services with the start protocol, with expose, in their start order.
  *
  * It needs the store (and with it `$cfg`) to exist, so it loads the store first.
  */
@@ -12,7 +12,7 @@ import { md5 } from 'js-md5';
 import { appObj } from '~/kslib/appObject';
 import { $run } from '~/kslib/kslib';
 import '~/store';
-import { applyCfgMode } from '~/src/config';
+import { applyCfgMode, settings } from '~/src/config';
 import ext from '~/src/help/ext';
 import request from '~/src/app/request';
 import load from '~/src/app/load';
@@ -66,6 +66,8 @@ appObj.$share = share;
 appObj.$run = $run;
 
 applyCfgMode(appObj.$cfg, appObj.ks_);
+// Where the in-page console comes from is a deployment setting (set before the app loads).
+appObj.ks_.vConsoleSrc = settings.scripts.vConsole;
 
 const info = appObj.$Info;
 if (info) {

@@ -372,6 +372,9 @@ describe('senders', () => {
       openProj('https://a.cn/p/index.html?token=secret-query');
       appObj.$onMessage(':3,nope,secret-token', '1');
       appObj.$onMessage(':4,echo,secret-token', '9');
+      // A handler whose error quotes its payload.
+      appObj.$center!.parse = (payload: string) => JSON.parse(payload);
+      appObj.$onMessage(':6,parse,secret-token', '1');
       ks_.debug = true;
       appObj.$onMessage(':5,nope,debug-payload', '1');
     } finally {
@@ -380,6 +383,7 @@ describe('senders', () => {
     const text = logs.mock.calls.map((c) => c.join(' ')).join('\n');
     expect(text).toContain('nope :3');
     expect(text).toContain('echo :4');
+    expect(text).toContain('parse :6');
     expect(text).not.toContain('secret-token');
     expect(text).not.toContain('secret-query');
     expect(text).toContain('https://a.cn/p/index.html');

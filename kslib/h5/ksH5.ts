@@ -278,7 +278,8 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
     if (typeof result === 'string') failure = result;
   } catch (e) {
     failure = errText(e);
-    log('handler threw', what, failure);
+    // An error text may quote the payload (a JSON parse error does): only in debug builds.
+    log('handler threw', what, ...(ks_.debug ? [failure] : []));
   }
   if (!entry) return;
   if (failure !== undefined) {

@@ -1,0 +1,91 @@
+import { createBrowserWebviews, type BrowserWebviews } from '~/runtime/browser/webview';
+
+let area: HTMLElement;
+let top: number;
+let relayed: unknown[][];
+let webviews: BrowserWebviews;
+
+beforeEach(() => {
+  document.body.replaceChildren();
+  area = document.body.appendChild(document.createElement('div'));
+  top = 1;
+  relayed = [];
+  webviews = createBrowserWebviews({
+    pageArea: area,
+    relay: (text, from) => relayed.push([text, from]),
+    isPageVisible: (pageId) => pageId === top,
+  });
+});
+afterEach(() => webviews.dispose());
+
+/** Where each web view's box is and whether it shows: [id, top, bottom, display]. */
+const boxes = () =>
+  [...area.querySelectorAll<HTMLElement>('[data-webview-box]')].map((b) => [
+    b.dataset.webviewBox,
+    b.style.top,
+    b.style.bottom,
+    b.style.display,
+  ]);
+
+/**
+ * Creates a web view and gives its iframe a window of its own (the test DOM loads no frame pages);
+ * the relay tells senders apart by that window alone.
+ */
+function windowOf(id: string): Window {
+  webviews.hub.api.create('', id, {});
+  const win = { name: `frame ${id}` } as unknown as Window;
+  Object.defineProperty(webviews.frame(id)!, 'contentWindow', { value: win });
+  return win;
+}
+
+describe('browser child web views', () => {
+  it('a web view moving to another page keeps its iframe where it is; it shows while its page is on top', () => {
+    const api = webviews.hub.api;
+    const wv = api.create('', '1', { top: '44px', bottom: '0px', zindex: 1 });
+    const frame = webviews.frame('1')!;
+    const holder = frame.parentElement;
+    api.pageView(1).append(wv);
+    wv.show();
+    const seen = [boxes()];
+    top = 2;
+    webviews.hub.refresh();
+    seen.push(boxes());
+    wv.remove();
+    api.pageView(2).append(wv);
+    seen.push(boxes());
+    wv.setStyle({ top: '88px' });
+    seen.push(boxes());
+    expect(seen).toEqual([
+      [['1', '44px', '0px', 'block']],
+      [['1', '44px', '0px', 'none']],
+      [['1', '44px', '0px', 'block']],
+      [['1', '88px', '0px', 'block']],
+    ]);
+    // The same element in the same place: moving it in the document would reload its page.
+    expect([webviews.frame('1'), frame.parentElement, frame.isConnected]).toEqual([frame, holder, true]);
+  });
+
+  it("relays a frame's texts with the id of the web view whose window posted them, and nothing else", () => {
+    const api = webviews.hub.api;
+    const win = { 1: windowOf('1'), 2: windowOf('2') };
+    const post = (data: unknown, source: Window | null) =>
+      window.dispatchEvent(new MessageEvent('message', { data, source }));
+    post('@1,:5,ksAct.token,0', win[2]);
+    post('echo', win[1]);
+    post({ not: 'a text' }, win[1]);
+    post('from the emulator itself', window);
+    api.create('', '2', {}); // a new web view under the id closes the old one
+    post('late', win[2]);
+    expect(relayed).toEqual([
+      ['@1,:5,ksAct.token,0', '2'],
+      ['echo', '1'],
+    ]);
+  });
+
+  it('a closed web view leaves the page area and can no longer send', () => {
+    const win = windowOf('1');
+    webviews.hub.get('1')!.handle.close();
+    window.dispatchEvent(new MessageEvent('message', { data: 'echo', source: win }));
+    expect([boxes(), relayed]).toEqual([[], []]);
+  });
+});
