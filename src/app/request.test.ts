@@ -1,4 +1,12 @@
-import { createRequest, DATA_ERR, MAX_REPLY_CHARS, TEXT_TIMEOUT, type RequestService } from './request';
+import {
+  createRequest,
+  DATA_ERR,
+  MAX_REPLY_CHARS,
+  requestCode,
+  TEXT_TIMEOUT,
+  type CodePath,
+  type RequestService,
+} from './request';
 import { createRpcPreset, type RpcPreset } from '~/test/presets';
 import serp from './serp';
 import { appObj } from '~/kslib/appObject';
@@ -429,5 +437,106 @@ describe('forms and uploads', () => {
     expect(lastSent().method).toBe(method);
     expect(lastSent().data).toBe(body);
     expect((h.sent()[0] as UploadOptions).url).toBe('https://api.test/api/C/x');
+  });
+});
+
+describe('code and captcha requests', () => {
+  /** Runs a code request whose replies come in order; the captcha, when opened, is answered "ab12". */
+  function exchange(path: CodePath, args: unknown[], replies: unknown[][]): unknown[][] {
+    h.script(...replies.map((data) => ({ data })));
+    requestCode(
+      path,
+      args,
+      {
+        captcha: (key, image, answer) => {
+          h.trace.push(['captcha', key, image]);
+          answer('ab12');
+        },
+        closeCaptcha: () => void h.trace.push(['closeCaptcha']),
+        countdown: (s) => void h.trace.push(['countdown', s]),
+      },
+      request.rpc,
+    );
+    vi.runAllTimers();
+    return h.sent().map((o) => [(o as RequestOptions).url.slice('https://api.test/api/'.length), o.data]);
+  }
+  const picture = [1, { key: 'k1', data: '/9j/4AAQ' }];
+
+  it.each<[string, CodePath, unknown[], unknown[][], unknown[][], unknown[][]]>([
+    [
+      'sent: the countdown with the seconds given',
+      'C/code',
+      ['13800000000', 'Login'],
+      [[1, { idle: 60 }]],
+      [['C/code', '["13800000000","Login"]']],
+      [['closeCaptcha'], ['toast', '验证码已发送', 'none', 1000], ['countdown', 60]],
+    ],
+    [
+      'asked too soon: "验证码发送太快" and the absolute value',
+      'C/code',
+      ['13800000000', 'Reg'],
+      [[1, { idle: -30 }]],
+      [['C/code', '["13800000000","Reg"]']],
+      [['closeCaptcha'], ['toast', '验证码发送太快', 'none', 1000], ['countdown', 30]],
+    ],
+    [
+      'a captcha first: "C/code" is repeated with an empty text, the key and the answer',
+      'C/code',
+      ['13800000000', 'Passwd'],
+      [picture, [1, { idle: 60 }]],
+      [
+        ['C/code', '["13800000000","Passwd"]'],
+        ['C/code', '["13800000000","Passwd","","k1","ab12"]'],
+      ],
+      [
+        ['captcha', 'k1', '/9j/4AAQ'],
+        ['closeCaptcha'],
+        ['toast', '验证码已发送', 'none', 1000],
+        ['countdown', 60],
+      ],
+    ],
+    [
+      'a sub-wallet code repeats its arguments with the key and the answer',
+      'M/walletSubCode',
+      [7, '13800000000'],
+      [picture, [1, { idle: 60 }]],
+      [
+        ['M/walletSubCode', '[7,"13800000000"]'],
+        ['M/walletSubCode', '[7,"13800000000","k1","ab12"]'],
+      ],
+      [
+        ['captcha', 'k1', '/9j/4AAQ'],
+        ['closeCaptcha'],
+        ['toast', '验证码已发送', 'none', 1000],
+        ['countdown', 60],
+      ],
+    ],
+    [
+      'the unbind code likewise',
+      'M/walletSubUnBindCode',
+      [7],
+      [picture, [1, { idle: -5 }]],
+      [
+        ['M/walletSubUnBindCode', '[7]'],
+        ['M/walletSubUnBindCode', '[7,"k1","ab12"]'],
+      ],
+      [
+        ['captcha', 'k1', '/9j/4AAQ'],
+        ['closeCaptcha'],
+        ['toast', '验证码发送太快', 'none', 1000],
+        ['countdown', 5],
+      ],
+    ],
+    [
+      "an error code ends the exchange with the client's toast",
+      'C/code',
+      ['13800000000', 'Login'],
+      [['CodeBusy']],
+      [['C/code', '["13800000000","Login"]']],
+      [['toast', '处理错误, [CodeBusy]', 'none', 1000]],
+    ],
+  ])('%s', (_t, path, args, replies, sent, trace) => {
+    expect(exchange(path, args, replies)).toEqual(sent);
+    expect(h.trace.filter((t) => t[0] !== 'loading')).toEqual(trace);
   });
 });

@@ -357,6 +357,64 @@ export function createRequest(): RequestService & { init(): void } {
   return service;
 }
 
+/** The endpoints that send an SMS or account code, each with the arguments its repeat takes. */
+export const CODE_PATHS = ['C/code', 'M/walletSubCode', 'M/walletSubUnBindCode'] as const;
+export type CodePath = (typeof CODE_PATHS)[number];
+
+/** What the asking page lends a code request: its captcha dialog and its code button of the kind. */
+export interface CodeUi {
+  /** Opens the captcha dialog on a key and its picture (Base64 JPEG); `answer` repeats the request. */
+  captcha(key: string, image: string, answer: (code: string) => void): void;
+  /** Closes the captcha dialog. */
+  closeCaptcha(): void;
+  /** Starts the countdown of the code button ("<kind>Btn") for this many seconds. */
+  countdown(seconds: number): void;
+}
+
+export const TEXT_CODE_TOO_SOON = '验证码发送太快';
+export const TEXT_CODE_SENT = '验证码已发送';
+
+/**
+ * Asks for a code: "C/code" [account, kind], "M/walletSubCode" [sub-wallet id, account] or
+ * "M/walletSubUnBindCode" [sub-wallet id]. A result {key, data} opens the captcha dialog; its answer
+ * repeats the request with that key and the answer ("C/code" [account, kind, "", key, answer], the
+ * others their arguments followed by key and answer), handled the same way. A result {idle} closes
+ * the dialog, tells "验证码发送太快" (negative) or "验证码已发送", and starts the countdown with
+ * the absolute value. An error code ends the exchange (the client's error toast applies).
+ */
+export function requestCode(
+  path: CodePath,
+  args: readonly unknown[],
+  ui: CodeUi,
+  rpc: RequestService['rpc'] = (...a) => (appObj.$request ?? request).rpc(...a),
+): void {
+  const first = path === 'C/code' ? args.slice(0, 2) : [...args];
+  const send = (list: unknown[]): void =>
+    rpc(1, path, list, (err, result) => {
+      if (err) return;
+      const r = result !== null && typeof result === 'object' ? (result as Record<string, unknown>) : {};
+      if (typeof r.key === 'string' && r.key !== '') {
+        const key = r.key;
+        ui.captcha(key, typeof r.data === 'string' ? r.data : '', (answer) =>
+          send(path === 'C/code' ? [...first, '', key, answer] : [...first, key, answer]),
+        );
+        return;
+      }
+      const idle = Number(r.idle);
+      if (r.idle === undefined || r.idle === null || r.idle === '' || !Number.isFinite(idle)) {
+        console.error(`request: ${path} answered neither a captcha nor an idle time`);
+        return;
+      }
+      ui.closeCaptcha();
+      const common = appObj.$store?.$common;
+      const text = idle < 0 ? TEXT_CODE_TOO_SOON : TEXT_CODE_SENT;
+      if (common) common.toast(text, 'none', 1000);
+      else console.error('request: no $common for the toast', text);
+      ui.countdown(Math.abs(idle));
+    });
+  send(first);
+}
+
 /** The service module registered under `request` (installed as `$request`). */
 const request = createRequest();
 export default request;
