@@ -57,17 +57,30 @@ export function compareSync(
   return { subject: s, baseline: base, ratio: s.nsPerOp / base.nsPerOp };
 }
 
-/** The same for asynchronous work: each function does `count` operations per call. */
+/**
+ * The same for asynchronous work: each function does `count` operations per call. With `alternate`,
+ * every other round runs the baseline first, so work that one side leaves behind (sockets closing,
+ * collected garbage) falls on both sides alike.
+ */
 export async function compareAsync(
   subject: () => Promise<void>,
   baseline: () => Promise<void>,
-  { count = 100, rounds = 7 }: { count?: number; rounds?: number } = {},
+  {
+    count = 100,
+    rounds = 7,
+    alternate = false,
+  }: { count?: number; rounds?: number; alternate?: boolean } = {},
 ): Promise<{ subject: Timing; baseline: Timing; ratio: number }> {
   await timeAsync(subject, count);
   await timeAsync(baseline, count);
   const a: number[] = [];
   const b: number[] = [];
   for (let i = 0; i < rounds; i++) {
+    if (alternate && i % 2 === 1) {
+      b.push(await timeAsync(baseline, count));
+      a.push(await timeAsync(subject, count));
+      continue;
+    }
     a.push(await timeAsync(subject, count));
     b.push(await timeAsync(baseline, count));
   }

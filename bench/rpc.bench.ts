@@ -2,6 +2,9 @@
  * RPC calls per second through `$request.rpc` against the stand-in platform on loopback, against
  * plain `fetch` of the same requests (same URL, headers and body, the reply text parsed as JSON) in
  * the same run. Goal: the client costs under 10% over `fetch` (ratio below 1.10).
+ *
+ * Subject and baseline take turns going first, over enough rounds that the median does not hang on
+ * a few slow ones: what one side leaves behind (sockets closing, garbage) then falls on both alike.
  */
 import { createSandbox } from '~/sandbox/server';
 import { createRequest } from '~/src/app/request';
@@ -10,7 +13,9 @@ import { createRpcPreset } from '~/test/presets';
 import { compareAsync, ratioLine } from './measure';
 
 const BATCH = 20;
+/** Calls per timed round and rounds per comparison. */
 const COUNT = 200;
+const ROUNDS = 25;
 
 export async function run(): Promise<string[]> {
   const sandbox = await createSandbox();
@@ -55,7 +60,7 @@ export async function run(): Promise<string[]> {
       }
     };
 
-    const r = await compareAsync(viaRpc, viaFetch, { count: COUNT, rounds: 7 });
+    const r = await compareAsync(viaRpc, viaFetch, { count: COUNT, rounds: ROUNDS, alternate: true });
     return [
       ratioLine('C/cfgApp through $request.rpc', r, 'plain fetch'),
       `calls per second: ${r.subject.opsPerSec.toFixed(0)} through rpc, ${r.baseline.opsPerSec.toFixed(0)} plain fetch; overhead ${((r.ratio - 1) * 100).toFixed(1)}% (goal under 10%)`,

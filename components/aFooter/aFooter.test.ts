@@ -93,6 +93,15 @@ describe('aFooter', () => {
     ]);
   });
 
+  it('a footer that is drawn again after the edition turns to tqsc uses the shop variant', async () => {
+    const w = mount(aFooter);
+    (a.$cfg as Rec).app = 'tqsc';
+    g.unreadCount = 4; // any later draw of the same footer
+    await nextTick();
+    await nextTick();
+    expect([w.find('.a-footer-shop').exists(), w.find('[data-badge]').exists()]).toEqual([true, false]);
+  });
+
   it('footers drawn after the edition turns to tqsc use the shop variant', () => {
     const before = mount(aFooter);
     (a.$cfg as Rec).app = 'tqsc';

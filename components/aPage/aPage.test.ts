@@ -102,8 +102,19 @@ describe('aPage', () => {
         '.a-page-footer .f',
       ].map((s) => w.find(s).exists()),
     ).toEqual([true, true, true, true, true, true]);
-    // gStatus comes first in the header, before the status-bar blank.
-    expect((w.find('.a-page-header').element.firstElementChild as HTMLElement).className).toBe('s');
+    // gStatus comes first in the header, before the status-bar blank, and lies behind its content
+    // (out of the flow) so the status blank and the row keep their places.
+    const first = w.find('.a-page-header').element.firstElementChild as HTMLElement;
+    expect([first.className, first.firstElementChild?.className]).toEqual(['a-page-gstatus', 's']);
+    expect(first.nextElementSibling?.className).toBe('a-page-status');
+  });
+
+  it('the centre slot is offered borderRadius 10', () => {
+    const w = mount(aPage, {
+      props: { headerStyle: 1 },
+      slots: { gHeaderCenter: `<template #gHeaderCenter="p"><b class="c">{{ p.borderRadius }}</b></template>` },
+    });
+    expect(w.find('.a-page-center .c').text()).toBe('10');
   });
 
   it('variant 4 places its picture LHeaderBar px above the header', () => {

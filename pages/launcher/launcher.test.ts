@@ -116,6 +116,19 @@ describe('privacy consent', () => {
   });
 });
 
+describe('launch picture', () => {
+  it('the animated picture shows while app of $cfg is empty, also after the reply changed it', async () => {
+    const { wrapper } = setup('ios');
+    const gif = () => wrapper.find('.launcher-gif').exists();
+    const seen = [gif()];
+    (a.$cfg as Rec).app = '';
+    L.setAnnounce('T', 'C'); // the next draw of the page
+    await nextTick();
+    seen.push(gif());
+    expect(seen).toEqual([false, true]);
+  });
+});
+
 describe('offers', () => {
   it.each([
     ['android', ['app:quit']],

@@ -458,7 +458,7 @@ describe('code and captcha requests', () => {
       request.rpc,
     );
     vi.runAllTimers();
-    return h.sent().map((o) => [(o as RequestOptions).url.slice('https://api.test/api/'.length), o.data]);
+    return h.sent().map((o) => [o.url.slice('https://api.test/api/'.length), (o as RequestOptions).data]);
   }
   const picture = [1, { key: 'k1', data: '/9j/4AAQ' }];
 

@@ -268,9 +268,10 @@ describe('reverse geocoding', () => {
 
 describe('weather', () => {
   it.each([
-    ['with cb', true, [null, [{ t: 21 }, { t: 5 }]] as [unknown, unknown], ['cb null {"t":21,"date":1000}']],
-    ['with cb, empty result', true, [null, []] as [unknown, unknown], ['cb null undefined']],
-    ['with cb, error', true, ['x', undefined] as [unknown, unknown], ['cb "x" undefined']],
+    // The callback takes the record itself, and hears nothing when there is no result.
+    ['with cb', true, [null, [{ t: 21 }, { t: 5 }]] as [unknown, unknown], ['cb {"t":21,"date":1000}']],
+    ['with cb, empty result', true, [null, []] as [unknown, unknown], []],
+    ['with cb, error', true, ['x', undefined] as [unknown, unknown], []],
     [
       'without cb',
       false,
@@ -287,25 +288,26 @@ describe('weather', () => {
     vi.useFakeTimers();
     vi.setSystemTime(1000);
     rpcAnswers.push(answer);
-    const cb = (e: unknown, v: unknown) =>
-      calls.push(`cb ${JSON.stringify(e)} ${v === undefined ? 'undefined' : JSON.stringify(v)}`);
+    const cb = (...args: unknown[]) => calls.push(`cb ${args.map((v) => JSON.stringify(v)).join(' ')}`);
     ext.getWeatherBase([], withCb ? cb : undefined);
     expect(calls).toEqual(['rpc 0 https://note.test/@note/weather/base [""]', ...out]);
     const sess = (a.$login as { sess: Rec }).sess;
-    if (out[0]!.includes('21')) expect(sess.weather).toEqual({ t: 21, date: 1000 });
+    if (out[0]?.includes('21')) expect(sess.weather).toEqual({ t: 21, date: 1000 });
     else expect(sess.weather).toBeUndefined();
   });
 
   it('getSiteInfo answers the first entry to cb, the whole list to a web project', () => {
-    rpcAnswers.push([null, [{ s: 1 }, { s: 2 }]], [null, [{ s: 1 }, { s: 2 }]]);
+    rpcAnswers.push([null, [{ s: 1 }, { s: 2 }]], [null, [{ s: 1 }, { s: 2 }]], ['x', undefined]);
     const cb = vi.fn();
     ext.getSiteInfo(undefined, cb);
     ext.getSiteInfo(undefined);
-    expect(cb).toHaveBeenCalledWith(null, { s: 1 });
+    ext.getSiteInfo(undefined, cb);
+    expect(cb.mock.calls).toEqual([[{ s: 1 }]]);
     expect(calls).toEqual([
       'rpc 0 https://note.test/@note/weather/getSiteInfo []',
       'rpc 0 https://note.test/@note/weather/getSiteInfo []',
       'callback ksAct.getWeather [null,[{"s":1},{"s":2}]]',
+      'rpc 0 https://note.test/@note/weather/getSiteInfo []',
     ]);
   });
 
@@ -353,7 +355,7 @@ describe('weather', () => {
         .map((c) => c.replace(/^rpc 0 https:\/\/note\.test\/@note\//, '')),
     ).toEqual(asked);
     expect(calls[0]).toBe('location force=true silent=true');
-    expect(cb).toHaveBeenCalledWith(null, sess ? { t: 1 } : expect.objectContaining({ t: 9 }));
+    expect(cb.mock.calls).toEqual([[sess ? { t: 1 } : expect.objectContaining({ t: 9 })]]);
     const s = (a.$login as { sess: Rec }).sess;
     expect([s.latitude, s.longitude]).toEqual([here.latitude, here.longitude]);
   });

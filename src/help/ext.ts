@@ -14,6 +14,9 @@ import type { Cfg } from '~/src/config';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type ExtCallback = (err?: any, value?: any, detail?: unknown) => unknown;
+/** Takes the weather record (or the place information) itself; it is not called when there is none. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
+export type WeatherCallback = (record: any) => unknown;
 
 type Rec = Record<string, unknown>;
 
@@ -205,23 +208,26 @@ function downloadTask(
 
 // ---- weather and geocoding ----------------------------------------------------------------------
 
-/** A call of the weather service on the note host; without an RPC client the caller hears "data err". */
+/**
+ * A silent call of the weather service on the note host. Without an RPC client there is no result:
+ * a callback hears nothing, a web project is answered "data err".
+ */
 function weatherRpc(
   path: string,
   args: unknown[],
-  cb: ExtCallback | undefined,
+  cb: WeatherCallback | undefined,
   onReply: (err: unknown, res: unknown) => void,
 ): void {
   const request = appObj.$request;
   if (!request) {
-    if (cb) cb('data err');
-    else answerWeather('data err', null);
+    console.warn('[ext] no RPC client for', path);
+    if (!cb) answerWeather('data err', null);
     return;
   }
   request.rpc(0, path, args, onReply, String(cfg().noteHost ?? ''));
 }
 
-function getWeatherBase(code: unknown, cb?: ExtCallback): void {
+function getWeatherBase(code: unknown, cb?: WeatherCallback): void {
   const area = isEmpty(code) || (Array.isArray(code) && code.length === 0) ? '' : String(code);
   weatherRpc('weather/base', [area], cb, (err, res) => {
     if (Array.isArray(res) && res.length > 0) {
@@ -229,26 +235,25 @@ function getWeatherBase(code: unknown, cb?: ExtCallback): void {
       const weather = isRecord(first) ? { ...first, date: Date.now() } : first;
       const s = sess();
       if (s) s.weather = weather;
-      if (cb) cb(err, weather);
+      if (cb) cb(weather);
       else answerWeather(err, weather);
-    } else if (cb) cb(err);
-    else answerWeather(err, null);
+    } else if (!cb) answerWeather(err, null);
   });
 }
 
-function getSiteInfo(_ignored: unknown, cb?: ExtCallback): void {
+function getSiteInfo(_ignored: unknown, cb?: WeatherCallback): void {
   weatherRpc('weather/getSiteInfo', [], cb, (err, res) => {
     const list = Array.isArray(res) ? res : null;
-    if (cb) cb(err, list && list.length ? list[0] : undefined);
-    else answerWeather(err, list);
+    if (!cb) answerWeather(err, list);
+    else if (list && list.length) cb(list[0]);
   });
 }
 
-function getWeather(_retry: unknown, cb?: ExtCallback): void {
+function getWeather(_retry: unknown, cb?: WeatherCallback): void {
   getWeatherBase('', cb);
 }
 
-function getWeatherData(_retry: unknown, cb?: ExtCallback): void {
+function getWeatherData(_retry: unknown, cb?: WeatherCallback): void {
   const app = appObj.$app;
   if (!app) {
     getWeatherBase('', cb);
@@ -265,7 +270,7 @@ function getWeatherData(_retry: unknown, cb?: ExtCallback): void {
         s.longitude === here.longitude &&
         here.latitude !== undefined
       ) {
-        if (cb) cb(null, s.weather);
+        if (cb) cb(s.weather);
         else answerWeather(null, s.weather);
         return;
       }
