@@ -12,6 +12,7 @@
  */
 import { native, rt } from '~/runtime';
 import type { KsCenterPlugin, KsEventObject, SystemInfo } from '~/runtime';
+import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
 import { appObj } from '~/kslib/appObject';
 
 /** The device and app record sent with the login calls and the project-token call. */
@@ -55,19 +56,7 @@ export function splitTag(text: string): { text: string; tag?: string } {
 
 /** Name and call id of a bridge text, for logs; the payload only in debug builds. */
 export function describeText(text: string): string {
-  let rest = text;
-  let id = '';
-  if (rest.charAt(0) === ':') {
-    const c = rest.indexOf(',');
-    if (c > 0) {
-      id = rest.slice(1, c);
-      rest = rest.slice(c + 1);
-    }
-  }
-  const c = rest.indexOf(',');
-  const name = c < 0 ? rest : rest.slice(0, c);
-  const head = id ? `${name.slice(0, 64)} #${id.slice(0, 16)}` : name.slice(0, 64);
-  return appObj.debug === true && c >= 0 ? `${head} ${rest.slice(c + 1)}` : head;
+  return describeBridgeText(parseBridgeText(text), appObj.debug === true);
 }
 
 function call(member: '$onMessage' | '$postMessage', text: string, tag: string | undefined): void {

@@ -15,6 +15,7 @@
  *
  * Logs of bridge texts carry the name and the call id; payloads only in debug builds.
  */
+import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { ksWebView, type Proj, type ProjCallback } from '~/kslib/h5/ksWebView';
@@ -127,8 +128,7 @@ const log = (...args: unknown[]): void => console.log('[ksH5]', ...args);
 
 /** Name (and call id) of a text for the logs; the payload only in debug builds. */
 function describe(name: string, callId?: string, payload?: string): string {
-  const head = callId ? `${name} :${callId}` : name;
-  return ks_.debug && payload !== undefined ? `${head} ${payload}` : head;
+  return describeBridgeText({ name, callId, payload }, ks_.debug === true);
 }
 
 /**
@@ -219,18 +219,7 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
     log('no $center yet; dropped', describe(String(text).split(',')[0]));
     return;
   }
-  let rest = String(text ?? '');
-  let callId: string | undefined;
-  if (rest.charAt(0) === ':') {
-    const c = rest.indexOf(',');
-    if (c > 0) {
-      callId = rest.slice(1, c);
-      rest = rest.slice(c + 1);
-    }
-  }
-  const c = rest.indexOf(',');
-  const name = c < 0 ? rest : rest.slice(0, c);
-  const payload = c < 0 ? undefined : rest.slice(c + 1);
+  const { callId, name, payload } = parseBridgeText(String(text ?? ''));
   const dot = name.indexOf('.');
   const group = dot > 0 ? name.slice(0, dot) : name;
   const member = dot > 0 ? name.slice(dot + 1) : undefined;
