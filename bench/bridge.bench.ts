@@ -61,19 +61,9 @@ async function fakeHost(): Promise<string> {
 }
 
 async function chromium(): Promise<string[]> {
-  const { existsSync } = await import('node:fs');
-  const { chromium: browserType } = await import('playwright-core');
-  const { createSandbox } = await import('~/sandbox/server');
-  if (!existsSync(new URL('../dist/index.html', import.meta.url))) {
-    return ['chromium: not measured: the emulator is not built (npm run build)'];
-  }
-  const sandbox = await createSandbox();
-  const base = await sandbox.listen(0, '127.0.0.1');
-  const browser = await browserType.launch({
-    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
+  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  if (!emulatorBuilt()) return ['chromium: not measured: the emulator is not built (npm run build)'];
+  return withEmulator(async (browser, base) => {
     const page = await browser.newPage();
     let session = '';
     page.on('request', (r) => {
@@ -146,10 +136,7 @@ async function chromium(): Promise<string[]> {
         r.ratio <= 2 ? 'met' : 'not met'
       })`,
     ];
-  } finally {
-    await browser.close().catch(() => undefined);
-    await sandbox.close();
-  }
+  });
 }
 
 export async function run(): Promise<string[]> {

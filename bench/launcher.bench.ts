@@ -9,19 +9,10 @@ import { median } from './measure';
 const RUNS = 7;
 
 export async function run(): Promise<string[]> {
-  const { existsSync } = await import('node:fs');
-  const { chromium } = await import('playwright-core');
-  const { createSandbox } = await import('~/sandbox/server');
-  if (!existsSync(new URL('../dist/index.html', import.meta.url))) {
+  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  if (!emulatorBuilt())
     return ['launcher first render: not measured: the emulator is not built (npm run build)'];
-  }
-  const sandbox = await createSandbox();
-  const base = await sandbox.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM ?? '/usr/bin/chromium',
-    args: ['--disable-gpu', '--no-first-run'],
-  });
-  try {
+  return withEmulator(async (browser, base) => {
     const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     // The blank page: the same origin, an empty document.
     await context.route(`${base}/__blank`, (r) =>
@@ -70,8 +61,5 @@ export async function run(): Promise<string[]> {
     return [
       `launcher first render: ${la.toFixed(1)} ms after the load starts, ${(la / lb).toFixed(2)}× a blank page of the same origin (${lb.toFixed(1)} ms), median of ${RUNS}`,
     ];
-  } finally {
-    await browser.close().catch(() => undefined);
-    await sandbox.close();
-  }
+  });
 }

@@ -9,10 +9,11 @@
  * E2E_NO_BUILD=1 uses dist/ as it is.
  */
 import { spawnSync } from 'node:child_process';
-import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
-import { delimiter, join, relative } from 'node:path';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
-import { chromium, type Browser } from 'playwright-core';
+import type { Browser } from 'playwright-core';
+import { launchChromium } from './browser';
 import { createSandbox } from '~/sandbox/server';
 import { makeContext, registered, setCurrentFile, shotsDir, slug, type TestCase } from './harness';
 
@@ -67,26 +68,6 @@ function buildIfNeeded(): void {
     console.log('0 passed, 1 failed');
     process.exit(1);
   }
-}
-
-function findChromium(): string {
-  const exe = (f: string): boolean => {
-    try {
-      accessSync(f, constants.X_OK);
-      return true;
-    } catch {
-      return false;
-    }
-  };
-  if (process.env.CHROMIUM) {
-    if (exe(process.env.CHROMIUM)) return process.env.CHROMIUM;
-    throw new Error(`CHROMIUM=${process.env.CHROMIUM} is not an executable file`);
-  }
-  if (exe('/usr/bin/chromium')) return '/usr/bin/chromium';
-  for (const dir of (process.env.PATH ?? '').split(delimiter)) {
-    if (dir && exe(join(dir, 'chromium'))) return join(dir, 'chromium');
-  }
-  throw new Error("Debian's chromium is not installed (apt-get install chromium) and CHROMIUM is not set");
 }
 
 async function withTimeout<T>(p: Promise<T>, ms: number, what: string): Promise<T> {
@@ -159,21 +140,9 @@ async function main(): Promise<number> {
   }
 
   if (!process.env.E2E_NO_BUILD) buildIfNeeded();
-  const executablePath = findChromium();
   const sandbox = await createSandbox();
   const base = await sandbox.listen(0, '127.0.0.1');
-  const browser = await chromium.launch({
-    executablePath,
-    headless: !process.env.E2E_HEADED,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  const browser = await launchChromium(!process.env.E2E_HEADED);
   console.log(`browser tests: ${tests.length} against ${base} in ${browser.version()}`);
   let passed = 0;
   let failed = 0;
