@@ -388,6 +388,30 @@ describe('upgrade and announcement decisions', () => {
       { apk: 'a.apk', apkVer: '9', ann: 1, annTitle: 'T', annContent: 'C' },
       ['setAnnounce T C'],
     ],
+    [
+      'vUnUpgrade of the reply, any truthy value: no upgrade',
+      'android',
+      '1.0',
+      { version: '1.0' },
+      { apk: 'a.apk', apkVer: '9', up: 'r.wgt', upVer: '9', vUnUpgrade: 1 },
+      [],
+    ],
+    [
+      'vUnUpgrade of the reply 0: upgrades offered',
+      'android',
+      '1.0',
+      { version: '1.0' },
+      { apk: 'a.apk', apkVer: '9', vUnUpgrade: 0 },
+      ['setUpgradeApp a.apk false'],
+    ],
+    [
+      'a numeric version of the reply is the resource version',
+      'android',
+      '9',
+      {},
+      { up: 'r.wgt', upVer: '1.10', version: 109 },
+      [],
+    ],
     ['announcement switched off', 'android', '1.0', {}, { ann: false, annTitle: 'T', annContent: 'C' }, []],
     ['announcement without a title', 'android', '1.0', {}, { ann: true, annTitle: '', annContent: 'C' }, []],
   ])('%s', (_n, platform, infoVer, cfg, reply, calls) => {
@@ -455,30 +479,21 @@ describe('applying the reply', () => {
     expect(h.trace).toContain('err true true');
   });
 
-  it('fields of the wrong type are left out; the sound values stay', () => {
+  it('fields come over whatever their JSON type; a built-in key of another type is replaced too', () => {
     const h = setup('android', { agreePrivacyed: '1' });
     h.init.cfgApp();
-    (a.$Info as Rec).version = '1.0';
-    h.reply(null, {
-      ...GOOD,
-      apiHost: 7,
-      app: null,
-      version: { v: 1 },
-      cdnUrl: ['x'],
-      apk: 5,
-      apkVer: '9',
-      name: 'ok',
-      launchWaite: '5s',
-    });
-    expect(h.cfg).toMatchObject({
-      apiHost: 'https://api.test/api/',
-      app: 'ktrn',
-      version: '1.0.8',
-      launchWaite: 2,
-      name: 'ok',
-      cdnUrl: 'https://api.test/api/../upload/',
-    });
-    expect(h.trace.filter((t) => t.startsWith('set'))).toEqual([]);
+    const fields = {
+      appHome: true,
+      appEid: '2001',
+      launchWaite: '3',
+      permission: 1,
+      kefuCode: 8801,
+      version: 109,
+      name: null,
+      extra: [1, 'x'],
+    };
+    h.reply(null, { ...GOOD, ...fields });
+    expect(h.cfg).toMatchObject(fields);
     expect(h.trace).toContain('release');
   });
 

@@ -28,50 +28,6 @@ function version(v: unknown): string | undefined {
 /** Keys an outside record may never set on ours: they would reach the object's prototype. */
 export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 
-/**
- * Kinds of the reply fields the app reads. A field of the wrong kind is left out (and logged) so
- * that it cannot replace a sound value; fields not listed here are copied as they come, except that
- * a field named like a built-in key must have the built-in value's kind.
- */
-const FIELD_KINDS: Record<string, 'text' | 'version' | 'any'> = {
-  pltUrl: 'text',
-  cdnUrl: 'text',
-  cdnHost: 'text',
-  cacheVer: 'version',
-  apk: 'text',
-  apkVer: 'version',
-  apkVerMin: 'version',
-  apkSha256: 'text',
-  ios: 'text',
-  iosVer: 'version',
-  iosVerMin: 'version',
-  up: 'text',
-  upVer: 'version',
-  upVerMin: 'version',
-  upSha256: 'text',
-  annTitle: 'text',
-  annContent: 'text',
-  name: 'text',
-  icon: 'text',
-  kefuCode: 'text',
-  mrUrl: 'text',
-  nongChangUrl: 'text',
-  shipinHost: 'text',
-  shipinCdn: 'text',
-  appEntryAlias: 'text',
-  appEntryV: 'text',
-  channel: 'text',
-};
-
-function fieldOk(key: string, value: unknown, builtinKinds: Record<string, string>): boolean {
-  const kind = FIELD_KINDS[key];
-  if (kind === 'text') return typeof value === 'string';
-  if (kind === 'version')
-    return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value));
-  if (Object.hasOwn(builtinKinds, key)) return typeof value === builtinKinds[key];
-  return true;
-}
-
 function compareVer(a: string | undefined, b: string | undefined): number {
   const ks = appObj.ks_;
   if (!ks) throw new Error('init: ks_ is not installed');
@@ -93,8 +49,6 @@ export function createInit() {
   let consentMissing = false;
   let releaseLeftToConsent = false;
   let pending = false;
-  /** Kinds of the built-in `$cfg` keys, taken before the first reply is copied in. */
-  let builtinKinds: Record<string, string> | null = null;
 
   const cfg = (): Cfg => {
     let c = appObj.$cfg;
@@ -188,24 +142,13 @@ export function createInit() {
 
   function apply(reply: Rec): void {
     const c = cfg();
-    if (!builtinKinds) {
-      const kinds: Record<string, string> = {};
-      for (const [k, v] of Object.entries(c))
-        if (v !== null && v !== undefined && typeof v !== 'object') kinds[k] = typeof v;
-      builtinKinds = kinds;
-    }
-    const kinds = builtinKinds;
+    // Every field is copied as the server sends it; readers convert where they need a kind.
     for (const key of Object.keys(reply)) {
       if (FORBIDDEN_KEYS.has(key)) {
         console.warn('[init] configuration key refused', key);
         continue;
       }
-      const value = reply[key];
-      if (!fieldOk(key, value, kinds)) {
-        console.warn('[init] configuration field of the wrong kind left out', key);
-        continue;
-      }
-      c[key] = value;
+      c[key] = reply[key];
     }
     c.pltUrl = text(reply.pltUrl) ?? c.plt;
     c.cdnUrl = text(reply.cdnUrl) ?? text(reply.cdnHost) ?? String(c.apiHost ?? '') + '../upload/';
@@ -216,7 +159,7 @@ export function createInit() {
     if (cacheVer !== undefined) clearCacheFor(typeof reply.cacheVer === 'number' ? reply.cacheVer : cacheVer);
 
     const dev = store()?.state.dev;
-    if (c.vUnUpgrade !== true && dev?.vUnUpgrade !== true) upgrades(reply);
+    if (!c.vUnUpgrade && !dev?.vUnUpgrade) upgrades(reply);
 
     delete c.annTitle;
     delete c.annContent;

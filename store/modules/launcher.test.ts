@@ -140,6 +140,13 @@ describe('carrying out an offer (confirm)', () => {
       ['toast:' + UPGRADE_TEXTS.badDigest, 'done'],
       [],
     ],
+    ...[12345, { sha256: 'ab' }, true].map((digest): [string, Rec, NetReply, string[], string[]] => [
+      `a digest that is not text (${JSON.stringify(digest)}): not installed, the user is told`,
+      { apkSha256: digest },
+      { status: 200, file: 'f.apk', data: 'APK' },
+      ['toast:' + UPGRADE_TEXTS.badDigest, 'done'],
+      [],
+    ]),
     ['status 404: not installed', {}, { status: 404 }, ['done'], []],
     ['a failed download: not installed', {}, { fail: 'timeout' }, ['done'], []],
   ])('Android app upgrade: %s', async (_n, cfg, download, out) => {
@@ -215,6 +222,13 @@ describe('carrying out an offer (confirm)', () => {
     [
       'wrong digest: not installed, the user is told',
       { upSha256: sha('x') },
+      { status: 200, file: 'r.wgt', data: 'y' },
+      ['toast:' + UPGRADE_TEXTS.badDigest, 'done'],
+      '',
+    ],
+    [
+      'a digest that is not text: not installed, the user is told',
+      { upSha256: 7 },
       { status: 200, file: 'r.wgt', data: 'y' },
       ['toast:' + UPGRADE_TEXTS.badDigest, 'done'],
       '',

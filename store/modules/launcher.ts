@@ -107,6 +107,13 @@ function fetchPackage(
         failed();
         return;
       }
+      if (digest !== undefined && digest !== null && typeof digest !== 'string') {
+        // A digest the server sent in another form cannot be checked: the package is refused.
+        console.warn('[launcher] upgrade package refused: digest is not text', url);
+        tell(UPGRADE_TEXTS.badDigest);
+        failed();
+        return;
+      }
       const expected = typeof digest === 'string' ? digest.trim().toLowerCase() : '';
       if (!expected) {
         ok(res.tempFilePath);
