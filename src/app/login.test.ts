@@ -198,6 +198,45 @@ describe('automatic login at start', () => {
   });
 });
 
+describe('damaged storage never loses a valid login', () => {
+  /** What one start left on the device, as the seed of the next start. */
+  const leftOnDevice = (): Pick<FakeHostOptions, 'storage' | 'secure'> => ({
+    storage: Object.fromEntries([...h.fake.storage].map(([k, t]) => [k, JSON.parse(t) as unknown])),
+    secure: Object.fromEntries(h.fake.secure),
+  });
+  const signIn = (seed: Pick<FakeHostOptions, 'storage' | 'secure'>): string[] => {
+    start({ ...seed, system: { deviceId: 'dev-1' } });
+    h.rpc('C/loginC', [1, result()]);
+    login.start();
+    vi.advanceTimersByTime(10);
+    return h.take().filter((t) => t.startsWith('rpc C/'));
+  };
+  const certLogin = `rpc C/loginC ${JSON.stringify([`100231,${md5(`100231,${T},${CERT}`)}`, T, INFO])}`;
+
+  it.each<[string, unknown]>([
+    ['text that is not JSON', '{"deviceId":"dev-1","memberId":100231'],
+    ['a number', 42],
+    ['a list', [{ memberId: 100231 }]],
+    ['null', 'null'],
+    ['memberId a record', JSON.stringify({ deviceId: 'dev-1', memberId: { id: 100231 } })],
+    ['memberId true', JSON.stringify({ deviceId: 'dev-1', memberId: true })],
+    ['prov a record', JSON.stringify({ deviceId: 'dev-1', memberId: 100231, prov: { pid: 'wx' } })],
+    ['prov a number', JSON.stringify({ deviceId: 'dev-1', memberId: 100231, prov: 7 })],
+  ])('login.state %s: signed in by certificate now and at the next start', (_n, stored) => {
+    const first = signIn({ storage: { [STATE_KEY]: stored }, secure: { [SECRET_KEYS.cert]: `100231,${CERT}` } });
+    expect([first, login.status.logined, secret('cert')]).toEqual([[certLogin], true, `100231,${CERT}`]);
+    const second = signIn(leftOnDevice());
+    expect([second, login.status.logined, secret('cert')]).toEqual([[certLogin], true, `100231,${CERT}`]);
+  });
+
+  it("a damaged state does not keep another member's certificate", () => {
+    start({ storage: { [STATE_KEY]: '{bad' }, secure: { [SECRET_KEYS.cert]: `5,${CERT}` } });
+    login.load();
+    login.rep(null, result());
+    expect([secret('cert'), storedState().memberId]).toEqual([undefined, 100231]);
+  });
+});
+
 describe('rep', () => {
   it('applies a full result in its order', () => {
     start({ cfg: { app: 'vekrom' } });
@@ -297,7 +336,7 @@ describe('rep', () => {
     ['a text', 'member'],
     ['a member that is text', { member: 'x', token: 't' }],
     ['a member without id', { member: { name: 'x' }, token: 't' }],
-    ['a token that is no text', { member: { id: 1 }, token: 12 }],
+    ['a token that is no text', { member: { id: 1 }, token: { t: 12 } }],
     ['auths that are no list', { member: { id: 1 }, token: 't', auths: { pid: 'wx' } }],
   ])('a malformed result (%s) applies nothing and keeps the stored login', (_n, bad) => {
     start(device({ memberId: 100231, member: { id: 100231 } }, { cert: '100231,ct-1', token: 'tok-old' }));
@@ -307,6 +346,21 @@ describe('rep', () => {
     expect(h.take()).toEqual([`toast ${MALFORMED_TEXT}`]);
     expect([seen, login.status.logined, h.g.login]).toEqual([[[]], false, 0]);
     expect([secret('cert'), secret('token'), storedState().memberId]).toEqual(['100231,ct-1', 'tok-old', 100231]);
+  });
+
+  it.each([
+    ['a whole number', 12, '12'],
+    ['a fraction', 1.5, '1.5'],
+  ])('a token that is %s applies as its text', (_n, token, text) => {
+    start();
+    const seen: unknown[] = [];
+    login.rep(null, result({ token }), (v: unknown) => seen.push(v), undefined, true);
+    expect(h.take().slice(-1)).toEqual([`postEvent login ${text},account,100231`]);
+    expect([seen, secret('token'), (appObj as { $request: { header: Rec } }).$request.header.atoken]).toEqual([
+      [true],
+      text,
+      text,
+    ]);
   });
 
   it('an empty result or one without member applies nothing, silently', () => {

@@ -193,7 +193,9 @@ export function checkLoginResult(result: unknown): LoginResult | null | 'malform
   const m = result.member;
   if (m === undefined || m === null || m === '') return null;
   if (!isRecord(m) || !isId(m.id)) return 'malformed';
-  if (result.token !== undefined && result.token !== null && typeof result.token !== 'string') return 'malformed';
+  const numericToken = typeof result.token === 'number' && Number.isFinite(result.token);
+  if (result.token !== undefined && result.token !== null && typeof result.token !== 'string' && !numericToken)
+    return 'malformed';
   if (result.cert !== undefined && result.cert !== null && typeof result.cert !== 'string') return 'malformed';
   if (result.imToken !== undefined && result.imToken !== null && typeof result.imToken !== 'string') return 'malformed';
   if (result.auth !== undefined && result.auth !== null && !isRecord(result.auth)) return 'malformed';
@@ -201,7 +203,16 @@ export function checkLoginResult(result: unknown): LoginResult | null | 'malform
     if (!Array.isArray(result.auths) || !result.auths.every(isRecord)) return 'malformed';
   }
   if (result.wallet !== undefined && result.wallet !== null && !isRecord(result.wallet)) return 'malformed';
+  // A token sent as a number is the same token: it is used as its text.
+  if (numericToken) return { ...result, token: String(result.token) } as LoginResult;
   return result as LoginResult;
+}
+
+/** The member id a stored certificate ("memberId,certificate") was issued to. */
+function certMember(cert: unknown): string | undefined {
+  if (typeof cert !== 'string') return undefined;
+  const i = cert.indexOf(',');
+  return i > 0 ? cert.slice(0, i) : undefined;
 }
 
 /** The certificate proof: lower-case hex MD5 of "memberId,time,certificate". */
@@ -337,12 +348,14 @@ const login = {
   /** Outside provider alone; else certificate login, then token login. `end` runs exactly once. */
   autoLogin(end: () => void): void {
     const s = login.state;
-    if (s.prov) {
-      if (s.prov.startsWith('@')) {
+    // A provider stored in another form than text is unusable: sign in as if none were stored.
+    const prov = typeof s.prov === 'string' ? s.prov : '';
+    if (prov) {
+      if (prov.startsWith('@')) {
         end();
         return;
       }
-      login.loginProv(s.prov === 'wx' ? 'weixin' : s.prov, () => end(), false);
+      login.loginProv(prov === 'wx' ? 'weixin' : prov, () => end(), false);
       return;
     }
     login.loginC((applied: unknown) => {
@@ -446,8 +459,10 @@ const login = {
     if (account) s.account = account;
     s.token = '';
     if (String(m.id) !== String(s.memberId)) {
+      // When the stored member is unknown (state unreadable or damaged), a certificate issued to
+      // this very member is still its own and stays.
+      if (isId(s.memberId) || certMember(s.cert) !== String(m.id)) s.cert = '';
       s.memberId = m.id;
-      s.cert = '';
     }
     if (remember && token) s.token = token;
     if (typeof r.cert === 'string' && r.cert) s.cert = `${m.id},${r.cert}`;
