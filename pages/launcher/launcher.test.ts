@@ -102,6 +102,38 @@ describe('privacy consent', () => {
     expect(fake.storage.has('trunOnOffPush')).toBe(stores);
   });
 
+  describe('with storage full, every write failing', () => {
+    const full = () => {
+      vi.spyOn(console, 'warn').mockImplementation(() => {});
+      vi.spyOn(fake.storage, 'set').mockImplementation(() => {
+        throw new Error('QuotaExceededError');
+      });
+    };
+    it.each<[string, (vm: { pageShow(): void; closeApp(): void }) => void, string[]]>([
+      [
+        'Android consent at the first display still posts, agrees and tells the runtime',
+        (vm) => vm.pageShow(),
+        [
+          '$init.agreePrivacy',
+          'postEvent initSDK ',
+          'postEvent trunOnOffPush on',
+          'privacy agree',
+          'postEvent trunOnOffPush on',
+        ],
+      ],
+      [
+        '"暂不使用" on Android still quits',
+        (vm) => vm.closeApp(),
+        ['postEvent trunOnOffPush off', 'privacy disagree', 'app:quit'],
+      ],
+    ])('%s', (_n, act, out) => {
+      const { wrapper } = setup('android');
+      full();
+      expect(() => act(wrapper.vm as unknown as { pageShow(): void; closeApp(): void })).not.toThrow();
+      expect(fake.trace).toEqual(out);
+    });
+  });
+
   it.each([
     [2, 'ktrn'],
     [3, ''],
