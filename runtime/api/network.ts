@@ -20,6 +20,11 @@ export interface RequestOptions extends Callbacks<RequestSuccess> {
   timeout?: number;
   /** "json" (default): a body that parses as JSON is handed parsed, any other body as its text. */
   dataType?: 'json' | 'text' | string;
+  /**
+   * The largest body the caller takes, in bytes. The transport stops reading a longer body and
+   * the request fails with errMsg "request:fail response too large".
+   */
+  maxBytes?: number;
 }
 export interface RequestSuccess {
   statusCode: number;

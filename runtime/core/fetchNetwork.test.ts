@@ -160,6 +160,69 @@ describe('request over fetch', () => {
   });
 });
 
+describe('a byte limit on the body', () => {
+  const CHUNK = 64 * 1024;
+  /** A body of `chunks` chunks of 64 KiB, counting how many were pulled from the server. */
+  function streamed(chunks: number, header: Record<string, string> = {}) {
+    const seen = { pulled: 0 };
+    const fetchBody: typeof fetch = async () =>
+      new Response(
+        new ReadableStream<Uint8Array>({
+          pull(c) {
+            if (seen.pulled === chunks) return c.close();
+            seen.pulled++;
+            c.enqueue(new Uint8Array(CHUNK).fill(0x31));
+          },
+        }),
+        { headers: header },
+      );
+    return { seen, limited: createFetchNetwork({ fetch: fetchBody, files }) };
+  }
+  function askLimited(n: ReturnType<typeof streamed>['limited'], maxBytes: number) {
+    return new Promise<{ ok?: RequestSuccess; err?: RtError }>((resolve) =>
+      n.request({
+        url: 'http://127.0.0.1/big',
+        dataType: 'text',
+        maxBytes,
+        success: (ok) => resolve({ ok }),
+        fail: (err) => resolve({ err }),
+      }),
+    );
+  }
+
+  it.each([
+    [
+      'a body past the limit stops being read',
+      3200,
+      {},
+      4 * CHUNK,
+      { err: { errMsg: 'request:fail response too large' } },
+      8,
+    ],
+    [
+      'a declared length past the limit is not read at all',
+      3200,
+      { 'content-length': String(3200 * CHUNK) },
+      CHUNK,
+      { err: { errMsg: 'request:fail response too large' } },
+      2,
+    ],
+    [
+      'a body within the limit arrives whole',
+      2,
+      {},
+      2 * CHUNK,
+      { ok: { statusCode: 200, data: '1'.repeat(2 * CHUNK) } },
+      2,
+    ],
+  ])('%s', async (_n, chunks, header, maxBytes, outcome, pulled) => {
+    const s = streamed(chunks, header);
+    // The stream may pull a chunk or two ahead of the reader; never the whole body.
+    expect(await askLimited(s.limited, maxBytes)).toMatchObject(outcome);
+    expect(s.seen.pulled).toBeLessThanOrEqual(pulled);
+  });
+});
+
 describe('uploads and downloads over fetch', () => {
   it('uploads files and fields as multipart, with the boundary the transport chose', async () => {
     const a = files.saveTemp(new Blob(['AAA']), 'a.png');

@@ -106,7 +106,7 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
       o.trace?.(`request:${method} ${url}`);
       return exchange<RequestSuccess>('request', url, r.timeout, r, async (signal) => {
         const res = await o.fetch(url, { method, headers, body, signal });
-        const text = method === 'HEAD' ? '' : await res.text();
+        const text = method === 'HEAD' ? '' : await bodyText(res, r.maxBytes);
         return {
           statusCode: res.status,
           data: (r.dataType ?? 'json') === 'json' ? parseOrText(text) : text,
@@ -171,6 +171,32 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
       return { abort: () => task.abort(), onProgressUpdate: (fn) => void listeners.push(fn) };
     },
   };
+}
+
+/** The body as text; past `maxBytes` (when given) reading stops and the request fails. */
+async function bodyText(res: Response, maxBytes: number | undefined): Promise<string> {
+  if (typeof maxBytes !== 'number' || !(maxBytes >= 0)) return res.text();
+  const tooLarge = () => new Error('response too large');
+  if (Number(res.headers.get('content-length')) > maxBytes) {
+    await res.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const reader = res.body?.getReader();
+  if (!reader) return '';
+  const decoder = new TextDecoder();
+  let read = 0;
+  let text = '';
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    read += value.byteLength;
+    if (read > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw tooLarge();
+    }
+    text += decoder.decode(value, { stream: true });
+  }
+  return text + decoder.decode();
 }
 
 function reason(e: unknown): string {

@@ -108,6 +108,9 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
         if (aborted) return;
         if ('fail' in final)
           return settle(cbs, { err: { errMsg: `${call.op}:fail ${final.fail}` } as RtError });
+        const maxBytes = call.op === 'request' ? (call.options as RequestOptions).maxBytes : undefined;
+        if (typeof maxBytes === 'number' && new TextEncoder().encode(bodyText(final.data)).byteLength > maxBytes)
+          return settle(cbs, { err: { errMsg: `${call.op}:fail response too large` } });
         for (const p of final.progress ?? []) progress?.(p);
         settle(cbs, {
           ok: make({

@@ -1,6 +1,7 @@
 import {
   createRequest,
   DATA_ERR,
+  MAX_REPLY_BYTES,
   MAX_REPLY_CHARS,
   requestCode,
   TEXT_TIMEOUT,
@@ -186,6 +187,24 @@ describe('reply shapes', () => {
   });
 });
 
+describe('blanks before a reply', () => {
+  it.each([
+    ['a space', ' [1,5]'],
+    ['a line break', '\n[1,5]'],
+    ['CR LF, tab and spaces', '\r\n\t  [1,5]\n'],
+  ])('an rpc reply after %s is read as JSON', (_t, data) => {
+    h.script({ data });
+    request.rpc(0, 'C/x', [], cb());
+    vi.runAllTimers();
+    expect(h.trace).toEqual([['cb', null, 5]]);
+  });
+
+  it('a text handed to rpcRep (an upload or form reply) still has to begin with "["', () => {
+    request.rpcRep('\n[1,"a.png"]', cb());
+    expect(h.trace).toEqual([['cb', DATA_ERR, undefined, 'reply is not an array']]);
+  });
+});
+
 describe('bad input from the server: "data err" to the callback, nothing shown, nothing stored', () => {
   it.each([
     [
@@ -204,6 +223,28 @@ describe('bad input from the server: "data err" to the callback, nothing shown, 
     request.rpc(0, 'C/x', [], cb());
     vi.runAllTimers();
     expect(h.trace).toEqual([['cb', DATA_ERR, undefined, why]]);
+  });
+
+  it('the body is read up to a byte limit only', () => {
+    h.script({ data: `[1,"${'粮'.repeat(MAX_REPLY_BYTES / 3)}"]` });
+    request.rpc(0, 'C/x', [], cb());
+    vi.runAllTimers();
+    expect(lastSent().maxBytes).toBe(MAX_REPLY_BYTES);
+    expect(h.trace).toEqual([['cb', DATA_ERR, undefined, 'reply too large']]);
+  });
+
+  it.each([
+    ['a token cut short', '[1,{"token":"tk-7f3a9c1e5b2d8046"', ' (at position 33)'],
+    ['a stray character after a token', '[1,{"token":"tk-7f3a9c1e5b2d8046"x}]', ' (at position 33)'],
+    // The engine quotes the text here and names no position.
+    ['a token without quotes', '[1,{"token":tk-7f3a9c1e5b2d8046}]', ''],
+  ])('a reply that does not parse (%s) is logged by length and position, never by its text', (_t, text, at) => {
+    h.script({ data: text });
+    request.rpc(0, 'C/x', [], cb());
+    vi.runAllTimers();
+    expect(h.trace).toEqual([['cb', DATA_ERR, undefined, 'reply is not valid JSON']]);
+    const logged = vi.mocked(console.error).mock.calls.map((c) => c.map(String).join(' '));
+    expect(logged).toEqual([`rpc: reply of ${text.length} characters is not valid JSON${at}`]);
   });
 
   it('keys that reach a prototype are left out of parsed replies', () => {

@@ -71,6 +71,8 @@ export const DATA_ERR = 'data err';
 export const NETWORK_TIMEOUT = 60000;
 /** Reply texts longer than this are refused as no reply (characters). */
 export const MAX_REPLY_CHARS = 8 * 1024 * 1024;
+/** The transport stops reading an RPC reply body longer than this (bytes); it counts as no reply. */
+export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 export const TEXT_TIMEOUT = '网络不太好, 请稍后再试哦!';
 
 const UNSAFE_KEY_RE = /"(?:__proto__|constructor|prototype)"/;
@@ -78,6 +80,23 @@ const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 const store = () => appObj.$store;
 const cfg = (): Partial<Cfg> => appObj.$cfg ?? {};
+
+/** JSON's blanks (space, tab, line feed, carriage return) at the start of a text. */
+const LEADING_BLANKS_RE = /^[ \t\n\r]+/;
+
+/**
+ * Why a reply text did not parse, fit for the log: its length, and the position of the fault when
+ * the engine names one. The engine's own message quotes the text near the fault, so it stays out.
+ */
+export function parseFailure(text: string, e: unknown): string {
+  const at = e instanceof Error ? /at position (\d+)/.exec(e.message) : null;
+  return `reply of ${text.length} characters is not valid JSON` + (at ? ` (at position ${at[1]})` : '');
+}
+
+/** Whether a transport failure is the body passing the byte limit. */
+function tooLarge(err: RtError | null): boolean {
+  return !!err && typeof err.errMsg === 'string' && err.errMsg.endsWith('response too large');
+}
 
 /** Parses a reply text; keys that would reach a prototype when copied are left out. */
 export function parseReplyText(text: string): unknown {
@@ -244,7 +263,10 @@ export function createRequest(): RequestService & { init(): void } {
       fail: failed,
     };
     if (post && data !== '') o.data = data;
-    if (asText) o.dataType = 'text';
+    if (asText) {
+      o.dataType = 'text';
+      o.maxBytes = MAX_REPLY_BYTES;
+    }
     rt.request(o);
   }
 
@@ -267,7 +289,14 @@ export function createRequest(): RequestService & { init(): void } {
         path,
         body,
         (err, data) => {
-          service.rpcRep(err ? undefined : data, cb);
+          if (tooLarge(err)) {
+            // Not a network fault: the server sent more than any reply may be. No toast.
+            console.error(`rpc: reply over ${MAX_REPLY_BYTES} bytes refused`);
+            cb?.(DATA_ERR, undefined, 'reply too large');
+            return true;
+          }
+          // A JSON reply may begin with blanks; a text from an upload or a form may not.
+          service.rpcRep(err ? undefined : typeof data === 'string' ? data.replace(LEADING_BLANKS_RE, '') : data, cb);
         },
         undefined,
         mode === 0,
@@ -292,7 +321,7 @@ export function createRequest(): RequestService & { init(): void } {
           try {
             value = parseReplyText(value);
           } catch (e) {
-            console.error('rpc: reply is not valid JSON', (e as Error).message);
+            console.error('rpc:', parseFailure(value, e));
             why = 'reply is not valid JSON';
             value = undefined;
           }
