@@ -57,6 +57,17 @@ describe('projUrl', () => {
       {},
       proj(`https://evil.test/p0/pages/home/home?r=m.${D}/p0/pages/a/a`),
     ],
+    ...(
+      [
+        ['a longer first segment', `https://m.${D}/p0x/pages/home/home`],
+        ['a first segment that only begins with p2', `https://m.${D}/p2static/help.html`],
+        ['/p2/static with an encoded slash', `https://m.${D}/p2%2fstatic/help.html`],
+        ['/p2/static with encoded letters', `https://m.${D}/p2/%73tatic/help.html`],
+        ['/p2/static behind a dot segment', `https://m.${D}/p2/./static/help.html`],
+        ['/p2 with a path that does not decode', `https://m.${D}/p2/%E0%A4%A/x`],
+      ] as const
+    ).map(([n, link]): [string, string, Rec, string] => [`not own: ${n}`, link, {}, proj(link)]),
+    ['own link: the route is the text as written', `https://m.${D}/p0/pages/a/a?q=%2F#x`, {}, '/pages/a/a?q=%2F#x'],
     ['forged: a longer host', `https://m.${D}.evil.test/p0/pages/a/a`, {}, proj(`https://m.${D}.evil.test/p0/pages/a/a`)],
     ['forged: the platform as user part', `https://m.${D}@evil.test/p0/pages/a/a`, {}, proj(`https://m.${D}@evil.test/p0/pages/a/a`)],
     ['web link without query, from other: ?from=back', 'https://x.test/a', { fromOther: true }, proj('https://x.test/a?from=back')],

@@ -124,8 +124,8 @@ function requestToken(): string {
 
 /**
  * The prefix of one of the platform's own links ("…/p0" or "…/p2"), or nothing. The host is taken
- * from the parsed link: the platform's domain or one of its sub-domains; the path must begin with
- * "/p0" or "/p2" (not "/p2/static"). A link that only names the platform somewhere else (in its
+ * from the parsed link: the platform's domain or one of its sub-domains; the first segment of the path
+ * as written must be exactly "p0" or "p2" (not "/p2/static", also when percent-encoded). A link that only names the platform somewhere else (in its
  * query, its user part, a longer host) is not an own link.
  */
 export function ownLinkPrefix(link: string): string | undefined {
@@ -147,11 +147,22 @@ export function ownLinkPrefix(link: string): string | undefined {
   const authority = link.slice(start, slash);
   if (/[\\?#]/.test(authority)) return undefined;
   const path = link.slice(slash);
-  const seg = path.slice(0, 3);
+  // The first segment as written is exactly "p0" or "p2" ("/p0x/…" is some other path).
+  const seg = '/' + path.slice(1).split(/[/?#]/)[0];
   if (seg !== '/p0' && seg !== '/p2') return undefined;
-  if (!u.pathname.startsWith(seg)) return undefined;
-  if (seg === '/p2' && path.startsWith('/p2/static')) return undefined;
+  if (u.pathname !== seg && !u.pathname.startsWith(seg + '/')) return undefined;
+  // The static pages stay web pages however their path is spelt ("/p2/%73tatic", "/p2/./static").
+  if (seg === '/p2' && [path.split(/[?#]/)[0]!, u.pathname].some(underStatic)) return undefined;
   return link.slice(0, slash + 3);
+}
+
+/** Whether a path, percent-decoded, begins with "/p2/static"; a path that does not decode counts as such. */
+function underStatic(path: string): boolean {
+  try {
+    return decodeURIComponent(path).startsWith('/p2/static');
+  } catch {
+    return true;
+  }
 }
 
 /** The element 3 (URI to open) of the `ShareParams` in a link's `_i`, or nothing when unreadable. */
