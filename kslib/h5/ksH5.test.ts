@@ -130,9 +130,21 @@ describe('incoming texts', () => {
     expect(handled).toEqual(want ? [want] : []);
   });
 
-  it('without a handler table every text is dropped', () => {
+  it('without a handler table every text is dropped, logged by its name and call id', () => {
+    const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     delete appObj.$center;
-    expect(() => appObj.$onMessage(':1,echo', '1')).not.toThrow();
+    const debug = ks_.debug;
+    ks_.debug = false;
+    try {
+      expect(() => appObj.$onMessage(':1,echo', '1')).not.toThrow();
+      appObj.$onMessage(':27,ksAct.token,secret-payload', '1');
+    } finally {
+      ks_.debug = debug;
+    }
+    expect(logs.mock.calls.map((c) => c.join(' '))).toEqual([
+      '[ksH5] no $center yet; dropped echo :1',
+      '[ksH5] no $center yet; dropped ksAct.token :27',
+    ]);
   });
 
   it('a call from a web view reaches its handler with the project, and an answer goes back as "callback"', () => {
@@ -188,6 +200,18 @@ describe('rate limit', () => {
     for (let i = 0; i < 3; i++) send('1', 'echo'); // texts without a call id are never limited
     expect(got('1').map((t) => t.split(',')[1])).toEqual(['1', '2', '3', '4', '5', '6', '7', '8', '9', '12']);
     expect(handled.filter((c) => c[1] === 'echo')).toHaveLength(3);
+  });
+
+  it.each([
+    ['the clock unchanged: the tenth call is dropped', 0, []],
+    ['the clock set back an hour: calls go on', -3600_000, ['callback,10,["noAct"]']],
+    ['the clock set back a second: calls go on', -1000, ['callback,10,["noAct"]']],
+  ])('%s', (_n, step, tenth) => {
+    openProj(A);
+    for (let i = 1; i <= 9; i++) send('1', `:${i},fail`);
+    vi.setSystemTime(Date.now() + step);
+    send('1', ':10,fail');
+    expect(got('1').slice(9)).toEqual(tenth);
   });
 
   it('counts per project', () => {

@@ -214,17 +214,17 @@ function tidy(list: Pending[]): Pending[] {
 }
 
 export function $onMessage(text: string, tag?: string, extra?: unknown): void {
-  const center = appObj.$center;
-  if (!center) {
-    log('no $center yet; dropped', describe(String(text).split(',')[0]));
-    return;
-  }
   const { callId, name, payload } = parseBridgeText(String(text ?? ''));
   const dot = name.indexOf('.');
   const group = dot > 0 ? name.slice(0, dot) : name;
   const member = dot > 0 ? name.slice(dot + 1) : undefined;
   const isCall = callId !== undefined && Number(callId) > 0;
   const what = describe(name, isCall ? callId : undefined, payload);
+  const center = appObj.$center;
+  if (!center) {
+    log('no $center yet; dropped', what);
+    return;
+  }
 
   // Own members only: a text must not reach Object.prototype ("constructor", "toString", ...).
   const handler = Object.hasOwn(center, group) ? center[group] : undefined;
@@ -246,7 +246,8 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
       return;
     }
     const now = ks_.time();
-    const calls = (proj._calls ?? []).slice();
+    // Times later than now come from before the clock was set back: they no longer count.
+    const calls = (proj._calls ?? []).filter((t) => t <= now);
     while (calls.length && now - calls[0] >= RATE_WINDOW) calls.shift();
     proj._calls = calls;
     if (calls.length >= RATE_CALLS) {
