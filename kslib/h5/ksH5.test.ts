@@ -256,6 +256,21 @@ describe('pending calls', () => {
     expect([got('1'), got('2')]).toEqual([['callback,2,[null,"second"]'], ['callback,1,[null,"first"]']]);
   });
 
+  it('a web view the runtime closed ends its project: its calls end and the answer goes to the other project of the name', () => {
+    const a = openProj(A);
+    openProj(B);
+    send('1', ':1,echo');
+    send('2', ':2,echo');
+    // The native side closes the first project's web view on its own.
+    webviews.page('1').state.handle.close();
+    expect([a.isDestroyed(), h5State.pending('echo').map((e) => e.id)]).toEqual([true, ['2']]);
+    appObj.$callback('echo', null, 'v');
+    expect([got('1'), got('2')]).toEqual([[], ['callback,2,[null,"v"]']]);
+    // Shown again, the project gets a new web view.
+    a.onShow!();
+    expect(webviews.pages().map((p) => p.id)).toEqual(['1', '2', '1']);
+  });
+
   it('showing the page again answers "cancel" to calls not kept; $callbackTo ends a kept call at the next show', () => {
     const p = openProj(A);
     send('1', ':1,echo');

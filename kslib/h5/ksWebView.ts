@@ -1,8 +1,8 @@
 /**
  * `ksWebView`: the `proj` record that wraps one native child web view of a web project.
  *
- * The web view is created lazily (`init`) and again after the project was marked destroyed; the
- * project's URL loads 500 ms after creation. `show` moves the web view under whichever page shows
+ * The web view is created lazily (`init`) and again after the project was marked destroyed or the
+ * runtime closed its web view; the project's URL loads 500 ms after creation. `show` moves the web view under whichever page shows
  * it, `hide` takes effect 1000 ms later unless the record is shown again, `onBack` answers the back
  * key, and `evalJs` is how the bridge host delivers texts into the page.
  *
@@ -107,7 +107,8 @@ export function ksWebView(
     top,
     bottom,
     isDestroyed() {
-      return destroyed || !shared;
+      // A web view the runtime closed (its page went, the native side ended it) ends the project too.
+      return destroyed || !shared || shared.closed === true;
     },
     retain() {
       const wv = shared;
@@ -137,6 +138,10 @@ export function ksWebView(
         kernelRecovery: 'restart',
       });
       this.webview = wv;
+      // Calls still waiting for an answer end with their web view; nothing can answer into it.
+      wv.onClose?.(() => {
+        if (shared === wv) callbackClear(id);
+      });
       setTimeout(() => {
         if (!this.isDestroyed() && shared === wv) wv.loadURL(this.url ?? '');
       }, 500);

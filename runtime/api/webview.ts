@@ -53,6 +53,10 @@ export interface NativeWebview {
   hide(): void;
   /** Closes the web view for good; later operations on it do nothing. */
   close(): void;
+  /** Whether the web view is closed: by `close()`, or by the runtime (its page went, the native side ended it). */
+  readonly closed: boolean;
+  /** Registers a listener told once, when the web view closes, whoever closed it. */
+  onClose(listener: () => void): void;
   getStyle(): WebviewStyles;
   setStyle(styles: WebviewStyles): void;
   /** The view it is attached to, or null. */

@@ -82,9 +82,14 @@ describe('browser child web views', () => {
     ]);
   });
 
-  it('a closed web view leaves the page area and can no longer send', () => {
+  it('a closed web view leaves the page area, says it is closed, and can no longer send', () => {
     const win = windowOf('1');
-    webviews.hub.get('1')!.handle.close();
+    const handle = webviews.hub.get('1')!.handle;
+    let told = 0;
+    handle.onClose(() => told++);
+    handle.close();
+    handle.close();
+    expect([handle.closed, told]).toEqual([true, 1]);
     window.dispatchEvent(new MessageEvent('message', { data: 'echo', source: win }));
     expect([boxes(), relayed]).toEqual([[], []]);
   });

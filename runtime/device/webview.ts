@@ -102,8 +102,16 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
     // longer speak under that id.
     views.get(id)?.handle.close();
     const live = () => !st.closed;
+    const closeListeners: (() => void)[] = [];
     const handle: NativeWebview = {
       id,
+      get closed() {
+        return st.closed;
+      },
+      onClose(listener: () => void) {
+        if (st.closed) return;
+        closeListeners.push(listener);
+      },
       loadURL(u: string) {
         if (!live()) return;
         st.url = u;
@@ -141,6 +149,13 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         st.closed = true;
         st.parent = null;
         surface.close(id);
+        for (const fn of closeListeners.splice(0)) {
+          try {
+            fn();
+          } catch (e) {
+            log(`webview: a close listener of "${id}" failed`, e);
+          }
+        }
       },
       getStyle() {
         return { ...st.styles };

@@ -38,9 +38,15 @@ describe('fake child web views', () => {
     fake.rt.navigateBack();
     vi.advanceTimersByTime(0);
     expect(webviews.hub.visible('1')).toBe(true);
+    const told: string[] = [];
+    wv.onClose(() => told.push(`closed ${String(wv.closed)}`));
+    expect(wv.closed).toBe(false);
     fake.rt.reLaunch({ url: '/pages/b/b' });
     vi.advanceTimersByTime(0);
     expect(webviews.hub.get('1')!.closed).toBe(true);
+    // The runtime closed it with its page: the handle says so, and its listeners were told once.
+    wv.close();
+    expect([wv.closed, told]).toEqual([true, ['closed true']]);
     expect(webviews.page('1').messages).toEqual(['a\nb']);
     expect(fake.trace.filter((t) => t.startsWith('webview.'))).toEqual([
       'webview.create 1 {"top":"88px","bottom":"0px"}',

@@ -318,10 +318,11 @@ export function createRequest(): RequestService & { init(): void } {
           why = 'reply too large';
           value = undefined;
         } else if (value.charAt(0) === '[') {
+          const text = value;
           try {
-            value = parseReplyText(value);
+            value = parseReplyText(text);
           } catch (e) {
-            console.error('rpc:', parseFailure(value, e));
+            console.error('rpc:', parseFailure(text, e));
             why = 'reply is not valid JSON';
             value = undefined;
           }
