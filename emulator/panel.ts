@@ -103,6 +103,11 @@ export function createDevicePanel(
   device.bus.on('app:quit', () => log('应用退出'));
   device.bus.on('app:restart', () => log('应用重启'));
   device.bus.on('app:visibility', (v) => log(v ? '回到前台' : '切到后台'));
+  device.bus.on('cache:clear', () => log('清除缓存'));
+  device.bus.on('cache:webData', (c) => {
+    const { files = 0, keys = 0 } = (c ?? {}) as { files?: number; keys?: number };
+    log(`删除网页数据库 webview.db、webviewCache.db 与缓存目录（${files} 个文件，网页存储 ${keys} 项）`);
+  });
   device.bus.on('app:openURL', (url) => {
     const li = document.createElement('li');
     li.append(`${new Date().toLocaleTimeString('zh-CN', { hour12: false })} 打开外部地址 `);

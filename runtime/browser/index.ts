@@ -16,6 +16,7 @@ import {
   createSecureStorage,
   createStorageApi,
   webStorageBackend,
+  WEB_STORAGE_PREFIXES,
   type TextBackend,
 } from '~/runtime/core/storage';
 import { makeSystemInfo } from '~/runtime/core/system';
@@ -26,9 +27,8 @@ import type { App } from 'vue';
 import { browserCapabilities } from './capabilities';
 import { createBrowserUi } from './ui';
 
-export const STORAGE_PREFIX = 'kestrun:';
-export const SECURE_PREFIX = 'kestrun.secure:';
-const DEVICE_ID_KEY = 'kestrun.device:id';
+export const [STORAGE_PREFIX, SECURE_PREFIX, DEVICE_PREFIX] = WEB_STORAGE_PREFIXES;
+const DEVICE_ID_KEY = DEVICE_PREFIX + 'id';
 
 export interface BrowserScreen extends HostScreen {
   /** Layer for toasts, modals and the loading indicator. */

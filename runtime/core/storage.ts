@@ -23,6 +23,23 @@ export function memoryBackend(): TextBackend & { readonly map: Map<string, strin
   };
 }
 
+/** Key prefixes the browser host owns in the origin's Web Storage: storage, secure storage, the device. */
+export const WEB_STORAGE_PREFIXES = ['kestrun:', 'kestrun.secure:', 'kestrun.device:'] as const;
+
+/**
+ * Removes the keys of a Web Storage that none of the runtime's prefixes owns (those of the web
+ * pages that share the origin); returns how many went.
+ */
+export function clearForeignKeys(store: Storage): number {
+  const foreign: string[] = [];
+  for (let i = 0; i < store.length; i++) {
+    const k = store.key(i);
+    if (k !== null && !WEB_STORAGE_PREFIXES.some((p) => k.startsWith(p))) foreign.push(k);
+  }
+  for (const k of foreign) store.removeItem(k);
+  return foreign.length;
+}
+
 /** localStorage (or any Web Storage) under a key prefix; other keys of the origin are left alone. */
 export function webStorageBackend(store: Storage, prefix: string): TextBackend {
   return {

@@ -355,12 +355,15 @@ describe('location', () => {
 });
 
 describe('clearCache', () => {
-  it('holds start-up until the toast has been shown', async () => {
-    start();
+  it.each([
+    ['android', ['clearCache', 'clearWebData', 'toast:清除成功']],
+    ['ios', ['clearCache', 'toast:清除成功']],
+  ] as const)('on %s: clears, then holds start-up until the toast has been shown', async (platform, cleared) => {
+    start({ platform, info: { platform } });
     app.clearCache();
     expect(h.take()).toEqual(['storeLoad.waite']);
     await vi.advanceTimersByTimeAsync(999);
-    expect(h.fake.trace.filter((e) => /clearCache|toast/.test(e))).toEqual(['clearCache', 'toast:清除成功']);
+    expect(h.fake.trace.filter((e) => /clear|toast/.test(e))).toEqual(cleared);
     expect(h.take()).toEqual([]);
     await vi.advanceTimersByTimeAsync(1001);
     expect(h.take()).toEqual(['storeLoad.start']);

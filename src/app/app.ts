@@ -549,9 +549,14 @@ const app: AppService = {
   clearCache() {
     const sl = appObj.storeLoad;
     sl?.waite();
-    native.cache.clearCache(() => {
+    const cleared = () => {
       rt.showToast({ title: '清除成功', icon: 'none', duration: 1000 });
       setTimeout(() => sl?.start(), 1000);
+    };
+    native.cache.clearCache(() => {
+      // Android also keeps the web view databases and the app's cache directory.
+      if (platform() === 'android') native.cache.clearWebData(cleared);
+      else cleared();
     });
   },
 };

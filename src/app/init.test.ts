@@ -534,6 +534,16 @@ describe('cache version', () => {
     expect(h.trace.filter((t) => t !== 'release')).toEqual(out);
     if (out.length) expect(h.fake.rt.getStorageSync('cacheVer')).toBe(cacheVer);
   });
+
+  it('on Android a new version clears the runtime cache alone, not the web view data', async () => {
+    vi.useFakeTimers();
+    const h = setup('android', { agreePrivacyed: '1', cacheVer: '2' });
+    h.init.cfgApp();
+    h.trace.length = 0;
+    h.reply(null, { ...GOOD, cacheVer: 3 });
+    await vi.advanceTimersByTimeAsync(0);
+    expect(h.trace.filter((t) => t !== 'release')).toEqual(['clearCache', 'storage:set cacheVer=3']);
+  });
 });
 
 describe('read and save', () => {
