@@ -23,6 +23,7 @@ import type { OAuthApi } from './api/oauth';
 import type { LocationApi } from './api/location';
 import type { WebWindowApi } from './api/webWindow';
 import type { BackgroundApi } from './api/background';
+import type { BluetoothApi } from './api/bluetooth';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -43,8 +44,10 @@ export type * from './api/oauth';
 export type * from './api/location';
 export type * from './api/webWindow';
 export type * from './api/background';
+export type * from './api/bluetooth';
 
-export interface Runtime extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi {}
+export interface Runtime
+  extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi, BluetoothApi {}
 
 export interface NativeApi extends PluginApi {
   secureStorage: SecureStorageApi;
