@@ -150,6 +150,8 @@ export interface BluetoothDevice {
   fault(step: BleStep, deviceId?: string): number | undefined;
   /** Drops a connection, as a device that went out of range. */
   disconnect(deviceId: string): void;
+  /** The system forgets a found device (it is no longer in the devices found so far). */
+  forget(deviceId: string): void;
   /** Every byte written to a device, in order. */
   received(deviceId: string): number[];
   clearReceived(deviceId: string): void;
@@ -419,6 +421,10 @@ export function createBluetoothDevice(options: BluetoothDeviceOptions = {}): Blu
     fault: faultOf,
     disconnect(deviceId) {
       if (connected.delete(deviceId)) emit({ kind: 'state' });
+    },
+    forget(deviceId) {
+      const i = found.findIndex((d) => d.deviceId === deviceId);
+      if (i >= 0) found.splice(i, 1);
     },
     received: (id) => [...(bytes.get(id) ?? [])],
     clearReceived(id) {
