@@ -14,6 +14,8 @@ import { createDevicePanel } from './panel';
 import { sandboxBase, sandboxSettings } from './sandboxSettings';
 import { seedDevice } from './deviceSeed';
 import { makeSystemInfo } from '~/runtime/core/system';
+import type { BluetoothDevice } from '~/runtime/device/bluetooth';
+import { addBluetoothSection } from './bluetoothPanel';
 
 /** What e2e tests and a person at the console can reach. */
 export interface EmulatorHandle {
@@ -68,7 +70,7 @@ function start(): EmulatorHandle {
     }
     return u.toString();
   };
-  createDevicePanel(mount, browser.device, {
+  const panel = createDevicePanel(mount, browser.device, {
     platform: address.platform,
     scenario: address.scenario,
     session,
@@ -82,11 +84,14 @@ function start(): EmulatorHandle {
     ],
   });
 
+  addBluetoothSection(panel.root, panel.log, browser.capabilities.bluetooth as BluetoothDevice);
+
   document.title = `Kestrun · ${address.platform}`;
   const ready = seedDevice(
     browser.host,
     address.fresh,
     sandboxBase(window.location.origin, address.scenario, session),
+    browser.capabilities,
   )
     .then(() => import('~/main'))
     .then(

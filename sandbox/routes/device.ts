@@ -10,10 +10,14 @@ import type { SandboxSession } from '../types';
 
 export const DEVICE_SEED_KEY = 'device.seed';
 
-/** Storage contents of the device: plain key-value storage (JSON values) and secure storage (texts). */
+/**
+ * Storage contents of the device: plain key-value storage (JSON values) and secure storage (texts);
+ * and the state of native devices by capability name (e.g. `bluetooth`: `{ adapter, devices }`).
+ */
 export interface DeviceSeed {
   storage?: Record<string, unknown>;
   secure?: Record<string, string>;
+  devices?: Record<string, unknown>;
 }
 
 export function setDeviceSeed(session: SandboxSession, seed: DeviceSeed): void {
