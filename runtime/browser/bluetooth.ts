@@ -14,6 +14,7 @@ export const capability: HostCapability = {
     const device = createBluetoothDevice({
       delay: 60,
       connectDelay: 400,
+      writeDelay: 10,
       ...((ctx.options.bluetooth as BluetoothDeviceOptions) ?? {}),
     });
     return { rt: { ...device.api }, control: device };

@@ -120,6 +120,8 @@ export interface BluetoothDeviceOptions {
   /** ms before each answer (default 0); `connect` takes this plus `connectDelay`. */
   delay?: number;
   connectDelay?: number;
+  /** ms before a write completes (default `delay`). */
+  writeDelay?: number;
 }
 
 /** What a scenario's device seed may say about Bluetooth. */
@@ -181,6 +183,7 @@ export function createBluetoothDevice(options: BluetoothDeviceOptions = {}): Blu
   let list: VirtualBleDevice[] = options.devices ?? defaultBleDevices();
   const delay = options.delay ?? 0;
   const connectDelay = options.connectDelay ?? 0;
+  const writeDelay = options.writeDelay ?? delay;
   const connected = new Set<string>();
   const found: BleDevice[] = [];
   const timers: ReturnType<typeof setTimeout>[] = [];
@@ -381,6 +384,7 @@ export function createBluetoothDevice(options: BluetoothDeviceOptions = {}): Blu
           emit({ kind: 'write', deviceId: id, bytes: chunk! });
           return { errMsg: 'writeBLECharacteristicValue:ok' };
         },
+        writeDelay,
       );
     },
   };
