@@ -49,6 +49,7 @@ const buttons = () => wrapper.findAll('button').map((b) => b.text());
 afterEach(() => {
   wrapper?.unmount();
   delete a.$store;
+  delete a.$app;
   vi.useRealTimers();
 });
 
@@ -89,6 +90,13 @@ describe('receipt printing page', () => {
     await settle(100);
     // No printer connected: the writes fail and the copy says so.
     expect(shown.filter((s) => s.startsWith('toast'))).toEqual(['toast:第1张打印失败']);
+  });
+
+  it('skips its loading while start-up runs', async () => {
+    a.$app = { noStarted: true };
+    await open({ '@print': '{"els":[]}' });
+    expect(fake.trace.filter((e) => e.startsWith('ble:'))).toEqual([]);
+    expect(buttons()).toEqual(['搜索蓝牙', '标签测试', '标签测试2']);
   });
 
   it('a stored job that does not parse leaves the test mode', async () => {
