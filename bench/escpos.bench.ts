@@ -27,7 +27,11 @@ function verdict(ratio: number, goal: number): string {
 }
 
 /** A fake host with the virtual printer connected, ready for print jobs. */
-async function connectedPrinter(): Promise<{ conn: Connection; ble: BluetoothDevice; hostRt: Record<string, unknown> }> {
+async function connectedPrinter(): Promise<{
+  conn: Connection;
+  ble: BluetoothDevice;
+  hostRt: Record<string, unknown>;
+}> {
   resetBluetooth();
   const fake = createFakeHost({ capabilities: [bluetooth] });
   installHost(fake.host);
@@ -99,7 +103,8 @@ export async function run(): Promise<string[]> {
   };
   const chainResult = await compareAsync(chain, plainLoop, { count: writes, rounds: 5, alternate: true });
   hostRt.showToast = showToast;
-  if (ble.received(KS58.deviceId).length !== JOB_BYTES) throw new Error('the printer did not get the whole job');
+  if (ble.received(KS58.deviceId).length !== JOB_BYTES)
+    throw new Error('the printer did not get the whole job');
   lines.push(ratioLine(`4 KB job, ${writes} writes chained`, chainResult, 'plain loop of awaited writes'));
   lines.push(verdict(chainResult.ratio, CHAIN_GOAL));
 

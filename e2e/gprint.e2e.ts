@@ -16,7 +16,11 @@ const KS40 = 'DC:0D:30:40:00:02';
  * Starts the app (or, with `query` null, takes the one loaded already), waits for start-up to end,
  * records every toast and opens the print page.
  */
-async function openPrintPage(t: E2EContext, query: Record<string, string> | null = {}, job?: unknown): Promise<void> {
+async function openPrintPage(
+  t: E2EContext,
+  query: Record<string, string> | null = {},
+  job?: unknown,
+): Promise<void> {
   if (query) await openApp(t, query);
   else
     await until('the app to load', () =>
@@ -61,9 +65,11 @@ async function openPrintPage(t: E2EContext, query: Record<string, string> | null
   await until('the print page', () => t.page.locator('.gprint').first().isVisible());
 }
 
-const toasts = (t: E2EContext) => t.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+const toasts = (t: E2EContext) =>
+  t.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
 const row = (t: E2EContext, id: string) => t.page.locator(`[data-device="${id}"]`);
-const status = (t: E2EContext, id: string) => row(t, id).locator('[data-status]').textContent({ timeout: 1000 });
+const status = (t: E2EContext, id: string) =>
+  row(t, id).locator('[data-status]').textContent({ timeout: 1000 });
 
 async function searchAndConnect(t: E2EContext, id: string) {
   await t.page.locator('[data-search]').click();
@@ -85,7 +91,10 @@ test('a stored job prints on KS-58 and the virtual printer draws the receipt', a
   assert.equal(await t.page.locator('[data-show]').textContent(), '订单 SD1001');
 
   await t.page.locator('[data-search]').click();
-  await until('the search to run', async () => (await t.page.locator('[data-search]').textContent())?.trim() === '停止搜索');
+  await until(
+    'the search to run',
+    async () => (await t.page.locator('[data-search]').textContent())?.trim() === '停止搜索',
+  );
   await until('KS-58 and KS-40 listed', async () => (await t.page.locator('[data-device]').count()) === 2);
   // After the runtime's list replaced the reports (3000 ms): still once each, never "未知设备".
   await t.page.waitForTimeout(3200);
@@ -115,9 +124,15 @@ test('the test receipts print without a job', async (t) => {
   await searchAndConnect(t, KS58);
   await until('connected', async () => (await status(t, KS58)) === '连接成功', 5000);
   await t.page.locator('[data-test="1"]').click();
-  await until('the first copy', async () => (await toasts(t)).filter((x) => x === '已打印第1张').length === 1);
+  await until(
+    'the first copy',
+    async () => (await toasts(t)).filter((x) => x === '已打印第1张').length === 1,
+  );
   await t.page.locator('[data-test="2"]').click();
-  await until('the second receipt', async () => (await toasts(t)).filter((x) => x === '已打印第1张').length === 2);
+  await until(
+    'the second receipt',
+    async () => (await toasts(t)).filter((x) => x === '已打印第1张').length === 2,
+  );
   const text = await t.page.locator('[data-panel="bluetooth"] .bt-paper').textContent();
   assert.match(text ?? '', /商品自购买之日起七日内凭小票退换/);
   assert.match(text ?? '', /编号：SD10000000000000000/);
@@ -152,5 +167,9 @@ test('a restart reconnects to the stored printer by itself (printerStored)', asy
   ]);
   await openPrintPage(t, null);
   assert.equal(await status(t, KS58).catch(() => ''), '连接中');
-  await until('reconnected after the restart', async () => (await status(t, KS58).catch(() => '')) === '连接成功', 8000);
+  await until(
+    'reconnected after the restart',
+    async () => (await status(t, KS58).catch(() => '')) === '连接成功',
+    8000,
+  );
 });

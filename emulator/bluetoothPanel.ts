@@ -89,7 +89,11 @@ function drawReceipt(name: string, bytes: number[], clear: () => void): HTMLElem
   return box;
 }
 
-export function addBluetoothSection(root: HTMLElement, log: (text: string) => void, ble: BluetoothDevice): HTMLElement {
+export function addBluetoothSection(
+  root: HTMLElement,
+  log: (text: string) => void,
+  ble: BluetoothDevice,
+): HTMLElement {
   const section = el('section', 'panel-section bt');
   section.setAttribute('data-panel', 'bluetooth');
   section.appendChild(el('h2', '', '蓝牙'));
@@ -116,7 +120,8 @@ export function addBluetoothSection(root: HTMLElement, log: (text: string) => vo
     const sel = el('select');
     sel.setAttribute('data-fault', step);
     sel.appendChild(new Option('正常', ''));
-    for (const c of [...CODES, ...(step === 'connect' ? [-1] : [])]) sel.appendChild(new Option(String(c), String(c)));
+    for (const c of [...CODES, ...(step === 'connect' ? [-1] : [])])
+      sel.appendChild(new Option(String(c), String(c)));
     sel.addEventListener('change', () => {
       ble.setFault(step, sel.value === '' ? null : Number(sel.value));
       log(`蓝牙故障：${STEP_LABELS[step]} ${sel.value || '正常'}`);

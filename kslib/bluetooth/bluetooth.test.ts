@@ -19,7 +19,9 @@ function recorder(tag = ''): BluetoothDelegate {
   const rec =
     (name: string) =>
     (...args: unknown[]) =>
-      at(`${tag}${name}${args.length ? ' ' + args.map((a) => (typeof a === 'object' ? (a as { code?: unknown }).code : a)).join(' ') : ''}`);
+      at(
+        `${tag}${name}${args.length ? ' ' + args.map((a) => (typeof a === 'object' ? (a as { code?: unknown }).code : a)).join(' ') : ''}`,
+      );
   return {
     fail: rec('fail'),
     search: rec('search'),
@@ -41,7 +43,8 @@ function setup(storage: Record<string, unknown> = {}, bluetooth: Record<string, 
     storage,
     bluetooth,
     onTrace: (e) => {
-      if (e.startsWith('ble:') || e.startsWith('toast:') || e.startsWith('storage:set')) at(e.replace(/=.*/, ''));
+      if (e.startsWith('ble:') || e.startsWith('toast:') || e.startsWith('storage:set'))
+        at(e.replace(/=.*/, ''));
     },
   });
   installHost(fake.host);
@@ -212,7 +215,12 @@ describe('connection', () => {
       `1500 ble:getBLEDeviceCharacteristics ${KS40_ID} ${KS40.services[0].uuid}`,
       '1500 fail 10004 getCharacteristicsNo',
     ]);
-    expect(c.formation).toMatchObject({ readyFail: true, readySucc: false, writeCharacter: true, notifyCharacter: true });
+    expect(c.formation).toMatchObject({
+      readyFail: true,
+      readySucc: false,
+      writeCharacter: true,
+      notifyCharacter: true,
+    });
     expect(fake.storage.has('bluetooth@print')).toBe(false);
   });
 
@@ -330,7 +338,12 @@ describe('stored record', () => {
     const c = load('print', null, false);
     c.loadFormation();
     const f = c.formation as unknown as Record<string, unknown>;
-    expect([f.deviceId, f.extra, f.polluted, Object.getPrototypeOf(f) === Object.prototype]).toEqual(['X', 1, undefined, true]);
+    expect([f.deviceId, f.extra, f.polluted, Object.getPrototypeOf(f) === Object.prototype]).toEqual([
+      'X',
+      1,
+      undefined,
+      true,
+    ]);
     expect(Object.prototype.hasOwnProperty.call(f, 'constructor')).toBe(false);
   });
 
@@ -433,7 +446,9 @@ describe('printer', () => {
       '2000 toast:已打印第1张',
       '2000 toast:已打印第2张',
     ]);
-    expect(c.printer.buffSize).toEqual([20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140, 150, 160, 170, 180, 190]);
+    expect(c.printer.buffSize).toEqual([
+      20, 30, 40, 50, 60, 70, 80, 90, 100, 110, 120, 130, 140, 150, 160, 170, 180, 190,
+    ]);
     expect(c.printer.printNum).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 
@@ -446,7 +461,10 @@ describe('printer', () => {
     vi.advanceTimersByTime(100);
     c.printer.prepareSend(bytes(41));
     vi.advanceTimersByTime(100);
-    expect(log.filter((l) => l.includes('toast'))).toEqual(['2000 toast:已打印第1张', '2100 toast:第1张打印失败']);
+    expect(log.filter((l) => l.includes('toast'))).toEqual([
+      '2000 toast:已打印第1张',
+      '2100 toast:第1张打印失败',
+    ]);
     expect(warn).toHaveBeenCalledTimes(4);
   });
 

@@ -33,7 +33,8 @@ export interface Formation {
   notifyCharacter: boolean;
 }
 
-export type FailPhase = 'open' | 'stop' | 'connection' | 'getServices' | 'getCharacteristics' | 'getCharacteristicsNo';
+export type FailPhase =
+  'open' | 'stop' | 'connection' | 'getServices' | 'getCharacteristics' | 'getCharacteristicsNo';
 
 /** The caller's callbacks, each optional, each called as a method of the delegate. */
 export interface BluetoothDelegate {
@@ -220,7 +221,11 @@ function createPrinter(f: Formation): Printer {
   return p;
 }
 
-function createConnection(name: string, initial: BluetoothDelegate | null | undefined, persistent: boolean): Connection {
+function createConnection(
+  name: string,
+  initial: BluetoothDelegate | null | undefined,
+  persistent: boolean,
+): Connection {
   let delegate: BluetoothDelegate | null = initial ?? null;
   let listening = false;
   let listTimer: ReturnType<typeof setTimeout> | null = null;
@@ -383,7 +388,11 @@ function createConnection(name: string, initial: BluetoothDelegate | null | unde
       const index = typeof f.serviceId === 'number' ? f.serviceId : 0;
       const service = f.services[index];
       if (!service) {
-        failed(gen, { errMsg: 'getCharacteristics:fail no printer characteristics', code: NO_CHARACTERISTICS }, 'getCharacteristicsNo');
+        failed(
+          gen,
+          { errMsg: 'getCharacteristics:fail no printer characteristics', code: NO_CHARACTERISTICS },
+          'getCharacteristicsNo',
+        );
         return;
       }
       rt.getBLEDeviceCharacteristics({
@@ -437,7 +446,10 @@ function createConnection(name: string, initial: BluetoothDelegate | null | unde
         try {
           rec = JSON.parse(stored);
         } catch (e) {
-          console.warn(`[bluetooth] the stored connection "${name}" is not readable and is ignored:`, e instanceof Error ? e.message : e);
+          console.warn(
+            `[bluetooth] the stored connection "${name}" is not readable and is ignored:`,
+            e instanceof Error ? e.message : e,
+          );
           return;
         }
       }

@@ -21,7 +21,11 @@ describe('ESC/POS builder', () => {
     ['a value above 255', (b) => b.bold(300), [ESC, 0x45, 255]],
     ['a negative value', (b) => b.setFontSize(-5), [GS, 0x21, 0]],
     ['not a number: text', (b) => b.setPrintAndFeed('80'), [ESC, 0x4a, 0]],
-    ['not a number: NaN, Infinity, null', (b) => b.bold(NaN).bold(Infinity).bold(null), [ESC, 0x45, 0, ESC, 0x45, 0, ESC, 0x45, 0]],
+    [
+      'not a number: NaN, Infinity, null',
+      (b) => b.bold(NaN).bold(Infinity).bold(null),
+      [ESC, 0x45, 0, ESC, 0x45, 0, ESC, 0x45, 0],
+    ],
     ['text as its string form', (b) => b.setText(12).setText(true), [0x31, 0x32, 0x74, 0x72, 0x75, 0x65]],
     ['text in GBK, "?" outside it', (b) => b.setText('货€😀'), [0xbb, 0xf5, 0x80, 0x3f]],
   ] as [string, (b: ReturnType<typeof createNew>) => unknown, number[]][])('%s', (_, op, bytes) => {

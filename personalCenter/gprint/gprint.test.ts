@@ -42,7 +42,12 @@ async function settle(ms: number) {
 
 const rows = () => wrapper.findAll('[data-device]');
 const rowText = () =>
-  rows().map((r) => [r.find('.gprint-device-name'), r.find('[data-status]')].filter((e) => e.exists()).map((e) => e.text()).join(' '));
+  rows().map((r) =>
+    [r.find('.gprint-device-name'), r.find('[data-status]')]
+      .filter((e) => e.exists())
+      .map((e) => e.text())
+      .join(' '),
+  );
 const marks = () => rows().map((r) => r.find('img').attributes('src'));
 const buttons = () => wrapper.findAll('button').map((b) => b.text());
 
@@ -106,7 +111,12 @@ describe('receipt printing page', () => {
   });
 
   it('reconnects by itself to the printer last ready', async () => {
-    const rec = { ...emptyFormation(), devices: [{ deviceId: KS58.deviceId, name: KS58.name }], deviceId: KS58.deviceId, readySucc: true };
+    const rec = {
+      ...emptyFormation(),
+      devices: [{ deviceId: KS58.deviceId, name: KS58.name }],
+      deviceId: KS58.deviceId,
+      readySucc: true,
+    };
     await open({ 'bluetooth@print': JSON.stringify(rec) });
     expect(rowText()).toEqual(['KS-58 打印机 连接中']);
     await settle(1600);

@@ -23,7 +23,9 @@ describe('a job element in bytes', () => {
     ['printAndFeed 80', { printAndFeed: 80 }, [ESC, 0x4a, 80]],
     [
       'the fixed field order, whatever the JSON order',
-      JSON.parse('{"print":1,"printAndFeed":8,"text":"x","offsetX":2,"rowSpace":3,"align":1,"fontSize":16,"bold":1}'),
+      JSON.parse(
+        '{"print":1,"printAndFeed":8,"text":"x","offsetX":2,"rowSpace":3,"align":1,"fontSize":16,"bold":1}',
+      ),
       [ESC, 0x45, 1, GS, 0x21, 16, ESC, 0x61, 1, ESC, 0x33, 3, ESC, 0x24, 2, 0, 0x78, 0x0a, ESC, 0x4a, 8],
     ],
   ])('%s', (_, el, bytes) => {
@@ -56,7 +58,9 @@ describe('the stored job', () => {
 
 describe('the test receipts on the virtual printer', () => {
   const text = (bytes: number[]) =>
-    decodeEscPos(bytes).lines.map((l) => l.spans.map((s) => (s.x === null ? '' : `@${s.x}`) + s.text).join(' '));
+    decodeEscPos(bytes).lines.map((l) =>
+      l.spans.map((s) => (s.x === null ? '' : `@${s.x}`) + s.text).join(' '),
+    );
 
   it('"标签测试2" prints its elements as lines, columns at their positions', () => {
     const receipt = decodeEscPos(jobBytes(TEST_ELEMENTS));

@@ -70,11 +70,12 @@ export function applyElement(b: EscPos, el: PrintElement): void {
 export function jobBytes(els: unknown): number[] {
   const b = createNew().init();
   if (!Array.isArray(els)) {
-    if (els !== undefined) console.warn('[gprint] the job\'s elements are not a list; printing none');
+    if (els !== undefined) console.warn("[gprint] the job's elements are not a list; printing none");
   } else {
     els.forEach((el: unknown, i) => {
       if (isRecord(el)) applyElement(b, el);
-      else console.warn(`[gprint] element ${i} of the job is not a record and is skipped:`, JSON.stringify(el));
+      else
+        console.warn(`[gprint] element ${i} of the job is not a record and is skipped:`, JSON.stringify(el));
     });
   }
   return b.setPrint().setPrintAndFeedRow(1).getData();

@@ -68,6 +68,8 @@ export interface BluetoothApi {
   getBluetoothDevices(o: Callbacks<{ devices: BleDevice[] }>): void;
   createBLEConnection(o: BleDeviceOptions & { timeout?: number }): void;
   getBLEDeviceServices(o: BleDeviceOptions<{ services: BleService[] }>): void;
-  getBLEDeviceCharacteristics(o: BleDeviceOptions<{ characteristics: BleCharacteristic[] }> & { serviceId: string }): void;
+  getBLEDeviceCharacteristics(
+    o: BleDeviceOptions<{ characteristics: BleCharacteristic[] }> & { serviceId: string },
+  ): void;
   writeBLECharacteristicValue(o: BleWriteOptions): void;
 }

@@ -20,8 +20,16 @@ describe('virtual Bluetooth device', () => {
   it('answers each step with the code a phone gives', () => {
     const d = createBluetoothDevice();
     const api = d.api;
-    const write = (characteristicId: string, serviceId = SPP.uuid, value: ArrayBuffer = new ArrayBuffer(2)) => (o: object) =>
-      api.writeBLECharacteristicValue({ deviceId: KS58.deviceId, serviceId, characteristicId, value, ...o });
+    const write =
+      (characteristicId: string, serviceId = SPP.uuid, value: ArrayBuffer = new ArrayBuffer(2)) =>
+      (o: object) =>
+        api.writeBLECharacteristicValue({
+          deviceId: KS58.deviceId,
+          serviceId,
+          characteristicId,
+          value,
+          ...o,
+        });
     const results = [
       outcome((o) => api.startBluetoothDevicesDiscovery(o)),
       outcome((o) => api.openBluetoothAdapter(o)),

@@ -19,7 +19,15 @@ import type { Callbacks, RtError } from '~/runtime/api/common';
 import { settle } from '~/runtime/core/callbacks';
 
 /** The steps a test or the panel can make fail. */
-export const BLE_STEPS = ['open', 'discovery', 'stop', 'connect', 'services', 'characteristics', 'write'] as const;
+export const BLE_STEPS = [
+  'open',
+  'discovery',
+  'stop',
+  'connect',
+  'services',
+  'characteristics',
+  'write',
+] as const;
 export type BleStep = (typeof BLE_STEPS)[number];
 
 /** The texts of the Bluetooth error codes, as the system writes them into `errMsg`. */
@@ -71,7 +79,10 @@ export const KS58: VirtualBleDevice = {
   printer: true,
   reports: [300, 900],
   services: [
-    { uuid: INFO, characteristics: [{ uuid: '00002A29-0000-1000-8000-00805F9B34FB', properties: { read: true } }] },
+    {
+      uuid: INFO,
+      characteristics: [{ uuid: '00002A29-0000-1000-8000-00805F9B34FB', properties: { read: true } }],
+    },
     {
       uuid: SPP,
       characteristics: [
@@ -100,7 +111,13 @@ export const KS40: VirtualBleDevice = {
   ],
 };
 
-export const UNNAMED: VirtualBleDevice = { deviceId: '5A:11:22:33:44:55', name: '', RSSI: -80, reports: [400], services: [] };
+export const UNNAMED: VirtualBleDevice = {
+  deviceId: '5A:11:22:33:44:55',
+  name: '',
+  RSSI: -80,
+  reports: [400],
+  services: [],
+};
 export const UNKNOWN: VirtualBleDevice = {
   deviceId: '6B:11:22:33:44:66',
   name: '未知设备',
@@ -226,7 +243,10 @@ export function createBluetoothDevice(options: BluetoothDeviceOptions = {}): Blu
       try {
         v = value();
       } catch (e) {
-        const error: RtError = { errMsg: `${name}:fail ${e instanceof Error ? e.message : String(e)}`, code: 10008 };
+        const error: RtError = {
+          errMsg: `${name}:fail ${e instanceof Error ? e.message : String(e)}`,
+          code: 10008,
+        };
         emit({ kind: 'call', name, detail, error });
         settle(o, { err: error });
         return;
@@ -310,13 +330,7 @@ export function createBluetoothDevice(options: BluetoothDeviceOptions = {}): Blu
       listeners.delete(listener);
     },
     getBluetoothDevices(o) {
-      answer(
-        'getBluetoothDevices',
-        '',
-        o,
-        ready,
-        () => ({ devices: found.map((d) => ({ ...d })) }),
-      );
+      answer('getBluetoothDevices', '', o, ready, () => ({ devices: found.map((d) => ({ ...d })) }));
     },
     createBLEConnection(o) {
       const id = String(o.deviceId);
@@ -352,7 +366,10 @@ export function createBluetoothDevice(options: BluetoothDeviceOptions = {}): Blu
         o,
         () => ready() ?? (!connected.has(id) ? 10006 : !service() ? 10004 : faultOf('characteristics', id)),
         () => ({
-          characteristics: service()!.characteristics.map((c) => ({ uuid: c.uuid, properties: props(c.properties) })),
+          characteristics: service()!.characteristics.map((c) => ({
+            uuid: c.uuid,
+            properties: props(c.properties),
+          })),
         }),
       );
     },

@@ -18,8 +18,15 @@ export const capability: HostCapability = {
     const api = device.api;
     const detail = (o: unknown) => {
       const r = (o ?? {}) as Record<string, unknown>;
-      const parts = [r.deviceId, r.serviceId, r.value instanceof ArrayBuffer ? `${r.value.byteLength}B` : undefined];
-      return parts.filter((p) => p !== undefined && p !== '').map(String).join(' ');
+      const parts = [
+        r.deviceId,
+        r.serviceId,
+        r.value instanceof ArrayBuffer ? `${r.value.byteLength}B` : undefined,
+      ];
+      return parts
+        .filter((p) => p !== undefined && p !== '')
+        .map(String)
+        .join(' ');
     };
     const rt: Record<string, unknown> = {};
     for (const name of Object.keys(api) as (keyof BluetoothApi)[]) {

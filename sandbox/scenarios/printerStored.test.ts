@@ -3,7 +3,7 @@ import { emptyFormation } from '~/kslib/bluetooth/bluetooth';
 import { STORED_PRINT } from './printerStored';
 
 describe('printerStored', () => {
-  it('stores the record in the app\'s field order, for the emulator\'s KS-58 and its characteristics', () => {
+  it("stores the record in the app's field order, for the emulator's KS-58 and its characteristics", () => {
     expect(Object.keys(STORED_PRINT)).toEqual(Object.keys(emptyFormation()));
     const chars = KS58.services.flatMap((s) => s.characteristics.map((c) => `${s.uuid}/${c.uuid}`));
     const s = STORED_PRINT;

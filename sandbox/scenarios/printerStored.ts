@@ -36,7 +36,8 @@ export const STORED_PRINT = {
 
 /** A phone that printed on KS-58 before: the print page connects to it again by itself. */
 const scenario: Scenario = {
-  description: 'The print connection was ready for "KS-58 打印机": the print page reconnects to it by itself.',
+  description:
+    'The print connection was ready for "KS-58 打印机": the print page reconnects to it by itself.',
   seed(session) {
     setDeviceSeed(session, { storage: { 'bluetooth@print': JSON.stringify(STORED_PRINT) } });
   },
