@@ -63,7 +63,6 @@ export interface BluetoothApi {
   stopBluetoothDevicesDiscovery(o: Callbacks): void;
   /** Listens for found-device reports while discovery runs; the same device may be reported again. */
   onBluetoothDeviceFound(listener: (res: { devices: BleDevice[] }) => void): void;
-  offBluetoothDeviceFound(listener: (res: { devices: BleDevice[] }) => void): void;
   /** Every device found since the adapter opened, each once. */
   getBluetoothDevices(o: Callbacks<{ devices: BleDevice[] }>): void;
   createBLEConnection(o: BleDeviceOptions & { timeout?: number }): void;

@@ -326,9 +326,6 @@ export function createBluetoothDevice(options: BluetoothDeviceOptions = {}): Blu
     onBluetoothDeviceFound(listener) {
       listeners.add(listener);
     },
-    offBluetoothDeviceFound(listener) {
-      listeners.delete(listener);
-    },
     getBluetoothDevices(o) {
       answer('getBluetoothDevices', '', o, ready, () => ({ devices: found.map((d) => ({ ...d })) }));
     },

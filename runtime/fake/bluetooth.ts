@@ -32,8 +32,7 @@ export const capability: HostCapability = {
     for (const name of Object.keys(api) as (keyof BluetoothApi)[]) {
       const fn = api[name] as (o: unknown) => void;
       rt[name] = (o: unknown) => {
-        if (name !== 'onBluetoothDeviceFound' && name !== 'offBluetoothDeviceFound')
-          ctx.trace(`ble:${name} ${detail(o)}`.trim());
+        if (name !== 'onBluetoothDeviceFound') ctx.trace(`ble:${name} ${detail(o)}`.trim());
         fn(o);
       };
     }
