@@ -54,7 +54,12 @@ function make(widget: Widget) {
 const marked = (uri: string, id?: unknown) => ['navUri', uri, id, undefined, true];
 
 describe('layout by type', () => {
-  it.each([...WIDGET_TYPES.map((t) => [t, t]), ['Wallte', 'default'], [undefined, 'default'], ['wallet', 'default']])(
+  it.each<[string | undefined, string]>([
+    ...WIDGET_TYPES.map((t): [string, string] => [t, t]),
+    ['Wallte', 'default'],
+    [undefined, 'default'],
+    ['wallet', 'default'],
+  ])(
     'type %s draws the %s layout',
     (type, layout) => {
       expect(layoutOf(type)).toBe(layout);
