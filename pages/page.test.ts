@@ -31,7 +31,7 @@ describe('server-defined page', () => {
       ['rpc C/page ["p77"]'],
       { page: { name: 'p77专题', bg: '#fff' }, widgets: 1, title: 'p77专题' },
     ]);
-    expect(w.find('.w-banner2').exists()).toBe(true);
+    expect(w.find('[data-type="banner2"]').exists()).toBe(true);
   });
 
   it('a link without id asks for [null]; the failure opens the error page and the return from it loads once more', async () => {
