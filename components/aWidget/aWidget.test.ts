@@ -106,6 +106,8 @@ describe('paging', () => {
       dots,
     ]);
     expect(w.findAll('.a-swiper-dot').length > 0).toBe(dots);
+    // Below 10 ads the page is not cut to one row's height: all eight entries stay reachable.
+    expect(swiper.props('height') === '').toBe(!dots);
   });
 });
 
