@@ -113,6 +113,13 @@ function start(): EmulatorHandle {
       (m) => m.installH5TestHook(),
       () => undefined,
     );
+  // Debug builds: the home page benchmark's handle; see homeBenchHook.ts.
+  ready
+    .then(() => import('./homeBenchHook'))
+    .then(
+      (m) => m.installHomeBenchHook(),
+      () => undefined,
+    );
   return {
     platform: address.platform,
     scenario: address.scenario,
