@@ -2,6 +2,7 @@
  * Lays a scenario's device storage into the browser host before the app loads: the stand-in answers
  * `device/seed` of the session with the plain and secure storage a scenario wants (a device that
  * signed in before). Only on a fresh start, so a reload keeps what the app itself stored since.
+ * With a member, the seed of that member's device (`device/seed?member=ID`).
  */
 import type { Host } from '~/runtime';
 
@@ -14,12 +15,15 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export async function seedDevice(host: Host, fresh: boolean, base: string): Promise<void> {
+export async function seedDevice(host: Host, fresh: boolean, base: string, member: string | null = null): Promise<void> {
   if (!fresh) return;
   let seed: unknown;
   try {
-    const r = await fetch(base + 'device/seed');
-    if (!r.ok) return;
+    const r = await fetch(base + 'device/seed' + (member ? `?member=${encodeURIComponent(member)}` : ''));
+    if (!r.ok) {
+      if (member) console.warn(`[emulator] the scenario has no device of member ${member}: starting signed out`);
+      return;
+    }
     seed = await r.json();
   } catch (e) {
     console.warn('[emulator] the scenario\'s device storage could not be read:', e instanceof Error ? e.message : e);

@@ -9,6 +9,7 @@ import { createBrowserHost } from '~/runtime/browser';
 import { overrideSettings } from '~/src/config';
 import { pages } from '~/pages';
 import { newSessionId, parseAddress, withoutFresh } from './address';
+import { createImPanel } from './imPanel';
 import { createPhoneFrame } from './frame';
 import { createDevicePanel } from './panel';
 import { sandboxBase, sandboxSettings } from './sandboxSettings';
@@ -34,7 +35,8 @@ declare global {
 
 function start(): EmulatorHandle {
   const address = parseAddress(window.location.search);
-  const session = newSessionId();
+  const session = address.session ?? newSessionId();
+  const base = sandboxBase(window.location.origin, address.scenario, session);
   const mount = document.getElementById('emulator') ?? document.body;
   const frame = createPhoneFrame(mount, makeSystemInfo(address.platform));
   const reopen = () => window.location.assign(withoutFresh(window.location.href));
@@ -45,6 +47,8 @@ function start(): EmulatorHandle {
     platform: address.platform,
     pages,
     fresh: address.fresh,
+    storageSpace: address.member ? `m${address.member}` : undefined,
+    im: { base: base + 'im/' },
     screen: {
       pageArea: frame.pageArea,
       overlay: frame.overlay,
@@ -68,7 +72,7 @@ function start(): EmulatorHandle {
     }
     return u.toString();
   };
-  createDevicePanel(mount, browser.device, {
+  const panel = createDevicePanel(mount, browser.device, {
     platform: address.platform,
     scenario: address.scenario,
     session,
@@ -82,12 +86,10 @@ function start(): EmulatorHandle {
     ],
   });
 
-  document.title = `Kestrun · ${address.platform}`;
-  const ready = seedDevice(
-    browser.host,
-    address.fresh,
-    sandboxBase(window.location.origin, address.scenario, session),
-  )
+  createImPanel(panel.root, { base: base + 'im/', bus: browser.device.bus, member: address.member, log: panel.log });
+
+  document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
+  const ready = seedDevice(browser.host, address.fresh, base, address.member)
     .then(() => import('~/main'))
     .then(
       () => undefined,
@@ -106,6 +108,12 @@ function start(): EmulatorHandle {
     .then(() => import('./h5TestHook'))
     .then(
       (m) => m.installH5TestHook(),
+      () => undefined,
+    );
+  ready
+    .then(() => import('./imTestHook'))
+    .then(
+      (m) => m.installImTestHook(),
       () => undefined,
     );
   return {
