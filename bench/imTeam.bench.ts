@@ -92,7 +92,6 @@ export async function run(): Promise<string[]> {
 
   const subject: number[] = [];
   const baseline: number[] = [];
-  let sampleEvent = '';
   try {
     for (let round = 0; round <= ROUNDS; round++) {
       // Subject: a fresh session, 50 logins, 50 streams after their first sync.
@@ -110,7 +109,7 @@ export async function run(): Promise<string[]> {
       const t = Number(process.hrtime.bigint() - t0);
       const reply = await sent;
       if (reply.error) throw new Error(`the team send failed: ${JSON.stringify(reply.error)}`);
-      sampleEvent = `id: 9\nevent: onMsg\ndata: ${JSON.stringify(reply.result)}\n\n`;
+      const sampleEvent = `id: 9\nevent: onMsg\ndata: ${JSON.stringify(reply.result)}\n\n`;
       for (const s of streams) s.close();
 
       // Baseline: 50 fresh bare streams and the same event text.

@@ -125,7 +125,7 @@ export function createImPanel(root: HTMLElement, o: ImPanelOptions): HTMLElement
   form.append(send);
   form.addEventListener('submit', (ev) => {
     ev.preventDefault();
-    let extra: Record<string, unknown> = {};
+    let extra: Record<string, unknown>;
     if (kind.value === 'text') extra = { text: body.value };
     else {
       try {

@@ -27,12 +27,7 @@ async function post(url: string, body: unknown): Promise<{ status: number; value
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
   });
-  let value: unknown = null;
-  try {
-    value = await r.json();
-  } catch {
-    value = null;
-  }
+  const value: unknown = await r.json().catch(() => null);
   return { status: r.status, value };
 }
 
@@ -65,7 +60,7 @@ export function wireTransport(base: string): ImTransport {
         es.addEventListener(name, (ev) => {
           if (!live) return;
           const m = ev as MessageEvent<string>;
-          let data: unknown = null;
+          let data: unknown;
           try {
             data = JSON.parse(m.data);
           } catch {

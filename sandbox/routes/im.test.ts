@@ -142,4 +142,11 @@ describe('chat scenario', () => {
     const refused = await post('im/call', { client: a, op: 'send', args: { kind: 'text', scene: 'p2p', to: '100234', text: 'x' } });
     expect(refused.body.error).toEqual({ code: 7101, message: 'sendMsg error: 被拉黑' });
   });
+
+  it('lays in a signed-in device per member', async () => {
+    const seed = (await (await fetch(`${base}device/seed?member=100232`)).json()) as Record<string, Record<string, unknown>>;
+    expect(seed.storage['login.state']).toEqual({ deviceId: 'emu-device-100232', account: '13800000002', memberId: 100232 });
+    expect(seed.secure['login.cert']).toMatch(/^100232,ct-/);
+    expect((await fetch(`${base}device/seed?member=999`)).status).toBe(404);
+  });
 });

@@ -47,7 +47,12 @@ const scenario: Scenario = {
     for (const id of CHAT_MEMBERS) {
       const m = list.find((x) => String(x.id) === id)!;
       setMemberDeviceSeed(session, id, {
-        storage: { 'login.state': { deviceId: deviceOf(id), account: m.account, memberId: Number(id) } },
+        // A device in use: consent given (as the app saves it) and a stored login.
+        storage: {
+          agreePrivacyed: '1',
+          agreePrivacy: 'true',
+          'login.state': { deviceId: deviceOf(id), account: m.account, memberId: Number(id) },
+        },
         secure: { 'login.cert': `${id},${certOf(id)}` },
       });
     }
