@@ -10,6 +10,16 @@ describe('the emulator address', () => {
       { platform: 'ios', fresh: true, scenario: 'certRefused', warnings: [] },
     ],
     ['?fresh=0&scenario=', { platform: 'android', fresh: false, scenario: 'default', warnings: [] }],
+    ['?scenario=chat&session=S1&member=100231&fresh=1', { scenario: 'chat', session: 'S1', member: '100231', fresh: true, warnings: [] }],
+    ['', { session: null, member: null }],
+    [
+      '?session=a/b&member=x1',
+      {
+        session: null,
+        member: null,
+        warnings: [expect.stringContaining('session "a/b" is not a valid name'), expect.stringContaining('member "x1" is not a member id')],
+      },
+    ],
     [
       '?platform=web',
       { platform: 'android', warnings: ['platform "web" is not android or ios: android is used'] },

@@ -1,6 +1,9 @@
 /**
  * What the emulator's address chooses: `?platform=android` (default) or `ios`, `fresh=1` (start with
- * empty storage), `scenario=NAME` (the stand-in platform's scenario, default "default").
+ * empty storage), `scenario=NAME` (the stand-in platform's scenario, default "default"),
+ * `session=NAME` (join a named stand-in session, so that two windows share one platform; default a
+ * new session per load), `member=ID` (a device of that member: its storage is kept apart from other
+ * members' in this browser, and with `fresh=1` the scenario lays in that member's signed-in device).
  */
 import type { Platform } from '~/runtime/api';
 
@@ -8,6 +11,10 @@ export interface EmulatorAddress {
   platform: Platform;
   fresh: boolean;
   scenario: string;
+  /** A named stand-in session to join, or null for a new one. */
+  session: string | null;
+  /** The member whose device this window is, or null. */
+  member: string | null;
   /** What was given but not taken, for the panel to show. */
   warnings: string[];
 }
@@ -30,7 +37,19 @@ export function parseAddress(search: string): EmulatorAddress {
     if (NAME_RE.test(s)) scenario = s;
     else warnings.push(`scenario "${s}" is not a valid name (1-64 of A-Z a-z 0-9 _ -): "default" is used`);
   }
-  return { platform, fresh, scenario, warnings };
+  const sess = q.get('session');
+  let session: string | null = null;
+  if (sess !== null && sess !== '') {
+    if (NAME_RE.test(sess)) session = sess;
+    else warnings.push(`session "${sess}" is not a valid name (1-64 of A-Z a-z 0-9 _ -): a new session is used`);
+  }
+  const mem = q.get('member');
+  let member: string | null = null;
+  if (mem !== null && mem !== '') {
+    if (/^[0-9]{1,20}$/.test(mem)) member = mem;
+    else warnings.push(`member "${mem}" is not a member id (digits): the plain device is used`);
+  }
+  return { platform, fresh, scenario, session, member, warnings };
 }
 
 /** A new session id for one load of the emulator. */

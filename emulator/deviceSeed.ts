@@ -4,7 +4,7 @@
  * signed in before) and the state of native devices by capability (`devices.bluetooth`: the
  * adapter switched off, other virtual devices). Storage only on a fresh start, so a reload keeps
  * what the app itself stored since; the devices on every start, as the hardware is the same after
- * a restart.
+ * a restart. With a member, the seed of that member's device (`device/seed?member=ID`).
  */
 import type { Host } from '~/runtime';
 
@@ -23,21 +23,31 @@ export async function seedDevice(
   fresh: boolean,
   base: string,
   capabilities: Record<string, unknown> = {},
+  member: string | null = null,
 ): Promise<void> {
   let seed: unknown;
   try {
-    const r = await fetch(base + 'device/seed');
-    if (!r.ok) return;
+    const r = await fetch(base + 'device/seed' + (member ? `?member=${encodeURIComponent(member)}` : ''));
+    if (!r.ok) {
+      if (member)
+        console.warn(`[emulator] the scenario has no device of member ${member}: starting signed out`);
+      return;
+    }
     seed = await r.json();
   } catch (e) {
-    console.warn('[emulator] the scenario\'s device storage could not be read:', e instanceof Error ? e.message : e);
+    console.warn(
+      "[emulator] the scenario's device storage could not be read:",
+      e instanceof Error ? e.message : e,
+    );
     return;
   }
   if (!isRecord(seed)) return;
   const s = seed as DeviceSeed;
-  if (fresh && isRecord(s.storage)) for (const [k, v] of Object.entries(s.storage)) host.rt.setStorageSync(k, v);
+  if (fresh && isRecord(s.storage))
+    for (const [k, v] of Object.entries(s.storage)) host.rt.setStorageSync(k, v);
   if (fresh && isRecord(s.secure)) {
-    for (const [k, v] of Object.entries(s.secure)) if (typeof v === 'string') host.native.secureStorage.set(k, v);
+    for (const [k, v] of Object.entries(s.secure))
+      if (typeof v === 'string') host.native.secureStorage.set(k, v);
   }
   if (isRecord(s.devices)) {
     for (const [name, v] of Object.entries(s.devices)) {

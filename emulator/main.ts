@@ -9,6 +9,7 @@ import { createBrowserHost } from '~/runtime/browser';
 import { overrideSettings } from '~/src/config';
 import { pages } from '~/pages';
 import { newSessionId, parseAddress, withoutFresh } from './address';
+import { createImPanel } from './imPanel';
 import { createPhoneFrame } from './frame';
 import { createDevicePanel } from './panel';
 import { sandboxBase, sandboxSettings } from './sandboxSettings';
@@ -36,7 +37,8 @@ declare global {
 
 function start(): EmulatorHandle {
   const address = parseAddress(window.location.search);
-  const session = newSessionId();
+  const session = address.session ?? newSessionId();
+  const base = sandboxBase(window.location.origin, address.scenario, session);
   const mount = document.getElementById('emulator') ?? document.body;
   const frame = createPhoneFrame(mount, makeSystemInfo(address.platform));
   const reopen = () => window.location.assign(withoutFresh(window.location.href));
@@ -47,6 +49,8 @@ function start(): EmulatorHandle {
     platform: address.platform,
     pages,
     fresh: address.fresh,
+    storageSpace: address.member ? `m${address.member}` : undefined,
+    im: { base: base + 'im/' },
     screen: {
       pageArea: frame.pageArea,
       overlay: frame.overlay,
@@ -85,14 +89,15 @@ function start(): EmulatorHandle {
   });
 
   addBluetoothSection(panel.root, panel.log, browser.capabilities.bluetooth as BluetoothDevice);
+  createImPanel(panel.root, {
+    base: base + 'im/',
+    bus: browser.device.bus,
+    member: address.member,
+    log: panel.log,
+  });
 
-  document.title = `Kestrun · ${address.platform}`;
-  const ready = seedDevice(
-    browser.host,
-    address.fresh,
-    sandboxBase(window.location.origin, address.scenario, session),
-    browser.capabilities,
-  )
+  document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
+  const ready = seedDevice(browser.host, address.fresh, base, browser.capabilities, address.member)
     .then(() => import('~/main'))
     .then(
       () => undefined,
@@ -118,6 +123,12 @@ function start(): EmulatorHandle {
     .then(() => import('./homeBenchHook'))
     .then(
       (m) => m.installHomeBenchHook(),
+      () => undefined,
+    );
+  ready
+    .then(() => import('./imTestHook'))
+    .then(
+      (m) => m.installImTestHook(),
       () => undefined,
     );
   return {

@@ -24,6 +24,7 @@ import type { LocationApi } from './api/location';
 import type { WebWindowApi } from './api/webWindow';
 import type { BackgroundApi } from './api/background';
 import type { BluetoothApi } from './api/bluetooth';
+import type { ImApi } from './api/im';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -45,6 +46,7 @@ export type * from './api/location';
 export type * from './api/webWindow';
 export type * from './api/background';
 export type * from './api/bluetooth';
+export type * from './api/im';
 
 export interface Runtime
   extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi, BluetoothApi {}
@@ -64,6 +66,8 @@ export interface NativeApi extends PluginApi {
   /** The runtime's own web window ("#web#" links). */
   webWindow: WebWindowApi;
   background: BackgroundApi;
+  /** The hosted IM service's client. */
+  im: ImApi;
 }
 
 /** What a host gives the app: the runtime and its native part. */

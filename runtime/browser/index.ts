@@ -50,6 +50,11 @@ export interface BrowserHostOptions {
   appProperties?: AppProperties;
   entry?: string;
   storage?: Storage;
+  /**
+   * Keeps this window's storage, secure storage and device id apart from other windows of the same
+   * browser (the emulator names it after the member, so two tabs are two devices).
+   */
+  storageSpace?: string;
   capabilities?: HostCapability[];
   /** The app quit; the emulator shows its closed screen. */
   onQuit?(): void;
@@ -75,12 +80,17 @@ function clear(backend: TextBackend) {
   for (const k of backend.keys()) backend.remove(k);
 }
 
-function deviceId(store: Storage): string {
-  let id = store.getItem(DEVICE_ID_KEY);
+/** A prefix of the host's keys with the window's storage space in it ("kestrun@m100231:"). */
+function spaced(prefix: string, space: string | undefined): string {
+  return space ? `${prefix.slice(0, -1)}@${space}:` : prefix;
+}
+
+function deviceId(store: Storage, key: string): string {
+  let id = store.getItem(key);
   if (!id) {
     const bytes = crypto.getRandomValues(new Uint8Array(8));
     id = 'emu-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    store.setItem(DEVICE_ID_KEY, id);
+    store.setItem(key, id);
   }
   return id;
 }
@@ -91,7 +101,14 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   const reportError = (error: unknown, where: string) => console.error(`[runtime] ${where}:`, error);
   const trace = () => {};
   const device = createDevice({ platform, reportError });
-  const system = makeSystemInfo(platform, { deviceId: deviceId(store), ...options.system });
+  const space = options.storageSpace;
+  if (space !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(space)) {
+    throw new Error(`browser host: storageSpace "${space}" must be 1-64 of A-Z a-z 0-9 _ -`);
+  }
+  const system = makeSystemInfo(platform, {
+    deviceId: deviceId(store, spaced(DEVICE_ID_KEY, space)),
+    ...options.system,
+  });
   const appProperties: AppProperties = {
     appid: '__UNI__KESTRUN',
     name: 'Kestrun',
@@ -100,8 +117,8 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     ...options.appProperties,
   };
 
-  const storageBackend = webStorageBackend(store, STORAGE_PREFIX);
-  const secureBackend = webStorageBackend(store, SECURE_PREFIX);
+  const storageBackend = webStorageBackend(store, spaced(STORAGE_PREFIX, space));
+  const secureBackend = webStorageBackend(store, spaced(SECURE_PREFIX, space));
   if (options.fresh) {
     clear(storageBackend);
     clear(secureBackend);
