@@ -16,7 +16,7 @@ import type { FakeWebviews } from '~/runtime/fake/webview';
 import { createRequest } from '~/src/app/request';
 import { buildPlt } from '~/src/app/plt';
 import { installSdk } from '~/src/app/sdk';
-import { PAGE_SCRIPT } from '~/src/app/sdk/pageScript';
+import { pageScript } from '~/src/app/sdk/pageScript';
 
 type Rec = Record<string, unknown>;
 
@@ -45,7 +45,7 @@ export async function createBridgeHarness(o: FakeHostOptions = {}): Promise<Brid
     const m = /^webview\.eval (\S+) ([\s\S]*)$/.exec(entry);
     if (!m) return;
     const script = m[2];
-    t(`eval ${m[1]} ${script === PAGE_SCRIPT ? '<page script>' : script}`);
+    t(`eval ${m[1]} ${script === pageScript() ? '<page script>' : script}`);
   };
   const fake = createFakeHost({ pages: ['pages/proj/proj'], onTrace, ...o });
   installHost(fake.host);

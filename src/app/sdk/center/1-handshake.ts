@@ -6,7 +6,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
-import { PAGE_SCRIPT } from '../pageScript';
+import { pageScript } from '../pageScript';
 import { sdkHandshake, type SdkProj } from '../handshake';
 import { errText, gated, log, projOf, type BridgeHandler } from '../calls';
 import { pageOperation } from '../uniActs';
@@ -34,7 +34,7 @@ const sdk: BridgeHandler = function (payload, tag, extra, proj) {
   if (!p) return;
   if (consoleWanted()) appObj.$postMessage('vConsole', p);
   if (ks_.dev) p.evalJs('window.ks_dev = 1');
-  p.evalJs(PAGE_SCRIPT);
+  p.evalJs(pageScript());
   sdkHandshake(p, payload);
 };
 
