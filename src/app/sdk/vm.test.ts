@@ -36,7 +36,7 @@ describe('a project page', () => {
       'rpc S/tokenApp ["0",' + JSON.stringify(appObj.$Info) + ']',
       'eval 1 onmessage("callback,<id>,[null,\\"tk-0\\"]")',
     ]);
-    expect(sample(p.id).events).toEqual(['login', 'uniReady']);
+    expect(sample(p.id).events).toEqual(['uniReady', 'login']);
     expect(sample(p.id).token).toBe('tk-0');
     expect(vmOf(p.id).errors).toEqual([]);
     expect(vmOf(p.id).console.filter((l) => l.includes('tk-0'))).toEqual([]);
