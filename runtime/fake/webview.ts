@@ -153,12 +153,11 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
 
   function open(page: FakeWebviewPage, url: string): void {
     const id = page.id;
-    let vmPage: VmPage | undefined;
     if (!url) {
       page.vm = undefined;
       return;
     }
-    vmPage = createVmPage({
+    const vmPage: VmPage = createVmPage({
       url,
       resolve: opts.pages!,
       userAgent: opts.userAgent,

@@ -3,6 +3,8 @@ import { h5State } from '~/kslib/h5/ksH5';
 import { createBridgeHarness, type BridgeHarness } from '~/test/bridge';
 import { sdkUri } from '~/src/app/sdk/sdkUri';
 import { pageOrigin } from '~/src/app/sdk/origin';
+import { PAGE_SCRIPT_FILE, PAGE_SCRIPT_SOURCE, pageScript, pageScriptAddresses } from '~/src/app/sdk/pageScript';
+import { builtinCfg, overrideSettings, settings } from '~/src/config';
 
 const SHOP = 'https://shop.sbx/p2/shop/index.html#/home';
 let h: BridgeHarness;
@@ -267,4 +269,21 @@ describe('sdkUri', () => {
     ['/pages/user/regAgree', '/personalCenter/setting/privacyPolicy?id=1'],
     ['/pages/user/privacyPolicy', '/personalCenter/setting/privacyPolicy?id=3'],
   ])('%j → %j', (link, route) => expect(sdkUri(link)).toBe(route));
+});
+
+describe('the page script text', () => {
+  it('is the static file named with the stamp, with the deployment\'s script addresses', () => {
+    expect(PAGE_SCRIPT_FILE).toBe(`sdk.${builtinCfg().sdkVer}.js`);
+    const record = (text: string) => JSON.parse(/\/\*scripts\*\/ (.*) \/\*scripts\*\//.exec(text)![1]);
+    // The file carries the documented defaults; the app puts in the settings of this run.
+    expect(record(PAGE_SCRIPT_SOURCE)).toEqual(pageScriptAddresses());
+    const before = JSON.parse(JSON.stringify(settings.scripts));
+    overrideSettings({ scripts: { webviewBridge: "https://stand-in.sbx/js/b.js?'</script>" } });
+    try {
+      expect(record(pageScript()).webviewBridge).toBe("https://stand-in.sbx/js/b.js?'</script>");
+      expect(pageScript().replace(/\/\*scripts\*\/.*\/\*scripts\*\//, '')).toBe(PAGE_SCRIPT_SOURCE.replace(/\/\*scripts\*\/.*\/\*scripts\*\//, ''));
+    } finally {
+      overrideSettings({ scripts: before });
+    }
+  });
 });
