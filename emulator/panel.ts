@@ -10,6 +10,12 @@ export interface DevicePanel {
   log(text: string): void;
 }
 
+/** The head of a bridge text for the log: sender tag, call id and name, without the payload. */
+export function bridgeHead(text: string): string {
+  const m = /^(@[^,]*,)?(:[^,]*,)?([^,]*)/.exec(text);
+  return m ? `${m[1] ?? ''}${m[2] ?? ''}${m[3].slice(0, 64)}` : '';
+}
+
 function button(label: string, run: () => void, cls = 'panel-button'): HTMLButtonElement {
   const b = document.createElement('button');
   b.type = 'button';
@@ -100,6 +106,12 @@ export function createDevicePanel(
     while (list.children.length > 100) list.lastElementChild?.remove();
   };
 
+  // What pages in web views post to the native side: bridge texts by name and call id only.
+  device.bus.on('webview:pageEvent', (id, name, payload) => {
+    const text = String(payload ?? '');
+    const what = name === 'message' ? `桥接文本 ${bridgeHead(text)}` : `原生事件 ${String(name)}`;
+    log(`网页视图 ${String(id)} → 原生：${what}`);
+  });
   device.bus.on('app:quit', () => log('应用退出'));
   device.bus.on('app:restart', () => log('应用重启'));
   device.bus.on('app:visibility', (v) => log(v ? '回到前台' : '切到后台'));
