@@ -176,7 +176,8 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
           const href = inside(id)?.location.href;
           return href && href !== 'about:blank' ? href : undefined;
         } catch {
-          return undefined;
+          // A page of another origin: its address cannot be read, and it is not the one loaded last.
+          return '';
         }
       },
     },
