@@ -6,7 +6,6 @@
  * debug hook `window.__ksH5Test` until the project host page is built.
  */
 import assert from 'node:assert/strict';
-import type { Frame } from 'playwright-core';
 import { test, until, type E2EContext } from './harness';
 
 type SampleWindow = Window & {
