@@ -86,6 +86,16 @@ test('the sample project announces itself, is granted and gets the member token'
   await t.shot('sample-granted');
 });
 
+test('on iOS the sample project posts through the iOS selector and gets the token', async (t) => {
+  const { id } = await openProject(t, { scenario: 'storedCert', platform: 'ios' }, 'sample/index.html');
+  const f = await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.token)');
+  const seen = await f.evaluate(() => {
+    const w = window as unknown as SampleWindow;
+    return { native: w.ks_!.native, tag: w.$postTag!(), token: w.sample!.token };
+  });
+  assert.deepEqual(seen, { native: 'ios', tag: id, token: 'proj-0-100231' });
+});
+
 test('signed out, the sample project is told "noLogin"', async (t) => {
   await openProject(t, {}, 'sample/index.html');
   const f = await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.events.indexOf("uniReady") >= 0)');
