@@ -17,6 +17,12 @@ type SampleWindow = Window & {
 
 async function openProject(t: E2EContext, query: Record<string, string>, path: string) {
   await t.open({ testHooks: '1', ...query });
+  if (query.platform === 'ios') {
+    // iOS asks for consent first.
+    const agree = t.page.locator('[data-btn="agree"]');
+    await agree.waitFor({ state: 'visible', timeout: 10_000 });
+    await agree.click();
+  }
   await until(
     'the emulator to expose the bridge test hook and start-up to leave the launcher',
     () =>
