@@ -3,6 +3,7 @@ import { h5State } from '~/kslib/h5/ksH5';
 import { createBridgeHarness, type BridgeHarness } from '~/test/bridge';
 import { sdkUri } from '~/src/app/sdk/sdkUri';
 import { pageOrigin } from '~/src/app/sdk/origin';
+import { editionScript } from '~/src/app/sdk/handshake';
 import { PAGE_SCRIPT_FILE, PAGE_SCRIPT_SOURCE, pageScript, pageScriptAddresses } from '~/src/app/sdk/pageScript';
 import { builtinCfg, overrideSettings, settings } from '~/src/config';
 
@@ -50,6 +51,12 @@ describe('handshake', () => {
     ['', ''],
   ])('the origin of %j is %j', (address, origin) => {
     expect(pageOrigin(address)).toBe(origin);
+  });
+
+  it.each(['ktrn', "a'b\"c\\", 'x\n</script>\u2028y', ''])('the edition script carries %j as it is', (app) => {
+    const ks_ = {} as Record<string, unknown>;
+    new Function('window', editionScript(app))({ ks_ });
+    expect(ks_.$app).toBe(app);
   });
 
   it('an empty address runs only the edition script and asks for nothing', () => {

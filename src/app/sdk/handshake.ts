@@ -48,9 +48,12 @@ function onOrigin(p: SdkProj, origin: string, webview: NativeWebview | undefined
   return pageOrigin(p.getURL()) === origin;
 }
 
-/** The edition script: the edition code as a JSON string literal. */
+/** The edition script: the edition code as a JSON string literal (line separators escaped too). */
 export function editionScript(app: unknown): string {
-  return `window.ks_.$app=${JSON.stringify(String(app ?? ''))}`;
+  const lit = JSON.stringify(String(app ?? ''))
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
+  return `window.ks_.$app=${lit}`;
 }
 
 function showUngranted(appId: unknown, origin: string): void {
