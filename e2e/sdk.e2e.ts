@@ -179,3 +179,38 @@ test('the hostile page: every refused text gets nothing or "noAct"; real answers
   assert.notEqual(await t.page.evaluate(() => window.__ksH5Test!.top()), 'pages/user/login', 'init from a page opens nothing');
   await t.shot('hostile-refused');
 });
+
+test('the grant does not follow the web view to a page of another origin', async (t) => {
+  const { id, session } = await openProject(t, { scenario: 'storedCert' }, 'sample/index.html');
+  await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.token)');
+  let tokenRequests = 0;
+  t.page.on('request', (r) => {
+    if (r.url().endsWith('/S/tokenApp')) tokenRequests++;
+  });
+  // The same stand-in under another name: another origin, which the emulator cannot reach into.
+  const other = `${t.base.replace('127.0.0.1', 'localhost')}/sbx/${session.scenario}/${session.id}/web/hostile/index.html`;
+  await t.page.evaluate(
+    ([wid, url]) => {
+      document.querySelector<HTMLIFrameElement>(`[data-webview="${wid}"]`)!.contentWindow!.location.href = url;
+    },
+    [id, other] as const,
+  );
+  const hostile = await until('the page of another origin in the web view', async () => {
+    const f = t.page.frames().find((fr) => fr.url().startsWith(other));
+    return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false)) ? f : undefined;
+  });
+  assert.equal(await hostile.evaluate('"ksNative" in window'), false, 'a page of another origin gets no page-side objects');
+  // It posts to the native side the only way it can: to its parent window, which relays it.
+  await hostile.evaluate(() => {
+    const h = (window as unknown as SampleWindow).hostile!;
+    h.toParent(':91,ksAct.token,0');
+    h.toParent(':92,uniAct.getSystemInfo,{}');
+    // A control: an unknown member is answered at once, so the texts do reach the app.
+    h.toParent(':93,ksAct.nothing,0');
+  });
+  await until('the answer "noAct" to reach the web view (it cannot be run in a page of another origin)', () =>
+    t.consoleLines.some((l) => l.includes(`webview ${id}: script failed in the page`)),
+  );
+  await new Promise((r) => setTimeout(r, 500));
+  assert.equal(tokenRequests, 0, 'no token is asked for the page of another origin');
+});
