@@ -44,6 +44,47 @@ describe('a project page', () => {
   });
 });
 
+describe('calls of the real page', () => {
+  it('uniAct: an operation the runtime lacks answers "noAct"; a legacy route reaches the runtime as the app route', () => {
+    const p = h.open(SAMPLE);
+    vi.advanceTimersByTime(100);
+    vmOf(p.id).eval(`window.got = [];
+      $uniAct('scanCode', { fail: function (e) { got.push(['scan', e]); } });
+      $uniAct('navigateTo', { url: '/pages/wallet/change?x=1', fail: function (e) { got.push(['nav', e.errMsg]); } });`);
+    vi.advanceTimersByTime(100);
+    expect(vmOf(p.id).window.got).toEqual([
+      ['scan', 'noAct'],
+      ['nav', 'navigateTo:fail page "personalCenter/wallet/recharge" is not found'],
+    ]);
+  });
+
+  it('a hash change of the page reports the visit with the entry id kept; backPressOn "0" and "" from the page', () => {
+    const p = h.open(SAMPLE);
+    vi.advanceTimersByTime(100);
+    h.take();
+    const page = vmOf(p.id);
+    page.eval('onmessage("report,9"); location.hash = "#/goods"; $postMessage("backPressOn", "0")');
+    vi.advanceTimersByTime(100);
+    const on = p._onBackPress;
+    page.eval('$postMessage("backPressOn", "")');
+    vi.advanceTimersByTime(100);
+    expect([h.take(), on, p._onBackPress]).toEqual([
+      [`rpc O/visit ["9",0,"${SAMPLE}"]`, `rpc O/visit ["9",0,"${SAMPLE}#/goods"]`],
+      '0',
+      '',
+    ]);
+  });
+
+  it('a failing grant request is sent four times 500 ms apart and stops when the web view goes', () => {
+    h.rpc('S/sdk', ['SYS_BUSY']);
+    const p = h.open(SAMPLE);
+    vi.advanceTimersByTime(1550);
+    p.destroy();
+    vi.advanceTimersByTime(5000);
+    expect(h.take().filter((e) => e.startsWith('rpc S/sdk'))).toHaveLength(4);
+  });
+});
+
 describe('grant timing with the real page', () => {
   beforeEach(() => {
     h.login.status.logined = true;
