@@ -146,7 +146,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       sendText(res, 503, 'The emulator is not built yet: run `npm start` (or `npx vite build`) first.\n');
       return;
     }
-    if (!serveStatic(distDir, path, req, res)) throw new HttpError(404, `no file ${path}`);
+    if (!serveStatic(distDir, path, req, res, { immutable: true })) throw new HttpError(404, `no file ${path}`);
   }
 
   async function handleSession(
