@@ -28,7 +28,7 @@ const modules = import.meta.glob<{ section?: PanelSection }>('./sections/*.ts', 
 export function panelSections(): PanelSection[] {
   return Object.entries(modules)
     .filter(([file]) => !file.endsWith('.test.ts'))
-    .sort(([a], [b]) => a.localeCompare(b))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
     .map(([, m]) => m.section)
     .filter((s): s is PanelSection => !!s)
     .sort((a, b) => (a.order ?? 100) - (b.order ?? 100));

@@ -32,8 +32,10 @@ export function textName(text: string): string {
   return describeBridgeText(parseBridgeText(untagged), false);
 }
 
+/** "HH:MM:SS", built by hand: the locale's time format costs a lot on its first use at start-up. */
 function clock(): string {
-  return new Date().toLocaleTimeString('zh-CN', { hour12: false });
+  const d = new Date();
+  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
 }
 
 export function createPanelLog(device: Device): PanelLog {

@@ -107,12 +107,14 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
       return exchange<RequestSuccess>('request', url, r.timeout, r, async (signal) => {
         const res = await o.fetch(url, { method, headers, body, signal });
         const text = method === 'HEAD' ? '' : await bodyText(res, r.maxBytes);
-        return {
-          statusCode: res.status,
-          data: (r.dataType ?? 'json') === 'json' ? parseOrText(text) : text,
-          header: headerRecord(res.headers),
-          errMsg: 'request:ok',
-        };
+        return withLazyHeader(
+          {
+            statusCode: res.status,
+            data: (r.dataType ?? 'json') === 'json' ? parseOrText(text) : text,
+            errMsg: 'request:ok',
+          },
+          res,
+        );
       });
     },
 
@@ -219,6 +221,20 @@ function parseOrText(text: string): unknown {
 function headerValue(h: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(h).find((k) => k.toLowerCase() === name);
   return key === undefined ? undefined : h[key];
+}
+
+/**
+ * The answer's `header` record, made when first read: walking a response's headers costs more
+ * than the rest of a small request's handling, and most callers never look at them.
+ */
+function withLazyHeader(rec: Omit<RequestSuccess, 'header'>, res: Response): RequestSuccess {
+  let made: Record<string, string> | undefined;
+  return Object.defineProperty(rec, 'header', {
+    enumerable: true,
+    configurable: true,
+    get: () => (made ??= headerRecord(res.headers)),
+    set: (v: Record<string, string>) => void (made = v),
+  }) as RequestSuccess;
 }
 
 function headerRecord(h: Headers): Record<string, string> {
