@@ -43,7 +43,10 @@ function preloadStartPath(): Plugin {
         }
         // The launch picture: the launcher page names it with `new URL(…, import.meta.url)`.
         for (const a of Object.values(bundle))
-          if (a.type === 'asset' && (a.originalFileNames ?? []).some((n) => n.endsWith('static/launcher.jpg')))
+          if (
+            a.type === 'asset' &&
+            (a.originalFileNames ?? []).some((n) => n.endsWith('static/launcher.jpg'))
+          )
             images.add(a.fileName);
         const href = (f: string) => `/${f}`;
         const tags: HtmlTagDescriptor[] = [

@@ -63,9 +63,13 @@ export async function run(): Promise<string[]> {
         await context.addInitScript(WATCH_PAINTS);
         const page = await context.newPage();
         await page.goto(url, { waitUntil: 'commit' });
-        await page.waitForFunction((m) => (window as unknown as Record<string, unknown>)[m] !== undefined, mark, {
-          timeout: 15000,
-        });
+        await page.waitForFunction(
+          (m) => (window as unknown as Record<string, unknown>)[m] !== undefined,
+          mark,
+          {
+            timeout: 15000,
+          },
+        );
         return await page.evaluate((m) => {
           const at = (window as unknown as Record<string, number>)[m];
           const assets = performance

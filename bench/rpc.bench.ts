@@ -79,7 +79,11 @@ export async function run(): Promise<string[]> {
       await viaFetch();
     }
     const r = await compareAsync(viaRpc, viaFetch, { count: COUNT, rounds: ROUNDS, alternate: true });
-    const a = await compareAsync(viaRpc, viaAbortableFetch, { count: COUNT, rounds: ROUNDS, alternate: true });
+    const a = await compareAsync(viaRpc, viaAbortableFetch, {
+      count: COUNT,
+      rounds: ROUNDS,
+      alternate: true,
+    });
     return [
       ratioLine('C/cfgApp through $request.rpc', r, 'plain fetch'),
       ratioLine('C/cfgApp through $request.rpc', a, 'plain fetch with an abort signal and a time-out'),

@@ -45,9 +45,13 @@ test('a phone-size window shows the whole phone and every button of the iOS cons
 test('the device panel records what the app posts to the native side and what the native side sends', async (t) => {
   await openApp(t, { platform: 'android' });
   const lines = () => t.page.locator('.panel-log li').allInnerTexts();
-  await until('the start-up posts', async () => (await lines()).some((l) => l.endsWith('应用 → 原生 initSDK')));
+  await until('the start-up posts', async () =>
+    (await lines()).some((l) => l.endsWith('应用 → 原生 initSDK')),
+  );
   await t.page.getByRole('button', { name: /^unreadCount/ }).click();
-  await until('the native text', async () => (await lines()).some((l) => l.endsWith('原生 → 应用 unreadCount')));
+  await until('the native text', async () =>
+    (await lines()).some((l) => l.endsWith('原生 → 应用 unreadCount')),
+  );
   const names = (await lines()).map((l) => l.replace(/^\S+ /, '')).reverse();
   for (const want of ['应用 → 原生 init', '应用 → 原生 initSDK', '应用 → 原生 trunOnOffPush'])
     assert.ok(names.includes(want), `${want} in ${names.join(' | ')}`);
@@ -71,6 +75,8 @@ test('an unknown scenario shows a message that lists the known ones, and the app
   assert.equal(await t.page.evaluate(() => window.__kestrun!.host.stack.pages().length), 0);
   await t.page.getByRole('button', { name: '用默认场景打开' }).click();
   await until('the app on the default scenario', () =>
-    t.page.evaluate(() => window.__kestrun?.scenario === 'default' && window.__kestrun.host.stack.pages().length > 0),
+    t.page.evaluate(
+      () => window.__kestrun?.scenario === 'default' && window.__kestrun.host.stack.pages().length > 0,
+    ),
   );
 });

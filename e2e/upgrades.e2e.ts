@@ -42,9 +42,13 @@ test('Android: a forced app upgrade installs once, restarts, and start-up goes o
   await until('the forced upgrade box', () => box(t, 'upgradeApp').isVisible());
   await box(t, 'upgradeApp').locator('[data-btn="confirm"]').click();
   // The app package, then the resource package, then a restart into the new versions.
-  await until('the restart', async () => loads() >= 2 && (await state(t).catch(() => undefined))?.fresh === false, {
-    timeoutMs: 15000,
-  });
+  await until(
+    'the restart',
+    async () => loads() >= 2 && (await state(t).catch(() => undefined))?.fresh === false,
+    {
+      timeoutMs: 15000,
+    },
+  );
   const restarted = await until('the restarted app', () => state(t).catch(() => undefined));
   assert.deepEqual({ app: restarted.app, version: restarted.version }, { app: '1.1.0', version: '1.1.0' });
   // Only the announcement of this configuration is left.

@@ -35,7 +35,11 @@ describe('the device panel record', () => {
     const heard: string[] = [];
     log.onLine((l) => heard.push(l.text));
     for (let i = 0; i < LOG_LIMIT + 5; i++) device.bus.emit('kscenter:posted', `e${i}`, '');
-    expect([log.lines.length, log.lines[0].text, heard.length]).toEqual([LOG_LIMIT, '应用 → 原生 e5', LOG_LIMIT + 5]);
+    expect([log.lines.length, log.lines[0].text, heard.length]).toEqual([
+      LOG_LIMIT,
+      '应用 → 原生 e5',
+      LOG_LIMIT + 5,
+    ]);
   });
 
   it.each([

@@ -123,7 +123,8 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     ...options.appProperties,
   };
   const base = { app: String(options.appVersion ?? system.version), resource: String(appProperties.version) };
-  if (installed.resource) raiseInstalledVersion(appProperties, { kind: 'resource', version: installed.resource });
+  if (installed.resource)
+    raiseInstalledVersion(appProperties, { kind: 'resource', version: installed.resource });
   const appVersion = installed.app ?? options.appVersion;
   device.bus.on('app:installed', (pkg) => {
     recordInstall(store, installedKey, base, pkg as InstalledPackage);
