@@ -1,8 +1,8 @@
 /**
  * The device panel beside the phone (under it on a narrow window): what this emulator runs (platform,
- * scenario, session, warnings), the sections of emulator/sections/ (the keys ...), the buttons that
- * capabilities add (native events, push clicks, payment results ...) grouped under their headings,
- * and the record of what crosses between the app and the native side (panelLog.ts).
+ * scenario, session, warnings), the record of what crosses between the app and the native side
+ * (panelLog.ts), the sections of emulator/sections/ (the keys ...), and the buttons that
+ * capabilities add (native events, push clicks, payment results ...) grouped under their headings.
  */
 import type { PanelContext, PanelSection } from './panelSection';
 import { panelButton } from './panelSection';
@@ -91,6 +91,17 @@ export function createDevicePanel(parent: HTMLElement, ctx: PanelContext, info: 
   }
   head.appendChild(links);
 
+  // The record right under the head, newest line first, so what the app just did is in view.
+  const logSection = section('记录', root);
+  const list = document.createElement('ol');
+  list.className = 'panel-log';
+  logSection.appendChild(list);
+  for (const line of ctx.log.lines) list.prepend(logItem(line));
+  ctx.log.onLine((line) => {
+    list.prepend(logItem(line));
+    while (list.children.length > 100) list.lastElementChild?.remove();
+  });
+
   const sections = panelSections();
   const before = sections.filter((s) => (s.order ?? 100) < 500);
   const after = sections.filter((s) => (s.order ?? 100) >= 500);
@@ -119,16 +130,6 @@ export function createDevicePanel(parent: HTMLElement, ctx: PanelContext, info: 
   device.onActions(drawActions);
 
   for (const s of after) place(s);
-
-  const logSection = section('记录', root);
-  const list = document.createElement('ol');
-  list.className = 'panel-log';
-  logSection.appendChild(list);
-  for (const line of ctx.log.lines) list.prepend(logItem(line));
-  ctx.log.onLine((line) => {
-    list.prepend(logItem(line));
-    while (list.children.length > 100) list.lastElementChild?.remove();
-  });
 
   return { root, warn };
 }

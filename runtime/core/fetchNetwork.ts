@@ -179,10 +179,14 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
 async function bodyText(res: Response, maxBytes: number | undefined): Promise<string> {
   if (typeof maxBytes !== 'number' || !(maxBytes >= 0)) return res.text();
   const tooLarge = () => new Error('response too large');
-  if (Number(res.headers.get('content-length')) > maxBytes) {
+  const declared = res.headers.get('content-length');
+  if (Number(declared) > maxBytes) {
     await res.body?.cancel().catch(() => undefined);
     throw tooLarge();
   }
+  // A body sent as it is cannot run past the length it declares: read it in one go. (A compressed
+  // one may unpack to more, so it is counted as it comes.)
+  if (declared !== null && /^\d+$/.test(declared) && !res.headers.has('content-encoding')) return res.text();
   const reader = res.body?.getReader();
   if (!reader) return '';
   const decoder = new TextDecoder();
