@@ -25,6 +25,8 @@ import type { WebWindowApi } from './api/webWindow';
 import type { BackgroundApi } from './api/background';
 import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
+import type { NativeClassApi } from './api/nativeClass';
+import type { ScanApi } from './api/scan';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -47,11 +49,13 @@ export type * from './api/webWindow';
 export type * from './api/background';
 export type * from './api/bluetooth';
 export type * from './api/im';
+export type * from './api/nativeClass';
+export type * from './api/scan';
 
 export interface Runtime
-  extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi, BluetoothApi {}
+  extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi, BluetoothApi, ScanApi {}
 
-export interface NativeApi extends PluginApi {
+export interface NativeApi extends PluginApi, NativeClassApi {
   secureStorage: SecureStorageApi;
   app: AppControlApi;
   install: InstallApi;
