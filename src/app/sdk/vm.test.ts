@@ -49,11 +49,11 @@ describe('calls of the real page', () => {
     const p = h.open(SAMPLE);
     vi.advanceTimersByTime(100);
     vmOf(p.id).eval(`window.got = [];
-      $uniAct('scanCode', { fail: function (e) { got.push(['scan', e]); } });
+      $uniAct('makePhoneCall', { fail: function (e) { got.push(['call', e]); } });
       $uniAct('navigateTo', { url: '/pages/wallet/change?x=1', fail: function (e) { got.push(['nav', e.errMsg]); } });`);
     vi.advanceTimersByTime(100);
     expect(vmOf(p.id).window.got).toEqual([
-      ['scan', 'noAct'],
+      ['call', 'noAct'],
       ['nav', 'navigateTo:fail page "personalCenter/wallet/recharge" is not found'],
     ]);
   });
