@@ -84,7 +84,7 @@ describe('shareUrl', () => {
 
   it('the app action answers the link, which decodes to its ShareParams', () => {
     const p = h.open(SHOP);
-    p.webview && h.webviews.page(p.id).send(`@${p.id},sdk,0`);
+    h.webviews.page(p.id).send(`@${p.id},sdk,0`);
     vi.advanceTimersByTime(0);
     h.webviews.page(p.id).send(`@${p.id},:4,ksAct.shareUrl,https://shop.sbx/g`);
     const [answer] = h.webviews.page(p.id).messages;
