@@ -161,7 +161,7 @@ function parseUrlencoded(body: Buffer): RpcForm {
   return { fields, files: [] };
 }
 
-/** A multipart/form-data body: fields as texts, files by name, type and size. */
+/** A multipart/form-data body: fields as texts, files by name, type, size and bytes. */
 export function parseMultipart(contentType: string, body: Buffer): RpcForm {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
   const boundary = m?.[1] ?? m?.[2];
@@ -185,7 +185,7 @@ export function parseMultipart(contentType: string, body: Buffer): RpcForm {
     if (filename === undefined) form.fields[name] = data.toString('utf8');
     else {
       const ptype = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? 'application/octet-stream';
-      form.files.push({ field: name, filename, type: ptype, size: data.length });
+      form.files.push({ field: name, filename, type: ptype, size: data.length, data: Buffer.from(data) });
     }
     pos = next;
   }
