@@ -340,17 +340,17 @@ export async function mountPage<V = Record<string, unknown>>(
   const { mount } = await import('@vue/test-utils');
   const { pages } = await import('~/pages');
   const APage = (await import('~/components/aPage/aPage.vue')).default;
-  let sink: string[] | undefined;
+  const sink: { to?: string[] } = {};
   const h = createSessionHarness({
     pages: [...pages],
     stack: o.stack ?? ['/pages/home/home', o.route],
     onTrace: (e) => {
-      if (sink && PAGE_TRACE_RE.test(e)) sink.push(e);
+      if (sink.to && PAGE_TRACE_RE.test(e)) sink.to.push(e);
     },
     storeLoad: false,
     ...o,
   });
-  sink = h.trace;
+  sink.to = h.trace;
   const a = appObj as Rec;
   const common = (a.$store as { $common: Rec }).$common;
   common.loading = () => undefined;
