@@ -314,17 +314,22 @@ export function createSessionHarness(
 // ---------------------------------------------------------------------------------------------
 // A page on the session harness
 
+/** Members a page test set on the application object, removed when the next page is mounted. */
+const PAGE_MEMBERS = new Set<string>();
+
 /** What of the fake host's record a page test follows beside the harness trace. */
 const PAGE_TRACE_RE =
-  /^(toast:|modal:|storage:(set|remove) |clearCache$|chooseImage|canvasExport |uploadFile:|login weixin|pullDown:stop)/;
+  /^(toast:|modal:|storage:(set|remove) |clearCache$|chooseImage|canvasExport|uploadFile:|login weixin|pullDown:stop)/;
 
 export interface PageHarness<V> extends SessionHarness {
   vm: V;
   wrapper: VueWrapper;
   /** Runs a page hook of the mounted page. */
   hook(name: string, arg?: unknown): unknown;
-  /** Lets timers and promises run for ms. */
+  /** Lets timers and promises run for ms, then for ten more turns of 1 ms. */
   run(ms?: number): Promise<void>;
+  /** Sets a member of the application object for this test (removed by the next harness). */
+  appObjSet(name: string, value: unknown): void;
 }
 
 /**
@@ -340,6 +345,7 @@ export async function mountPage<V = Record<string, unknown>>(
   const { mount } = await import('@vue/test-utils');
   const { pages } = await import('~/pages');
   const APage = (await import('~/components/aPage/aPage.vue')).default;
+  for (const k of PAGE_MEMBERS) delete (appObj as Rec)[k];
   const sink: { to?: string[] } = {};
   const h = createSessionHarness({
     pages: [...pages],
@@ -363,11 +369,17 @@ export async function mountPage<V = Record<string, unknown>>(
   const hook = (name: string, arg?: unknown) => hooks[name]?.call(vm, arg);
   const run = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
-    await vi.advanceTimersByTimeAsync(0);
+    // Answers that follow answers (a picked file, then its crop, then the upload) each take a
+    // turn; a timer set during a turn comes 1 ms later under fake timers.
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1);
   };
   if (o.load !== false) {
     hook('onLoad', o.query ?? {});
     hook('onShow');
   }
-  return { ...h, vm, wrapper: wrapper as unknown as VueWrapper, hook, run };
+  const appObjSet = (name: string, value: unknown) => {
+    a[name] = value;
+    PAGE_MEMBERS.add(name);
+  };
+  return { ...h, vm, wrapper: wrapper as unknown as VueWrapper, hook, run, appObjSet };
 }

@@ -74,7 +74,9 @@ describe('profile page', () => {
     await h.wrapper.find('[data-agreement="3"]').trigger('click');
     await h.run();
     expect(h.navs()).toEqual([
-      `navigateTo:/pages/proj/h5?url=https://web.test/p0/static/privacy.html?id=3&apptype=ktrn&version=${Date.now()}`,
+      expect.stringMatching(
+        /^navigateTo:\/pages\/proj\/h5\?url=https:\/\/web\.test\/p0\/static\/privacy\.html\?id=3&apptype=ktrn&version=\d{13}$/,
+      ),
     ]);
   });
 
