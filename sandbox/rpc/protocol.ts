@@ -185,7 +185,10 @@ export function parseMultipart(contentType: string, body: Buffer): RpcForm {
     if (filename === undefined) form.fields[name] = data.toString('utf8');
     else {
       const ptype = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? 'application/octet-stream';
-      form.files.push({ field: name, filename, type: ptype, size: data.length, data: Buffer.from(data) });
+      const file: RpcForm['files'][number] = { field: name, filename, type: ptype, size: data.length };
+      // The bytes ride along unlisted, so that a form shown as JSON names its files only.
+      Object.defineProperty(file, 'data', { value: Buffer.from(data), enumerable: false });
+      form.files.push(file);
     }
     pos = next;
   }

@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../types';
 import { memberOfToken, type MemberRecord } from './_members';
+import { tokenInfo } from '../protocol';
 
 interface Message {
   id: number;
@@ -79,9 +80,14 @@ function one(list: Message[], args: unknown[], path: string): RpcOutcome {
 const personal = (m: MemberRecord) => messages.personal[String(m.id)] ?? [];
 
 const endpoints: Record<string, RpcEndpoint> = {
-  'M/profile': withMember((m) => ({
-    ok: { id: m.id, name: m.name, avatar: m.avatar, wallet: { ...m.wallet } },
-  })),
+  'M/profile': (call) => {
+    const m = memberOfToken(call.session, call.atoken);
+    if (m) return { ok: { id: m.id, name: m.name, avatar: m.avatar, wallet: { ...m.wallet } } };
+    // A token a scenario granted for a member without a record: an empty wallet.
+    const info = tokenInfo(call.session, call.atoken);
+    if (!info) return noMember;
+    return { ok: { id: info.memberId, name: '', avatar: '', wallet: { cash: 0, frozen: 0, gold: 0, integral: 0, egg: 0, voucher: 0 } } };
+  },
 
   'M/self': withMember((m) => ({
     ok: { avatar: m.avatar, name: m.name, gender: m.gender, birth: birthSeconds(m.birth) },
