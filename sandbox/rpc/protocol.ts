@@ -98,7 +98,8 @@ export const handleRpc: SessionHandler = async (req, res, { session, path, body 
     (type.startsWith('multipart/') || type.startsWith('application/x-www-form-urlencoded'))
   ) {
     try {
-      form = type.startsWith('multipart/') ? parseMultipart(type, body) : parseUrlencoded(body);
+      // The boundary is matched as sent: browsers mix upper and lower case in it.
+      form = type.startsWith('multipart/') ? parseMultipart(header(req, 'content-type'), body) : parseUrlencoded(body);
     } catch (e) {
       sendReply(res, 400, ['BAD_ARGS', (e as Error).message]);
       return true;

@@ -95,3 +95,31 @@ describe('notices', () => {
     expect(ok(caller(100233).call('M/messages', [0, 20]))).toEqual([]);
   });
 });
+
+describe('uploads over HTTP', () => {
+  it('reads a multipart body whose boundary mixes upper and lower case, as browsers write it', async () => {
+    const { createSandbox } = await import('../../server');
+    const sb = await createSandbox({});
+    const base = await sb.listen(0);
+    try {
+      const token = issueToken(sb.sessions.get('default', 'up1'), 100231);
+      const b = '----WebKitFormBoundaryAbCdEf012';
+      const body = Buffer.concat([
+        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="canvas.png"\r\nContent-Type: image/png\r\n\r\n`),
+        Buffer.from([137, 80, 78, 71]),
+        Buffer.from(`\r\n--${b}--\r\n`),
+      ]);
+      const res = await fetch(`${base}/sbx/default/up1/api/M/updateAvatar`, {
+        method: 'POST',
+        headers: { atoken: token, 'content-type': `multipart/form-data; boundary=${b}` },
+        body,
+      });
+      const reply = (await res.json()) as unknown[];
+      expect(reply).toEqual([1, `${base}/sbx/default/up1/cdn/avatar/100231-1.png`]);
+      const pic = await fetch(reply[1] as string);
+      expect([pic.status, pic.headers.get('content-type'), (await pic.arrayBuffer()).byteLength]).toEqual([200, 'image/png', 4]);
+    } finally {
+      await sb.close();
+    }
+  });
+});
