@@ -177,3 +177,14 @@ test('notices page on at the bottom and a message opens, markup shown as text', 
   await shown(t, '[data-segment="1"]').click();
   await until('the system messages', async () => ((await t.page.locator('.notice-entry:visible').count()) === 3 ? true : undefined));
 });
+
+test('on iOS the settings list has nine entries, the password change last and without arrow', async (t) => {
+  await profile(t, 'ios');
+  await nav(t, '/personalCenter/setting/setting');
+  await onRoute(t, SETTING);
+  const rows = t.page.locator('.setting-entry:visible');
+  await until('the list', async () => ((await rows.count()) === 9 ? true : undefined));
+  assert.equal(((await rows.last().locator('.setting-name').textContent()) ?? '').trim(), '修改密码');
+  assert.equal(await rows.last().locator('[data-arrow]').count(), 0);
+  assert.equal(await t.page.locator('[data-setting="9"]').count(), 0);
+});
