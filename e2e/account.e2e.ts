@@ -28,6 +28,12 @@ async function onRoute(t: E2EContext, route: string) {
 /** Signs in by certificate and opens the profile the way its tab does. */
 async function profile(t: E2EContext, platform = 'android') {
   await openApp(t, { platform, scenario: 'storedCert' });
+  if (platform === 'ios') {
+    // A first start on iOS asks for consent first.
+    const agree = t.page.getByRole('button', { name: '同意', exact: true });
+    await agree.waitFor({ timeout: 10_000 });
+    await agree.click();
+  }
   await until('start-up to end', async () => {
     const r = await top(t);
     return r && r !== LAUNCHER ? true : undefined;
@@ -116,7 +122,9 @@ test('a new avatar, nickname and birthday are saved and shown on the profile', a
   await until('the profile to load', async () => ((await shown(t, '[data-name]').inputValue()) === '王小粮' ? true : undefined));
   await shown(t, '[data-avatar]').click();
   await t.page.locator('.rt-album-item[data-picture="1"]').click();
-  await t.page.locator('[data-crop-ok]:not([disabled])').click();
+  await t.page.locator('[data-crop-ok]:not([disabled])').waitFor();
+  await t.shot('crop');
+  await t.page.locator('[data-crop-ok]').click();
   await until('the uploaded avatar', async () => {
     const src = await shown(t, '.informa-avatar-img').getAttribute('src');
     return src && /\/cdn\/avatar\/100231-1\.png\?&t=\d+$/.test(src) ? src : undefined;
