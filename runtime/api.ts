@@ -25,6 +25,8 @@ import type { WebWindowApi } from './api/webWindow';
 import type { BackgroundApi } from './api/background';
 import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
+import type { AlbumApi } from './api/album';
+import type { CanvasApi } from './api/canvas';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -47,9 +49,20 @@ export type * from './api/webWindow';
 export type * from './api/background';
 export type * from './api/bluetooth';
 export type * from './api/im';
+export type * from './api/album';
+export type * from './api/canvas';
 
 export interface Runtime
-  extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi, BluetoothApi {}
+  extends PagesApi,
+    StorageApi,
+    UiApi,
+    SystemApi,
+    NetworkApi,
+    OAuthApi,
+    LocationApi,
+    BluetoothApi,
+    AlbumApi,
+    CanvasApi {}
 
 export interface NativeApi extends PluginApi {
   secureStorage: SecureStorageApi;
