@@ -25,6 +25,8 @@ import type { WebWindowApi } from './api/webWindow';
 import type { BackgroundApi } from './api/background';
 import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
+import type { AlbumApi } from './api/album';
+import type { CanvasApi } from './api/canvas';
 import type { NativeClassApi } from './api/nativeClass';
 import type { ScanApi } from './api/scan';
 
@@ -49,11 +51,23 @@ export type * from './api/webWindow';
 export type * from './api/background';
 export type * from './api/bluetooth';
 export type * from './api/im';
+export type * from './api/album';
+export type * from './api/canvas';
 export type * from './api/nativeClass';
 export type * from './api/scan';
 
 export interface Runtime
-  extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi, BluetoothApi, ScanApi {}
+  extends PagesApi,
+    StorageApi,
+    UiApi,
+    SystemApi,
+    NetworkApi,
+    OAuthApi,
+    LocationApi,
+    BluetoothApi,
+    AlbumApi,
+    CanvasApi,
+    ScanApi {}
 
 export interface NativeApi extends PluginApi, NativeClassApi {
   secureStorage: SecureStorageApi;
