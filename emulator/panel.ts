@@ -104,6 +104,17 @@ export function createDevicePanel(
   device.bus.on('app:restart', () => log('应用重启'));
   device.bus.on('app:visibility', (v) => log(v ? '回到前台' : '切到后台'));
   device.bus.on('cache:clear', () => log('清除缓存'));
+  const at = (p: unknown) => {
+    const { longitude, latitude } = (p ?? {}) as { longitude?: number; latitude?: number };
+    return `${longitude ?? '?'}, ${latitude ?? '?'}`;
+  };
+  device.bus.on('map:created', (id, p, scale) => log(`地图 ${String(id)}：打开于 ${at(p)}，缩放 ${String(scale)}`));
+  device.bus.on('map:setCenter', (id, p) => log(`地图 ${String(id)}：应用设置中心 ${at(p)}`));
+  device.bus.on('map:markers', (id, m) => log(`地图 ${String(id)}：标记 ${Array.isArray(m) ? m.map(at).join('；') : ''}`));
+  device.bus.on('map:region', (id, by, p) =>
+    log(`地图 ${String(id)}：区域变化（${by === 'drag' ? '拖动' : '设置中心'}）中心 ${at(p)}`),
+  );
+  device.bus.on('map:destroyed', (id) => log(`地图 ${String(id)}：关闭`));
   device.bus.on('cache:webData', (c) => {
     const { files = 0, keys = 0 } = (c ?? {}) as { files?: number; keys?: number };
     log(`删除网页数据库 webview.db、webviewCache.db 与缓存目录（${files} 个文件，网页存储 ${keys} 项）`);

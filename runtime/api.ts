@@ -23,6 +23,7 @@ import type { OAuthApi } from './api/oauth';
 import type { LocationApi } from './api/location';
 import type { WebWindowApi } from './api/webWindow';
 import type { BackgroundApi } from './api/background';
+import type { MapViewApi } from './api/mapView';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -43,6 +44,7 @@ export type * from './api/oauth';
 export type * from './api/location';
 export type * from './api/webWindow';
 export type * from './api/background';
+export type * from './api/mapView';
 
 export interface Runtime extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi {}
 
@@ -61,6 +63,8 @@ export interface NativeApi extends PluginApi {
   /** The runtime's own web window ("#web#" links). */
   webWindow: WebWindowApi;
   background: BackgroundApi;
+  /** Native map views laid into pages. */
+  mapView: MapViewApi;
 }
 
 /** What a host gives the app: the runtime and its native part. */
