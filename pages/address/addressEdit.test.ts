@@ -103,7 +103,7 @@ describe('address form', () => {
     expect(vm.address).toEqual(SAVED);
     expect((w.find('[data-recipient]').element as HTMLInputElement).value).toBe('王小粮');
     expect(w.find('[data-region]').text()).toContain('河南省郑州市中原区中原路233号');
-    expect((w.find('[data-default]').element as HTMLInputElement).checked).toBe(true);
+    expect((w.find('[data-switch]').element as HTMLInputElement).checked).toBe(true);
     const bad = open({ a: '%%%' }).vm;
     expect(bad.address).toEqual({ recipient: '', phone: '', address: '', lat: '', lng: '', detail: '', _ord: 0 });
     expect(warn).toHaveBeenCalled();
@@ -127,9 +127,9 @@ describe('address form', () => {
   it('the switch toggles `_ord`', async () => {
     setup();
     const { w, vm } = open({ a: ext.encode64(JSON.stringify({ ...SAVED, _ord: 0 }), true) });
-    await w.find('[data-default]').trigger('change');
+    await w.find('[data-switch]').trigger('change');
     expect(vm.address._ord).toBe(-1);
-    await w.find('[data-default]').trigger('change');
+    await w.find('[data-switch]').trigger('change');
     expect(vm.address._ord).toBe(0);
   });
 
