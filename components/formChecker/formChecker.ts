@@ -24,13 +24,26 @@ function length(s: string): number {
   return Array.from(s).length;
 }
 
+/** The "min,max" of each string rule, read once (rules are fixed data beside their forms). */
+const ranges = new WeakMap<FormRule, [number, number]>();
+
+function rangeOf(rule: FormRule & { checkRule: string }): [number, number] {
+  let r = ranges.get(rule);
+  if (!r) {
+    const [min, max] = rule.checkRule.split(',').map((n) => Number(n));
+    r = [Number.isFinite(min) ? min : 0, Number.isFinite(max) ? max : Infinity];
+    ranges.set(rule, r);
+  }
+  return r;
+}
+
 function passes(rule: FormRule, values: Record<string, unknown>): boolean {
   const value = text(values[rule.name]);
   switch (rule.checkType) {
     case 'string': {
-      const [min, max] = rule.checkRule.split(',').map((n) => Number(n));
+      const [min, max] = rangeOf(rule);
       const n = length(value);
-      return n >= (Number.isFinite(min) ? min : 0) && (!Number.isFinite(max) || n <= max);
+      return n >= min && n <= max;
     }
     case 'phoneno':
       return PHONE_RE.test(value);
