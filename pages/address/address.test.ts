@@ -64,10 +64,10 @@ async function open(query: Rec = {}) {
 
 describe('address list', () => {
   it('fetches at every show unless start-up runs; rows run address and detail together; the default is marked', async () => {
-    (appObj.$app as Rec).noStarted = true;
+    (appObj.$app as unknown as Rec).noStarted = true;
     const w = await open();
     expect(log).toEqual([]);
-    (appObj.$app as Rec).noStarted = false;
+    (appObj.$app as unknown as Rec).noStarted = false;
     hooks.onShow.call(w.vm);
     vi.advanceTimersByTime(0);
     await flushPromises();
