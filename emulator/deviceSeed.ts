@@ -1,34 +1,59 @@
 /**
- * Lays a scenario's device storage into the browser host before the app loads: the stand-in answers
+ * Lays a scenario's device seed into the browser host before the app loads: the stand-in answers
  * `device/seed` of the session with the plain and secure storage a scenario wants (a device that
- * signed in before). Only on a fresh start, so a reload keeps what the app itself stored since.
+ * signed in before) and the state of native devices by capability (`devices.bluetooth`: the
+ * adapter switched off, other virtual devices). Storage only on a fresh start, so a reload keeps
+ * what the app itself stored since; the devices on every start, as the hardware is the same after
+ * a restart. With a member, the seed of that member's device (`device/seed?member=ID`).
  */
 import type { Host } from '~/runtime';
 
 interface DeviceSeed {
   storage?: Record<string, unknown>;
   secure?: Record<string, string>;
+  devices?: Record<string, unknown>;
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-export async function seedDevice(host: Host, fresh: boolean, base: string): Promise<void> {
-  if (!fresh) return;
+export async function seedDevice(
+  host: Host,
+  fresh: boolean,
+  base: string,
+  capabilities: Record<string, unknown> = {},
+  member: string | null = null,
+): Promise<void> {
   let seed: unknown;
   try {
-    const r = await fetch(base + 'device/seed');
-    if (!r.ok) return;
+    const r = await fetch(base + 'device/seed' + (member ? `?member=${encodeURIComponent(member)}` : ''));
+    if (!r.ok) {
+      if (member)
+        console.warn(`[emulator] the scenario has no device of member ${member}: starting signed out`);
+      return;
+    }
     seed = await r.json();
   } catch (e) {
-    console.warn('[emulator] the scenario\'s device storage could not be read:', e instanceof Error ? e.message : e);
+    console.warn(
+      "[emulator] the scenario's device storage could not be read:",
+      e instanceof Error ? e.message : e,
+    );
     return;
   }
   if (!isRecord(seed)) return;
   const s = seed as DeviceSeed;
-  if (isRecord(s.storage)) for (const [k, v] of Object.entries(s.storage)) host.rt.setStorageSync(k, v);
-  if (isRecord(s.secure)) {
-    for (const [k, v] of Object.entries(s.secure)) if (typeof v === 'string') host.native.secureStorage.set(k, v);
+  if (fresh && isRecord(s.storage))
+    for (const [k, v] of Object.entries(s.storage)) host.rt.setStorageSync(k, v);
+  if (fresh && isRecord(s.secure)) {
+    for (const [k, v] of Object.entries(s.secure))
+      if (typeof v === 'string') host.native.secureStorage.set(k, v);
+  }
+  if (isRecord(s.devices)) {
+    for (const [name, v] of Object.entries(s.devices)) {
+      const control = capabilities[name] as { seed?: (v: unknown) => void } | undefined;
+      if (typeof control?.seed === 'function') control.seed(v);
+      else console.warn(`[emulator] the scenario seeds "${name}", which this host does not have`);
+    }
   }
 }

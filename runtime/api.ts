@@ -24,6 +24,8 @@ import type { LocationApi } from './api/location';
 import type { WebWindowApi } from './api/webWindow';
 import type { BackgroundApi } from './api/background';
 import type { MapViewApi } from './api/mapView';
+import type { BluetoothApi } from './api/bluetooth';
+import type { ImApi } from './api/im';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -45,8 +47,11 @@ export type * from './api/location';
 export type * from './api/webWindow';
 export type * from './api/background';
 export type * from './api/mapView';
+export type * from './api/bluetooth';
+export type * from './api/im';
 
-export interface Runtime extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi {}
+export interface Runtime
+  extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi, BluetoothApi {}
 
 export interface NativeApi extends PluginApi {
   secureStorage: SecureStorageApi;
@@ -65,6 +70,8 @@ export interface NativeApi extends PluginApi {
   background: BackgroundApi;
   /** Native map views laid into pages. */
   mapView: MapViewApi;
+  /** The hosted IM service's client. */
+  im: ImApi;
 }
 
 /** What a host gives the app: the runtime and its native part. */

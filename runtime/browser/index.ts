@@ -26,6 +26,8 @@ import { appObj } from '~/kslib/appObject';
 import type { App } from 'vue';
 import { browserCapabilities } from './capabilities';
 import { createBrowserUi } from './ui';
+import { INSTALLED_NAME, readInstalled, recordInstall } from './installedVersions';
+import { raiseInstalledVersion, type InstalledPackage } from '~/runtime/device/install';
 
 export const [STORAGE_PREFIX, SECURE_PREFIX, DEVICE_PREFIX] = WEB_STORAGE_PREFIXES;
 const DEVICE_ID_KEY = DEVICE_PREFIX + 'id';
@@ -50,6 +52,11 @@ export interface BrowserHostOptions {
   appProperties?: AppProperties;
   entry?: string;
   storage?: Storage;
+  /**
+   * Keeps this window's storage, secure storage and device id apart from other windows of the same
+   * browser (the emulator names it after the member, so two tabs are two devices).
+   */
+  storageSpace?: string;
   capabilities?: HostCapability[];
   /** The app quit; the emulator shows its closed screen. */
   onQuit?(): void;
@@ -75,12 +82,17 @@ function clear(backend: TextBackend) {
   for (const k of backend.keys()) backend.remove(k);
 }
 
-function deviceId(store: Storage): string {
-  let id = store.getItem(DEVICE_ID_KEY);
+/** A prefix of the host's keys with the window's storage space in it ("kestrun@m100231:"). */
+function spaced(prefix: string, space: string | undefined): string {
+  return space ? `${prefix.slice(0, -1)}@${space}:` : prefix;
+}
+
+function deviceId(store: Storage, key: string): string {
+  let id = store.getItem(key);
   if (!id) {
     const bytes = crypto.getRandomValues(new Uint8Array(8));
     id = 'emu-' + Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
-    store.setItem(DEVICE_ID_KEY, id);
+    store.setItem(key, id);
   }
   return id;
 }
@@ -91,7 +103,18 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   const reportError = (error: unknown, where: string) => console.error(`[runtime] ${where}:`, error);
   const trace = () => {};
   const device = createDevice({ platform, reportError });
-  const system = makeSystemInfo(platform, { deviceId: deviceId(store), ...options.system });
+  const space = options.storageSpace;
+  if (space !== undefined && !/^[A-Za-z0-9_-]{1,64}$/.test(space)) {
+    throw new Error(`browser host: storageSpace "${space}" must be 1-64 of A-Z a-z 0-9 _ -`);
+  }
+  const system = makeSystemInfo(platform, {
+    deviceId: deviceId(store, spaced(DEVICE_ID_KEY, space)),
+    ...options.system,
+  });
+  // What packages installed before this start (app and resource versions) stays installed.
+  const installedKey = spaced(DEVICE_PREFIX, space) + INSTALLED_NAME;
+  if (options.fresh) store.removeItem(installedKey);
+  const installed = readInstalled(store, installedKey);
   const appProperties: AppProperties = {
     appid: '__UNI__KESTRUN',
     name: 'Kestrun',
@@ -99,9 +122,17 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     versionCode: 108,
     ...options.appProperties,
   };
+  const base = { app: String(options.appVersion ?? system.version), resource: String(appProperties.version) };
+  if (installed.resource)
+    raiseInstalledVersion(appProperties, { kind: 'resource', version: installed.resource });
+  const appVersion = installed.app ?? options.appVersion;
+  device.bus.on('app:installed', (pkg) => {
+    recordInstall(store, installedKey, base, pkg as InstalledPackage);
+    raiseInstalledVersion(appProperties, pkg as InstalledPackage);
+  });
 
-  const storageBackend = webStorageBackend(store, STORAGE_PREFIX);
-  const secureBackend = webStorageBackend(store, SECURE_PREFIX);
+  const storageBackend = webStorageBackend(store, spaced(STORAGE_PREFIX, space));
+  const secureBackend = webStorageBackend(store, spaced(SECURE_PREFIX, space));
   if (options.fresh) {
     clear(storageBackend);
     clear(secureBackend);
@@ -143,7 +174,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     },
     onRefreshing: (on) => options.screen.refreshing?.(on),
     onQuit: () => options.onQuit?.(),
-    options,
+    options: appVersion === undefined ? options : { ...options, appVersion },
     screen,
     capabilities: options.capabilities ?? browserCapabilities(),
   });

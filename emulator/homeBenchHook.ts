@@ -1,0 +1,146 @@
+/**
+ * Debug builds only (or `testHooks=1` in the address, like the bridge host's test hook): a handle
+ * for the home page benchmark, as `window.__ksHomeBench`. It draws a "C/page" reply text on the home
+ * page that is on top, or as a plain Vue list of one `<img>` per ad laid over the same place, and
+ * resolves with the milliseconds from the reply text to the first frame painted after the change.
+ * The emulator's entry installs it after the app has loaded; the app itself never carries it.
+ */
+import { createApp, h, nextTick, type ComponentPublicInstance } from 'vue';
+import { ks_ } from '~/kslib/ksom';
+import { rt } from '~/runtime';
+
+type Rec = Record<string, unknown>;
+interface AdLike {
+  image?: string;
+}
+interface WidgetLike {
+  ads?: AdLike[];
+}
+
+export interface HomeBenchHook {
+  /** The reply drawn by the home page: its widget list replaced. */
+  home(replyText: string): Promise<number>;
+  /** The home page's widget list replaced by a deep copy of itself. */
+  homeCopy(): Promise<number>;
+  /** The reply drawn as a plain list of its ads' pictures. */
+  plain(replyText: string): Promise<number>;
+  /** The plain list replaced by a deep copy of itself. */
+  plainCopy(): Promise<number>;
+  /** Both lists emptied, after a painted frame. */
+  clear(): Promise<void>;
+}
+
+declare global {
+  interface Window {
+    __ksHomeBench?: HomeBenchHook;
+  }
+}
+
+/** Resolves after the next frame has been painted. */
+function painted(): Promise<void> {
+  return new Promise((resolve) =>
+    requestAnimationFrame(() => {
+      const ch = new MessageChannel();
+      ch.port1.onmessage = () => resolve();
+      ch.port2.postMessage(0);
+    }),
+  );
+}
+
+function homeVm(): { widgets: unknown[]; $el: Element } {
+  const pages = rt.getCurrentPages();
+  const top = pages[pages.length - 1] as { route?: string; $vm?: unknown } | undefined;
+  if (!top || top.route !== 'pages/home/home') throw new Error('home bench: the home page is not on top');
+  return top.$vm as { widgets: unknown[]; $el: Element };
+}
+
+function adsOf(reply: unknown): AdLike[] {
+  const rec = (Array.isArray(reply) ? reply[1] : reply) as Rec | undefined;
+  const list = Array.isArray(rec?.entryAds) ? (rec.entryAds as WidgetLike[]) : [];
+  return list.flatMap((w) => (Array.isArray(w.ads) ? w.ads : []));
+}
+
+function widgetsOf(reply: unknown): unknown[] {
+  const rec = (Array.isArray(reply) ? reply[1] : reply) as Rec | undefined;
+  return Array.isArray(rec?.entryAds) ? rec.entryAds : [];
+}
+
+export function installHomeBenchHook(win: Window = window): void {
+  if (!ks_.debug && new URLSearchParams(win.location.search).get('testHooks') !== '1') return;
+  type PlainList = ComponentPublicInstance & { ads: AdLike[]; cdn: string };
+  let plainVm: PlainList | undefined;
+  let box: HTMLDivElement | undefined;
+
+  const plainList = () => {
+    if (plainVm) return plainVm;
+    const rect = homeVm().$el.getBoundingClientRect();
+    box = document.createElement('div');
+    Object.assign(box.style, {
+      position: 'fixed',
+      left: rect.left + 'px',
+      top: rect.top + 'px',
+      width: rect.width + 'px',
+      height: rect.height + 'px',
+      overflow: 'auto',
+      background: '#fff',
+      zIndex: '9999',
+      display: 'none',
+    });
+    document.body.appendChild(box);
+    plainVm = createApp({
+      data: () => ({ ads: [] as AdLike[], cdn: '' }),
+      render(this: { ads: AdLike[]; cdn: string }) {
+        return h(
+          'div',
+          this.ads.map((ad, i) => h('img', { key: i, src: this.cdn + (ad.image ?? ''), alt: '', style: 'width:20%' })),
+        );
+      },
+    }).mount(box) as unknown as PlainList;
+    return plainVm;
+  };
+  const cdnPrefix = (): string => {
+    const g = (homeVm() as unknown as { $g_?: { cdn?: string } }).$g_;
+    return g?.cdn ?? '';
+  };
+
+  const time = async (change: () => void): Promise<number> => {
+    const t0 = performance.now();
+    change();
+    await nextTick();
+    await painted();
+    return performance.now() - t0;
+  };
+
+  win.__ksHomeBench = {
+    home: (text) =>
+      time(() => {
+        if (box) box.style.display = 'none';
+        homeVm().widgets = widgetsOf(JSON.parse(text));
+      }),
+    homeCopy: () =>
+      time(() => {
+        const vm = homeVm();
+        vm.widgets = JSON.parse(JSON.stringify(vm.widgets)) as unknown[];
+      }),
+    plain: (text) => {
+      const vm = plainList();
+      vm.cdn = cdnPrefix();
+      return time(() => {
+        box!.style.display = 'block';
+        vm.ads = adsOf(JSON.parse(text));
+      });
+    },
+    plainCopy: () =>
+      time(() => {
+        const vm = plainList();
+        vm.ads = JSON.parse(JSON.stringify(vm.ads)) as AdLike[];
+      }),
+    async clear() {
+      homeVm().widgets = [];
+      if (plainVm) plainVm.ads = [];
+      if (box) box.style.display = 'none';
+      await nextTick();
+      await painted();
+    },
+  };
+}

@@ -1,0 +1,30 @@
+/**
+ * The platform calls of the widget pages, through the application object: "C/page" by the endpoint
+ * table, the others by path, all with the loading mask.
+ */
+import { appObj } from '~/kslib/appObject';
+import type { RpcCallback } from '~/src/app/request';
+
+/** Asks "C/page" for a page by name or id. */
+export function pageCall(nameOrId: unknown, cb: RpcCallback): void {
+  const page = appObj.$plt?.Api_C.page;
+  if (page) page(1, [nameOrId], cb);
+  else homeRpc('C/page', [nameOrId], cb);
+}
+
+/** A platform call by path, with the loading mask. */
+export function homeRpc(path: string, args: unknown[], cb: RpcCallback): void {
+  const request = appObj.$request;
+  if (request) request.rpc(1, path, args, cb);
+  else console.warn('[home] no RPC client for', path);
+}
+
+/** True while the app is still starting: pages load nothing then. */
+export function isStarting(): boolean {
+  return Boolean(appObj.$app?.noStarted);
+}
+
+/** Opens the error page. */
+export function showError(): void {
+  appObj.$store?.$common?.err(true);
+}

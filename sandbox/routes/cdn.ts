@@ -1,0 +1,57 @@
+/**
+ * The image host `cdn/`: a picture for any path under it, so that every image path the platform
+ * sends shows something. A size in the file name ("banner-750x300.png") gives the picture that
+ * size (each side 1–2000), else it is 200 × 200; its colour follows from the path.
+ */
+import { encodePng, type Rgba } from '../png';
+import { registerSessionHandler } from '../routes';
+
+const DEFAULT_SIDE = 200;
+const MAX_SIDE = 2000;
+const cache = new Map<string, Buffer>();
+
+/** The size named in a path, else the default. */
+export function pictureSize(path: string): [number, number] {
+  const m = /-(\d{1,4})x(\d{1,4})(?:\.[A-Za-z]+)?$/.exec(path);
+  const w = m ? Number(m[1]) : DEFAULT_SIDE;
+  const h = m ? Number(m[2]) : DEFAULT_SIDE;
+  const ok = (n: number) => n >= 1 && n <= MAX_SIDE;
+  return ok(w) && ok(h) ? [w, h] : [DEFAULT_SIDE, DEFAULT_SIDE];
+}
+
+function colourOf(path: string): Rgba {
+  let hash = 2166136261;
+  for (let i = 0; i < path.length; i++) hash = Math.imul(hash ^ path.charCodeAt(i), 16777619) >>> 0;
+  const hue = hash % 360;
+  // A soft colour of that hue (HSL, saturation 55 %, lightness 70 %).
+  const s = 0.55;
+  const l = 0.7;
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const x = c * (1 - Math.abs(((hue / 60) % 2) - 1));
+  const [r, g, b] =
+    hue < 60 ? [c, x, 0] : hue < 120 ? [x, c, 0] : hue < 180 ? [0, c, x] : hue < 240 ? [0, x, c] : hue < 300 ? [x, 0, c] : [c, 0, x];
+  const m = l - c / 2;
+  return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255), 255];
+}
+
+/** The picture of a path under `cdn/`. */
+export function pictureOf(path: string): Buffer {
+  let png = cache.get(path);
+  if (!png) {
+    const [w, h] = pictureSize(path);
+    const fill = colourOf(path);
+    const edge: Rgba = [Math.max(0, fill[0] - 40), Math.max(0, fill[1] - 40), Math.max(0, fill[2] - 40), 255];
+    png = encodePng(w, h, (x, y) => (x < 2 || y < 2 || x >= w - 2 || y >= h - 2 ? edge : fill));
+    if (cache.size > 500) cache.clear();
+    cache.set(path, png);
+  }
+  return png;
+}
+
+registerSessionHandler('cdn/', (req, res, { path }) => {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  const png = pictureOf(path.slice('cdn/'.length));
+  res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'max-age=3600' });
+  res.end(req.method === 'HEAD' ? undefined : png);
+  return true;
+});
