@@ -9,7 +9,9 @@ function at(p: unknown): string {
 export function logMapViews(bus: Device['bus'], add: (text: string) => void): void {
   bus.on('map:created', (id, p, scale) => add(`地图 ${String(id)}：打开于 ${at(p)}，缩放 ${String(scale)}`));
   bus.on('map:setCenter', (id, p) => add(`地图 ${String(id)}：应用设置中心 ${at(p)}`));
-  bus.on('map:markers', (id, m) => add(`地图 ${String(id)}：标记 ${Array.isArray(m) ? m.map(at).join('；') : ''}`));
+  bus.on('map:markers', (id, m) =>
+    add(`地图 ${String(id)}：标记 ${Array.isArray(m) ? m.map(at).join('；') : ''}`),
+  );
   bus.on('map:region', (id, by, p) =>
     add(`地图 ${String(id)}：区域变化（${by === 'drag' ? '拖动' : '设置中心'}）中心 ${at(p)}`),
   );
