@@ -8,8 +8,8 @@ import { LAUNCHER, openApp, test, until, type E2EContext } from './harness';
 
 type Rec = Record<string, unknown>;
 
-async function signedInAndStarted(t: E2EContext): Promise<void> {
-  await openApp(t, { platform: 'android', scenario: 'storedCert' });
+async function signedInAndStarted(t: E2EContext, query: Record<string, string> = {}): Promise<void> {
+  await openApp(t, { platform: 'android', scenario: 'storedCert', ...query });
   await until(
     'start-up to end, signed in',
     () =>
@@ -46,12 +46,8 @@ async function rows(t: E2EContext): Promise<string[]> {
 }
 
 test('addresses: add one by dragging the map, the nearby list and a keyword search in another city; edit it; delete it', async (t) => {
-  await signedInAndStarted(t);
-  // The profile page's "收货地址" opens this route.
-  await t.page.evaluate(() => {
-    const vm = window.__kestrun!.host.stack.pages()[0].$vm as unknown as { $app: { navUri(u: string): void } };
-    vm.$app.navUri('/pages/address/address');
-  });
+  // The emulator's open= link opens the list once start-up has ended.
+  await signedInAndStarted(t, { open: '/pages/address/address' });
   await until('the two addresses', async () => (await rows(t)).length === 2);
   assert.deepEqual(await rows(t), ['河南省郑州市中原区中原路233号3号楼2单元501', '河南省郑州市二七区陇海西路88号粮油批发市场东门']);
   assert.equal(await t.page.locator('[data-row] [data-default]').count(), 1);
