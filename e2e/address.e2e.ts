@@ -37,7 +37,12 @@ function picker(t: E2EContext): Promise<{ covers: Rec[]; tindex: number; city: s
     const p = window.__kestrun!.host.stack.pages();
     const vm = p[p.length - 1].$vm as unknown as { $refs: { picker: Rec } };
     const pk = vm.$refs.picker as { covers: Rec[]; tindex: number; city: string; mapResult: Rec[] };
-    return { covers: JSON.parse(JSON.stringify(pk.covers)), tindex: pk.tindex, city: pk.city, nearby: pk.mapResult.map((m) => String(m.name)) };
+    return {
+      covers: JSON.parse(JSON.stringify(pk.covers)),
+      tindex: pk.tindex,
+      city: pk.city,
+      nearby: pk.mapResult.map((m) => String(m.name)),
+    };
   });
 }
 
@@ -49,7 +54,10 @@ test('addresses: add one by dragging the map, the nearby list and a keyword sear
   // The emulator's open= link opens the list once start-up has ended.
   await signedInAndStarted(t, { open: '/pages/address/address' });
   await until('the two addresses', async () => (await rows(t)).length === 2);
-  assert.deepEqual(await rows(t), ['河南省郑州市中原区中原路233号3号楼2单元501', '河南省郑州市二七区陇海西路88号粮油批发市场东门']);
+  assert.deepEqual(await rows(t), [
+    '河南省郑州市中原区中原路233号3号楼2单元501',
+    '河南省郑州市二七区陇海西路88号粮油批发市场东门',
+  ]);
   assert.equal(await t.page.locator('[data-row] [data-default]').count(), 1);
 
   await t.page.locator('[data-add]').click();
@@ -71,14 +79,16 @@ test('addresses: add one by dragging the map, the nearby list and a keyword sear
   const scrollBefore = await t.page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
   await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await t.page.mouse.down();
-  for (let i = 1; i <= 10; i++) await t.page.mouse.move(box.x + box.width / 2 - 20 * i, box.y + box.height / 2 - 2 * i);
+  for (let i = 1; i <= 10; i++)
+    await t.page.mouse.move(box.x + box.width / 2 - 20 * i, box.y + box.height / 2 - 2 * i);
   await t.page.mouse.up();
-  const dragged = await until('the map to follow the drag', async () => {
+  // The cover follows the centre at once; the nearby reply for the new centre comes after it.
+  await until('the map to follow the drag', async () => {
     const p = await picker(t);
-    return Number(p.covers[0].longitude) > Number(first.covers[0].longitude) + 0.0005 ? p : undefined;
+    return Number(p.covers[0].longitude) > Number(first.covers[0].longitude) + 0.0005;
   });
   assert.equal(await t.page.evaluate(() => document.scrollingElement?.scrollTop ?? 0), scrollBefore);
-  assert.ok(dragged.tindex >= 3, `the drag asked for nearby places (tindex ${dragged.tindex})`);
+  await until('the drag to ask for nearby places', async () => (await picker(t)).tindex >= 3);
 
   // A place of the nearby list.
   await until('the nearby list', async () => (await t.page.locator('[data-place]').count()) > 1);
@@ -92,11 +102,17 @@ test('addresses: add one by dragging the map, the nearby list and a keyword sear
   await t.page.locator('[data-city]').click();
   await until('the city index', async () => (await t.page.locator('[data-letter="B"]').count()) === 1);
   await t.page.locator('[data-index="B"]').click();
-  await t.page.locator('[data-city]', { hasText: /^\s*北京市\s*$/ }).first().click();
+  await t.page
+    .locator('[data-city]', { hasText: /^\s*北京市\s*$/ })
+    .first()
+    .click();
   await until('the city to change', async () => (await picker(t)).city === '北京市');
   await t.page.locator('[data-search]').first().pressSequentially('粮油');
   await until('the search results', async () => (await t.page.locator('[data-result]').count()) >= 2);
-  assert.deepEqual(await t.page.locator('[data-result] .ac-name').allInnerTexts(), ['粮油', '北京粮油批发中心']);
+  assert.deepEqual(await t.page.locator('[data-result] .ac-name').allInnerTexts(), [
+    '粮油',
+    '北京粮油批发中心',
+  ]);
   await t.page.locator('[data-result]').nth(1).click();
   const chosen = await until('the search result to be chosen', async () => {
     const p = await picker(t);
@@ -105,7 +121,9 @@ test('addresses: add one by dragging the map, the nearby list and a keyword sear
   assert.equal(chosen.covers[0].address, '北京市北京市西城区马连道路9号');
   await t.shot('picker-chosen');
   await t.page.locator('[data-done]').click();
-  await until('the form again', async () => (await t.page.locator('[data-region]').innerText()).includes('马连道路9号'));
+  await until('the form again', async () =>
+    (await t.page.locator('[data-region]').innerText()).includes('马连道路9号'),
+  );
   assert.equal(await t.page.locator('[data-detail]').inputValue(), '北京粮油批发中心');
 
   await t.page.locator('[data-submit]').click();
@@ -114,7 +132,10 @@ test('addresses: add one by dragging the map, the nearby list and a keyword sear
 
   // Edit it.
   await t.page.locator('[data-edit]').nth(2).click();
-  await until('the form with the address', async () => (await t.page.locator('[data-recipient]').inputValue()) === '赵六');
+  await until(
+    'the form with the address',
+    async () => (await t.page.locator('[data-recipient]').inputValue()) === '赵六',
+  );
   await t.page.locator('[data-detail]').fill('3号库');
   await t.page.locator('[data-switch]').check();
   await t.page.locator('[data-submit]').click();
