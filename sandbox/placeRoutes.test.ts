@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { createSandbox, type Sandbox } from './server';
-import { MAP_KEY } from './routes/geocode';
+import { BUILTIN_MAP_KEY as MAP_KEY } from './routes/mapProvider';
 
 let sbx: Sandbox;
 let base: string;

@@ -1,5 +1,5 @@
 /**
- * The map provider's reverse geocoding (AMap web API v3 shape), GET `map/v3/geocode/regeo` with
+ * The map provider's reverse geocoding (AMap web API v3 shape), GET `map/v3/geocode/regeo` (beside the place searches of mapProvider.ts, with the same keys) with
  * `location` ("longitude,latitude"), `key` and `radius`: every point lies in the district of
  * sandbox/fixtures/place.json. `infocode` is a text, as the provider sends it: "10000" on success,
  * "10001" for a key the provider does not know, "20000" for a bad location. The fault kind `code`
@@ -8,10 +8,10 @@
 import { sendError, sendJson } from '../http';
 import { registerSessionHandler } from '../routes';
 import { PLACE } from '../rpc/endpoints/place';
+import { AMAP_KEY, BUILTIN_MAP_KEY } from './mapProvider';
 
 export const REGEO_PATH = 'map/v3/geocode/regeo';
-/** The documented default of the app's map-key setting. */
-export const MAP_KEY = 'c3a5e7f9b1d2046e8a0c2e4f6b8d1a3c';
+const KNOWN_KEYS = new Set([BUILTIN_MAP_KEY, AMAP_KEY]);
 
 registerSessionHandler('map/v3/geocode/', (req, res, { session, path }) => {
   if (path !== REGEO_PATH) return false;
@@ -20,7 +20,7 @@ registerSessionHandler('map/v3/geocode/', (req, res, { session, path }) => {
     return true;
   }
   const q = new URL(req.url ?? '', 'http://sandbox.invalid').searchParams;
-  if (q.get('key') !== MAP_KEY) {
+  if (!KNOWN_KEYS.has(q.get('key') ?? '')) {
     sendJson(res, 200, { status: '0', info: 'INVALID_USER_KEY', infocode: '10001' });
     return true;
   }
