@@ -121,12 +121,16 @@ function lastIndexOfId(list: SessionEntry[], id: string | undefined): number {
   return -1;
 }
 
-/** Places one message at the newest end ("put" rule); false when it is not placed. */
-function putOne(list: SessionEntry[], msg: unknown): boolean {
+/**
+ * Places one message at the newest end ("put" rule); false when it is not placed. `known` is the
+ * set of client ids already in the list, when the caller keeps one (so the list is not searched).
+ */
+function putOne(list: SessionEntry[], msg: unknown, known?: Set<string>): boolean {
   if (!isRecord(msg)) return false;
   // A red packet taken between two other members is not shown.
   if (chatUtils.filterMsg(msg)) return false;
-  if (lastIndexOfId(list, idOf(msg)) >= 0) return false;
+  const id = idOf(msg);
+  if (known ? id !== undefined && known.has(id) : lastIndexOfId(list, id) >= 0) return false;
   const newest = list[list.length - 1];
   const ref = newest === undefined ? 0 : isTag(newest) ? NaN : timeOf(newest);
   const t = timeOf(msg);
@@ -229,8 +233,7 @@ const chat = {
           if (isTag(e) || !isRecord(e) || !open || e.sessionId !== open) continue;
           if (!(timeOf(e) > newest)) continue;
           const id = idOf(e);
-          if (id !== undefined && seen.has(id)) continue;
-          if (putOne(rebuilt, e) && id !== undefined) seen.add(id);
+          if (putOne(rebuilt, e, seen) && id !== undefined) seen.add(id);
         }
         state.currSessionMsgs = rebuilt;
         break;
