@@ -11,6 +11,7 @@
  */
 import type { RpcCall, RpcEndpoint, RpcOutcome } from '../../types';
 import { checkCaptcha, dropCaptcha, newCaptcha } from './_captcha';
+import { sendCode } from './_sms';
 import {
   PROOF_WINDOW_S,
   certOfProof,
@@ -28,9 +29,8 @@ import {
 /** Seconds between two codes of one account and kind. */
 export const CODE_IDLE = 60;
 export const CODE_KINDS = ['Reg', 'Passwd', 'Login', 'Auth'];
-/** Session data keys: when each account last got a code, the codes sent, a fixed captcha answer. */
+/** Session data keys: when each account last got a code, a fixed captcha answer. */
 export const CODE_TIMES_KEY = 'login.codeTimes';
-export const SMS_CODES_KEY = 'login.smsCodes';
 export const CAPTCHA_ANSWER_KEY = 'login.captchaAnswer';
 
 function bad(detail: string): RpcOutcome {
@@ -69,8 +69,9 @@ const endpoints: Record<string, RpcEndpoint> = {
     const token = issueToken(call.session, m.id);
     const certified = certs(call.session).some((c) => c.memberId === String(m.id) && c.deviceId === deviceId);
     if (m.certify && !certified) {
-      // The device must be certified first ("C/cert" with this token).
-      return { ok: { token, certify: true } };
+      // The device must be certified first ("C/cert" with this token); the reply carries the
+      // member, so that the login applies once the app has the certificate.
+      return { ok: { ...loginResult(m, { token }), certify: true } };
     }
     const cert = deviceId ? issueCert(call.session, m.id, deviceId) : undefined;
     return { ok: loginResult(m, { token, cert }) };
@@ -134,7 +135,7 @@ const endpoints: Record<string, RpcEndpoint> = {
     const m = memberByAccount(call.session, account);
     if (m?.codeCaptcha && !checkCaptcha(call.session, key, answer)) return { ok: captcha(call) };
     times.set(`${account}/${kind}`, now);
-    map<string>(call, SMS_CODES_KEY).set(`${account}/${kind}`, '123456');
+    sendCode(call.session, account, kind);
     return { ok: { idle: CODE_IDLE } };
   },
 
