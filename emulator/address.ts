@@ -3,7 +3,8 @@
  * empty storage), `scenario=NAME` (the stand-in platform's scenario, default "default"),
  * `session=NAME` (join a named stand-in session, so that two windows share one platform; default a
  * new session per load), `member=ID` (a device of that member: its storage is kept apart from other
- * members' in this browser, and with `fresh=1` the scenario lays in that member's signed-in device).
+ * members' in this browser, and with `fresh=1` the scenario lays in that member's signed-in device),
+ * `open=LINK` (a URI-encoded link that opened the app: a route, a web address or another `AppUri`).
  */
 import type { Platform } from '~/runtime/api';
 
@@ -15,6 +16,8 @@ export interface EmulatorAddress {
   session: string | null;
   /** The member whose device this window is, or null. */
   member: string | null;
+  /** The link that opened the app, or the empty text. */
+  open: string;
   /** What was given but not taken, for the panel to show. */
   warnings: string[];
 }
@@ -49,7 +52,8 @@ export function parseAddress(search: string): EmulatorAddress {
     if (/^[0-9]{1,20}$/.test(mem)) member = mem;
     else warnings.push(`member "${mem}" is not a member id (digits): the plain device is used`);
   }
-  return { platform, fresh, scenario, session, member, warnings };
+  const open = q.get('open') ?? '';
+  return { platform, fresh, scenario, session, member, open, warnings };
 }
 
 /** A new session id for one load of the emulator. */
@@ -59,9 +63,21 @@ export function newSessionId(random: () => number = Math.random): string {
   return id;
 }
 
-/** The address without `fresh`, so that reopening or restarting the app keeps its storage. */
+/**
+ * The address without `fresh` and `open`, so that reopening or restarting the app keeps its storage
+ * and is not opened by the same link again.
+ */
 export function withoutFresh(href: string): string {
   const url = new URL(href);
   url.searchParams.delete('fresh');
+  url.searchParams.delete('open');
   return url.toString();
+}
+
+/**
+ * The native shell's launch parameters for a link that opened the app: the text "init" with a
+ * share-parameter list whose project URI is the link.
+ */
+export function openingText(link: string): string {
+  return 'init,' + JSON.stringify(['', '', link, '', null, '']);
 }

@@ -8,12 +8,13 @@ import { installHost } from '~/runtime';
 import { createBrowserHost } from '~/runtime/browser';
 import { overrideSettings } from '~/src/config';
 import { pages } from '~/pages';
-import { newSessionId, parseAddress, withoutFresh } from './address';
+import { newSessionId, openingText, parseAddress, withoutFresh } from './address';
 import { createImPanel } from './imPanel';
 import { createPhoneFrame } from './frame';
 import { createDevicePanel } from './panel';
 import { sandboxBase, sandboxSettings } from './sandboxSettings';
 import { seedDevice } from './deviceSeed';
+import { startSmsInbox } from './smsInbox';
 import { makeSystemInfo } from '~/runtime/core/system';
 import type { BluetoothDevice } from '~/runtime/device/bluetooth';
 import { addBluetoothSection } from './bluetoothPanel';
@@ -97,8 +98,16 @@ function start(): EmulatorHandle {
   });
 
   document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
-  const ready = seedDevice(browser.host, address.fresh, base, browser.capabilities, address.member)
+  browser.device.bus.on('device:dialog', (title, answer) => panel.log(`${String(title)}：${String(answer)}`));
+  startSmsInbox(base, (text) => panel.log(text));
+  const ready = seedDevice(browser.host, address.fresh, base, browser.capabilities, address.member, browser.device.bus)
     .then(() => import('~/main'))
+    .then(() => {
+      // The link that opened the app reaches it as the native shell's launch parameters.
+      if (!address.open) return;
+      panel.log(`由链接打开：${address.open}`);
+      browser.device.bus.emit('kscenter:message', openingText(address.open));
+    })
     .then(
       () => undefined,
       (e: unknown) => {
