@@ -15,6 +15,7 @@ import { createDevicePanel } from './panel';
 import { sandboxBase, sandboxSettings } from './sandboxSettings';
 import { seedDevice } from './deviceSeed';
 import { startSmsInbox } from './smsInbox';
+import { addOpenLinkSection } from './openLinkPanel';
 import { makeSystemInfo } from '~/runtime/core/system';
 import type { BluetoothDevice } from '~/runtime/device/bluetooth';
 import { addBluetoothSection } from './bluetoothPanel';
@@ -100,6 +101,7 @@ function start(): EmulatorHandle {
   document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
   browser.device.bus.on('device:dialog', (title, answer) => panel.log(`${String(title)}：${String(answer)}`));
   startSmsInbox(base, (text) => panel.log(text));
+  addOpenLinkSection(panel.root, browser.device.bus, (text) => panel.log(text));
   const ready = seedDevice(browser.host, address.fresh, base, browser.capabilities, address.member, browser.device.bus)
     .then(() => import('~/main'))
     .then(() => {
