@@ -2,8 +2,8 @@
  * The login page in real Chromium, as a new user meets it: password login of a fixture member,
  * "快速登录" with the code the phone receives (the device panel's SMS), registration of a new
  * number, the device check of a member who must certify the device, WeChat sign-in with the
- * device's consent dialog and "跳过绑定", Apple sign-in on iOS, the privacy policy link and the new
- * layout of the scenario `newLogin`.
+ * device's consent dialog and "跳过绑定", Apple sign-in on iOS, the privacy policy link, the new
+ * layout of the scenario `newLogin`, and the way in from the home page while signed out.
  */
 import assert from 'node:assert/strict';
 import { LAUNCHER, openApp, test, until, type E2EContext } from './harness';
@@ -226,4 +226,17 @@ test('scenario newLogin shows the new layout', async (t) => {
   await submit(t, 'loginCode').click();
   const s = await signedIn(t);
   assert.equal(s.member, 100231);
+});
+
+test('a signed-out user taps the home page\'s profit tab, signs in and is back on the home page', async (t) => {
+  await openApp(t, { platform: 'android', scenario: 'homeGuest' });
+  const tab = t.page.locator('.w-profit-tab').first();
+  await until('the home page', async () => (await state(t)).top?.route === 'pages/home/home' && (await tab.isVisible()), 15000);
+  await tab.click();
+  await until('the login page', async () => (await state(t)).top?.route === LOGIN);
+  await input(t, 'login', '请输入账号(手机号)').fill('13800000001');
+  await input(t, 'login', '请输入密码').fill('kestrun123');
+  await submit(t, 'login').click();
+  const s = await signedIn(t);
+  assert.deepEqual([s.top?.route, s.member], ['pages/home/home', 100231]);
 });
