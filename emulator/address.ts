@@ -4,7 +4,9 @@
  * `session=NAME` (join a named stand-in session, so that two windows share one platform; default a
  * new session per load), `member=ID` (a device of that member: its storage is kept apart from other
  * members' in this browser, and with `fresh=1` the scenario lays in that member's signed-in device),
- * `open=LINK` (a URI-encoded link that opened the app: a route, a web address or another `AppUri`).
+ * `open=LINK` (a URI-encoded link that opened the app: a route, a web address or another `AppUri`),
+ * `testHooks=1` (the bridge host's test handle for browser tests and the bridge benchmark).
+ * Warnings are the device panel's Chinese.
  */
 import type { Platform } from '~/runtime/api';
 
@@ -18,6 +20,8 @@ export interface EmulatorAddress {
   member: string | null;
   /** The link that opened the app, or the empty text. */
   open: string;
+  /** `window.__ksH5Test` is installed once the app has loaded (emulator/h5TestHook.ts). */
+  testHooks: boolean;
   /** What was given but not taken, for the panel to show. */
   warnings: string[];
 }
@@ -31,29 +35,30 @@ export function parseAddress(search: string): EmulatorAddress {
   const p = q.get('platform');
   let platform: Platform = 'android';
   if (p === 'ios' || p === 'android') platform = p;
-  else if (p !== null) warnings.push(`platform "${p}" is not android or ios: android is used`);
+  else if (p !== null) warnings.push(`平台 "${p}" 不是 android 或 ios，已按 android 打开`);
   const f = q.get('fresh');
   const fresh = f === '1' || f === 'true';
   const s = q.get('scenario');
   let scenario = 'default';
   if (s !== null && s !== '') {
     if (NAME_RE.test(s)) scenario = s;
-    else warnings.push(`scenario "${s}" is not a valid name (1-64 of A-Z a-z 0-9 _ -): "default" is used`);
+    else warnings.push(`场景名 "${s}" 无效（1–64 个 A-Z a-z 0-9 _ - 字符），已用场景 "default"`);
   }
   const sess = q.get('session');
   let session: string | null = null;
   if (sess !== null && sess !== '') {
     if (NAME_RE.test(sess)) session = sess;
-    else warnings.push(`session "${sess}" is not a valid name (1-64 of A-Z a-z 0-9 _ -): a new session is used`);
+    else warnings.push(`会话名 "${sess}" 无效（1–64 个 A-Z a-z 0-9 _ - 字符），已开新会话`);
   }
   const mem = q.get('member');
   let member: string | null = null;
   if (mem !== null && mem !== '') {
     if (/^[0-9]{1,20}$/.test(mem)) member = mem;
-    else warnings.push(`member "${mem}" is not a member id (digits): the plain device is used`);
+    else warnings.push(`成员 "${mem}" 不是成员 id（数字），已用普通设备`);
   }
   const open = q.get('open') ?? '';
-  return { platform, fresh, scenario, session, member, open, warnings };
+  const testHooks = q.get('testHooks') === '1';
+  return { platform, fresh, scenario, session, member, open, testHooks, warnings };
 }
 
 /** A new session id for one load of the emulator. */
