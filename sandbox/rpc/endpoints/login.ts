@@ -9,7 +9,8 @@
  * "TOKEN_EXPIRED" / "TOKEN_ERR" (token login with an expired / unknown token), "NO_LOGIN" (a call
  * that needs a login without one), "ACCOUNT_ERR" (not a mobile number).
  */
-import type { RpcCall, RpcEndpoint, RpcOutcome } from '../../types';
+import type { RpcCall, RpcEndpoint } from '../../types';
+import { bad, deviceIdOf, isRecord } from './_args';
 import { checkCaptcha, dropCaptcha, newCaptcha } from './_captcha';
 import { sendCode } from './_sms';
 import {
@@ -33,17 +34,6 @@ export const CODE_KINDS = ['Reg', 'Passwd', 'Login', 'Auth'];
 export const CODE_TIMES_KEY = 'login.codeTimes';
 export const CAPTCHA_ANSWER_KEY = 'login.captchaAnswer';
 
-function bad(detail: string): RpcOutcome {
-  return { code: 'BAD_ARGS', detail };
-}
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-function deviceIdOf(info: unknown): string | undefined {
-  if (!isRecord(info)) return undefined;
-  const id = info.deviceId;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
 function map<V>(call: RpcCall, key: string): Map<string, V> {
   let m = call.session.data.get(key) as Map<string, V> | undefined;
   if (!m) {
@@ -88,7 +78,8 @@ const endpoints: Record<string, RpcEndpoint> = {
     const proof = idProof.slice(i + 1);
     const m = memberById(call.session, memberId);
     if (!m) return { code: 'CERT_ERR', detail: '证书无效' };
-    if (Math.abs(Date.now() / 1000 - time) > PROOF_WINDOW_S) return { code: 'CERT_ERR', detail: '证书时间无效' };
+    if (Math.abs(Date.now() / 1000 - time) > PROOF_WINDOW_S)
+      return { code: 'CERT_ERR', detail: '证书时间无效' };
     if (!certOfProof(call.session, memberId, time, proof)) return { code: 'CERT_ERR', detail: '证书无效' };
     return { ok: loginResult(m, { token: issueToken(call.session, m.id) }) };
   },

@@ -8,31 +8,27 @@
  * "PASSWD_ERR" (an empty password).
  */
 import type { RpcCall, RpcEndpoint, RpcOutcome } from '../../types';
+import { bad, deviceIdOf, isRecord } from './_args';
 import { addMember, issueCert, issueToken, loginResult, memberByAccount } from './_members';
 import { useCode } from './_sms';
 
 const PHONE_RE = /^1\d{10}$/;
 
-function bad(detail: string): RpcOutcome {
-  return { code: 'BAD_ARGS', detail };
-}
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-function deviceIdOf(info: unknown): string | undefined {
-  if (!isRecord(info)) return undefined;
-  const id = info.deviceId;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
 const wrongCode: RpcOutcome = { code: 'CODE_ERR', detail: '验证码错误' };
 
 const endpoints: Record<string, RpcEndpoint> = {
   'C/reg': (call: RpcCall) => {
     const [account, password, code, info, record] = call.args;
-    if (typeof account !== 'string' || typeof password !== 'string' || typeof code !== 'string' || !isRecord(info)) {
+    if (
+      typeof account !== 'string' ||
+      typeof password !== 'string' ||
+      typeof code !== 'string' ||
+      !isRecord(info)
+    ) {
       return bad('C/reg: [account, password, SMS code, device record, registration record]');
     }
-    if (record !== undefined && record !== null && !isRecord(record)) return bad('C/reg: the registration record');
+    if (record !== undefined && record !== null && !isRecord(record))
+      return bad('C/reg: the registration record');
     if (!PHONE_RE.test(account)) return { code: 'ACCOUNT_ERR', detail: '请输入正确的手机号' };
     if (memberByAccount(call.session, account)) return { code: 'ACCOUNT_EXIST', detail: '该手机号已注册' };
     if (!password) return { code: 'PASSWD_ERR', detail: '请输入密码' };
@@ -50,7 +46,8 @@ const endpoints: Record<string, RpcEndpoint> = {
       return bad('C/loginP: [account, SMS code] or [account, SMS code, device record, registration extras]');
     }
     if (info !== undefined && !isRecord(info)) return bad('C/loginP: the device record');
-    if (extras !== undefined && extras !== null && !isRecord(extras)) return bad('C/loginP: the registration extras');
+    if (extras !== undefined && extras !== null && !isRecord(extras))
+      return bad('C/loginP: the registration extras');
     if (!PHONE_RE.test(account)) return { code: 'ACCOUNT_ERR', detail: '请输入正确的手机号' };
     if (!useCode(call.session, account, 'Login', code)) return wrongCode;
     const m = memberByAccount(call.session, account) ?? addMember(call.session, { account });

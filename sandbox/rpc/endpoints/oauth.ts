@@ -13,7 +13,16 @@
  */
 import { randomBytes } from 'node:crypto';
 import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../types';
-import { addMember, issueCert, issueToken, loginResult, memberByAccount, members, type MemberRecord } from './_members';
+import { bad, deviceIdOf } from './_args';
+import {
+  addMember,
+  issueCert,
+  issueToken,
+  loginResult,
+  memberByAccount,
+  members,
+  type MemberRecord,
+} from './_members';
 import { useCode } from './_sms';
 
 /** Session data key: the waiting outside sign-ins by their token. */
@@ -29,17 +38,6 @@ interface Waiting {
 const PROVIDERS: Record<string, string> = { wx: 'wx', apple: 'apple' };
 const PHONE_RE = /^1\d{10}$/;
 
-function bad(detail: string): RpcOutcome {
-  return { code: 'BAD_ARGS', detail };
-}
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-function deviceIdOf(info: unknown): string | undefined {
-  if (!isRecord(info)) return undefined;
-  const id = info.deviceId;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
 function waiting(session: SandboxSession): Map<string, Waiting> {
   let m = session.data.get(OAUTH_KEY) as Map<string, Waiting> | undefined;
   if (!m) {
@@ -60,7 +58,8 @@ function outsideAccount(prov: unknown, paras: unknown): { pid: string; openid: s
   }
   if (paras.length >= 3) {
     const openid = paras[2];
-    if (typeof openid !== 'string' || !openid) return 'C/oAuth: [appProv, access token, openid, refresh token]';
+    if (typeof openid !== 'string' || !openid)
+      return 'C/oAuth: [appProv, access token, openid, refresh token]';
     return { pid: 'wx', openid };
   }
   const code = paras[1];
@@ -112,11 +111,14 @@ const endpoints: Record<string, RpcEndpoint> = {
   'C/oAuthP': (call) => {
     const [prov, , token, account, code, info] = call.args;
     if (typeof account !== 'string' || typeof code !== 'string') {
-      return bad('C/oAuthP: [provider, provider answer, sign-in token, account, SMS code, device record, extras]');
+      return bad(
+        'C/oAuthP: [provider, provider answer, sign-in token, account, SMS code, device record, extras]',
+      );
     }
     if (!PHONE_RE.test(account)) return { code: 'ACCOUNT_ERR', detail: '请输入正确的手机号' };
     const w = typeof token === 'string' ? waiting(call.session).get(token) : undefined;
-    if (!w || w.pid !== PROVIDERS[String(prov)]) return { code: 'AUTH_ERR', detail: '授权已失效，请重新登录' };
+    if (!w || w.pid !== PROVIDERS[String(prov)])
+      return { code: 'AUTH_ERR', detail: '授权已失效，请重新登录' };
     if (!useCode(call.session, account, 'Auth', code)) return { code: 'CODE_ERR', detail: '验证码错误' };
     takeWaiting(call, prov, token);
     const m = memberByAccount(call.session, account) ?? addMember(call.session, { account });
