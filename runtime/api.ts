@@ -25,6 +25,7 @@ import type { WebWindowApi } from './api/webWindow';
 import type { BackgroundApi } from './api/background';
 import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
+import type { NViewApi } from './api/nview';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -47,6 +48,7 @@ export type * from './api/webWindow';
 export type * from './api/background';
 export type * from './api/bluetooth';
 export type * from './api/im';
+export type * from './api/nview';
 
 export interface Runtime
   extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi, BluetoothApi {}
@@ -61,6 +63,8 @@ export interface NativeApi extends PluginApi {
   packagedFile: PackagedFileApi;
   /** Native child web views (laid over pages) with script evaluation. */
   webview: WebviewApi;
+  /** Native overlay views above every page, and native bitmaps. */
+  nview: NViewApi;
   permission: PermissionApi;
   push: PushApi;
   /** The runtime's own web window ("#web#" links). */
