@@ -52,6 +52,8 @@ export interface NativeWebview {
   readonly id: string;
   /** Loads a URL ("" loads a blank page). */
   loadURL(url: string): void;
+  /** Loads the last loaded URL again. */
+  reload(): void;
   /** The current URL of the page inside ("" before anything loaded). */
   getURL(): string;
   /**

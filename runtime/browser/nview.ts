@@ -52,7 +52,8 @@ export function createBrowserNViews(layerParent: HTMLElement, log?: (text: strin
       if (s.width !== undefined) el.style.width = s.width;
       else if (s.right === undefined) el.style.width = '100%';
       // "100vh" means the screen's height, not the emulator window's.
-      if (s.height !== undefined) el.style.height = /vh$/.test(s.height) ? `${parseFloat(s.height)}%` : s.height;
+      if (s.height !== undefined)
+        el.style.height = /vh$/.test(s.height) ? `${parseFloat(s.height)}%` : s.height;
       else if (s.bottom === undefined) el.style.height = '100%';
       el.addEventListener('click', (ev) => {
         const r = el.getBoundingClientRect();
@@ -81,11 +82,18 @@ export function createBrowserNViews(layerParent: HTMLElement, log?: (text: strin
           const still = item.content.cloneNode(true) as HTMLElement;
           const shadow = item.content.shadowRoot;
           box.appendChild(still);
-          if (shadow) still.attachShadow({ mode: 'open' }).append(...[...shadow.childNodes].map((n) => n.cloneNode(true)));
-          for (const [i, inner] of [...item.content.querySelectorAll<HTMLElement>('.ks-still-document')].entries()) {
+          if (shadow)
+            still
+              .attachShadow({ mode: 'open' })
+              .append(...[...shadow.childNodes].map((n) => n.cloneNode(true)));
+          for (const [i, inner] of [
+            ...item.content.querySelectorAll<HTMLElement>('.ks-still-document'),
+          ].entries()) {
             const target = still.querySelectorAll<HTMLElement>('.ks-still-document')[i];
             if (inner.shadowRoot && target && !target.shadowRoot)
-              target.attachShadow({ mode: 'open' }).append(...[...inner.shadowRoot.childNodes].map((n) => n.cloneNode(true)));
+              target
+                .attachShadow({ mode: 'open' })
+                .append(...[...inner.shadowRoot.childNodes].map((n) => n.cloneNode(true)));
           }
           el.appendChild(box);
         }

@@ -21,7 +21,8 @@ export function stillOfDocument(doc: Document | null): HTMLElement {
   Object.assign(host.style, { position: 'absolute', inset: '0', overflow: 'hidden', background: '#fff' });
   const root = host.attachShadow({ mode: 'open' });
   if (!doc) return host;
-  for (const sheet of doc.querySelectorAll('style, link[rel="stylesheet"]')) root.appendChild(sheet.cloneNode(true));
+  for (const sheet of doc.querySelectorAll('style, link[rel="stylesheet"]'))
+    root.appendChild(sheet.cloneNode(true));
   const body = document.createElement('div');
   body.className = 'ks-still-body';
   const bg = doc.defaultView?.getComputedStyle(doc.body).backgroundColor;

@@ -250,13 +250,14 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     let readable = true;
     try {
       const w = frame.contentWindow as (Window & { performance: Performance }) | null;
-      const nav = w?.performance.getEntriesByType('navigation')[0] as (PerformanceEntry & { responseStatus?: number }) | undefined;
+      const nav = w?.performance.getEntriesByType('navigation')[0] as
+        (PerformanceEntry & { responseStatus?: number }) | undefined;
       status = nav?.responseStatus ?? 0;
       void w?.location.href;
     } catch {
       readable = false;
     }
-    let ownOrigin = false;
+    let ownOrigin: boolean;
     try {
       ownOrigin = new URL(src, win.location.href).origin === win.location.origin;
     } catch {
@@ -314,7 +315,7 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       if (!st || st.closed) return;
       hub.emit(id, 'recovery');
       // "restart": the native side reloads the page once the kernel is back.
-      if (st.styles.kernelRecovery === 'restart' && st.url) hub.get(id)?.handle.loadURL(st.url);
+      if (st.styles.kernelRecovery === 'restart') st.handle.reload();
     },
     dispose() {
       win.removeEventListener('message', onMessage);

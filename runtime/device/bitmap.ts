@@ -41,7 +41,8 @@ export function setBitmapContent(bitmap: NativeBitmap, value: unknown): void {
 }
 
 /** How a scripted draw ends (fake host): drawn, blank (−101), an error with or without a code, no error record, a throw, no answer. */
-export type DrawOutcome = 'drawn' | 'blank' | 'error' | 'fail' | 'throw' | 'never' | { code: number; message?: string };
+export type DrawOutcome =
+  'drawn' | 'blank' | 'error' | 'fail' | 'throw' | 'never' | { code: number; message?: string };
 
 /** The error record of a failed outcome (none for "fail"). */
 export function drawError(outcome: DrawOutcome): DrawError | undefined {

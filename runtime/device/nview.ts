@@ -3,11 +3,20 @@
  * into it, whether it shows) and its tap listeners. A host gives a `NViewSurface` that draws (the
  * fake host records, the browser host lays elements in the layer above the web views).
  */
-import type { NativeBitmap, NativeView, NViewApi, NViewBox, NViewStyles, NViewTap } from '~/runtime/api/nview';
+import type {
+  NativeBitmap,
+  NativeView,
+  NViewApi,
+  NViewBox,
+  NViewStyles,
+  NViewTap,
+} from '~/runtime/api/nview';
 import { bitmapContent, createNativeBitmap } from './bitmap';
 
 /** One thing drawn into an overlay view. */
-export type NViewItem = { kind: 'bitmap'; bitmap: NativeBitmap; content: unknown; box?: NViewBox } | { kind: 'image'; src: string; box: NViewBox };
+export type NViewItem =
+  | { kind: 'bitmap'; bitmap: NativeBitmap; content: unknown; box?: NViewBox }
+  | { kind: 'image'; src: string; box: NViewBox };
 
 export interface NViewState {
   /** Unique for the run (ids given by the app may repeat). */
@@ -35,7 +44,10 @@ export interface NViewHub {
   tap(st: NViewState, x: number, y: number): boolean;
 }
 
-export function createNViewHub(surface: NViewSurface, log: (...a: unknown[]) => void = console.warn): NViewHub {
+export function createNViewHub(
+  surface: NViewSurface,
+  log: (...a: unknown[]) => void = console.warn,
+): NViewHub {
   const views: NViewState[] = [];
   const taps = new Map<number, ((e: NViewTap) => void)[]>();
   let keys = 0;

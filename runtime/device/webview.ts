@@ -6,7 +6,13 @@
  * the browser host drives iframes). The hub vouches for the sender of every text: a page can post
  * only through its own web view, and the hub names that web view beside the text.
  */
-import type { NativeParentView, NativeWebview, WebviewApi, WebviewEvent, WebviewStyles } from '~/runtime/api/webview';
+import type {
+  NativeParentView,
+  NativeWebview,
+  WebviewApi,
+  WebviewEvent,
+  WebviewStyles,
+} from '~/runtime/api/webview';
 import type { DrawInto } from '~/runtime/api/nview';
 
 /** What a host does for one web view; every call names the web view by its id. */
@@ -149,6 +155,9 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         st.url = u;
         st.history.push(u);
         surface.load(id, u);
+      },
+      reload() {
+        if (live() && st.url) surface.load(id, st.url);
       },
       getURL() {
         if (!live()) return '';

@@ -24,7 +24,9 @@ export function createFakeNViews(trace: (entry: string) => void): FakeNViews {
         const last = st.items.at(-1);
         if (!last) return trace(`nview.reset ${st.id}`);
         if (last.kind === 'bitmap')
-          trace(`nview.draw ${st.id} bitmap ${String(last.content ?? 'empty')} ${JSON.stringify(last.box ?? {})}`);
+          trace(
+            `nview.draw ${st.id} bitmap ${String(last.content ?? 'empty')} ${JSON.stringify(last.box ?? {})}`,
+          );
         else trace(`nview.draw ${st.id} image ${last.src} ${JSON.stringify(last.box)}`);
       },
       setVisible: (st, visible) => trace(`nview.${visible ? 'show' : 'hide'} ${st.id}`),
@@ -36,7 +38,13 @@ export function createFakeNViews(trace: (entry: string) => void): FakeNViews {
     hub,
     views: (id) => hub.all().filter((v) => v.id === id),
     tap(view, x, y) {
-      const st = typeof view === 'string' ? hub.all().filter((v) => v.id === view && v.visible).at(-1) : view;
+      const st =
+        typeof view === 'string'
+          ? hub
+              .all()
+              .filter((v) => v.id === view && v.visible)
+              .at(-1)
+          : view;
       return st ? hub.tap(st, x, y) : false;
     },
   };

@@ -97,7 +97,11 @@ export function playDraw(
   id: string,
 ): void {
   const [bitmap, success, fail, options] = args;
-  trace(['webview.draw', id, `${what}${clipText(options?.clip)} ${typeof outcome === 'object' ? `code ${outcome.code}` : outcome}`]);
+  trace([
+    'webview.draw',
+    id,
+    `${what}${clipText(options?.clip)} ${typeof outcome === 'object' ? `code ${outcome.code}` : outcome}`,
+  ]);
   if (outcome === 'throw') throw new Error(`draw of ${what} failed`);
   if (outcome === 'never') return;
   setTimeout(() => {
@@ -148,7 +152,7 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
           drawDefault: 'drawn',
           emit(event) {
             if (event !== 'loading' || !quiet) trace(['webview.event', id, event]);
-            if (event === 'loading') hub.documentStart(id, (script) => runInPage(script, page.messages));
+            if (event === 'loading') hub.documentStart(id, (script) => evalInto(id, script, true));
             else hub.emit(id, event);
           },
         };
@@ -175,11 +179,7 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
         playDraw(pageDraws.get(pageId)?.shift() ?? 'drawn', `page-${pageId}`, args, trace, `page-${pageId}`);
       },
       evalJS(id, script) {
-        const page = pages.get(id)!;
-        page.scripts.push(script);
-        trace(['webview.eval', id, script]);
-        runInPage(script, page.messages);
-        page.vm?.eval(script);
+        evalInto(id, script, false);
       },
       setVisible(id, visible) {
         // Only changes are operations a person would see.
@@ -210,6 +210,16 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
     { relay: opts.relay, isPageVisible: opts.isPageVisible, log: opts.log },
   );
 
+  /** A script into a web view's page: recorded, and run (now: at its document's start). */
+  function evalInto(id: string, script: string, now: boolean): void {
+    const page = pages.get(id)!;
+    page.scripts.push(script);
+    trace(['webview.eval', id, script]);
+    runInPage(script, page.messages);
+    if (now) page.vm?.evalNow(script);
+    else page.vm?.eval(script);
+  }
+
   function open(page: FakeWebviewPage, url: string): void {
     const id = page.id;
     if (!url) {
@@ -239,7 +249,7 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
       },
     });
     page.vm = vmPage;
-    hub.documentStart(id, (script) => vmPage.evalNow(script));
+    hub.documentStart(id, (script) => evalInto(id, script, true));
   }
 
   return {
