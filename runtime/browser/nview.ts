@@ -1,3 +1,4 @@
+/// <reference types="vite/client" />
 /**
  * Native overlay views of the browser host: one element per view in a layer above the page area
  * and its web views (below toasts, modals and the loading mask), drawing pictures and the still
@@ -7,6 +8,16 @@
 import type { HostCapability } from '~/runtime/core/host';
 import { createNViewHub, type NViewHub, type NViewState } from '~/runtime/device/nview';
 import type { NViewBox } from '~/runtime/api/nview';
+
+/**
+ * The app package's own pictures: an address "/static/..." that the app draws means the file in the
+ * package, as on a device; the build gives each its served address.
+ */
+const packaged = import.meta.glob('/static/**/*.{png,jpg,jpeg,gif}', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
+
+export function pictureAddress(src: string): string {
+  return src.startsWith('/static/') && packaged[src] ? packaged[src] : src;
+}
 
 export interface BrowserNViews {
   readonly hub: NViewHub;
@@ -68,7 +79,7 @@ export function createBrowserNViews(layerParent: HTMLElement, log?: (text: strin
       for (const item of st.items) {
         if (item.kind === 'image') {
           const img = doc.createElement('img');
-          img.src = item.src;
+          img.src = pictureAddress(item.src);
           img.alt = '';
           img.draggable = false;
           place(img, item.box);
