@@ -112,6 +112,7 @@ export function createDevicePanel(
     const what = name === 'message' ? `桥接文本 ${bridgeHead(text)}` : `原生事件 ${String(name)}`;
     log(`网页视图 ${String(id)} → 原生：${what}`);
   });
+  device.bus.on('panel:log', (text) => log(String(text)));
   device.bus.on('app:quit', () => log('应用退出'));
   device.bus.on('app:restart', () => log('应用重启'));
   device.bus.on('app:visibility', (v) => log(v ? '回到前台' : '切到后台'));

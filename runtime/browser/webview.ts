@@ -349,6 +349,21 @@ export const capability: HostCapability = {
       if (e.type === 'unload') webviews.hub.closePage(e.page.id);
       webviews.hub.refresh();
     });
+    // The device panel: what the web kernel or the system does to the web view on screen.
+    const onScreen = () =>
+      webviews.hub.all().find((st) => !st.closed && st.shown && st.parent?.pageId === ctx.stack.top()?.id);
+    const onTop = (what: string, run: (id: string) => void) => () => {
+      const st = onScreen();
+      if (!st) return ctx.device.bus.emit('panel:log', `没有显示中的网页视图可以${what}`);
+      ctx.device.bus.emit('panel:log', `网页视图 ${st.id}：${what}`);
+      run(st.id);
+    };
+    ctx.device.addAction({ label: '内核崩溃并恢复', group: '网页视图', run: onTop('内核恢复', (id) => webviews.recover(id)) });
+    ctx.device.addAction({
+      label: '系统关闭网页视图',
+      group: '网页视图',
+      run: onTop('被系统关闭', (id) => webviews.hub.get(id)?.handle.close()),
+    });
     return { native: { webview: webviews.hub.api }, control: webviews };
   },
 };
