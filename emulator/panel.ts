@@ -113,6 +113,8 @@ export function createDevicePanel(
     log(`网页视图 ${String(id)} → 原生：${what}`);
   });
   device.bus.on('panel:log', (text) => log(String(text)));
+  // Native events the app posts: names only (payloads may carry tokens).
+  device.bus.on('kscenter:posted', (name) => log(`应用 → 原生：原生事件 ${String(name)}`));
   device.bus.on('app:quit', () => log('应用退出'));
   device.bus.on('app:restart', () => log('应用重启'));
   device.bus.on('app:visibility', (v) => log(v ? '回到前台' : '切到后台'));

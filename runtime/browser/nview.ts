@@ -80,6 +80,8 @@ export function createBrowserNViews(layerParent: HTMLElement, log?: (text: strin
         if (item.kind === 'image') {
           const img = doc.createElement('img');
           img.src = pictureAddress(item.src);
+          // The address the app drew, as it named it (the build may inline the file).
+          img.dataset.src = item.src;
           img.alt = '';
           img.draggable = false;
           place(img, item.box);

@@ -278,7 +278,8 @@ function initBack(pageIn: object, proj: Proj | undefined, eidIn: unknown, noRepo
   };
 
   const check = (): void => {
-    if (!current()) return;
+    // A closed web view has nothing left to draw.
+    if (!current() || wv.closed) return;
     const bitmap = takeBitmap();
     let answered = false;
     const answer = (): boolean => {

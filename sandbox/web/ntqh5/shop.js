@@ -1,7 +1,7 @@
 /*
  * The shop front's own script: it shows whether the member is signed in (the app's "login" text with
  * the project token, after the handshake), follows its own categories in the address's
- * hash, and opens the sample project as a second project page. What it saw is kept in `shop` for
+ * hash, and opens the sample project as a second project page (with or without the app's back bar). What it saw is kept in `shop` for
  * tests: shop.events (texts the app sent), shop.token.
  */
 (function (win, doc) {
@@ -56,9 +56,17 @@
     var n = (shop.category = (shop.category || 0) + 1);
     win.location.hash = '#/category/' + n;
   };
-  el('open').onclick = function () {
+  /** Opens the sample project in a project page of its own (with the app's back bar when asked). */
+  function openSample(bar) {
     var sample = new URL('../sample/index.html?from=other', win.location.href).href;
-    win.$uniAct('navigateTo', { url: '/pages/proj/proj?u=' + urlBase64(sample) + '&eid=31' });
+    var route = '/pages/proj/proj?u=' + urlBase64(sample) + '&eid=31' + (bar ? '&from=back' : '');
+    win.$uniAct('navigateTo', { url: route });
+  }
+  el('open').onclick = function () {
+    openSample(false);
+  };
+  el('openBar').onclick = function () {
+    openSample(true);
   };
   win.addEventListener('hashchange', where);
   where();
