@@ -20,7 +20,9 @@ type ShopWindow = Window & { shop?: { ready?: boolean; token: string; events: st
 
 function stack(t: E2EContext) {
   return t.page.evaluate(() =>
-    window.__kestrun!.host.stack.pages().map((p) => ({ route: p.route, options: { ...(p.options as Record<string, string>) } })),
+    window
+      .__kestrun!.host.stack.pages()
+      .map((p) => ({ route: p.route, options: { ...(p.options as Record<string, string>) } })),
   );
 }
 const frameOf = (t: E2EContext, part: string, ready: string, timeoutMs = 15_000) =>
@@ -44,7 +46,8 @@ const busy = async (t: E2EContext) => (await busyLog(t)).at(-1) === 'showLoading
 const calls = (t: E2EContext, path: string): unknown[][] => {
   const out: unknown[][] = [];
   t.page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith('/api/' + path)) out.push(JSON.parse(r.postData() || '[]') as unknown[]);
+    if (new URL(r.url()).pathname.endsWith('/api/' + path))
+      out.push(JSON.parse(r.postData() || '[]') as unknown[]);
   });
   return out;
 };
@@ -77,7 +80,10 @@ async function coldStart(t: E2EContext, platform: 'android' | 'ios', scenario = 
 
 async function shopSignedIn(t: E2EContext): Promise<Frame> {
   const f = await frameOf(t, '/web/ntqh5/', '!!(window.shop && window.shop.token)');
-  await until('the overlay and the busy state to end', async () => !(await visible(t, CLIP)) && !(await busy(t)));
+  await until(
+    'the overlay and the busy state to end',
+    async () => !(await visible(t, CLIP)) && !(await busy(t)),
+  );
   return f;
 }
 
@@ -94,62 +100,83 @@ async function closePopup(t: E2EContext, where: 'close' | 'picture') {
 const back = (t: E2EContext) => t.page.getByRole('button', { name: /^返回/ }).click();
 
 for (const platform of ['android', 'ios'] as const) {
-  test(`${platform}: cold start at the entry project, signed in, the pop-up closed, a second project over the shop front's still copy, the back key`, async (t) => {
-    const entry = await coldStart(t, platform);
-    assert.equal(entry.stack[0].options.eid, '1093', 'the entry id of the build');
-    assert.match(Buffer.from(entry.stack[0].options.u.replace(/-/g, '+').replace(/_/g, '=').replace(/\./g, '/'), 'base64').toString(), /\/web\/ntqh5\/#\/\?apiHost=/);
-    assert.deepEqual([entry.busy, entry.snapshot], [true, 0], 'the overlay without a snapshot, the busy state on with it');
-    await t.shot('1-overlay');
-    const shop = await shopSignedIn(t);
-    assert.equal(await shop.evaluate(() => (window as ShopWindow).shop!.token), 'proj-12-100231');
-    assert.equal(await shop.locator('#state').textContent(), '已登录（已取得令牌）');
-    await t.shot('2-popup');
-    await closePopup(t, 'close');
-    await t.shot('3-shop');
+  test(
+    `${platform}: cold start at the entry project, signed in, the pop-up closed, a second project over the shop front's still copy, the back key`,
+    async (t) => {
+      const entry = await coldStart(t, platform);
+      assert.equal(entry.stack[0].options.eid, '1093', 'the entry id of the build');
+      assert.match(
+        Buffer.from(
+          entry.stack[0].options.u.replace(/-/g, '+').replace(/_/g, '=').replace(/\./g, '/'),
+          'base64',
+        ).toString(),
+        /\/web\/ntqh5\/#\/\?apiHost=/,
+      );
+      assert.deepEqual(
+        [entry.busy, entry.snapshot],
+        [true, 0],
+        'the overlay without a snapshot, the busy state on with it',
+      );
+      await t.shot('1-overlay');
+      const shop = await shopSignedIn(t);
+      assert.equal(await shop.evaluate(() => (window as ShopWindow).shop!.token), 'proj-12-100231');
+      assert.equal(await shop.locator('#state').textContent(), '已登录（已取得令牌）');
+      await t.shot('2-popup');
+      await closePopup(t, 'close');
+      await t.shot('3-shop');
 
-    // A second project from the shop front: the overlay holds the shop front's still copy and the loading picture.
-    await shop.click('#category');
-    await shop.click('#open');
-    const still = await until(
-      "the overlay with the shop front's still copy",
-      async () => {
-        if (!(await visible(t, CLIP))) return undefined;
-        const pics = await t.page.locator(`${CLIP} img`).evaluateAll((l) => l.map((i) => (i as HTMLImageElement).dataset.src ?? ''));
-        const text = await t.page.locator(CLIP).evaluate((el) => {
-          const texts: string[] = [];
-          const walk = (n: Node) => {
-            if (n.nodeType === 3) texts.push(n.textContent ?? '');
-            for (const c of n.childNodes) walk(c);
-            if ((n as Element).shadowRoot) walk((n as Element).shadowRoot!);
-          };
-          walk(el);
-          return texts.join(' ');
-        });
-        return pics.length && /已登录/.test(text) ? { pics, text } : undefined;
-      },
-      { timeoutMs: 10_000, everyMs: 10 },
-    );
-    assert.deepEqual(still.pics, ['/static/loading2.png']);
-    await t.shot('4-snapshot');
-    await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.token)');
-    assert.deepEqual((await stack(t)).map((p) => p.route), [PROJ, PROJ]);
+      // A second project from the shop front: the overlay holds the shop front's still copy and the loading picture.
+      await shop.click('#category');
+      await shop.click('#open');
+      const still = await until(
+        "the overlay with the shop front's still copy",
+        async () => {
+          if (!(await visible(t, CLIP))) return undefined;
+          const pics = await t.page
+            .locator(`${CLIP} img`)
+            .evaluateAll((l) => l.map((i) => (i as HTMLImageElement).dataset.src ?? ''));
+          const text = await t.page.locator(CLIP).evaluate((el) => {
+            const texts: string[] = [];
+            const walk = (n: Node) => {
+              if (n.nodeType === 3) texts.push(n.textContent ?? '');
+              for (const c of n.childNodes) walk(c);
+              if ((n as Element).shadowRoot) walk((n as Element).shadowRoot!);
+            };
+            walk(el);
+            return texts.join(' ');
+          });
+          return pics.length && /已登录/.test(text) ? { pics, text } : undefined;
+        },
+        { timeoutMs: 10_000, everyMs: 10 },
+      );
+      assert.deepEqual(still.pics, ['/static/loading2.png']);
+      await t.shot('4-snapshot');
+      await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.token)');
+      assert.deepEqual(
+        (await stack(t)).map((p) => p.route),
+        [PROJ, PROJ],
+      );
 
-    // The back key: the sample has no history and leaves its page; the shop front goes back in its own
-    // history (the category), then leaves the app.
-    await back(t);
-    await until('the shop front on top again', async () => (await stack(t)).length === 1);
-    assert.equal(await shop.evaluate(() => location.hash), '#/category/1');
-    await back(t);
-    await until('back in the shop front history', async () => (await shop.evaluate(() => location.hash)).startsWith('#/?apiHost='));
-    assert.equal((await stack(t)).length, 1);
-    if (platform === 'ios') return;
-    // On Android a second press soon after the first leaves the app for the background.
-    await back(t);
-    await back(t);
-    await until('the app to leave', async () =>
-      (await t.page.locator('.panel-log li').allTextContents()).some((l) => /切到后台/.test(l)),
-    );
-  }, { timeoutMs: 90_000 });
+      // The back key: the sample has no history and leaves its page; the shop front goes back in its own
+      // history (the category), then leaves the app.
+      await back(t);
+      await until('the shop front on top again', async () => (await stack(t)).length === 1);
+      assert.equal(await shop.evaluate(() => location.hash), '#/category/1');
+      await back(t);
+      await until('back in the shop front history', async () =>
+        (await shop.evaluate(() => location.hash)).startsWith('#/?apiHost='),
+      );
+      assert.equal((await stack(t)).length, 1);
+      if (platform === 'ios') return;
+      // On Android a second press soon after the first leaves the app for the background.
+      await back(t);
+      await back(t);
+      await until('the app to leave', async () =>
+        (await t.page.locator('.panel-log li').allTextContents()).some((l) => /切到后台/.test(l)),
+      );
+    },
+    { timeoutMs: 90_000 },
+  );
 }
 
 test('the pop-up taken: signed in, "M/takeAll" with the activity id, and the activity is gone', async (t) => {
@@ -165,7 +192,10 @@ test('activityTakes: the picture leads to the list of its coupons', async (t) =>
   await coldStart(t, 'android', 'activityTakes');
   await shopSignedIn(t);
   await closePopup(t, 'picture');
-  await until('the coupon list on top', async () => (await stack(t)).at(-1)?.route === 'personalCenter/coupon/couponList');
+  await until(
+    'the coupon list on top',
+    async () => (await stack(t)).at(-1)?.route === 'personalCenter/coupon/couponList',
+  );
 });
 
 test('noActivity: no pop-up over the shop front', async (t) => {
@@ -183,13 +213,21 @@ test('projLoadError: the entry project answers HTTP 500 and the error page opens
   await t.shot('error');
 });
 
-test('projBlank: a page that never draws gets the error page after 29 checks', async (t) => {
-  await coldStart(t, 'android', 'projBlank');
-  const started = Date.now();
-  await until('the error page', async () => (await stack(t)).at(-1)?.route === 'pages/common/error', 45_000);
-  assert.ok(Date.now() - started > 25_000, 'not before the 29th check');
-  assert.equal(await visible(t, CLIP), false);
-}, { timeoutMs: 90_000 });
+test(
+  'projBlank: a page that never draws gets the error page after 29 checks',
+  async (t) => {
+    await coldStart(t, 'android', 'projBlank');
+    const started = Date.now();
+    await until(
+      'the error page',
+      async () => (await stack(t)).at(-1)?.route === 'pages/common/error',
+      45_000,
+    );
+    assert.ok(Date.now() - started > 25_000, 'not before the 29th check');
+    assert.equal(await visible(t, CLIP), false);
+  },
+  { timeoutMs: 90_000 },
+);
 
 test('from=back: the app back bar over the project, 40 px above its web view, closes the page', async (t) => {
   await coldStart(t, 'android', 'noActivity');

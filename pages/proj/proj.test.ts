@@ -20,14 +20,22 @@ beforeEach(() => {
   loadThrows = false;
   resetCoupons();
   installHost(createFakeHost().host);
-  state = reactive({ $g_: { activityObj: null, oldDate: 0, cdn: '' }, layout: { LStatusBar: 24, LBottomBlank: 20 } });
+  state = reactive({
+    $g_: { activityObj: null, oldDate: 0, cdn: '' },
+    layout: { LStatusBar: 24, LBottomBlank: 20 },
+  });
   const proj = { id: '1', init: () => log.push('init') };
   Object.assign(appObj as Rec, {
     $ext: ext,
     $g_: state.$g_,
     $store: { state },
     $app: { navBack: () => log.push('navBack') },
-    $plt: { Api_C: { activity: (mode: number, args: unknown[]) => log.push(`rpc C/activity ${mode} ${JSON.stringify(args)}`) } },
+    $plt: {
+      Api_C: {
+        activity: (mode: number, args: unknown[]) =>
+          log.push(`rpc C/activity ${mode} ${JSON.stringify(args)}`),
+      },
+    },
     ksH5: {
       loadProj(url: string, top: number, bottom: number, back: () => void, created: () => void) {
         if (loadThrows) throw new Error('no web view');
@@ -42,7 +50,8 @@ beforeEach(() => {
       },
     },
     $h5Proj: {
-      initBack: (_page: unknown, p: unknown, eid: unknown) => log.push(`initBack ${p === proj} ${JSON.stringify(eid)}`),
+      initBack: (_page: unknown, p: unknown, eid: unknown) =>
+        log.push(`initBack ${p === proj} ${JSON.stringify(eid)}`),
       onShow: () => log.push('onShow'),
       onHide: () => log.push('onHide'),
       onBackPress: (_page: unknown, e: { from: string }) => (log.push(`onBackPress ${e.from}`), true),
@@ -61,11 +70,26 @@ describe('the project host page', () => {
   it.each([
     ['an entry id', { u: U, eid: '7' }, [`loadProj ${SHOP} 24 20`, 'init', 'initBack true "7"'], false],
     ['no entry id: 0', { u: U }, [`loadProj ${SHOP} 24 20`, 'init', 'initBack true 0'], false],
-    ['full screen, "0" included', { u: U, f: '0' }, [`loadProj ${SHOP} 0 0`, 'init', 'initBack true 0'], false],
+    [
+      'full screen, "0" included',
+      { u: U, f: '0' },
+      [`loadProj ${SHOP} 0 0`, 'init', 'initBack true 0'],
+      false,
+    ],
     ['the back bar', { u: U, from: 'back' }, [`loadProj ${SHOP} 64 20`, 'init', 'initBack true 0'], true],
-    ['the back bar in full screen: exactly 40', { u: U, from: 'back', f: 1 }, [`loadProj ${SHOP} 40 0`, 'init', 'initBack true 0'], true],
+    [
+      'the back bar in full screen: exactly 40',
+      { u: U, from: 'back', f: 1 },
+      [`loadProj ${SHOP} 40 0`, 'init', 'initBack true 0'],
+      true,
+    ],
     ['a u that is not UrlBase64 goes back', { u: '%%not base64%%' }, ['navBack'], false],
-    ['a u of bytes that are no UTF-8 goes back', { u: ext.encode64('\u00ff', false).slice(0, 2) + '__' }, ['navBack'], false],
+    [
+      'a u of bytes that are no UTF-8 goes back',
+      { u: ext.encode64('\u00ff', false).slice(0, 2) + '__' },
+      ['navBack'],
+      false,
+    ],
     ['no u goes back', {}, ['navBack'], false],
   ])('%s; the activity is asked for in every case', async (_case, query, want, bar) => {
     const w = open(query);

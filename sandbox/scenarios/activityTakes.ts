@@ -3,7 +3,8 @@ import { ACTIVITY_KEY, DEFAULT_ACTIVITY } from '../rpc/endpoints/activity';
 
 /** Signed in (as storedCert); the current activity lists its coupons, so a tap leads to their list. */
 const scenario: Scenario = {
-  description: 'Signed in (as storedCert); the activity carries its coupons (takes): a tap opens the coupon list.',
+  description:
+    'Signed in (as storedCert); the activity carries its coupons (takes): a tap opens the coupon list.',
   extends: 'storedCert',
   seed(session) {
     session.data.set(ACTIVITY_KEY, {
