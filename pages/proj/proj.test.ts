@@ -24,7 +24,7 @@ beforeEach(() => {
     $g_: { activityObj: null, oldDate: 0, cdn: '' },
     layout: { LStatusBar: 24, LBottomBlank: 20 },
   });
-  const proj = { id: '1', init: () => log.push('init') };
+  const proj = { id: '1', init: (): void => undefined };
   Object.assign(appObj as Rec, {
     $ext: ext,
     $g_: state.$g_,

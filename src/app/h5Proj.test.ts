@@ -3,7 +3,6 @@ import { ksH5 } from '~/kslib/h5/ksH5';
 import type { Proj } from '~/kslib/h5/ksWebView';
 import { createBridgeHarness, type BridgeHarness } from '~/test/bridge';
 import type { DrawOutcome } from '~/runtime/device/bitmap';
-import type { FakeNViews } from '~/runtime/fake/nview';
 import h5Proj, { eidScript, h5ProjState, probeScript, resetH5Proj, type H5ProjPage } from './h5Proj';
 
 type Rec = Record<string, unknown>;
@@ -41,7 +40,6 @@ async function setup(o: Rec = {}) {
 }
 afterEach(() => vi.useRealTimers());
 
-const nviews = () => h.fake.capabilities.nview as FakeNViews;
 
 /** Opens a project page the way the project page does; returns the page ($vm) and its copy. */
 function openProj(
