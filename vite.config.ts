@@ -1,15 +1,81 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The stand-in platform a dev server forwards to (`npm run serve` listens there by default). */
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
+/**
+ * The emulator loads the app's entry (main.ts) only once the device is ready, and the entry opens
+ * the launcher page first. Both are known when the page is built, so the page names them up front:
+ * the browser fetches the entry's chunks, the launcher page's chunk and styles and its launch
+ * picture while the emulator's own chunk still runs, instead of one after the other.
+ */
+function preloadStartPath(): Plugin {
+  const starts = ['/main.ts', '/pages/launcher/launcher.vue'];
+  return {
+    name: 'kestrun-preload-start-path',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler(_html, ctx) {
+        const bundle = ctx.bundle;
+        if (!bundle) return [];
+        const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
+        const entry = chunks.find((c) => c.isEntry);
+        const loaded = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
+        const js = new Set<string>();
+        const css = new Set<string>();
+        const images = new Set<string>();
+        const visit = (fileName: string) => {
+          if (loaded.has(fileName) || js.has(fileName)) return;
+          const c = bundle[fileName];
+          if (!c || c.type !== 'chunk') return;
+          js.add(fileName);
+          for (const f of c.viteMetadata?.importedCss ?? []) css.add(f);
+          for (const f of c.imports) visit(f);
+        };
+        for (const start of starts) {
+          const c = chunks.find((ch) => ch.facadeModuleId?.replace(/\\/g, '/').endsWith(start));
+          if (!c) continue;
+          visit(c.fileName);
+        }
+        // The launch picture: the launcher page names it with `new URL(…, import.meta.url)`.
+        for (const a of Object.values(bundle))
+          if (
+            a.type === 'asset' &&
+            (a.originalFileNames ?? []).some((n) => n.endsWith('static/launcher.jpg'))
+          )
+            images.add(a.fileName);
+        const href = (f: string) => `/${f}`;
+        const tags: HtmlTagDescriptor[] = [
+          ...[...js].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) },
+            injectTo: 'head' as const,
+          })),
+          ...[...css].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(f) },
+            injectTo: 'head' as const,
+          })),
+          ...[...images].map((f) => ({
+            tag: 'link',
+            attrs: { rel: 'preload', as: 'image', href: href(f) },
+            injectTo: 'head' as const,
+          })),
+        ];
+        return tags;
+      },
+    },
+  };
+}
+
 // Builds the emulator (phone frame + the app on the browser host) into dist/.
 export default defineConfig({
   root,
-  plugins: [vue()],
+  plugins: [vue(), preloadStartPath()],
   resolve: { alias: { '~': root.replace(/\/$/, '') } },
   server: {
     host: '127.0.0.1',

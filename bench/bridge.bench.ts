@@ -1,22 +1,36 @@
 /**
- * Bridge round trips: a page text with a call id goes in, is parsed, dispatched to a trivial
- * handler that answers at once, and the answer is delivered back into the page, whose callback
- * then sends the next call.
+ * The bridge as a page meets it, under the bridge host's real rate limit (nine calls with a call id
+ * in 8 seconds per project; texts without a call id are not limited):
  *
- * - fake host (Node): the fake web view's page sends through the native side and the native
- *   channel to `$onMessage`; the answer is evaluated as the page's `onmessage` call. Baseline: a
- *   plain function call doing the same echo.
- * - Chromium: the stand-in's demo project in a web view of the emulator (iframe over the page area),
- *   driven through the emulator's debug hook. Baseline: a bare `postMessage` echo between the same
- *   two windows (iframe → parent → iframe), in the same run. Goal: at least half the echo's rate.
- *
- * The trivial handler lifts its project's rate limit (nine calls in 8 seconds) on every call.
+ * - fake host (Node): one-way texts without a call id from the fake web view's page, through the
+ *   native side and the native channel to `$onMessage` and a trivial handler. Baseline: a plain
+ *   function call doing the same work.
+ * - Chromium: the stand-in's demo project in a web view of the emulator (an iframe over the page
+ *   area), driven through the emulator's test hook (`testHooks=1`):
+ *   - round trip of single calls spaced out under the limit ("demo.echo" answers at once),
+ *     against a bare `postMessage` echo between the same two windows (iframe → parent → iframe);
+ *   - one-way rate: a burst of "demo.note" texts followed by one call whose answer comes after
+ *     them, against a burst of bare `postMessage`s to the parent followed by one echo.
+ *   Goals: a spaced call within 2× the bare echo's round trip; the one-way rate at least half the
+ *   bare messages' rate.
  */
 import { installHost } from '~/runtime';
 import { createFakeHost } from '~/runtime/fake';
 import { capability as kscenterCapability } from '~/runtime/fake/kscenter';
 import { capability as webviewCapability, type FakeWebviews } from '~/runtime/fake/webview';
-import { compareAsync, compareSync, ratioLine } from './measure';
+import { compareSync, median, ratioLine } from './measure';
+import { openProjectPage } from './support/projectPage';
+
+/** Goal of the spaced calls: round trip within this many times the bare echo's. */
+const CALL_GOAL = 2;
+/** Goal of the one-way texts: within this many times the bare messages' time (half their rate). */
+const RATE_GOAL = 2;
+/** Spaced calls: how many, and the time between them (the limit allows nine in 8 s). */
+const SPACED = 8;
+const SPACING_MS = 1100;
+/** One-way bursts: texts per burst, bursts (each ends with one call, spaced as above). */
+const BURST = 2000;
+const BURSTS = 5;
 
 async function fakeHost(): Promise<string> {
   // Outside Vite the fake host discovers no capability files: the two the bridge needs.
@@ -36,105 +50,100 @@ async function fakeHost(): Promise<string> {
   const { ks_ } = await import('~/kslib/ksom');
   ks_.debug = false;
   fake.pages.open('navigateTo', '/pages/proj/proj');
+  let notes = 0;
   appObj.$center = {
-    bench(payload: unknown, _tag: unknown, _extra: unknown, proj?: { _calls?: number[] }) {
-      if (proj) proj._calls = [];
-      appObj.$callback('bench', null, payload);
+    bench(payload: unknown) {
+      notes += String(payload).length;
     },
   };
   const copy = ksH5.loadProj('https://demo.sbx/web/demo/index.html', 0, 0);
   copy.onShow!();
   const page = webviews.page(copy.id);
   fake.takeTrace();
-  let n = 0;
-  const roundTrip = (): void => {
-    page.send(`:${++n},bench,x`);
-    if (page.messages.length > 64) page.messages.length = 0;
+  const oneWay = (): void => {
+    page.send('bench,x');
     if (fake.trace.length > 64) fake.takeTrace();
   };
   let sink = 0;
-  const echo = (text: string, cb: (err: null, v: string) => void) => cb(null, text);
-  const plain = (): void => echo('x', (_e, v) => void (sink += v.length));
-  const r = compareSync(roundTrip, plain, { count: 5_000 });
-  if (sink < 0) console.log(sink);
-  return ratioLine('fake host round trip', r, 'plain function call');
+  const handler = (payload: string) => void (sink += payload.length);
+  const plain = (): void => handler('x');
+  const r = compareSync(oneWay, plain, { count: 5_000 });
+  if (sink < 0 || notes < 0) console.log(sink, notes);
+  return ratioLine('fake host one-way text', r, 'plain function call');
 }
+
+const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 async function chromium(): Promise<string[]> {
   const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['chromium: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
-    const page = await browser.newPage();
-    let session = '';
-    page.on('request', (r) => {
-      const m = /^\/sbx\/[^/]+\/[^/]+\//.exec(new URL(r.url()).pathname);
-      if (m && !session) session = m[0];
-    });
-    await page.goto(`${base}/?fresh=1&testHooks=1`, { waitUntil: 'load' });
-    const deadline = Date.now() + 15_000;
-    // Over the page that start-up settles on: the launcher's page (and its web views) goes.
-    const settled = `!!window.__ksH5Test && window.__ksH5Test.pages() > 0 && window.__ksH5Test.top() !== 'pages/launcher/launcher'`;
-    while (!(await page.evaluate(settled))) {
-      if (Date.now() > deadline)
-        return ['chromium: not measured: the emulator exposes no bridge test hook (emulator/h5TestHook.ts)'];
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    if (!session) return ['chromium: not measured: the emulator made no stand-in request'];
-    const url = `${base}${session}web/demo/index.html`;
-    await page.evaluate((u) => window.__ksH5Test!.open(u, 0, 0), url);
-    let frame = page.frames().find((f) => f.url().includes('/web/demo/'));
-    while (
-      !frame ||
-      !(await frame
-        .evaluate(() => (window as unknown as { demoReady?: boolean }).demoReady === true)
-        .catch(() => false))
-    ) {
-      if (Date.now() > deadline) return ['chromium: not measured: the demo project did not load'];
-      await new Promise((r) => setTimeout(r, 100));
-      frame = page.frames().find((f) => f.url().includes('/web/demo/'));
-    }
-    // The bare echo: the parent sends every object message of the frame straight back.
+    const opened = await openProjectPage(browser, base, 'demo/index.html', '(window.demoReady === true)');
+    if (typeof opened === 'string') return [opened];
+    const { page, frame: f } = opened;
+    // The bare side: the parent answers every { benchEcho } object at once and ignores { benchNote }.
     await page.evaluate(() =>
       window.addEventListener('message', (ev) => {
         if (ev.data && typeof ev.data === 'object' && 'benchEcho' in ev.data)
           (ev.source as Window).postMessage(ev.data, '*');
       }),
     );
-    const f = frame;
-    const count = 2_000;
-    // Page-side loops as script texts: the functions stay exactly as written (no build helpers).
-    const bridgeLoop = `new Promise((resolve) => {
-      let left = ${count};
-      const next = () => (left-- > 0 ? window.demoCall('demo.bench', 'x', next) : resolve());
-      next();
+    // demoCall logs every text into the page; keep that off the measured path.
+    await f.evaluate(() => document.getElementById('log')?.remove());
+    // Page-side work as script texts: they run exactly as written (no build helpers).
+    const bridgeCall = (notes: number) => `new Promise((resolve, reject) => {
+      const t0 = performance.now();
+      for (let i = 0; i < ${notes}; i++) window.demoSend('demo.note,x');
+      const timer = setTimeout(() => reject(new Error('no answer: the call was dropped')), 5000);
+      window.demoCall('demo.echo', 'x', () => {
+        clearTimeout(timer);
+        resolve(performance.now() - t0);
+      });
     })`;
-    const echoLoop = `new Promise((resolve) => {
-      let left = ${count};
+    const bareEcho = (notes: number) => `new Promise((resolve) => {
+      const t0 = performance.now();
       const on = (ev) => {
         if (!ev.data || typeof ev.data !== 'object' || !('benchEcho' in ev.data)) return;
-        if (left-- > 0) parent.postMessage({ benchEcho: left }, location.origin);
-        else {
-          removeEventListener('message', on);
-          resolve();
-        }
+        removeEventListener('message', on);
+        resolve(performance.now() - t0);
       };
       addEventListener('message', on);
-      parent.postMessage({ benchEcho: ${count} }, location.origin);
+      for (let i = 0; i < ${notes}; i++) parent.postMessage({ benchNote: i }, location.origin);
+      parent.postMessage({ benchEcho: 1 }, location.origin);
     })`;
-    const bridge = async () => void (await f.evaluate(bridgeLoop));
-    const echo = async () => void (await f.evaluate(echoLoop));
-    // demoCall logs every text into the page; keep that off the measured path.
-    await f.evaluate(() => {
-      const log = document.getElementById('log');
-      if (log) log.remove();
-    });
-    const r = await compareAsync(bridge, echo, { count, rounds: 5 });
-    const rate = (ns: number) => Math.round(1e9 / ns);
+
+    const calls: number[] = [];
+    const echoes: number[] = [];
+    // Each side goes first after the pause every other time: the first message after a quiet
+    // spell is slower to be scheduled, and that must fall on both alike.
+    for (let i = 0; i < SPACED; i++) {
+      if (i % 2) echoes.push(await f.evaluate<number>(bareEcho(0)));
+      calls.push(await f.evaluate<number>(bridgeCall(0)));
+      if (!(i % 2)) echoes.push(await f.evaluate<number>(bareEcho(0)));
+      await sleep(SPACING_MS);
+    }
+    const notesBefore = await page.evaluate(() => window.__ksH5Test!.notes());
+    const bursts: number[] = [];
+    const bare: number[] = [];
+    for (let i = 0; i < BURSTS; i++) {
+      if (i % 2) bare.push(await f.evaluate<number>(bareEcho(BURST)));
+      bursts.push(await f.evaluate<number>(bridgeCall(BURST)));
+      if (!(i % 2)) bare.push(await f.evaluate<number>(bareEcho(BURST)));
+      await sleep(SPACING_MS);
+    }
+    const arrived = (await page.evaluate(() => window.__ksH5Test!.notes())) - notesBefore;
+
+    const call = median(calls);
+    const echo = median(echoes);
+    const burst = median(bursts);
+    const bareBurst = median(bare);
+    const rate = (ms: number) => Math.round((BURST / ms) * 1000);
     return [
-      ratioLine('chromium bridge round trip', r, 'bare postMessage echo'),
-      `chromium: ${rate(r.subject.nsPerOp)} round trips/s vs ${rate(r.baseline.nsPerOp)} echoes/s (goal: at least half the echo's rate: ${
-        r.ratio <= 2 ? 'met' : 'not met'
-      })`,
+      `chromium spaced call round trip: ${call.toFixed(2)} ms, ${(call / echo).toFixed(2)}× the bare echo (${echo.toFixed(2)} ms), medians of ${SPACED} calls ${SPACING_MS} ms apart`,
+      `chromium one-way texts: ${rate(burst)} texts/s vs ${rate(bareBurst)} bare messages/s, ${(burst / bareBurst).toFixed(2)}× the time; ${arrived} of ${BURST * BURSTS} texts handled`,
+      `goal: a spaced call within ${CALL_GOAL}× the bare echo: ${call / echo <= CALL_GOAL ? 'met' : 'not met'}; one-way texts at least half the bare rate: ${
+        burst / bareBurst <= RATE_GOAL && arrived === BURST * BURSTS ? 'met' : 'not met'
+      }`,
     ];
   });
 }

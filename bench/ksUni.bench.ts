@@ -64,5 +64,8 @@ export async function run(): Promise<string[]> {
   ks_.$center = {};
 
   if (sink < 0) lines.push('unreachable');
+  lines.push(
+    'goal: none set for these paths (each is far below a frame); the ratios are watched for regressions',
+  );
   return lines;
 }

@@ -1,65 +1,108 @@
 /**
- * Start-up to the launcher in Chromium: the time from the start of a page load of the emulator
- * (fresh storage) to the launcher page's first render (its launch picture is in the document),
- * against the load of a blank page of the same origin, in the same browser and run. Median of
- * several alternating runs of each.
+ * Start-up to the launcher's picture in Chromium, against the first paint of a one-line page that
+ * the same stand-in serves (`/_admin/oneline`), in the same browser and run. Every run has a new
+ * browser context (nothing cached) and both sides are timed the same way, from the navigation to
+ * the paint: the largest contentful paint of the launch picture against the first contentful
+ * paint of the one-line page. Medians of alternating runs.
+ *
+ * It also adds up the JS and CSS that the emulator fetched before that paint, gzipped (as a
+ * server that compresses would send them).
  */
+import { readFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
+import { fileURLToPath } from 'node:url';
+import { join } from 'node:path';
 import { median } from './measure';
 
-const RUNS = 7;
+const RUNS = 10;
+/** Goals: the picture within this many times the one-line page's first paint ... */
+const PAINT_GOAL = 2;
+/** ... and the code and styles fetched before it within this many KB gzipped. */
+const BYTES_GOAL_KB = 60;
+
+const dist = fileURLToPath(new URL('../dist/', import.meta.url));
+
+// Script texts run in the page exactly as written (no helpers of the TypeScript loader).
+const WATCH_PAINTS = `(() => {
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      const el = e.element;
+      if (el && el.classList && el.classList.contains('launcher-img')) window.__launcherPaint = e.startTime;
+    }
+  }).observe({ type: 'largest-contentful-paint', buffered: true });
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__firstPaint = e.startTime;
+  }).observe({ type: 'paint', buffered: true });
+})()`;
+
+interface Run {
+  ms: number;
+  /** Paths of the JS and CSS fetched before the paint. */
+  assets: string[];
+}
+
+function gzippedKb(paths: string[]): number {
+  let bytes = 0;
+  for (const p of paths) {
+    try {
+      bytes += gzipSync(readFileSync(join(dist, p))).length;
+    } catch {
+      // not a file of the build (a stand-in request)
+    }
+  }
+  return bytes / 1024;
+}
 
 export async function run(): Promise<string[]> {
   const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
-  if (!emulatorBuilt())
-    return ['launcher first render: not measured: the emulator is not built (npm run build)'];
+  if (!emulatorBuilt()) return ['launcher: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
-    const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    // The blank page: the same origin, an empty document.
-    await context.route(`${base}/__blank`, (r) =>
-      r.fulfill({ contentType: 'text/html', body: '<!doctype html><title>blank</title>' }),
-    );
-    // Notes the first moment the launcher page is in the document (ms since the load started). A
-    // script text, so that it runs exactly as written (no helpers of the TypeScript loader).
-    await context.addInitScript(`(() => {
-      const obs = new MutationObserver(() => {
-        if (window.__launcherAt === undefined && document.querySelector('.launcher-img')) {
-          window.__launcherAt = performance.now();
-          obs.disconnect();
-        }
-      });
-      obs.observe(document, { childList: true, subtree: true });
-    })()`);
-    const page = await context.newPage();
-
-    const launcher = async (): Promise<number> => {
-      await page.goto(`${base}/?fresh=1&platform=android&scenario=cfgHeld`, { waitUntil: 'commit' });
-      await page.waitForFunction(
-        () => (window as unknown as { __launcherAt?: number }).__launcherAt !== undefined,
-        null,
-        { timeout: 15000 },
-      );
-      return page.evaluate(() => (window as unknown as { __launcherAt: number }).__launcherAt);
+    const once = async (url: string, mark: '__launcherPaint' | '__firstPaint'): Promise<Run> => {
+      const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+      try {
+        await context.addInitScript(WATCH_PAINTS);
+        const page = await context.newPage();
+        await page.goto(url, { waitUntil: 'commit' });
+        await page.waitForFunction(
+          (m) => (window as unknown as Record<string, unknown>)[m] !== undefined,
+          mark,
+          {
+            timeout: 15000,
+          },
+        );
+        return await page.evaluate((m) => {
+          const at = (window as unknown as Record<string, number>)[m];
+          const assets = performance
+            .getEntriesByType('resource')
+            .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
+            .map((e) => new URL(e.name).pathname)
+            .filter((p) => /\.(js|css)$/.test(p));
+          return { ms: at, assets };
+        }, mark);
+      } finally {
+        await context.close();
+      }
     };
-    const blank = async (): Promise<number> => {
-      await page.goto(`${base}/__blank`, { waitUntil: 'load' });
-      return page.evaluate(() => {
-        const nav = performance.getEntriesByType('navigation')[0] as PerformanceNavigationTiming | undefined;
-        return nav ? nav.loadEventEnd || performance.now() : performance.now();
-      });
-    };
+    const launcher = () => once(`${base}/?fresh=1&platform=android&scenario=cfgHeld`, '__launcherPaint');
+    const oneLine = () => once(`${base}/_admin/oneline`, '__firstPaint');
 
     await launcher();
-    await blank();
-    const a: number[] = [];
+    await oneLine();
+    const a: Run[] = [];
     const b: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       a.push(await launcher());
-      b.push(await blank());
+      b.push((await oneLine()).ms);
     }
-    const la = median(a);
+    const la = median(a.map((r) => r.ms));
     const lb = median(b);
+    const ratio = la / lb;
+    const kb = median(a.map((r) => gzippedKb(r.assets)));
+    const files = a[a.length - 1].assets.length;
     return [
-      `launcher first render: ${la.toFixed(1)} ms after the load starts, ${(la / lb).toFixed(2)}× a blank page of the same origin (${lb.toFixed(1)} ms), median of ${RUNS}`,
+      `launch picture painted: ${la.toFixed(1)} ms after the navigation, ${ratio.toFixed(2)}× the one-line page's first paint (${lb.toFixed(1)} ms), medians of ${RUNS} runs in new browser contexts`,
+      `JS and CSS fetched before that paint: ${kb.toFixed(1)} KB gzipped in ${files} files`,
+      `goal: the picture within ${PAINT_GOAL}× the one-line page: ${ratio <= PAINT_GOAL ? 'met' : 'not met'}; JS and CSS before it within ${BYTES_GOAL_KB} KB gzipped: ${kb <= BYTES_GOAL_KB ? 'met' : 'not met'}`,
     ];
   });
 }

@@ -4,29 +4,37 @@ import { sandboxSettings } from './sandboxSettings';
 
 describe('the emulator address', () => {
   it.each([
-    ['', { platform: 'android', fresh: false, scenario: 'default', warnings: [] }],
+    ['', { platform: 'android', fresh: false, scenario: 'default', testHooks: false, warnings: [] }],
     [
-      '?platform=ios&fresh=1&scenario=certRefused',
-      { platform: 'ios', fresh: true, scenario: 'certRefused', warnings: [] },
+      '?platform=ios&fresh=1&scenario=certRefused&testHooks=1',
+      { platform: 'ios', fresh: true, scenario: 'certRefused', testHooks: true, warnings: [] },
     ],
     ['?fresh=0&scenario=', { platform: 'android', fresh: false, scenario: 'default', warnings: [] }],
-    ['?scenario=chat&session=S1&member=100231&fresh=1', { scenario: 'chat', session: 'S1', member: '100231', fresh: true, warnings: [] }],
+    [
+      '?scenario=chat&session=S1&member=100231&fresh=1',
+      { scenario: 'chat', session: 'S1', member: '100231', fresh: true, warnings: [] },
+    ],
     ['', { session: null, member: null }],
     [
       '?session=a/b&member=x1',
       {
         session: null,
         member: null,
-        warnings: [expect.stringContaining('session "a/b" is not a valid name'), expect.stringContaining('member "x1" is not a member id')],
+        warnings: [
+          expect.stringContaining('会话名 "a/b" 无效'),
+          expect.stringContaining('成员 "x1" 不是成员 id'),
+        ],
       },
     ],
     [
       '?platform=web',
-      { platform: 'android', warnings: ['platform "web" is not android or ios: android is used'] },
+      { platform: 'android', warnings: ['平台 "web" 不是 android 或 ios，已按 android 打开'] },
     ],
+    ['?scenario=../x', { scenario: 'default', warnings: [expect.stringContaining('场景名 "../x" 无效')] }],
+    ['?open=/pages/address/address%3F_a%3D1', { open: '/pages/address/address?_a=1', warnings: [] }],
     [
-      '?scenario=../x',
-      { scenario: 'default', warnings: [expect.stringContaining('scenario "../x" is not a valid name')] },
+      '?open=https://x.example/',
+      { open: null, warnings: ['页面 "https://x.example/" 不是应用的页面，未打开'] },
     ],
   ])('%j', (search, expected) => {
     expect(parseAddress(search)).toMatchObject(expected);

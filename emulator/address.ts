@@ -3,9 +3,13 @@
  * empty storage), `scenario=NAME` (the stand-in platform's scenario, default "default"),
  * `session=NAME` (join a named stand-in session, so that two windows share one platform; default a
  * new session per load), `member=ID` (a device of that member: its storage is kept apart from other
- * members' in this browser, and with `fresh=1` the scenario lays in that member's signed-in device).
+ * members' in this browser, and with `fresh=1` the scenario lays in that member's signed-in device),
+ * `testHooks=1` (the bridge host's test handle for browser tests and the bridge benchmark),
+ * `open=ROUTE` (a page of the app opened once start-up has ended, emulator/openRoute.ts).
+ * Warnings are the device panel's Chinese.
  */
 import type { Platform } from '~/runtime/api';
+import { openableRoute } from './openRoute';
 
 export interface EmulatorAddress {
   platform: Platform;
@@ -15,6 +19,10 @@ export interface EmulatorAddress {
   session: string | null;
   /** The member whose device this window is, or null. */
   member: string | null;
+  /** `window.__ksH5Test` is installed once the app has loaded (emulator/h5TestHook.ts). */
+  testHooks: boolean;
+  /** A route to open once start-up has ended, or null. */
+  open: string | null;
   /** What was given but not taken, for the panel to show. */
   warnings: string[];
 }
@@ -28,28 +36,35 @@ export function parseAddress(search: string): EmulatorAddress {
   const p = q.get('platform');
   let platform: Platform = 'android';
   if (p === 'ios' || p === 'android') platform = p;
-  else if (p !== null) warnings.push(`platform "${p}" is not android or ios: android is used`);
+  else if (p !== null) warnings.push(`平台 "${p}" 不是 android 或 ios，已按 android 打开`);
   const f = q.get('fresh');
   const fresh = f === '1' || f === 'true';
   const s = q.get('scenario');
   let scenario = 'default';
   if (s !== null && s !== '') {
     if (NAME_RE.test(s)) scenario = s;
-    else warnings.push(`scenario "${s}" is not a valid name (1-64 of A-Z a-z 0-9 _ -): "default" is used`);
+    else warnings.push(`场景名 "${s}" 无效（1–64 个 A-Z a-z 0-9 _ - 字符），已用场景 "default"`);
   }
   const sess = q.get('session');
   let session: string | null = null;
   if (sess !== null && sess !== '') {
     if (NAME_RE.test(sess)) session = sess;
-    else warnings.push(`session "${sess}" is not a valid name (1-64 of A-Z a-z 0-9 _ -): a new session is used`);
+    else warnings.push(`会话名 "${sess}" 无效（1–64 个 A-Z a-z 0-9 _ - 字符），已开新会话`);
   }
   const mem = q.get('member');
   let member: string | null = null;
   if (mem !== null && mem !== '') {
     if (/^[0-9]{1,20}$/.test(mem)) member = mem;
-    else warnings.push(`member "${mem}" is not a member id (digits): the plain device is used`);
+    else warnings.push(`成员 "${mem}" 不是成员 id（数字），已用普通设备`);
   }
-  return { platform, fresh, scenario, session, member, warnings };
+  const testHooks = q.get('testHooks') === '1';
+  const o = q.get('open');
+  let open: string | null = null;
+  if (o !== null && o !== '') {
+    open = openableRoute(o);
+    if (!open) warnings.push(`页面 "${o}" 不是应用的页面，未打开`);
+  }
+  return { platform, fresh, scenario, session, member, testHooks, open, warnings };
 }
 
 /** A new session id for one load of the emulator. */

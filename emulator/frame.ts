@@ -34,6 +34,37 @@ function clock(): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+/** Below this width the panel goes under the phone (emulator.css has the same query). */
+export const NARROW_QUERY = '(max-width: 819px)';
+/** Room kept around the phone on a narrow window, in CSS pixels. */
+const NARROW_MARGIN = 8;
+
+/** How much a phone of `w`×`h` (frame included) is scaled to fit a window of `vw`×`vh`. */
+export function fitScale(w: number, h: number, vw: number, vh: number): number {
+  const s = Math.min(1, (vw - 2 * NARROW_MARGIN) / w, (vh - 2 * NARROW_MARGIN) / h);
+  return s > 0 ? Math.floor(s * 1000) / 1000 : 1;
+}
+
+/**
+ * On a narrow window the frame is drawn smaller so that the whole phone is on screen; its layout
+ * box shrinks with it (negative margins), so the panel follows right under it.
+ */
+function fitToWindow(root: HTMLElement): void {
+  const apply = () => {
+    root.style.transform = '';
+    root.style.margin = '';
+    if (!window.matchMedia(NARROW_QUERY).matches) return;
+    const w = root.offsetWidth;
+    const h = root.offsetHeight;
+    const s = fitScale(w, h, window.innerWidth, window.innerHeight);
+    if (s >= 1) return;
+    root.style.transform = `scale(${s})`;
+    root.style.margin = `0 ${(-w * (1 - s)) / 2}px ${-h * (1 - s)}px`;
+  };
+  apply();
+  window.addEventListener('resize', apply);
+}
+
 export function createPhoneFrame(parent: HTMLElement, info: SystemInfo): PhoneFrame {
   const root = div(`phone phone--${info.platform}`, parent);
   const screen = div('phone-screen', root);
@@ -56,6 +87,7 @@ export function createPhoneFrame(parent: HTMLElement, info: SystemInfo): PhoneFr
   div('phone-status-icons', bar, '▂▄▆█ 100%');
   setInterval(() => (time.textContent = clock()), 15000);
   if (info.platform === 'ios') div('phone-home-indicator', screen);
+  fitToWindow(root);
 
   let cover: HTMLElement | null = null;
   const setCover = (node: HTMLElement | null) => {

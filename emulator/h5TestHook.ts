@@ -4,14 +4,14 @@
  * page does (`ksH5.loadProj`, then the copy's `onShow`), hides and shows it again, and serves the
  * bridge group "demo" of the stand-in's demo project (sandbox/web/demo/):
  *
- *   "demo.echo" answers its call at once with its payload; "demo.note" is counted;
- *   "demo.bench" answers like "demo.echo" and lifts the rate limit of its project (the bridge bench
- *   makes thousands of calls in a row; the limit allows nine in 8 seconds).
+ *   "demo.echo" answers its call at once with its payload; "demo.note" is counted.
  *
- * The emulator's entry calls `installH5TestHook()` after the app has loaded. It installs the hook
- * only in a build with the framework's debug flag, or when the emulator's address asks for it with
- * `testHooks=1` (the browser tests run against the production build of the emulator). The hook is
- * emulator code: the app itself never carries it.
+ * Calls keep the bridge host's rate limit (nine calls in 8 seconds per project), as any page meets it.
+ *
+ * The emulator's entry loads and installs the hook after the app has loaded, only in a build with
+ * the framework's debug flag or when the emulator's address asks for it with `testHooks=1` (the
+ * browser tests run against the production build of the emulator). The hook is emulator code: the
+ * app itself never carries it.
  */
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
@@ -52,12 +52,9 @@ export function installH5TestHook(win: Window = window): void {
   let next = 0;
   let notes = 0;
 
-  const demo: Handler = (payload, _tag, _extra, proj, member) => {
+  const demo: Handler = (payload, _tag, _extra, _proj, member) => {
     if (member === 'echo') appObj.$callback('demo.echo', null, payload ?? null);
-    else if (member === 'bench') {
-      if (proj) proj._calls = [];
-      appObj.$callback('demo.bench', null, payload ?? null);
-    } else if (member === 'note') notes++;
+    else if (member === 'note') notes++;
     else return 'noAct';
     return undefined;
   };

@@ -1,7 +1,12 @@
 /**
- * The emulator's entry: reads the address, draws the phone frame and the device panel, makes a
- * session id and points every service host at the stand-in platform of this session, installs the
- * browser host, then loads the app's service-side entry.
+ * The emulator's entry: reads the address, draws the phone frame, makes a session id (or joins the
+ * named one) and points every service host at the stand-in platform of this session, installs the
+ * browser host, then runs the app's service-side entry. The device panel is drawn once the app's
+ * entry has run (its record listens from the start).
+ *
+ * The build preloads the app's entry with this file (vite.config.ts), so while the scenario is
+ * checked and a fresh device's storage is seeded the entry is already on its way; it runs once
+ * both are done.
  */
 import './emulator.css';
 import { installHost } from '~/runtime';
@@ -9,14 +14,14 @@ import { createBrowserHost } from '~/runtime/browser';
 import { overrideSettings } from '~/src/config';
 import { pages } from '~/pages';
 import { newSessionId, parseAddress, withoutFresh } from './address';
-import { createImPanel } from './imPanel';
 import { createPhoneFrame } from './frame';
-import { createDevicePanel } from './panel';
+import { createPanelLog } from './panelLog';
+import { STATE_TOPICS } from './panelSection';
 import { sandboxBase, sandboxSettings } from './sandboxSettings';
 import { seedDevice } from './deviceSeed';
+import { checkScenario, unknownScenarioText } from './scenarioCheck';
+import { openAfterStart } from './openRoute';
 import { makeSystemInfo } from '~/runtime/core/system';
-import type { BluetoothDevice } from '~/runtime/device/bluetooth';
-import { addBluetoothSection } from './bluetoothPanel';
 
 /** What e2e tests and a person at the console can reach. */
 export interface EmulatorHandle {
@@ -35,15 +40,18 @@ declare global {
   }
 }
 
+class UnknownScenario extends Error {}
+
 function start(): EmulatorHandle {
   const address = parseAddress(window.location.search);
+  const origin = window.location.origin;
   const session = address.session ?? newSessionId();
-  const base = sandboxBase(window.location.origin, address.scenario, session);
+  const base = sandboxBase(origin, address.scenario, session);
   const mount = document.getElementById('emulator') ?? document.body;
   const frame = createPhoneFrame(mount, makeSystemInfo(address.platform));
   const reopen = () => window.location.assign(withoutFresh(window.location.href));
 
-  overrideSettings(sandboxSettings(window.location.origin, address.scenario, session));
+  overrideSettings(sandboxSettings(origin, address.scenario, session));
 
   const browser = createBrowserHost({
     platform: address.platform,
@@ -62,6 +70,9 @@ function start(): EmulatorHandle {
     onRestart: reopen,
   });
   installHost(browser.host);
+  const log = createPanelLog(browser.device);
+  const states = new Map<string, unknown[]>();
+  for (const topic of STATE_TOPICS) browser.device.bus.on(topic, (...args) => void states.set(topic, args));
   browser.device.bus.on('app:visibility', (visible) =>
     frame.background(!visible, () => browser.device.setVisible(true)),
   );
@@ -74,34 +85,29 @@ function start(): EmulatorHandle {
     }
     return u.toString();
   };
-  const panel = createDevicePanel(mount, browser.device, {
-    platform: address.platform,
-    scenario: address.scenario,
-    session,
-    warnings: address.warnings,
-    links: [
-      {
-        label: address.platform === 'ios' ? '换成 Android' : '换成 iOS',
-        href: url({ platform: address.platform === 'ios' ? 'android' : 'ios', fresh: null }),
-      },
-      { label: '清空存储重开', href: url({ fresh: '1' }) },
-    ],
-  });
-
-  addBluetoothSection(panel.root, panel.log, browser.capabilities.bluetooth as BluetoothDevice);
-  createImPanel(panel.root, {
-    base: base + 'im/',
-    bus: browser.device.bus,
-    member: address.member,
-    log: panel.log,
-  });
+  const warnings = [...address.warnings];
 
   document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
-  const ready = seedDevice(browser.host, address.fresh, base, browser.capabilities, address.member)
-    .then(() => import('~/main'))
+  const ready = Promise.all([
+    checkScenario(origin, address.scenario),
+    seedDevice(browser.host, address.fresh, base, browser.capabilities, address.member),
+  ])
+    .then(([check]) => {
+      if (!check.known) {
+        const text = unknownScenarioText(address.scenario, check.scenarios);
+        warnings.push(text);
+        frame.notice('场景不存在', text, {
+          label: '用默认场景打开',
+          run: () => window.location.assign(url({ scenario: null })),
+        });
+        throw new UnknownScenario(text);
+      }
+      return import('~/main');
+    })
     .then(
       () => undefined,
       (e: unknown) => {
+        if (e instanceof UnknownScenario) throw e;
         console.error('[emulator] the app did not load', e);
         frame.notice('应用启动失败', e instanceof Error ? e.message : String(e), {
           label: '重新打开',
@@ -110,27 +116,61 @@ function start(): EmulatorHandle {
         throw e;
       },
     );
-  ready.catch(() => undefined); // shown in the frame already
-  // Debug builds: the bridge host's test hook (browser tests, bridge bench); see h5TestHook.ts.
-  ready
-    .then(() => import('./h5TestHook'))
-    .then(
-      (m) => m.installH5TestHook(),
-      () => undefined,
+
+  // The panel after the app's entry has run: it is not needed for the phone's first picture.
+  const drawPanel = () =>
+    import('./panel').then(({ createDevicePanel }) =>
+      createDevicePanel(
+        mount,
+        {
+          device: browser.device,
+          log,
+          capabilities: browser.capabilities,
+          base,
+          member: address.member,
+          last: (topic) => states.get(topic),
+        },
+        {
+          platform: address.platform,
+          scenario: address.scenario,
+          session,
+          warnings,
+          links: [
+            {
+              label: address.platform === 'ios' ? '换成 Android' : '换成 iOS',
+              href: url({ platform: address.platform === 'ios' ? 'android' : 'ios', fresh: null }),
+            },
+            { label: '清空存储重开', href: url({ fresh: '1' }) },
+          ],
+        },
+      ),
     );
-  // Debug builds: the home page benchmark's handle; see homeBenchHook.ts.
+  // Drawn when the browser is idle, so that its buttons do not hold up the phone's first picture.
+  const whenIdle = (fn: () => void) =>
+    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 50);
+  const panelLater = () =>
+    new Promise<void>((resolve) => whenIdle(() => resolve()))
+      .then(drawPanel)
+      .catch((e: unknown) => console.error('[emulator] no device panel', e));
+  ready.then(panelLater, panelLater);
+  const open = address.open;
+  if (open) ready.then(() => openAfterStart(browser.stack, open)).catch(() => undefined);
+
+  // The test handles (bridge host, home page benchmark, IM), only when the address asks for them
+  // or in a debug build: their chunks are not fetched otherwise.
   ready
-    .then(() => import('./homeBenchHook'))
-    .then(
-      (m) => m.installHomeBenchHook(),
-      () => undefined,
-    );
-  ready
-    .then(() => import('./imTestHook'))
-    .then(
-      (m) => m.installImTestHook(),
-      () => undefined,
-    );
+    .then(async () => {
+      if (!address.testHooks && !(await import('~/kslib/ksom')).ks_.debug) return;
+      const [h5, home, im] = await Promise.all([
+        import('./h5TestHook'),
+        import('./homeBenchHook'),
+        import('./imTestHook'),
+      ]);
+      h5.installH5TestHook();
+      home.installHomeBenchHook();
+      im.installImTestHook();
+    })
+    .catch(() => undefined); // a failed start is shown in the frame already
   return {
     platform: address.platform,
     scenario: address.scenario,

@@ -1,28 +1,37 @@
 /**
- * The device panel beside the phone: the keys of the device (back, home, pull-down), the buttons
- * that capabilities add (native events, push clicks, payment results ...), and a log of what the
- * app asked of the device (quit, restart, opened addresses).
+ * The device panel beside the phone (under it on a narrow window): what this emulator runs (platform,
+ * scenario, session, warnings), the record of what crosses between the app and the native side
+ * (panelLog.ts), the sections of emulator/sections/ (the keys ...), and the buttons that
+ * capabilities add (native events, push clicks, payment results ...) grouped under their headings.
  */
-import type { Device } from '~/runtime/device/device';
+import type { PanelContext, PanelSection } from './panelSection';
+import { panelButton } from './panelSection';
+import type { LogLine } from './panelLog';
 
 export interface DevicePanel {
   readonly root: HTMLElement;
-  log(text: string): void;
+  /** A message under the panel's head (an address option that was not taken ...). */
+  warn(text: string): void;
 }
 
-/** The head of a bridge text for the log: sender tag, call id and name, without the payload. */
-export function bridgeHead(text: string): string {
-  const m = /^(@[^,]*,)?(:[^,]*,)?([^,]*)/.exec(text);
-  return m ? `${m[1] ?? ''}${m[2] ?? ''}${m[3].slice(0, 64)}` : '';
+export interface PanelInfo {
+  platform: string;
+  scenario: string;
+  session: string;
+  warnings: string[];
+  links: { label: string; href: string }[];
 }
 
-function button(label: string, run: () => void, cls = 'panel-button'): HTMLButtonElement {
-  const b = document.createElement('button');
-  b.type = 'button';
-  b.className = cls;
-  b.textContent = label;
-  b.addEventListener('click', run);
-  return b;
+const modules = import.meta.glob<{ section?: PanelSection }>('./sections/*.ts', { eager: true });
+
+/** The sections of emulator/sections/, by order and file name. */
+export function panelSections(): PanelSection[] {
+  return Object.entries(modules)
+    .filter(([file]) => !file.endsWith('.test.ts'))
+    .sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))
+    .map(([, m]) => m.section)
+    .filter((s): s is PanelSection => !!s)
+    .sort((a, b) => (a.order ?? 100) - (b.order ?? 100));
 }
 
 function section(title: string, parent: HTMLElement): HTMLElement {
@@ -35,17 +44,23 @@ function section(title: string, parent: HTMLElement): HTMLElement {
   return s;
 }
 
-export function createDevicePanel(
-  parent: HTMLElement,
-  device: Device,
-  info: {
-    platform: string;
-    scenario: string;
-    session: string;
-    warnings: string[];
-    links: { label: string; href: string }[];
-  },
-): DevicePanel {
+function logItem(line: LogLine): HTMLLIElement {
+  const li = document.createElement('li');
+  if (!line.href) {
+    li.textContent = `${line.time} ${line.text}`;
+    return li;
+  }
+  const a = document.createElement('a');
+  a.href = line.href;
+  a.target = '_blank';
+  a.rel = 'noopener noreferrer';
+  a.textContent = line.text;
+  li.append(`${line.time} `, a);
+  return li;
+}
+
+export function createDevicePanel(parent: HTMLElement, ctx: PanelContext, info: PanelInfo): DevicePanel {
+  const { device } = ctx;
   const root = document.createElement('aside');
   root.className = 'panel';
   root.setAttribute('aria-label', '设备面板');
@@ -56,12 +71,16 @@ export function createDevicePanel(
   facts.className = 'panel-facts';
   facts.textContent = `${info.platform} · 场景 ${info.scenario} · 会话 ${info.session}`;
   head.appendChild(facts);
-  for (const w of info.warnings) {
+  const warnings = document.createElement('div');
+  head.appendChild(warnings);
+  const warn = (text: string) => {
     const p = document.createElement('div');
     p.className = 'panel-warning';
-    p.textContent = w;
-    head.appendChild(p);
-  }
+    p.setAttribute('role', 'alert');
+    p.textContent = text;
+    warnings.appendChild(p);
+  };
+  for (const w of info.warnings) warn(w);
   const links = document.createElement('div');
   links.className = 'panel-links';
   for (const l of info.links) {
@@ -72,12 +91,27 @@ export function createDevicePanel(
   }
   head.appendChild(links);
 
-  const keys = section('按键', root);
-  keys.append(
-    button(device.platform === 'ios' ? '返回（侧滑）' : '返回键', () => device.pressBack()),
-    button('Home（切到后台 / 回到前台）', () => device.pressHome()),
-    button('下拉刷新', () => device.pullDown()),
-  );
+  // The record right under the head, newest line first, so what the app just did is in view.
+  const logSection = section('记录', root);
+  const list = document.createElement('ol');
+  list.className = 'panel-log';
+  logSection.appendChild(list);
+  for (const line of ctx.log.lines) list.prepend(logItem(line));
+  ctx.log.onLine((line) => {
+    list.prepend(logItem(line));
+    while (list.children.length > 100) list.lastElementChild?.remove();
+  });
+
+  const sections = panelSections();
+  const before = sections.filter((s) => (s.order ?? 100) < 500);
+  const after = sections.filter((s) => (s.order ?? 100) >= 500);
+  const place = (s: PanelSection) => {
+    if (s.title) return s.mount(section(s.title, root), ctx);
+    const box = document.createElement('div');
+    root.appendChild(box);
+    s.mount(box, ctx);
+  };
+  for (const s of before) place(s);
 
   const actions = document.createElement('div');
   actions.className = 'panel-actions';
@@ -89,54 +123,13 @@ export function createDevicePanel(
       const name = a.group ?? '原生';
       let g = groups.get(name);
       if (!g) groups.set(name, (g = section(name, actions)));
-      g.appendChild(button(a.label, a.run));
+      g.appendChild(panelButton(a.label, () => a.run(), a.pressed && (() => a.pressed!())));
     }
   };
   drawActions();
   device.onActions(drawActions);
 
-  const logSection = section('记录', root);
-  const list = document.createElement('ol');
-  list.className = 'panel-log';
-  logSection.appendChild(list);
-  const log = (text: string) => {
-    const li = document.createElement('li');
-    li.textContent = `${new Date().toLocaleTimeString('zh-CN', { hour12: false })} ${text}`;
-    list.prepend(li);
-    while (list.children.length > 100) list.lastElementChild?.remove();
-  };
+  for (const s of after) place(s);
 
-  // What pages in web views post to the native side: bridge texts by name and call id only.
-  device.bus.on('webview:pageEvent', (id, name, payload) => {
-    const text = String(payload ?? '');
-    const what = name === 'message' ? `桥接文本 ${bridgeHead(text)}` : `原生事件 ${String(name)}`;
-    log(`网页视图 ${String(id)} → 原生：${what}`);
-  });
-  device.bus.on('panel:log', (text) => log(String(text)));
-  // Native events the app posts: names only (payloads may carry tokens).
-  device.bus.on('kscenter:posted', (name) => log(`应用 → 原生：原生事件 ${String(name)}`));
-  device.bus.on('app:quit', () => log('应用退出'));
-  device.bus.on('app:restart', () => log('应用重启'));
-  device.bus.on('app:visibility', (v) => log(v ? '回到前台' : '切到后台'));
-  device.bus.on('cache:clear', () => log('清除缓存'));
-  device.bus.on('cache:webData', (c) => {
-    const { files = 0, keys = 0 } = (c ?? {}) as { files?: number; keys?: number };
-    log(`删除网页数据库 webview.db、webviewCache.db 与缓存目录（${files} 个文件，网页存储 ${keys} 项）`);
-  });
-  device.bus.on('app:openURL', (url) => {
-    const li = document.createElement('li');
-    li.append(`${new Date().toLocaleTimeString('zh-CN', { hour12: false })} 打开外部地址 `);
-    const text = String(url);
-    if (/^https?:\/\//i.test(text)) {
-      const a = document.createElement('a');
-      a.href = text;
-      a.target = '_blank';
-      a.rel = 'noopener noreferrer';
-      a.textContent = text;
-      li.appendChild(a);
-    } else li.append(text);
-    list.prepend(li);
-  });
-
-  return { root, log };
+  return { root, warn };
 }

@@ -56,6 +56,7 @@ describe('sandbox server', () => {
     mkdirSync(join(web, 'p0'), { recursive: true });
     writeFileSync(join(dist, 'index.html'), '<!doctype html><title>emulator</title>');
     writeFileSync(join(dist, 'assets', 'app.js'), 'export {};');
+    writeFileSync(join(dist, 'assets', 'main-C8DTTIe-.js'), 'export {};');
     writeFileSync(join(dir, 'secret.txt'), 'secret');
     symlinkSync(join(dir, 'secret.txt'), join(dist, 'leak.txt'));
     writeFileSync(join(web, 'p0', 'index.html'), '<p>p0</p>');
@@ -125,6 +126,25 @@ describe('sandbox server', () => {
     const r = await raw(base, method, path, method === 'POST' ? '[]' : undefined);
     expect([r.status, r.type.split(';')[0]]).toEqual([status, type]);
     if (status >= 400) expect(JSON.parse(r.body)).toEqual({ error: expect.any(String) });
+  });
+
+  it('serves content-named build assets for good and the rest with a validator', async () => {
+    const get = (path: string, etag?: string) =>
+      fetch(base + path, { headers: etag ? { 'if-none-match': etag } : {} });
+    const rows: unknown[] = [];
+    for (const path of ['/assets/main-C8DTTIe-.js', '/assets/app.js', '/', '/sbx/default/s1/web/p0/']) {
+      const first = await get(path);
+      const etag = first.headers.get('etag') ?? '';
+      const again = await get(path, etag);
+      rows.push([path, first.status, first.headers.get('cache-control'), again.status, await again.text()]);
+    }
+    expect(rows).toEqual([
+      ['/assets/main-C8DTTIe-.js', 200, 'public, max-age=31536000, immutable', 304, ''],
+      ['/assets/app.js', 200, 'no-cache', 304, ''],
+      ['/', 200, 'no-cache', 304, ''],
+      ['/sbx/default/s1/web/p0/', 200, 'no-cache', 304, ''],
+    ]);
+    expect((await get('/', 'W/"other"')).status).toBe(200);
   });
 
   it('never answers with a file from outside the served folders', async () => {

@@ -55,6 +55,9 @@ export interface Sandbox {
 /** Every session URL starts with this, followed by <scenario>/<session>/. */
 export const SESSION_PREFIX = '/sbx/';
 
+/** `/_admin/oneline`: the smallest page the stand-in serves. */
+export const ONE_LINE_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Kestrun</title><p>Kestrun 正在启动</p></html>\n';
+
 const loaded = new Map<string, Promise<void>>();
 
 /** Imports the endpoint and route modules of two folders once per process (registrations are process-wide). */
@@ -137,6 +140,11 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       });
       return;
     }
+    if (path === '/_admin/oneline') {
+      // A page of one line: what the launch benchmark compares the emulator's first picture with.
+      sendText(res, 200, ONE_LINE_PAGE, 'text/html');
+      return;
+    }
     if (path === '/favicon.ico' && !existsSync(join(distDir, 'favicon.ico'))) {
       // Browsers ask for it on their own; no icon is not an error.
       res.writeHead(204).end();
@@ -146,7 +154,7 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       sendText(res, 503, 'The emulator is not built yet: run `npm start` (or `npx vite build`) first.\n');
       return;
     }
-    if (!serveStatic(distDir, path, req, res)) throw new HttpError(404, `no file ${path}`);
+    if (!serveStatic(distDir, path, req, res, { immutable: true })) throw new HttpError(404, `no file ${path}`);
   }
 
   async function handleSession(

@@ -74,22 +74,55 @@ export function resolveStatic(root: string, urlPath: string): string | null {
   return real;
 }
 
-/** Serves a file of `root` for GET/HEAD. Returns false when there is no such file. */
+/**
+ * Files the build names by their content ("assets/main-C8DTTIe-.js"): the name changes whenever
+ * the bytes do, so a browser may keep them for good.
+ */
+export const HASHED_ASSET_RE = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8,}\.[A-Za-z0-9]+$/;
+
+/** A validator for a file: changes when its size or modification time does. */
+export function etagOf(size: number, mtimeMs: number): string {
+  return `W/"${size.toString(36)}-${Math.trunc(mtimeMs).toString(36)}"`;
+}
+
+function matches(ifNoneMatch: string | undefined, etag: string): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch
+    .split(',')
+    .map((t) => t.trim())
+    .some((t) => t === '*' || t === etag || t.replace(/^W\//, '') === etag.replace(/^W\//, ''));
+}
+
+/**
+ * Serves a file of `root` for GET/HEAD. Returns false when there is no such file. Content-named
+ * build assets (`immutable`: the caller says the folder holds a build) are served for a year;
+ * everything else must be checked again on each use, answered with 304 while its ETag holds.
+ */
 export function serveStatic(
   root: string,
   urlPath: string,
   req: IncomingMessage,
   res: ServerResponse,
+  { immutable = false }: { immutable?: boolean } = {},
 ): boolean {
   if (req.method !== 'GET' && req.method !== 'HEAD')
     throw new HttpError(405, `${req.method} is not allowed here`);
   const file = resolveStatic(root, urlPath);
   if (!file) return false;
-  const size = statSync(file).size;
+  const { size, mtimeMs } = statSync(file);
+  const etag = etagOf(size, mtimeMs);
+  const cacheControl =
+    immutable && HASHED_ASSET_RE.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
+  if (matches(req.headers['if-none-match'], etag)) {
+    res.writeHead(304, { etag, 'cache-control': cacheControl });
+    res.end();
+    return true;
+  }
   res.writeHead(200, {
     'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
     'content-length': size,
-    'cache-control': 'no-cache',
+    'cache-control': cacheControl,
+    etag,
     'x-content-type-options': 'nosniff',
   });
   if (req.method === 'HEAD') {

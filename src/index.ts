@@ -7,13 +7,13 @@
  *
  * It needs the store (and with it `$cfg`) to exist, so it loads the store first.
  */
-import { parseDocument, Parser, DomUtils } from 'htmlparser2';
 import { md5 } from 'js-md5';
 import { appObj } from '~/kslib/appObject';
 import { $run } from '~/kslib/kslib';
 import '~/store';
 import { applyCfgMode, settings } from '~/src/config';
 import ext from '~/src/help/ext';
+import { createH5Parser, type H5Parser } from '~/src/help/h5Parser';
 import request from '~/src/app/request';
 import load from '~/src/app/load';
 import init from '~/src/app/init';
@@ -38,8 +38,8 @@ export const base64: Base64Codec = {
   decode: (text) => ext.decode64(text),
 };
 
-/** The HTML parser pages use for rich text. */
-export const h5Parser = { parseDocument, Parser, DomUtils };
+/** The HTML parser pages use for rich text; the library loads when first asked for. */
+export const h5Parser: H5Parser = createH5Parser();
 
 /** The MD5 hex digest of a text. */
 export function md5Hex(text: unknown): string {
@@ -49,7 +49,7 @@ export function md5Hex(text: unknown): string {
 declare module '~/kslib/appObject' {
   interface AppObject {
     $base64?: Base64Codec;
-    $h5Parser?: typeof h5Parser;
+    $h5Parser?: H5Parser;
     $md5?: typeof md5Hex;
     $run?: typeof $run;
   }

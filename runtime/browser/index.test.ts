@@ -48,6 +48,35 @@ describe('browser host', () => {
     expect(fresh.system.deviceId).toBe(first.system.deviceId); // the device stays the same device
   });
 
+  it('keeps the versions installed packages raise across restarts; fresh forgets them', async () => {
+    const versions = (b: ReturnType<typeof createBrowserHost>) =>
+      new Promise<string[]>((resolve) =>
+        b.host.rt.getAppProperties((p) => resolve([b.host.native.install.appVersion(), String(p.version)])),
+      );
+    const install = (b: ReturnType<typeof createBrowserHost>, name: string) => {
+      const file = b.device.files.saveTemp(new Blob(['PKG']), name);
+      b.host.native.install.installPackage(file, {}, () => undefined, () => undefined);
+    };
+    const first = createBrowserHost({ platform: 'android', pages: PAGES, screen: screen() });
+    install(first, 'kestrun-1.0.9.wgt');
+    const p1 = versions(first);
+    await vi.advanceTimersByTimeAsync(0);
+    const restarted = createBrowserHost({ platform: 'android', pages: PAGES, screen: screen() });
+    install(restarted, 'kestrun-1.1.0.apk');
+    install(restarted, 'kestrun-1.0.5.wgt'); // an older package lowers nothing
+    const p2 = versions(restarted);
+    await vi.advanceTimersByTimeAsync(0);
+    const again = versions(createBrowserHost({ platform: 'android', pages: PAGES, screen: screen() }));
+    const fresh = versions(createBrowserHost({ platform: 'android', pages: PAGES, screen: screen(), fresh: true }));
+    await vi.advanceTimersByTimeAsync(0);
+    expect([await p1, await p2, await again, await fresh]).toEqual([
+      ['1.0.8', '1.0.9'],
+      ['1.1.0', '1.1.0'],
+      ['1.1.0', '1.1.0'],
+      ['1.0.8', '1.0.8'],
+    ]);
+  });
+
   it('launches the app, renders pages in the page area, only the top one showing', async () => {
     const s = screen();
     const b = createBrowserHost({ platform: 'ios', pages: PAGES, screen: s });

@@ -26,6 +26,8 @@ import { appObj } from '~/kslib/appObject';
 import type { App } from 'vue';
 import { browserCapabilities } from './capabilities';
 import { createBrowserUi } from './ui';
+import { INSTALLED_NAME, readInstalled, recordInstall } from './installedVersions';
+import { raiseInstalledVersion, type InstalledPackage } from '~/runtime/device/install';
 
 export const [STORAGE_PREFIX, SECURE_PREFIX, DEVICE_PREFIX] = WEB_STORAGE_PREFIXES;
 const DEVICE_ID_KEY = DEVICE_PREFIX + 'id';
@@ -109,6 +111,10 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     deviceId: deviceId(store, spaced(DEVICE_ID_KEY, space)),
     ...options.system,
   });
+  // What packages installed before this start (app and resource versions) stays installed.
+  const installedKey = spaced(DEVICE_PREFIX, space) + INSTALLED_NAME;
+  if (options.fresh) store.removeItem(installedKey);
+  const installed = readInstalled(store, installedKey);
   const appProperties: AppProperties = {
     appid: '__UNI__KESTRUN',
     name: 'Kestrun',
@@ -116,6 +122,14 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     versionCode: 108,
     ...options.appProperties,
   };
+  const base = { app: String(options.appVersion ?? system.version), resource: String(appProperties.version) };
+  if (installed.resource)
+    raiseInstalledVersion(appProperties, { kind: 'resource', version: installed.resource });
+  const appVersion = installed.app ?? options.appVersion;
+  device.bus.on('app:installed', (pkg) => {
+    recordInstall(store, installedKey, base, pkg as InstalledPackage);
+    raiseInstalledVersion(appProperties, pkg as InstalledPackage);
+  });
 
   const storageBackend = webStorageBackend(store, spaced(STORAGE_PREFIX, space));
   const secureBackend = webStorageBackend(store, spaced(SECURE_PREFIX, space));
@@ -160,7 +174,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     },
     onRefreshing: (on) => options.screen.refreshing?.(on),
     onQuit: () => options.onQuit?.(),
-    options,
+    options: appVersion === undefined ? options : { ...options, appVersion },
     screen,
     capabilities: options.capabilities ?? browserCapabilities(),
   });

@@ -11,6 +11,29 @@ import {
   type KsCenterDeviceOptions,
 } from '~/runtime/device/kscenter';
 
+/** What each text of the native shell does, as the (Chinese) device panel names it. */
+const PANEL_TEXTS: Record<string, string> = {
+  init: '启动参数',
+  atoken: '用外部 token 登录',
+  unreadCount: '未读聊天数',
+  identityToken: 'Apple 登录结果',
+  posterCallback: '回答海报调用',
+  noticeRedirect: '通知的 token 与链接',
+  schedule: '回答日历事件',
+  resolveLocalFileSystemURL: '文件信息',
+  getChannel: '回答渠道调用',
+  chooseImage: '回答选图调用',
+  appkeyteamunread: '群未读数',
+  villageteamid: '回答群 id 调用',
+  nimConnect: '重连 IM',
+  auctionDetail: '拍卖通知',
+  auctionLiveBack: '拍卖变动',
+  pushHandle: '点击了一条推送',
+  appVersion: '原生端清理缓存',
+  openIm: '每次登录时登录 IM',
+  onback: '顶层页面项目里的返回',
+};
+
 export const capability: HostCapability = {
   name: 'kscenter',
   hosts: ['browser'],
@@ -21,7 +44,7 @@ export const capability: HostCapability = {
     });
     for (const t of NATIVE_TEXTS) {
       ctx.device.addAction({
-        label: t.sample === undefined ? t.name : `${t.name} (${t.does})`,
+        label: `${t.name}（${PANEL_TEXTS[t.name] ?? t.does}）`,
         group: '原生事件',
         run: () => {
           try {

@@ -107,12 +107,14 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
       return exchange<RequestSuccess>('request', url, r.timeout, r, async (signal) => {
         const res = await o.fetch(url, { method, headers, body, signal });
         const text = method === 'HEAD' ? '' : await bodyText(res, r.maxBytes);
-        return {
-          statusCode: res.status,
-          data: (r.dataType ?? 'json') === 'json' ? parseOrText(text) : text,
-          header: headerRecord(res.headers),
-          errMsg: 'request:ok',
-        };
+        return withLazyHeader(
+          {
+            statusCode: res.status,
+            data: (r.dataType ?? 'json') === 'json' ? parseOrText(text) : text,
+            errMsg: 'request:ok',
+          },
+          res,
+        );
       });
     },
 
@@ -177,10 +179,14 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
 async function bodyText(res: Response, maxBytes: number | undefined): Promise<string> {
   if (typeof maxBytes !== 'number' || !(maxBytes >= 0)) return res.text();
   const tooLarge = () => new Error('response too large');
-  if (Number(res.headers.get('content-length')) > maxBytes) {
+  const declared = res.headers.get('content-length');
+  if (Number(declared) > maxBytes) {
     await res.body?.cancel().catch(() => undefined);
     throw tooLarge();
   }
+  // A body sent as it is cannot run past the length it declares: read it in one go. (A compressed
+  // one may unpack to more, so it is counted as it comes.)
+  if (declared !== null && /^\d+$/.test(declared) && !res.headers.has('content-encoding')) return res.text();
   const reader = res.body?.getReader();
   if (!reader) return '';
   const decoder = new TextDecoder();
@@ -219,6 +225,20 @@ function parseOrText(text: string): unknown {
 function headerValue(h: Record<string, string>, name: string): string | undefined {
   const key = Object.keys(h).find((k) => k.toLowerCase() === name);
   return key === undefined ? undefined : h[key];
+}
+
+/**
+ * The answer's `header` record, made when first read: walking a response's headers costs more
+ * than the rest of a small request's handling, and most callers never look at them.
+ */
+function withLazyHeader(rec: Omit<RequestSuccess, 'header'>, res: Response): RequestSuccess {
+  let made: Record<string, string> | undefined;
+  return Object.defineProperty(rec, 'header', {
+    enumerable: true,
+    configurable: true,
+    get: () => (made ??= headerRecord(res.headers)),
+    set: (v: Record<string, string>) => void (made = v),
+  }) as RequestSuccess;
 }
 
 function headerRecord(h: Headers): Record<string, string> {

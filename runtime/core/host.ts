@@ -58,7 +58,8 @@ export interface HostCapability {
 /** The capabilities exported by a set of modules (the result of an eager import.meta.glob). */
 export function capabilitiesOf(modules: Record<string, unknown>, kind: HostKind): HostCapability[] {
   const out: HostCapability[] = [];
-  for (const [file, mod] of Object.entries(modules).sort(([a], [b]) => a.localeCompare(b))) {
+  // Plain code-unit order: file paths are ASCII, and a locale's collation costs a lot on first use.
+  for (const [file, mod] of Object.entries(modules).sort(([a], [b]) => (a < b ? -1 : a > b ? 1 : 0))) {
     const cap = (mod as { capability?: HostCapability }).capability;
     if (!cap) continue;
     if (typeof cap.install !== 'function' || typeof cap.name !== 'string') {

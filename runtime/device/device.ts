@@ -7,6 +7,7 @@
  *   "app:visibility"      (visible: boolean) the app went to the background or came back
  *   "page:pullDown"       the user pulled the top page down
  *   "app:quit", "app:restart", "app:openURL" (url)   what the app asked of the device
+ *   "app:installed"       ({ kind: 'app' | 'resource', version }) a package was installed
  * Native capabilities add their own topics (e.g. "kscenter:...").
  */
 import type { Platform } from '~/runtime/api';
@@ -19,6 +20,8 @@ export interface DeviceAction {
   label: string;
   /** Groups buttons under a heading in the panel. */
   group?: string;
+  /** A switch: whether it is on now (the panel shows the state and draws it again after a press). */
+  pressed?(): boolean;
   run(): void;
 }
 

@@ -52,4 +52,29 @@ describe('install-side capabilities in the fake host', () => {
     ]);
     expect(fake.native.install.appVersion()).toBe(fake.system.version);
   });
+
+  it('an app package raises the app and resource versions, a resource package only the resource version', async () => {
+    const fake = createFakeHost({ platform: 'android' });
+    const props = () =>
+      new Promise<string>((resolve) => fake.rt.getAppProperties((p) => resolve(String(p.version))));
+    const seen: string[][] = [];
+    for (const name of ['kestrun-1.0.9.wgt', 'notes.txt', 'kestrun-1.1.0.apk', 'kestrun-1.0.10.wgt']) {
+      const file = fake.device.files.saveTemp(new Blob(['PKG']), name);
+      fake.native.install.installPackage(file, {}, () => undefined, () => undefined);
+      const p = props();
+      await turns();
+      seen.push([name, fake.native.install.appVersion(), await p]);
+    }
+    expect(seen).toEqual([
+      ['kestrun-1.0.9.wgt', '1.0.8', '1.0.9'],
+      ['notes.txt', '1.0.8', '1.0.9'],
+      ['kestrun-1.1.0.apk', '1.1.0', '1.1.0'],
+      ['kestrun-1.0.10.wgt', '1.1.0', '1.1.0'],
+    ]);
+    expect(fake.trace.filter((t) => t.startsWith('app:installed'))).toEqual([
+      'app:installed resource 1.0.9',
+      'app:installed app 1.1.0',
+      'app:installed resource 1.0.10',
+    ]);
+  });
 });

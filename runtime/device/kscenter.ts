@@ -145,6 +145,11 @@ export interface KsCenterDevice {
   iosDelivery: IosDelivery;
   /** Observes posted events (trace, device panel); returns the unsubscribe function. */
   onPost(fn: (ev: PostedEvent) => void): () => void;
+  /**
+   * Observes every text the native side hands to one of the app's listeners ("message" or
+   * "postMessage"), with the web view it was relayed from; returns the unsubscribe function.
+   */
+  onSend(fn: (listener: string, text: string, from?: string) => void): () => void;
   /** Replaces the answer of an event; null: no answer; undefined: the default answer again. */
   script(name: string, answer: EventAnswer | null | undefined): void;
   /** The native shell sends a text on "message". */
@@ -167,6 +172,7 @@ export function createKsCenterDevice(options: KsCenterDeviceOptions = {}): KsCen
   const teamUnreadPeriod = options.teamUnreadPeriod ?? 10000;
   const posted: PostedEvent[] = [];
   const observers = new Set<(ev: PostedEvent) => void>();
+  const sendObservers = new Set<(listener: string, text: string, from?: string) => void>();
   const androidListeners = new Map<string, KsListener>();
   const iosListeners = new Map<string, KsListenerIos>();
   const scripted = new Map<string, EventAnswer | null>();
@@ -221,6 +227,7 @@ export function createKsCenterDevice(options: KsCenterDeviceOptions = {}): KsCen
   };
 
   const call = (name: string, text: string, from?: string): void => {
+    for (const fn of sendObservers) fn(name, text, from);
     if (platform === 'android') {
       const l = androidListeners.get(name);
       if (!l) throw new Error(`kscenter device: the app has no listener under "${name}"`);
@@ -274,6 +281,10 @@ export function createKsCenterDevice(options: KsCenterDeviceOptions = {}): KsCen
       observers.add(fn);
       return () => observers.delete(fn);
     },
+    onSend(fn) {
+      sendObservers.add(fn);
+      return () => sendObservers.delete(fn);
+    },
     script(name, answer) {
       if (answer === undefined) scripted.delete(name);
       else scripted.set(name, answer);
@@ -314,6 +325,7 @@ export function installKsCenterDevice(ctx: HostContext, options: KsCenterDeviceO
     ctx.trace(`postEvent ${ev.name} ${ev.payload}`);
     ctx.device.bus.emit('kscenter:posted', ev.name, ev.payload);
   });
+  device.onSend((listener, text, from) => ctx.device.bus.emit('kscenter:sent', listener, text, from));
   ctx.device.bus.on('kscenter:message', (text, from) =>
     from === undefined || from === null
       ? device.send(String(text))

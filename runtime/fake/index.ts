@@ -15,7 +15,7 @@
  *   "storage:set <key>=<json>", "storage:remove <key>", "storage:clear", "secure:set <key>", "secure:remove <key>"
  *   "request:<METHOD> <url>", "uploadFile:<url>", "downloadFile:<url>"
  *   "key:back", "app:hide", "app:show", "page:pullDown", "pullDown:start", "pullDown:stop",
- *   "app:quit", "app:restart", "app:openURL <url>"
+ *   "app:quit", "app:restart", "app:openURL <url>", "app:installed <app|resource> <version>"
  *   "error:<where> <message>"              a page hook or listener threw (also in `errors`)
  *   and what native capabilities record (posted native events, scripts evaluated in web views ...).
  */
@@ -30,6 +30,7 @@ import { createSecureStorage, createStorageApi, memoryBackend } from '~/runtime/
 import { makeSystemInfo } from '~/runtime/core/system';
 import { createVuePageRenderer, fallbackApp } from '~/runtime/core/vuePages';
 import { createDevice, type Device } from '~/runtime/device/device';
+import { raiseInstalledVersion, type InstalledPackage } from '~/runtime/device/install';
 import { appObj } from '~/kslib/appObject';
 import { fakeCapabilities } from './capabilities';
 import { createFakeNet, type FakeNet } from './network';
@@ -150,6 +151,11 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
   device.bus.onAny((topic, ...args) => {
     if (topic === 'app:visibility') record(args[0] ? 'app:show' : 'app:hide');
     else if (topic === 'app:openURL') record(`app:openURL ${String(args[0])}`);
+    else if (topic === 'app:installed') {
+      const pkg = args[0] as InstalledPackage;
+      record(`app:installed ${pkg.kind} ${pkg.version}`);
+      raiseInstalledVersion(appProperties, pkg);
+    }
     else if (topic.startsWith('key:') || topic.startsWith('app:') || topic === 'page:pullDown') record(topic);
   });
 
