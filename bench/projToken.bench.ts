@@ -29,7 +29,7 @@ export async function run(): Promise<string[]> {
       const t = r.headers().atoken;
       if (t && r.url().includes('/api/S/tokenApp')) atoken = t;
     });
-    await page.goto(`${base}/?fresh=1&scenario=noActivity`, { waitUntil: 'load' });
+    await page.goto(`${base}/?fresh=1&scenario=storedCert`, { waitUntil: 'load' });
     const waitFor = async <T>(
       what: string,
       fn: () => Promise<T | undefined | false>,

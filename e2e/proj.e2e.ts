@@ -1,5 +1,6 @@
 /**
- * The entry project as a new user meets it, in real Chromium, with no test hook: the cold start
+ * The entry project as a returning member meets it (`storedCert`; `activity` adds the platform's
+ * current activity), in real Chromium, with no test hook: the cold start
  * re-launches at the shop front (sandbox/web/ntqh5/), which is alone on the stack, so the loading
  * overlay shows without a snapshot and the busy state lasts until the first passed render check;
  * the shop front then shows the member signed in with its token. The activity pop-up over it closes
@@ -53,7 +54,7 @@ const calls = (t: E2EContext, path: string): unknown[][] => {
 };
 
 /** Starts the app as a returning member and waits for the shop front; notes the overlay and busy state on the way. */
-async function coldStart(t: E2EContext, platform: 'android' | 'ios', scenario = 'storedCert') {
+async function coldStart(t: E2EContext, platform: 'android' | 'ios', scenario = 'activity') {
   await openApp(t, { platform, scenario });
   if (platform === 'ios') {
     const agree = t.page.locator('[data-btn="agree"]');
@@ -89,7 +90,9 @@ async function shopSignedIn(t: E2EContext): Promise<Frame> {
 
 async function closePopup(t: E2EContext, where: 'close' | 'picture') {
   const box = await until('the activity pop-up', async () =>
-    (await visible(t, POPUP)) ? ((await t.page.locator(POPUP).first().boundingBox()) ?? undefined) : undefined,
+    (await visible(t, POPUP))
+      ? ((await t.page.locator(POPUP).first().boundingBox()) ?? undefined)
+      : undefined,
   );
   const T = (box.height - 380) / 2;
   if (where === 'close') await t.page.mouse.click(box.x + 0.47 * box.width + 20, box.y + T + 420);
@@ -230,7 +233,7 @@ test(
 );
 
 test('from=back: the app back bar over the project, 40 px above its web view, closes the page', async (t) => {
-  await coldStart(t, 'android', 'noActivity');
+  await coldStart(t, 'android', 'storedCert');
   const shop = await shopSignedIn(t);
   await shop.click('#openBar');
   const bar = t.page.locator('[data-proj-back]');

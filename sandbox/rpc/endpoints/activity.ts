@@ -1,7 +1,9 @@
 /**
  * The platform's current activity: "C/activity" answers null and carries the activity in the push
  * "SerC/activity"; "M/takeAll" [activity id] takes its coupons for the signed-in member (once each).
- * A scenario replaces the record under the session data key `activity` (null: no activity).
+ * The session's activity is the record under the session data key `activity`; a session without
+ * one has no activity (the push is null), so flows over project pages are not covered by the pop-up
+ * unless a scenario asks for it (`activity`, `activityTakes`).
  */
 import type { RpcCall, RpcEndpoint, SandboxSession } from '../../types';
 import { tokenInfo } from '../protocol';
@@ -10,7 +12,7 @@ export const ACTIVITY_KEY = 'activity';
 /** Session data key: the members who took the activity's coupons, as "memberId:activityId". */
 export const TAKEN_KEY = 'activity.taken';
 
-/** The activity every session has unless its scenario says otherwise. */
+/** The activity of the scenario `activity` (and, with its coupons, of `activityTakes`). */
 export const DEFAULT_ACTIVITY = {
   id: 1,
   type: '',
@@ -24,8 +26,7 @@ export const DEFAULT_ACTIVITY = {
 };
 
 export function currentActivity(session: SandboxSession): Record<string, unknown> | null {
-  const set = session.data.has(ACTIVITY_KEY);
-  return (set ? session.data.get(ACTIVITY_KEY) : DEFAULT_ACTIVITY) as Record<string, unknown> | null;
+  return (session.data.get(ACTIVITY_KEY) ?? null) as Record<string, unknown> | null;
 }
 
 const endpoints: Record<string, RpcEndpoint> = {
