@@ -7,10 +7,18 @@
 
 const STRIP = 'script, iframe, object, embed, video, audio';
 
+/**
+ * A copy of a node as a picture of it: no scripts or frames, and no ids or data attributes, so that
+ * nothing that looks for the page's elements (the app, tools, tests) finds the copy instead.
+ */
 function cleaned<T extends Node>(node: T): T {
   const copy = node.cloneNode(true) as T;
-  if (copy instanceof Element || copy instanceof DocumentFragment)
+  if (copy instanceof Element || copy instanceof DocumentFragment) {
     for (const el of copy.querySelectorAll(STRIP)) el.remove();
+    const all = copy instanceof Element ? [copy, ...copy.querySelectorAll('*')] : [...copy.querySelectorAll('*')];
+    for (const el of all)
+      for (const a of [...el.attributes]) if (a.name === 'id' || a.name.startsWith('data-')) el.removeAttribute(a.name);
+  }
   return copy;
 }
 
@@ -18,6 +26,7 @@ function cleaned<T extends Node>(node: T): T {
 export function stillOfDocument(doc: Document | null): HTMLElement {
   const host = document.createElement('div');
   host.className = 'ks-still-document';
+  host.setAttribute('aria-hidden', 'true');
   Object.assign(host.style, { position: 'absolute', inset: '0', overflow: 'hidden', background: '#fff' });
   const root = host.attachShadow({ mode: 'open' });
   if (!doc) return host;
@@ -44,6 +53,9 @@ export function stillCopy(
 ): HTMLElement {
   const copy = document.createElement('div');
   copy.className = 'ks-still-page';
+  // A picture: not part of what assistive tools read, and it takes no input.
+  copy.setAttribute('aria-hidden', 'true');
+  copy.inert = true;
   Object.assign(copy.style, { position: 'absolute', inset: '0', overflow: 'hidden', background: '#f8f8f8' });
   if (pageEl) {
     const page = cleaned(pageEl);
