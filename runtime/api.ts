@@ -25,6 +25,7 @@ import type { WebWindowApi } from './api/webWindow';
 import type { BackgroundApi } from './api/background';
 import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
+import type { MediaApi } from './api/media';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -47,9 +48,10 @@ export type * from './api/webWindow';
 export type * from './api/background';
 export type * from './api/bluetooth';
 export type * from './api/im';
+export type * from './api/media';
 
 export interface Runtime
-  extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi, BluetoothApi {}
+  extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi, BluetoothApi, MediaApi {}
 
 export interface NativeApi extends PluginApi {
   secureStorage: SecureStorageApi;
