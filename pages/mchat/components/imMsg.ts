@@ -82,7 +82,8 @@ export function textSegments(escaped: string): TextSegment[] {
     if (text) out.push({ text });
     text = '';
   };
-  for (const m of escaped.matchAll(PIECE)) {
+  PIECE.lastIndex = 0;
+  for (let m = PIECE.exec(escaped); m; m = PIECE.exec(escaped)) {
     text += escaped.slice(last, m.index);
     last = m.index + m[0].length;
     const piece = m[0];
