@@ -9,24 +9,9 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { test, until, type E2EContext } from './harness';
+import { signedIn } from './members';
 
 type Session = { id: string; updateTime: number; unread: number; lastMsg?: { text?: string }; info?: { nick?: string; name?: string } };
-
-async function signedIn(page: Page, member: string): Promise<void> {
-  await until(
-    `member ${member} to be signed in`,
-    () =>
-      page.evaluate(async (m) => {
-        const k = window.__kestrun;
-        if (!k) return false;
-        await k.ready;
-        const vm = k.host.stack.pages()[0]?.$vm as Record<string, unknown> | undefined;
-        const login = vm?.$login as { status: { logined: boolean }; state: { memberId: unknown } } | undefined;
-        return !!login?.status.logined && String(login.state.memberId) === m;
-      }, member),
-    { timeoutMs: 20_000 },
-  );
-}
 
 /** Records every "sessionsList," text the app posts to its web projects. */
 async function recordLists(page: Page): Promise<void> {
