@@ -64,6 +64,12 @@ export function createPanelLog(device: Device): PanelLog {
   bus.on('webview:pageEvent', (id, name) => {
     if (name !== 'message') add(`网页 ${String(id)} → 原生 ${String(name).slice(0, 64)}`);
   });
+  bus.on('files:openDocument', (path, data) =>
+    add(
+      `打开文档 ${String(path).slice(0, 96)}`,
+      data instanceof Blob ? URL.createObjectURL(data) : undefined,
+    ),
+  );
   bus.on('app:quit', () => add('应用退出'));
   bus.on('app:restart', () => add('应用重启'));
   bus.on('app:visibility', (v) => add(v ? '回到前台' : '切到后台'));

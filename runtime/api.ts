@@ -29,6 +29,7 @@ import type { ImApi } from './api/im';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
 import type { MediaApi } from './api/media';
+import type { DocumentsApi } from './api/documents';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -55,9 +56,11 @@ export type * from './api/im';
 export type * from './api/album';
 export type * from './api/canvas';
 export type * from './api/media';
+export type * from './api/documents';
 
 export interface Runtime
-  extends PagesApi,
+  extends
+    PagesApi,
     StorageApi,
     UiApi,
     SystemApi,
@@ -67,7 +70,8 @@ export interface Runtime
     BluetoothApi,
     AlbumApi,
     CanvasApi,
-    MediaApi {}
+    MediaApi,
+    DocumentsApi {}
 
 export interface NativeApi extends PluginApi {
   secureStorage: SecureStorageApi;
