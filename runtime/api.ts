@@ -31,6 +31,8 @@ import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
 import type { NativeClassApi } from './api/nativeClass';
 import type { ScanApi } from './api/scan';
+import type { MediaApi } from './api/media';
+import type { DocumentsApi } from './api/documents';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -59,9 +61,12 @@ export type * from './api/album';
 export type * from './api/canvas';
 export type * from './api/nativeClass';
 export type * from './api/scan';
+export type * from './api/media';
+export type * from './api/documents';
 
 export interface Runtime
-  extends PagesApi,
+  extends
+    PagesApi,
     StorageApi,
     UiApi,
     SystemApi,
@@ -71,7 +76,9 @@ export interface Runtime
     BluetoothApi,
     AlbumApi,
     CanvasApi,
-    ScanApi {}
+    ScanApi,
+    MediaApi,
+    DocumentsApi {}
 
 export interface NativeApi extends PluginApi, NativeClassApi {
   secureStorage: SecureStorageApi;
