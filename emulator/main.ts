@@ -59,6 +59,7 @@ function start(): EmulatorHandle {
     fresh: address.fresh,
     storageSpace: address.member ? `m${address.member}` : undefined,
     im: { base: base + 'im/' },
+    payment: { notify: base + 'pay/notify' },
     screen: {
       pageArea: frame.pageArea,
       overlay: frame.overlay,
