@@ -31,10 +31,11 @@ describe('gift card page', () => {
       'COUPON123.45可用余额新春礼品卡有效期至：2026-12-27 00:00:00',
       'COUPON0.00可用余额会员礼品卡有效期至：',
     ]);
+    h.fake.device.pullDown();
     h.hook('onPullDownRefresh');
     await h.run();
     expect(cards(h).length).toBe(2);
-    expect(seen(h)).toEqual(['rpc M/giftCards []', 'rpc M/giftCards []', 'toast 处理错误, [SYS_ERR]', 'pullDown:stop']);
+    expect(seen(h)).toEqual(['rpc M/giftCards []', 'rpc M/giftCards []', 'pullDown:stop', 'toast 处理错误, [SYS_ERR]']);
   });
 
   it('without cards: the picture and "您还没有添加礼品卡"', async () => {
