@@ -23,6 +23,7 @@ import type { OAuthApi } from './api/oauth';
 import type { LocationApi } from './api/location';
 import type { WebWindowApi } from './api/webWindow';
 import type { BackgroundApi } from './api/background';
+import type { MapViewApi } from './api/mapView';
 import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
 import type { AlbumApi } from './api/album';
@@ -47,6 +48,7 @@ export type * from './api/oauth';
 export type * from './api/location';
 export type * from './api/webWindow';
 export type * from './api/background';
+export type * from './api/mapView';
 export type * from './api/bluetooth';
 export type * from './api/im';
 export type * from './api/album';
@@ -79,6 +81,8 @@ export interface NativeApi extends PluginApi {
   /** The runtime's own web window ("#web#" links). */
   webWindow: WebWindowApi;
   background: BackgroundApi;
+  /** Native map views laid into pages. */
+  mapView: MapViewApi;
   /** The hosted IM service's client. */
   im: ImApi;
 }
