@@ -4,14 +4,11 @@
  * `session=NAME` (join a named stand-in session, so that two windows share one platform; default a
  * new session per load), `member=ID` (a device of that member: its storage is kept apart from other
  * members' in this browser, and with `fresh=1` the scenario lays in that member's signed-in device),
- * `open=LINK` (a URI-encoded link that opened the app: a page of the app's table is opened once
- * start-up has ended, emulator/openRoute.ts; a web address or another `AppUri` reaches the app as
- * the native shell's launch parameters),
+ * `open=LINK` (a URI-encoded link that opened the app: a route, a web address or another `AppUri`),
  * `testHooks=1` (the bridge host's test handle for browser tests and the bridge benchmark).
  * Warnings are the device panel's Chinese.
  */
 import type { Platform } from '~/runtime/api';
-import { openableRoute } from './openRoute';
 
 export interface EmulatorAddress {
   platform: Platform;
@@ -25,8 +22,6 @@ export interface EmulatorAddress {
   open: string;
   /** `window.__ksH5Test` is installed once the app has loaded (emulator/h5TestHook.ts). */
   testHooks: boolean;
-  /** When `open` is a page of the app: that route, opened once start-up has ended; else null. */
-  openRoute: string | null;
   /** What was given but not taken, for the panel to show. */
   warnings: string[];
 }
@@ -63,8 +58,7 @@ export function parseAddress(search: string): EmulatorAddress {
   }
   const open = q.get('open') ?? '';
   const testHooks = q.get('testHooks') === '1';
-  const openRoute = open ? openableRoute(open) : null;
-  return { platform, fresh, scenario, session, member, open, openRoute, testHooks, warnings };
+  return { platform, fresh, scenario, session, member, open, testHooks, warnings };
 }
 
 /** A new session id for one load of the emulator. */

@@ -21,7 +21,6 @@ import { sandboxBase, sandboxSettings } from './sandboxSettings';
 import { seedDevice } from './deviceSeed';
 import { checkScenario, unknownScenarioText } from './scenarioCheck';
 import { startSmsInbox } from './smsInbox';
-import { openAfterStart } from './openRoute';
 import { makeSystemInfo } from '~/runtime/core/system';
 import { staticUrl } from '~/components/staticImage';
 
@@ -111,7 +110,7 @@ function start(): EmulatorHandle {
     })
     .then(() => {
       // The link that opened the app reaches it as the native shell's launch parameters.
-      if (!address.open || address.openRoute) return;
+      if (!address.open) return;
       log.add(`由链接打开：${address.open}`);
       browser.device.bus.emit('kscenter:message', openingText(address.open));
     })
@@ -164,8 +163,6 @@ function start(): EmulatorHandle {
       .then(drawPanel)
       .catch((e: unknown) => console.error('[emulator] no device panel', e));
   ready.then(panelLater, panelLater);
-  const open = address.openRoute;
-  if (open) ready.then(() => openAfterStart(browser.stack, open)).catch(() => undefined);
 
   // The test handles (bridge host, home page benchmark, IM), only when the address asks for them
   // or in a debug build: their chunks are not fetched otherwise.
