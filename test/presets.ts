@@ -319,7 +319,7 @@ const PAGE_MEMBERS = new Set<string>();
 
 /** What of the fake host's record a page test follows beside the harness trace. */
 const PAGE_TRACE_RE =
-  /^(toast:|modal:|storage:(set|remove) |clearCache$|chooseImage|canvasExport|uploadFile:|login weixin|pullDown:stop|requestAndroidPermissions )/;
+  /^(toast:|modal:|storage:(set|remove) |clearCache$|chooseImage|canvasExport|uploadFile:|login weixin|pullDown:stop)/;
 
 export interface PageHarness<V> extends SessionHarness {
   vm: V;

@@ -43,12 +43,8 @@ describe('the feedback page', () => {
     (h.fake.capabilities.album as FakeAlbumControl).answer({ picture: { name: 'shot.png', width: 40, height: 30 } });
     await h.wrapper.find('[data-picture]').trigger('click');
     await h.run(10);
-    expect(h.take()).toEqual([
-      'requestAndroidPermissions android.permission.CAMERA',
-      'requestAndroidPermissions android.permission.READ_EXTERNAL_STORAGE',
-      'chooseImage 1 compressed',
-      expect.stringMatching(/^chooseImage:picked _doc\//),
-    ]);
+    expect(permission(h).requests).toEqual([['android.permission.CAMERA'], ['android.permission.READ_EXTERNAL_STORAGE']]);
+    expect(h.take()).toEqual(['chooseImage 1 compressed', expect.stringMatching(/^chooseImage:picked _doc\//)]);
     h.rpc('M/feedback', [1, true]);
     await submit(h);
     expect(uploads(h)[0]![1]).toEqual([{ name: 'image_file', uri: h.vm.imageLogo }]);
@@ -63,9 +59,8 @@ describe('the feedback page', () => {
     permission(h).setAnswerFor(android, android.endsWith('CAMERA') ? 'deny' : 'denyAlways');
     await h.wrapper.find('[data-picture]').trigger('click');
     await h.run(10);
-    const trace = h.take();
-    expect(trace.filter((e) => e.startsWith('requestAndroid'))).toHaveLength(asked);
-    expect(trace.slice(asked)).toEqual([`modal:提示|${msg}`, 'modal:confirm']);
+    expect(permission(h).requests).toHaveLength(asked);
+    expect(h.take()).toEqual([`modal:提示|${msg}`, 'modal:confirm']);
     expect(h.fake.ui.modals[0]!.options).toMatchObject({ showCancel: true, cancelText: '取消', confirmText: '确定' });
     expect([h.vm.content, h.vm.imageLogo]).toEqual(['希望增加夜间模式', ADD_PICTURE]);
   });
