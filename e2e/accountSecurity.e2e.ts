@@ -53,13 +53,13 @@ test('the password changed with the old one, then by SMS code; only the newest l
   await passwordPage(t);
   await field(t, 'sms', '请输入手机号码').fill('13800000001');
   await shown(t, '[data-form="sms"] .a-btn-idle').click();
+  await toast(t, '验证码已发送');
   const line = await until('the SMS in the device panel', async () => {
     const lines = await t.page.locator('.panel-log li').allTextContents();
     return lines.find((l) => l.includes('收到短信'));
   });
   const code = /验证码是(\d{6})/.exec(line)?.[1];
   assert.ok(code, line);
-  await toast(t, '验证码已发送');
   await field(t, 'sms', '请输入验证码').fill(code);
   await field(t, 'sms', '请输入密码').fill('newpass02');
   await field(t, 'sms', '请输入确认密码').fill('newpass02');
@@ -162,4 +162,29 @@ test('"取消更新" switched on: a restart with an upgrade offered shows none',
   await nav(t, '/pages/dev');
   await onRoute(t, 'pages/dev');
   assert.equal(await shown(t, '[data-switch="2"]').isChecked(), true);
+});
+
+test('the account page shows the name the device keeps (keychain) and leads to the password change', async (t) => {
+  await profile(t, { scenario: 'keychain' });
+  await shown(t, '[data-menu="5"]').click();
+  await onRoute(t, 'personalCenter/setting/account');
+  assert.equal(((await shown(t, '[data-account]').textContent()) ?? '').trim(), '13800000001');
+  await t.shot('account');
+  await shown(t, '[data-op="password"]').click();
+  await onRoute(t, PASSWORD);
+});
+
+test('a camera permission refused in the device panel stops the picture choice and keeps the text', async (t) => {
+  await profile(t);
+  await t.page.locator('select[data-permission="CAMERA"]').selectOption({ label: '询问时拒绝' });
+  await shown(t, '[data-menu="6"]').click();
+  await onRoute(t, 'personalCenter/setting/opinion');
+  await shown(t, '[data-content]').fill('没有相机也能反馈');
+  await shown(t, '[data-picture]').click();
+  const modal = t.page.locator('.rt-modal');
+  await until('the refusal', async () => ((await modal.textContent()) ?? '').includes('拒绝开启 摄像头 权限'));
+  await t.shot('refused');
+  await t.page.locator('.rt-modal-cancel').click();
+  assert.equal(await t.page.locator('.rt-album-item').count(), 0);
+  assert.equal(await shown(t, '[data-content]').inputValue(), '没有相机也能反馈');
 });
