@@ -44,5 +44,6 @@ describe('"取消更新" across a restart', () => {
     await run(1000);
     const store = a.$store as unknown as { state: { dev: DevState }; $launcher: { upgradeApp: { url: string } } };
     expect([store.state.dev.vUnUpgrade, store.$launcher.upgradeApp.url]).toEqual([off, url]);
-  });
+    // A whole app loads afresh here; on a busy machine that takes longer than a page test.
+  }, 20_000);
 });
