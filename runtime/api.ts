@@ -29,6 +29,8 @@ import type { ImApi } from './api/im';
 import type { NViewApi } from './api/nview';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
+import type { MediaApi } from './api/media';
+import type { DocumentsApi } from './api/documents';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -55,9 +57,12 @@ export type * from './api/im';
 export type * from './api/nview';
 export type * from './api/album';
 export type * from './api/canvas';
+export type * from './api/media';
+export type * from './api/documents';
 
 export interface Runtime
-  extends PagesApi,
+  extends
+    PagesApi,
     StorageApi,
     UiApi,
     SystemApi,
@@ -66,7 +71,9 @@ export interface Runtime
     LocationApi,
     BluetoothApi,
     AlbumApi,
-    CanvasApi {}
+    CanvasApi,
+    MediaApi,
+    DocumentsApi {}
 
 export interface NativeApi extends PluginApi {
   secureStorage: SecureStorageApi;
