@@ -31,6 +31,11 @@ describe('the emulator address', () => {
       { platform: 'android', warnings: ['平台 "web" 不是 android 或 ios，已按 android 打开'] },
     ],
     ['?scenario=../x', { scenario: 'default', warnings: [expect.stringContaining('场景名 "../x" 无效')] }],
+    ['?open=/pages/address/address%3F_a%3D1', { open: '/pages/address/address?_a=1', warnings: [] }],
+    [
+      '?open=https://x.example/',
+      { open: null, warnings: ['页面 "https://x.example/" 不是应用的页面，未打开'] },
+    ],
   ])('%j', (search, expected) => {
     expect(parseAddress(search)).toMatchObject(expected);
   });

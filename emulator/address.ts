@@ -4,10 +4,12 @@
  * `session=NAME` (join a named stand-in session, so that two windows share one platform; default a
  * new session per load), `member=ID` (a device of that member: its storage is kept apart from other
  * members' in this browser, and with `fresh=1` the scenario lays in that member's signed-in device),
- * `testHooks=1` (the bridge host's test handle for browser tests and the bridge benchmark).
+ * `testHooks=1` (the bridge host's test handle for browser tests and the bridge benchmark),
+ * `open=ROUTE` (a page of the app opened once start-up has ended, emulator/openRoute.ts).
  * Warnings are the device panel's Chinese.
  */
 import type { Platform } from '~/runtime/api';
+import { openableRoute } from './openRoute';
 
 export interface EmulatorAddress {
   platform: Platform;
@@ -19,6 +21,8 @@ export interface EmulatorAddress {
   member: string | null;
   /** `window.__ksH5Test` is installed once the app has loaded (emulator/h5TestHook.ts). */
   testHooks: boolean;
+  /** A route to open once start-up has ended, or null. */
+  open: string | null;
   /** What was given but not taken, for the panel to show. */
   warnings: string[];
 }
@@ -54,7 +58,13 @@ export function parseAddress(search: string): EmulatorAddress {
     else warnings.push(`成员 "${mem}" 不是成员 id（数字），已用普通设备`);
   }
   const testHooks = q.get('testHooks') === '1';
-  return { platform, fresh, scenario, session, member, testHooks, warnings };
+  const o = q.get('open');
+  let open: string | null = null;
+  if (o !== null && o !== '') {
+    open = openableRoute(o);
+    if (!open) warnings.push(`页面 "${o}" 不是应用的页面，未打开`);
+  }
+  return { platform, fresh, scenario, session, member, testHooks, open, warnings };
 }
 
 /** A new session id for one load of the emulator. */

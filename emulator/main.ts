@@ -20,6 +20,7 @@ import { STATE_TOPICS } from './panelSection';
 import { sandboxBase, sandboxSettings } from './sandboxSettings';
 import { seedDevice } from './deviceSeed';
 import { checkScenario, unknownScenarioText } from './scenarioCheck';
+import { openAfterStart } from './openRoute';
 import { makeSystemInfo } from '~/runtime/core/system';
 
 /** What e2e tests and a person at the console can reach. */
@@ -152,6 +153,8 @@ function start(): EmulatorHandle {
       .then(drawPanel)
       .catch((e: unknown) => console.error('[emulator] no device panel', e));
   ready.then(panelLater, panelLater);
+  const open = address.open;
+  if (open) ready.then(() => openAfterStart(browser.stack, open)).catch(() => undefined);
 
   // The test handles (bridge host, home page benchmark, IM), only when the address asks for them
   // or in a debug build: their chunks are not fetched otherwise.

@@ -8,6 +8,7 @@
 import type { Device } from '~/runtime/device/device';
 import type { InstalledPackage } from '~/runtime/device/install';
 import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
+import { logMapViews } from './mapLog';
 
 export interface LogLine {
   /** "HH:MM:SS" */
@@ -75,6 +76,7 @@ export function createPanelLog(device: Device): PanelLog {
     const text = String(url);
     add('打开外部地址 ' + text, /^https?:\/\//i.test(text) ? text : undefined);
   });
+  logMapViews(bus, add);
   return {
     lines,
     add,

@@ -23,10 +23,13 @@ import type { OAuthApi } from './api/oauth';
 import type { LocationApi } from './api/location';
 import type { WebWindowApi } from './api/webWindow';
 import type { BackgroundApi } from './api/background';
+import type { MapViewApi } from './api/mapView';
 import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
 import type { NativeClassApi } from './api/nativeClass';
 import type { ScanApi } from './api/scan';
+import type { AlbumApi } from './api/album';
+import type { CanvasApi } from './api/canvas';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -47,13 +50,26 @@ export type * from './api/oauth';
 export type * from './api/location';
 export type * from './api/webWindow';
 export type * from './api/background';
+export type * from './api/mapView';
 export type * from './api/bluetooth';
 export type * from './api/im';
 export type * from './api/nativeClass';
 export type * from './api/scan';
+export type * from './api/album';
+export type * from './api/canvas';
 
 export interface Runtime
-  extends PagesApi, StorageApi, UiApi, SystemApi, NetworkApi, OAuthApi, LocationApi, BluetoothApi, ScanApi {}
+  extends PagesApi,
+    StorageApi,
+    UiApi,
+    SystemApi,
+    NetworkApi,
+    OAuthApi,
+    LocationApi,
+    BluetoothApi,
+    AlbumApi,
+    CanvasApi,
+    ScanApi {}
 
 export interface NativeApi extends PluginApi, NativeClassApi {
   secureStorage: SecureStorageApi;
@@ -70,6 +86,8 @@ export interface NativeApi extends PluginApi, NativeClassApi {
   /** The runtime's own web window ("#web#" links). */
   webWindow: WebWindowApi;
   background: BackgroundApi;
+  /** Native map views laid into pages. */
+  mapView: MapViewApi;
   /** The hosted IM service's client. */
   im: ImApi;
 }

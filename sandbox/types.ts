@@ -52,7 +52,8 @@ export interface RpcCall {
 
 export interface RpcForm {
   fields: Record<string, string>;
-  files: { field: string; filename: string; type: string; size: number }[];
+  /** Files with their bytes (`data`) as the body carried them. */
+  files: { field: string; filename: string; type: string; size: number; data?: Buffer }[];
 }
 
 export type RpcEndpoint = (call: RpcCall) => RpcOutcome | Promise<RpcOutcome>;

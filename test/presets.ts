@@ -10,6 +10,7 @@
  * Use fake timers (`vi.useFakeTimers()`) where times matter; the fake host answers on timer turns.
  */
 import { vi } from 'vitest';
+import type { VueWrapper } from '@vue/test-utils';
 import { appObj, type AppRecord } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { ksUni, resetKsUni } from '~/kslib/engin/ksUni';
@@ -308,4 +309,77 @@ export function createSessionHarness(
       return out;
     },
   };
+}
+
+// ---------------------------------------------------------------------------------------------
+// A page on the session harness
+
+/** Members a page test set on the application object, removed when the next page is mounted. */
+const PAGE_MEMBERS = new Set<string>();
+
+/** What of the fake host's record a page test follows beside the harness trace. */
+const PAGE_TRACE_RE =
+  /^(toast:|modal:|storage:(set|remove) |clearCache$|chooseImage|canvasExport|uploadFile:|login weixin|pullDown:stop)/;
+
+export interface PageHarness<V> extends SessionHarness {
+  vm: V;
+  wrapper: VueWrapper;
+  /** Runs a page hook of the mounted page. */
+  hook(name: string, arg?: unknown): unknown;
+  /** Lets timers and promises run for ms, then for ten more turns of 1 ms. */
+  run(ms?: number): Promise<void>;
+  /** Sets a member of the application object for this test (removed by the next harness). */
+  appObjSet(name: string, value: unknown): void;
+}
+
+/**
+ * Mounts one page component on the session harness (real RPC client, login and navigation
+ * services, fake host) with the page frame and a stand-in tab bar. The page's stack is `stack`
+ * (default: the home page and the page's own route); the harness trace also gets the host's
+ * toasts, modals, storage writes, cache clearing, album, canvas, upload and outside-login entries.
+ */
+export async function mountPage<V = Record<string, unknown>>(
+  component: unknown,
+  o: FakeHostOptions & { cfg?: Rec; info?: Rec; route: string; query?: Rec; logined?: boolean; load?: boolean },
+): Promise<PageHarness<V>> {
+  const { mount } = await import('@vue/test-utils');
+  const { pages } = await import('~/pages');
+  const APage = (await import('~/components/aPage/aPage.vue')).default;
+  for (const k of PAGE_MEMBERS) delete (appObj as Rec)[k];
+  const sink: { to?: string[] } = {};
+  const h = createSessionHarness({
+    pages: [...pages],
+    stack: o.stack ?? ['/pages/home/home', o.route],
+    onTrace: (e) => {
+      if (sink.to && PAGE_TRACE_RE.test(e)) sink.to.push(e);
+    },
+    storeLoad: false,
+    ...o,
+  });
+  sink.to = h.trace;
+  const a = appObj as Rec;
+  const common = (a.$store as { $common: Rec }).$common;
+  common.loading = () => undefined;
+  if (o.logined !== false) login.status.logined = true;
+  const wrapper = mount(component as never, {
+    global: { components: { aPage: APage, aFooter: { name: 'aFooter', render: () => null } } },
+  });
+  const vm = wrapper.vm as unknown as V;
+  const hooks = component as Record<string, (this: unknown, arg?: unknown) => unknown>;
+  const hook = (name: string, arg?: unknown) => hooks[name]?.call(vm, arg);
+  const run = async (ms = 0) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    // Answers that follow answers (a picked file, then its crop, then the upload) each take a
+    // turn; a timer set during a turn comes 1 ms later under fake timers.
+    for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1);
+  };
+  if (o.load !== false) {
+    hook('onLoad', o.query ?? {});
+    hook('onShow');
+  }
+  const appObjSet = (name: string, value: unknown) => {
+    a[name] = value;
+    PAGE_MEMBERS.add(name);
+  };
+  return { ...h, vm, wrapper: wrapper as unknown as VueWrapper, hook, run, appObjSet };
 }

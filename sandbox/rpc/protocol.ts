@@ -98,7 +98,8 @@ export const handleRpc: SessionHandler = async (req, res, { session, path, body 
     (type.startsWith('multipart/') || type.startsWith('application/x-www-form-urlencoded'))
   ) {
     try {
-      form = type.startsWith('multipart/') ? parseMultipart(type, body) : parseUrlencoded(body);
+      // The boundary is matched as sent: browsers mix upper and lower case in it.
+      form = type.startsWith('multipart/') ? parseMultipart(header(req, 'content-type'), body) : parseUrlencoded(body);
     } catch (e) {
       sendReply(res, 400, ['BAD_ARGS', (e as Error).message]);
       return true;
@@ -161,7 +162,7 @@ function parseUrlencoded(body: Buffer): RpcForm {
   return { fields, files: [] };
 }
 
-/** A multipart/form-data body: fields as texts, files by name, type and size. */
+/** A multipart/form-data body: fields as texts, files by name, type, size and bytes. */
 export function parseMultipart(contentType: string, body: Buffer): RpcForm {
   const m = /boundary=(?:"([^"]+)"|([^;]+))/i.exec(contentType);
   const boundary = m?.[1] ?? m?.[2];
@@ -185,7 +186,10 @@ export function parseMultipart(contentType: string, body: Buffer): RpcForm {
     if (filename === undefined) form.fields[name] = data.toString('utf8');
     else {
       const ptype = /content-type:\s*([^\r\n]+)/i.exec(head)?.[1] ?? 'application/octet-stream';
-      form.files.push({ field: name, filename, type: ptype, size: data.length });
+      const file: RpcForm['files'][number] = { field: name, filename, type: ptype, size: data.length };
+      // The bytes ride along unlisted, so that a form shown as JSON names its files only.
+      Object.defineProperty(file, 'data', { value: Buffer.from(data), enumerable: false });
+      form.files.push(file);
     }
     pos = next;
   }

@@ -650,9 +650,9 @@ const login = {
     );
   },
 
-  /** "C/logout"; cb gets the result. */
-  logout(cb?: (result: unknown) => void): void {
-    rpc(1, 'C/logout', [info()], (_err, result) => {
+  /** "C/logout"; cb gets the result, and the error code when the call failed. */
+  logout(cb?: (result: unknown, err?: unknown) => void): void {
+    rpc(1, 'C/logout', [info()], (err, result) => {
       if (result) {
         login.status.logined = false;
         login.sess = {};
@@ -669,7 +669,7 @@ const login = {
         g.auth = {};
         guard('posting "logout" to projects', () => appObj.$postMessage?.('logout', '*'));
       }
-      cb?.(result);
+      cb?.(result, err || undefined);
     });
   },
 };

@@ -159,6 +159,8 @@ describe('carrying out an offer (confirm)', () => {
       () => trace.push('done'),
       () => undefined,
     );
+    // Digests are worked out off the main thread and take as long as they take: wait for the end.
+    await vi.waitFor(() => expect(trace.at(-1)).toBe(out.at(-1)));
     await flush();
     expect(trace).toEqual(['downloadFile:https://cdn.test/pkg/k.apk?t=1234', ...out]);
     expect(timeouts()).toEqual([50000]);
@@ -243,6 +245,7 @@ describe('carrying out an offer (confirm)', () => {
       () => trace.push('done'),
       () => undefined,
     );
+    await vi.waitFor(() => expect(trace.at(-1)).toBe(out.at(-1)));
     await flush();
     expect(trace).toEqual(['downloadFile:https://cdn.test/pkg/r.wgt', ...out]);
     expect(timeouts()).toEqual([50000]);

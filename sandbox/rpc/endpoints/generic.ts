@@ -3,7 +3,7 @@
  * records: "E/index", "C/activity" (its reply carries the push "SerC/activity"), "S/sdk" (grants
  * every page of the session's own web host; a scenario may make it refuse every page or fail a
  * few times first, `SDK_GRANTS_KEY`), "S/tokenApp" (a project token while signed in),
- * "M/profile" and "M/cid". Member calls reach them only with a known token (protocol.ts).
+ * and "M/cid". Member calls reach them only with a known token (protocol.ts).
  */
 import type { RpcCall, RpcEndpoint } from '../../types';
 import { tokenInfo } from '../protocol';
@@ -50,17 +50,6 @@ const endpoints: Record<string, RpcEndpoint> = {
     if (!info) return { ok: '' };
     const [appId] = call.args;
     return { ok: `proj-${String(appId ?? 0)}-${info.memberId}` };
-  },
-
-  'M/profile': (call: RpcCall) => {
-    const info = tokenInfo(call.session, call.atoken);
-    return {
-      ok: {
-        id: info?.memberId ?? '',
-        name: '沙箱会员',
-        wallet: { cash: 12345, frozen: 0, gold: 100, integral: 20, egg: 3, voucher: 500 },
-      },
-    };
   },
 
   'M/cid': (call: RpcCall) => {

@@ -1,0 +1,19 @@
+/// <reference types="vite/client" />
+/**
+ * Pictures of the app's package named by their "/static/..." path at run time (menu icons, the
+ * built-in avatar): the address the build serves each one under. A path the package does not hold,
+ * or any other address, is shown as it is; a query after the path is kept.
+ */
+const built = import.meta.glob('/static/img/**/*.{png,jpg,gif}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
+
+export function staticUrl(path: unknown): string {
+  const text = typeof path === 'string' ? path : '';
+  const q = text.search(/[?#]/);
+  const file = q < 0 ? text : text.slice(0, q);
+  const url = built[file];
+  return url ? url + (q < 0 ? '' : text.slice(q)) : text;
+}

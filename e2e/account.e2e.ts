@@ -1,0 +1,198 @@
+/**
+ * The account screens in real Chromium, signed in by the stored certificate of `storedCert`
+ * (member 100231): the profile with the fixture wallet and its refresh on pull-down, the address
+ * entry; the settings page's push switch, cache clearing, WeChat unbinding and binding (WeChat's
+ * answer chosen in the device panel), logout; the avatar changed through the album dialog and the
+ * crop, with a new nickname and birthday, shown back on the profile; notices paged and one message
+ * opened, its markup shown as text.
+ */
+import assert from 'node:assert/strict';
+import { LAUNCHER, openApp, test, until, type E2EContext } from './harness';
+
+const PROFILE = 'pages/profile/profile';
+const SETTING = 'personalCenter/setting/setting';
+
+/** The top route, once start-up has ended. */
+function top(t: E2EContext) {
+  return t.page.evaluate(() => {
+    const k = window.__kestrun!;
+    const pages = k.host.stack.pages();
+    const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
+    if (!pages.length || vm?.storeLoad) return '';
+    return pages[pages.length - 1]!.route;
+  });
+}
+async function onRoute(t: E2EContext, route: string) {
+  await until(`the page ${route}`, async () => ((await top(t)) === route ? true : undefined), 10_000);
+}
+/** Signs in by certificate and opens the profile the way its tab does. */
+async function profile(t: E2EContext, platform = 'android') {
+  await openApp(t, { platform, scenario: 'storedCert' });
+  if (platform === 'ios') {
+    // A first start on iOS asks for consent first.
+    const agree = t.page.getByRole('button', { name: '同意', exact: true });
+    await agree.waitFor({ timeout: 10_000 });
+    await agree.click();
+  }
+  await until('start-up to end', async () => {
+    const r = await top(t);
+    return r && r !== LAUNCHER ? true : undefined;
+  }, 20_000);
+  await nav(t, '/pages/profile/profile');
+  await onRoute(t, PROFILE);
+}
+function nav(t: E2EContext, url: string) {
+  return t.page.evaluate((u) => {
+    const vm = window.__kestrun!.host.stack.pages()[0]!.$vm as { $app: { navUri(u: string): void } };
+    vm.$app.navUri(u);
+  }, url);
+}
+/** The visible element (the top page's) of a selector. */
+const shown = (t: E2EContext, sel: string) => t.page.locator(`${sel}:visible`).first();
+function counting(t: E2EContext, path: string) {
+  const seen = { n: 0 };
+  t.page.on('response', (r) => {
+    if (new URL(r.url()).pathname.endsWith(`/api/${path}`)) seen.n++;
+  });
+  return seen;
+}
+async function toast(t: E2EContext, text: string) {
+  await until(`the toast "${text}"`, async () => ((await t.page.locator('.rt-toast-title', { hasText: text }).count()) ? true : undefined));
+}
+async function back(t: E2EContext) {
+  await t.page.evaluate(() => window.__kestrun!.device.pressBack());
+}
+
+test('the profile shows the wallet of the fixture, refreshes on pull-down and opens the address list', async (t) => {
+  const profiles = counting(t, 'M/profile');
+  await profile(t);
+  await until('the counters', async () => ((await shown(t, '[data-counter="4"]').textContent())?.includes('￥123.45') ? true : undefined));
+  const values = await t.page.locator('.counter-value:visible').allTextContents();
+  assert.deepEqual(values.map((v) => v.trim()), ['100', '20', '3', '￥5.00', '￥123.45']);
+  assert.match((await shown(t, '[data-card]').textContent()) ?? '', /王小粮[\s\S]*会员编号 : 100231/);
+  const before = profiles.n;
+  await t.page.evaluate(() => window.__kestrun!.device.pullDown());
+  await until('a second profile call', async () => (profiles.n > before ? true : undefined));
+  await shown(t, '[data-menu="2"]').click();
+  await onRoute(t, 'pages/address/address');
+  await t.shot('address');
+});
+
+test('settings switch push, clear the cache, unbind and bind WeChat; after logout the page asks for a login', async (t) => {
+  await profile(t);
+  await until('the entries to open', async () => ((await t.page.evaluate(() => {
+    const p = window.__kestrun!.host.stack.pages();
+    return (p[p.length - 1]!.$vm as { loaded?: boolean }).loaded;
+  })) ? true : undefined));
+  await shown(t, '[data-card]').click();
+  await onRoute(t, SETTING);
+  const desc = async (id: number) => ((await shown(t, `[data-setting="${id}"] .setting-desc`).textContent()) ?? '').trim();
+  assert.equal(await desc(9), '已开启');
+  await shown(t, '[data-setting="9"]').click();
+  assert.equal(await desc(9), '已关闭');
+  assert.equal(await t.page.evaluate(() => localStorage.getItem('kestrun:trunOnOffPush')), 'false');
+
+  await shown(t, '[data-setting="4"]').click();
+  await t.page.locator('.rt-modal-confirm').click();
+  await toast(t, '缓存清除成功');
+
+  assert.equal(await desc(1), '已绑定');
+  await shown(t, '[data-setting="1"]').click();
+  await until('unbound', async () => ((await desc(1)) === '未绑定' ? true : undefined));
+  await t.page.getByRole('button', { name: '同意授权' }).click();
+  await shown(t, '[data-setting="1"]').click();
+  await until('bound again', async () => ((await desc(1)) === '已绑定' ? true : undefined), 10_000);
+  await t.shot('settings');
+
+  await shown(t, '[data-logout]').click();
+  await until('the logout to go back', async () => ((await top(t)) !== SETTING ? true : undefined));
+  const logined = await t.page.evaluate(() => {
+    const vm = window.__kestrun!.host.stack.pages()[0]!.$vm as { $login: { status: { logined: boolean } } };
+    return vm.$login.status.logined;
+  });
+  assert.equal(logined, false);
+  await nav(t, '/personalCenter/setting/setting');
+  await onRoute(t, 'pages/user/login');
+});
+
+test('a new avatar, nickname and birthday are saved and shown on the profile', async (t) => {
+  await profile(t);
+  await nav(t, '/personalCenter/setting/informa');
+  await onRoute(t, 'personalCenter/setting/informa');
+  await until('the profile to load', async () => ((await shown(t, '[data-name]').inputValue()) === '王小粮' ? true : undefined));
+  await shown(t, '[data-avatar]').click();
+  await t.page.locator('.rt-album-item[data-picture="1"]').click();
+  await t.page.locator('[data-crop-ok]:not([disabled])').waitFor();
+  await t.shot('crop');
+  await t.page.locator('[data-crop-ok]').click();
+  await until('the uploaded avatar', async () => {
+    const src = await shown(t, '.informa-avatar-img').getAttribute('src');
+    return src && /\/cdn\/avatar\/100231-1\.png\?&t=\d+$/.test(src) ? src : undefined;
+  });
+  const pic = await t.page.evaluate(async () => {
+    const img = document.querySelector<HTMLImageElement>('.informa-avatar-img');
+    if (!img) return null;
+    await img.decode();
+    return [img.naturalWidth, img.naturalHeight];
+  });
+  assert.deepEqual(pic, [250, 250]);
+
+  await shown(t, '[data-name]').fill('粮油小王');
+  await shown(t, '[data-birth]').click();
+  await shown(t, '[data-date-year]').selectOption('1995');
+  await shown(t, '[data-date-month]').selectOption('6');
+  await shown(t, '[data-date-day]').selectOption('15');
+  await shown(t, '[data-date-ok]').click();
+  assert.equal(((await shown(t, '[data-birth]').textContent()) ?? '').trim(), '1995-06-15');
+  await shown(t, '[data-gender]').click();
+  await shown(t, '[data-option="2"]').click();
+  await shown(t, '[data-save]').click();
+  await toast(t, '修改成功');
+  await onRoute(t, PROFILE);
+  await until('the new name on the profile', async () =>
+    ((await shown(t, '.profile-name').textContent()) ?? '').trim() === '粮油小王' ? true : undefined,
+  );
+  assert.match((await shown(t, '.profile-avatar').getAttribute('src')) ?? '', /\/cdn\/avatar\/100231-1\.png/);
+  await t.shot('profile');
+
+  // Loaded again, the birthday reads as the same day.
+  await nav(t, '/personalCenter/setting/informa');
+  await onRoute(t, 'personalCenter/setting/informa');
+  await until('the saved birthday', async () =>
+    ((await shown(t, '[data-birth]').textContent()) ?? '').trim() === '1995-06-15' ? true : undefined,
+  );
+});
+
+test('notices page on at the bottom and a message opens, markup shown as text', async (t) => {
+  await profile(t);
+  await nav(t, '/personalCenter/setting/notice');
+  await onRoute(t, 'personalCenter/setting/notice');
+  await until('the first page', async () => ((await t.page.locator('.notice-entry:visible').count()) === 20 ? true : undefined));
+  await t.page.evaluate(() => {
+    const el = document.querySelector('.notice-list')?.closest('.rt-page');
+    el?.scrollTo(0, el.scrollHeight);
+  });
+  await until('the second page', async () => ((await t.page.locator('.notice-entry:visible').count()) === 25 ? true : undefined));
+  await shown(t, '[data-notice="5023"]').click();
+  await onRoute(t, 'personalCenter/setting/messcon');
+  const body = shown(t, '[data-content]');
+  await until('the message', async () => (((await body.textContent()) ?? '').includes('这不是加粗') ? true : undefined));
+  assert.match((await body.textContent()) ?? '', /<img src=x onerror=/);
+  assert.equal(await body.locator('img, b, script').count(), 0);
+  await back(t);
+  await onRoute(t, 'personalCenter/setting/notice');
+  assert.equal(await t.page.locator('.notice-entry:visible').count(), 25);
+  await shown(t, '[data-segment="1"]').click();
+  await until('the system messages', async () => ((await t.page.locator('.notice-entry:visible').count()) === 3 ? true : undefined));
+});
+
+test('on iOS the settings list has nine entries, the password change last and without arrow', async (t) => {
+  await profile(t, 'ios');
+  await nav(t, '/personalCenter/setting/setting');
+  await onRoute(t, SETTING);
+  const rows = t.page.locator('.setting-entry:visible');
+  await until('the list', async () => ((await rows.count()) === 9 ? true : undefined));
+  assert.equal(((await rows.last().locator('.setting-name').textContent()) ?? '').trim(), '修改密码');
+  assert.equal(await rows.last().locator('[data-arrow]').count(), 0);
+  assert.equal(await t.page.locator('[data-setting="9"]').count(), 0);
+});
