@@ -229,7 +229,7 @@ describe('location and addresses', () => {
       `callback,5,[null,{"vitrual":true,"latitude":${fb.latitude},"longitude":${fb.longitude}}]`,
     ]);
     expect(modals()).toEqual([`modal:权限申请|${LOCATION_REQUEST.permissionList[0].tips}`]);
-    (appObj.$app as Rec)._location = { latitude: 1, longitude: 2 };
+    (appObj.$app as unknown as Rec)._location = { latitude: 1, longitude: 2 };
     vi.advanceTimersByTime(49 * MIN);
     expect(call(p, 'location', '')).toEqual(['callback,5,[null,{"latitude":1,"longitude":2}]']);
   });
@@ -241,7 +241,7 @@ describe('location and addresses', () => {
   ])('granted, %s: geocoded only when the address is wanted', (_what, extra, payload, geo) => {
     regeo(AMAP);
     const p = granted();
-    (appObj.$app as Rec).location = (cb: (e: unknown, r: unknown) => void) => cb(null, { latitude: 34.75, longitude: 113.62, ...extra });
+    (appObj.$app as unknown as Rec).location = (cb: (e: unknown, r: unknown) => void) => cb(null, { latitude: 34.75, longitude: 113.62, ...extra });
     const [answer] = call(p, 'location', payload);
     const value = JSON.parse(answer.slice('callback,5,'.length))[1];
     expect(value.adcode !== undefined ? 'yes' : 'no').toBe(geo);
@@ -297,7 +297,7 @@ describe('location and addresses', () => {
   it('addressCurr of the current place sends the city, district and street of a geocoded fix', () => {
     h.rpc('C/location', (args) => [1, args[0]]);
     const p = granted();
-    (appObj.$app as Rec).location = (cb: (e: unknown, r: unknown) => void) =>
+    (appObj.$app as unknown as Rec).location = (cb: (e: unknown, r: unknown) => void) =>
       cb(null, { latitude: 1, longitude: 2, address: { city: '郑州市', district: '金水区', street: '花园路', province: '河南省' } });
     expect(call(p, 'addressCurr', '1')).toEqual(['callback,5,[null,{"lng":2,"lat":1,"address":"郑州市金水区花园路"}]']);
   });
