@@ -30,6 +30,7 @@ import type { NativeClassApi } from './api/nativeClass';
 import type { ScanApi } from './api/scan';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
+import type { DocumentsApi } from './api/documents';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -57,6 +58,7 @@ export type * from './api/nativeClass';
 export type * from './api/scan';
 export type * from './api/album';
 export type * from './api/canvas';
+export type * from './api/documents';
 
 export interface Runtime
   extends PagesApi,
@@ -69,7 +71,8 @@ export interface Runtime
     BluetoothApi,
     AlbumApi,
     CanvasApi,
-    ScanApi {}
+    ScanApi,
+    DocumentsApi {}
 
 export interface NativeApi extends PluginApi, NativeClassApi {
   secureStorage: SecureStorageApi;
