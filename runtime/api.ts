@@ -31,6 +31,7 @@ import type { ScanApi } from './api/scan';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
 import type { DocumentsApi } from './api/documents';
+import type { ClipboardApi } from './api/clipboard';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -59,6 +60,7 @@ export type * from './api/scan';
 export type * from './api/album';
 export type * from './api/canvas';
 export type * from './api/documents';
+export type * from './api/clipboard';
 
 export interface Runtime
   extends PagesApi,
@@ -72,7 +74,8 @@ export interface Runtime
     AlbumApi,
     CanvasApi,
     ScanApi,
-    DocumentsApi {}
+    DocumentsApi,
+    ClipboardApi {}
 
 export interface NativeApi extends PluginApi, NativeClassApi {
   secureStorage: SecureStorageApi;
