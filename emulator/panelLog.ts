@@ -33,6 +33,11 @@ export function textName(text: string): string {
   return describeBridgeText(parseBridgeText(untagged), false);
 }
 
+/** A link with the value of each `token` parameter replaced by "***". */
+export function maskTokens(link: string): string {
+  return link.replace(/([?&#](?:a?token)=)[^&#]*/gi, (_m, name: string) => name + '***');
+}
+
 /** "HH:MM:SS", built by hand: the locale's time format costs a lot on its first use at start-up. */
 function clock(): string {
   const d = new Date();
@@ -61,8 +66,12 @@ export function createPanelLog(device: Device): PanelLog {
     if (name !== 'message') add(`网页 ${String(id)} → 原生 ${String(name).slice(0, 64)}`);
   });
   bus.on('scanner:scan', () => add('应用 → 原生 扫码'));
-  bus.on('scanner:result', (r) => add(`原生 → 应用 扫码${r === 'ok' ? '结果' : r === 'cancel' ? '取消' : '失败'}`));
-  bus.on('nativeClass:call', (cls, method) => add(`应用 → 原生 ${String(cls).split('.').pop()}.${String(method)}`));
+  bus.on('scanner:result', (r) =>
+    add(`原生 → 应用 扫码${r === 'ok' ? '结果' : r === 'cancel' ? '取消' : '失败'}`),
+  );
+  bus.on('nativeClass:call', (cls, method) =>
+    add(`应用 → 原生 ${String(cls).split('.').pop()}.${String(method)}`),
+  );
   bus.on('app:quit', () => add('应用退出'));
   bus.on('app:restart', () => add('应用重启'));
   bus.on('app:visibility', (v) => add(v ? '回到前台' : '切到后台'));
@@ -76,7 +85,8 @@ export function createPanelLog(device: Device): PanelLog {
     add(`已安装${p.kind === 'app' ? '应用包' : '资源包'} ${p.version}`);
   });
   bus.on('app:openURL', (url) => {
-    const text = String(url);
+    // An open-in-app link carries the request token: the line shows it masked.
+    const text = maskTokens(String(url));
     add('打开外部地址 ' + text, /^https?:\/\//i.test(text) ? text : undefined);
   });
   logMapViews(bus, add);
