@@ -9,6 +9,7 @@ import type { Device } from '~/runtime/device/device';
 import type { InstalledPackage } from '~/runtime/device/install';
 import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
 import { logMapViews } from './mapLog';
+import { logFilesAndShares } from './filesLog';
 
 export interface LogLine {
   /** "HH:MM:SS" */
@@ -77,6 +78,7 @@ export function createPanelLog(device: Device): PanelLog {
     add('打开外部地址 ' + text, /^https?:\/\//i.test(text) ? text : undefined);
   });
   logMapViews(bus, add);
+  logFilesAndShares(bus, add);
   return {
     lines,
     add,

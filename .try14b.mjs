@@ -1,0 +1,35 @@
+import { chromium } from 'playwright-core';
+const base = 'http://127.0.0.1:18714';
+const platform = process.argv[2] || 'android';
+const browser = await chromium.launch({ executablePath: '/usr/bin/chromium' });
+const page = await browser.newPage({ viewport: { width: 1400, height: 950 } });
+page.on('pageerror', (e) => console.log('pageerror', e.message));
+await page.goto(`${base}/?testHooks=1&scenario=storedCert&platform=${platform}`);
+if (platform === 'ios') {
+  const agree = page.locator('[data-btn="agree"]');
+  await agree.waitFor({ state: 'visible', timeout: 15000 }).catch(() => {});
+  await agree.click().catch(() => {});
+}
+await page.waitForFunction(() => window.__ksH5Test && window.__ksH5Test.pages() > 0 && window.__ksH5Test.top() !== 'pages/launcher/launcher', null, { timeout: 20000 });
+const s = await page.evaluate(() => ({ scenario: window.__kestrun.scenario, id: window.__kestrun.session }));
+const url = `${base}/sbx/${s.scenario}/${s.id}/web/sample/index.html`;
+await page.evaluate((u) => window.__ksH5Test.open(u, 44, 0), url);
+await page.waitForTimeout(2500);
+const frame = () => page.frames().find((f) => f.url().includes('/web/sample/'));
+const shot = async (n) => { await page.screenshot({ path: `/tmp/x/shots/${platform}-${n}.png` }); };
+const panel = async (label) => { await page.locator('button', { hasText: label }).first().click(); await page.waitForTimeout(800); };
+await panel('unreadCount（');
+console.log('sample events', await frame().evaluate(() => window.sample.events));
+await shot('6-unread');
+await frame().click('#downloadPdf'); await page.waitForTimeout(3000); await shot('7-pdf');
+await frame().click('#videoCall'); await page.waitForTimeout(800);
+console.log('modal on', platform, await page.evaluate(() => document.body.innerText.includes('视频通话需要手动开始')));
+await frame().click('#print'); await page.waitForTimeout(1500); await shot('8-print');
+console.log('top', await page.evaluate(() => window.__ksH5Test.top()));
+await panel('pushHandle（'); await page.waitForTimeout(800);
+console.log('top after push', await page.evaluate(() => window.__ksH5Test.top()));
+await panel('noticeRedirect（'); await page.waitForTimeout(1500);
+console.log('top after notice', await page.evaluate(() => window.__ksH5Test.top()));
+await shot('9-notice');
+console.log(await page.evaluate(() => [...document.querySelectorAll('.panel-log li')].map((li) => li.textContent).slice(0, 14)));
+await browser.close();
