@@ -12,6 +12,7 @@
  *   Baseline: a plain function call inside the same page.
  */
 import { median } from './measure';
+import { openProjectPage } from './support/projectPage';
 
 const WINDOW_MS = 8_200;
 const WINDOWS = 3;
@@ -28,7 +29,9 @@ async function vm(): Promise<string> {
     logLevel: 'error',
   });
   try {
-    const mod = (await server.ssrLoadModule('/bench/support/uniActVm.ts')) as typeof import('./support/uniActVm');
+    const mod = (await server.ssrLoadModule(
+      '/bench/support/uniActVm.ts',
+    )) as typeof import('./support/uniActVm');
     const { bridge, plain } = await mod.measureVm(4, PER_WINDOW - 1);
     const b = median(bridge);
     const p = median(plain);
@@ -42,27 +45,14 @@ async function chromium(): Promise<string[]> {
   const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['chromium: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
-    const page = await browser.newPage();
-    let session = '';
-    page.on('request', (r) => {
-      const m = /^\/sbx\/[^/]+\/[^/]+\//.exec(new URL(r.url()).pathname);
-      if (m && !session) session = m[0];
-    });
-    await page.goto(`${base}/?fresh=1&testHooks=1`, { waitUntil: 'load' });
-    const deadline = Date.now() + 20_000;
-    const settled = `!!window.__ksH5Test && window.__ksH5Test.pages() > 0 && window.__ksH5Test.top() !== 'pages/launcher/launcher'`;
-    while (!(await page.evaluate(settled))) {
-      if (Date.now() > deadline) return ['chromium: not measured: the emulator exposes no bridge test hook'];
-      await new Promise((r) => setTimeout(r, 100));
-    }
-    await page.evaluate((u) => window.__ksH5Test!.open(u, 0, 0), `${base}${session}web/sample/index.html`);
-    const ready = `!!(window.sample && window.sample.events.indexOf('uniReady') >= 0)`;
-    let frame = page.frames().find((f) => f.url().includes('/web/sample/'));
-    while (!frame || !(await frame.evaluate(ready).catch(() => false))) {
-      if (Date.now() > deadline) return ['chromium: not measured: the sample project did not start'];
-      await new Promise((r) => setTimeout(r, 100));
-      frame = page.frames().find((f) => f.url().includes('/web/sample/'));
-    }
+    const opened = await openProjectPage(
+      browser,
+      base,
+      'sample/index.html',
+      `!!(window.sample && window.sample.events.indexOf('uniReady') >= 0)`,
+    );
+    if (typeof opened === 'string') return [opened];
+    const { page, frame: f } = opened;
     // The echo: the emulator's window sends every echo record straight back to its frame.
     await page.evaluate(`window.addEventListener('message', (ev) => {
       if (ev.data && typeof ev.data === 'object' && 'benchEcho' in ev.data) ev.source.postMessage(ev.data, '*');
@@ -83,7 +73,6 @@ async function chromium(): Promise<string[]> {
       addEventListener('message', on);
       top.postMessage({ benchEcho: 1 }, location.origin);
     })`;
-    const f = frame;
     const bridge: number[] = [];
     const echoes: number[] = [];
     // The start-up token call counts against the first window; begin with a fresh one.

@@ -76,7 +76,7 @@ test('the sample project announces itself, is granted and gets the member token'
   });
   const log = await panelLog(t);
   assert.ok(
-    log.some((l) => l.includes(`网页视图 ${id} → 原生：桥接文本 @${id},sdk`)),
+    log.some((l) => l.includes(`网页 ${id} → 应用 sdk`)),
     `the panel logs the announcement: ${log.slice(0, 8).join(' | ')}`,
   );
   const info = await f.evaluate(

@@ -26,10 +26,10 @@ import type { BackgroundApi } from './api/background';
 import type { MapViewApi } from './api/mapView';
 import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
-import type { NativeClassApi } from './api/nativeClass';
-import type { ScanApi } from './api/scan';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
+import type { NativeClassApi } from './api/nativeClass';
+import type { ScanApi } from './api/scan';
 import type { DocumentsApi } from './api/documents';
 
 export type * from './api/common';
@@ -54,10 +54,10 @@ export type * from './api/background';
 export type * from './api/mapView';
 export type * from './api/bluetooth';
 export type * from './api/im';
-export type * from './api/nativeClass';
-export type * from './api/scan';
 export type * from './api/album';
 export type * from './api/canvas';
+export type * from './api/nativeClass';
+export type * from './api/scan';
 export type * from './api/documents';
 
 export interface Runtime

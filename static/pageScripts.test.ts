@@ -163,8 +163,9 @@ describe('page script', () => {
       [3, 'cancel', undefined],
     ]);
     expect(p.page.console.filter((l) => l.startsWith('error: callbackCall no'))).toEqual([
-      'error: callbackCall no 2, [null,"late"]',
+      `error: callbackCall no 2, id ${ids[0]}`,
     ]);
+    expect(p.page.console.join('\n')).not.toContain('late');
   });
 
   it.each([

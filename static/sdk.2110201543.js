@@ -147,7 +147,8 @@
       var json = comma < 0 ? '' : text.slice(comma + 1);
       var found = callbackRing.take(id);
       if (!found.fn) {
-        console.error('callbackCall no ' + found.slot + ', ' + json);
+        // The slot and id only: a late answer may carry a token.
+        console.error('callbackCall no ' + found.slot + ', id ' + id);
         return;
       }
       var args = ['fail', undefined];

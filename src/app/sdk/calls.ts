@@ -3,20 +3,13 @@
  * project's grant gate, and answering a call only when it is the caller's own.
  */
 import { appObj } from '~/kslib/appObject';
-import { h5State } from '~/kslib/h5/ksH5';
+import { h5State, type CenterHandler } from '~/kslib/h5/ksH5';
 import type { Proj } from '~/kslib/h5/ksWebView';
 import type { NativeWebview } from '~/runtime';
 import type { SdkProj } from './handshake';
 
 /** A handler of `$center` or a member of `$sdkActs`: (payload, tag, extra, project, member). */
-export type BridgeHandler = (
-  this: Record<string, unknown>,
-  payload: string | undefined,
-  tag: string | undefined,
-  extra: unknown,
-  proj: Proj | undefined,
-  member: string | undefined,
-) => unknown;
+export type BridgeHandler = CenterHandler;
 
 export const log = (...a: unknown[]) => console.log('[sdk]', ...a);
 
