@@ -64,6 +64,8 @@ export function createPanelLog(device: Device): PanelLog {
   bus.on('scanner:scan', () => add('应用 → 原生 扫码'));
   bus.on('scanner:result', (r) => add(`原生 → 应用 扫码${r === 'ok' ? '结果' : r === 'cancel' ? '取消' : '失败'}`));
   bus.on('nativeClass:call', (cls, method) => add(`应用 → 原生 ${String(cls).split('.').pop()}.${String(method)}`));
+  // What a panel button did (web view kernel recovery, closing ...).
+  bus.on('panel:log', (text) => add(String(text).slice(0, 120)));
   bus.on('app:quit', () => add('应用退出'));
   bus.on('app:restart', () => add('应用重启'));
   bus.on('app:visibility', (v) => add(v ? '回到前台' : '切到后台'));

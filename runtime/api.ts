@@ -26,6 +26,7 @@ import type { BackgroundApi } from './api/background';
 import type { MapViewApi } from './api/mapView';
 import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
+import type { NViewApi } from './api/nview';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
 import type { NativeClassApi } from './api/nativeClass';
@@ -54,6 +55,7 @@ export type * from './api/background';
 export type * from './api/mapView';
 export type * from './api/bluetooth';
 export type * from './api/im';
+export type * from './api/nview';
 export type * from './api/album';
 export type * from './api/canvas';
 export type * from './api/nativeClass';
@@ -84,6 +86,8 @@ export interface NativeApi extends PluginApi, NativeClassApi {
   packagedFile: PackagedFileApi;
   /** Native child web views (laid over pages) with script evaluation. */
   webview: WebviewApi;
+  /** Native overlay views above every page, and native bitmaps. */
+  nview: NViewApi;
   permission: PermissionApi;
   push: PushApi;
   /** The runtime's own web window ("#web#" links). */

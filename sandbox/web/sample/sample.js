@@ -23,6 +23,8 @@
     login: function (token) {
       sample.events.push('login');
       sample.token = token || '';
+      // When the token arrived, in ms since this document's load started.
+      sample.loginAt = win.performance.now();
       state('已登录');
     },
     logout: function () {
