@@ -440,16 +440,20 @@ describe('chat and calls', () => {
   it('unreadMessage subscribes on the native side and on the chat server, silently; unsubscribe cancels', () => {
     const p = page();
     const sub = { type: 'subscribe', appkey: 'ak', tids: ['t1', 't2'] };
-    const serve = vi.fn(() => ({ data: [1, 1] }));
-    h.fake.net.reply('https://chat.sbx/api/', serve);
+    const sent: unknown[][] = [];
+    h.fake.net.reply('https://chat.sbx/api/', (c) => {
+      sent.push([c.url, JSON.parse(String(c.data))]);
+      return { data: [1, 1] };
+    });
+    h.fake.trace.length = 0;
     (h.login.status as Rec).clientid = 'cid-7';
     fromPage(p, `unreadMessage,${JSON.stringify(sub)}`);
     fromPage(p, `unreadMessage,${JSON.stringify({ ...sub, type: 'unsubscribe' })}`);
     vi.advanceTimersByTime(100);
     expect(posted()).toEqual([`appkeyteamunread ${JSON.stringify(sub)}`, `cancelappkeyteamunread ${JSON.stringify({ ...sub, type: 'unsubscribe' })}`]);
-    const sent = serve.mock.calls.map((c) => [(c[0] as { url: string }).url, JSON.parse((c[0] as { data: string }).data)]);
     expect(sent[0]).toEqual(['https://chat.sbx/api/C/newMsgPush', [{ mmId: 12, pushTag: 'ak', tid: 't1', app: 'ktrn', cId: 'cid-7' }]]);
     expect(sent).toHaveLength(2);
+    expect(h.fake.trace.filter((e) => e.startsWith('showLoading'))).toEqual([]);
   });
 
   it('team unread counts go to every project; the native team id answers the waiting call', () => {
