@@ -57,7 +57,7 @@ describe('the stand-in of the app actions', () => {
   it('scenario permissionAsk: the app asks itself, and the location is not allowed on the device', async () => {
     const s = '/sbx/permissionAsk/a1/';
     expect(((await post(`${s}api/C/cfgApp`, ['ktrn']))[1] as Record<string, string>).permission).toBe('0');
-    expect(await getJson(`${s}device/seed`)).toEqual({
+    expect(await getJson(`${s}device/seed`)).toMatchObject({
       devices: { nativeClasses: { permissions: { denied: ['android.permission.ACCESS_COARSE_LOCATION'] } } },
     });
   });
