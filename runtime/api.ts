@@ -31,6 +31,7 @@ import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
 import type { NativeClassApi } from './api/nativeClass';
 import type { ScanApi } from './api/scan';
+import type { MediaApi } from './api/media';
 import type { DocumentsApi } from './api/documents';
 
 export type * from './api/common';
@@ -60,10 +61,12 @@ export type * from './api/album';
 export type * from './api/canvas';
 export type * from './api/nativeClass';
 export type * from './api/scan';
+export type * from './api/media';
 export type * from './api/documents';
 
 export interface Runtime
-  extends PagesApi,
+  extends
+    PagesApi,
     StorageApi,
     UiApi,
     SystemApi,
@@ -74,6 +77,7 @@ export interface Runtime
     AlbumApi,
     CanvasApi,
     ScanApi,
+    MediaApi,
     DocumentsApi {}
 
 export interface NativeApi extends PluginApi, NativeClassApi {

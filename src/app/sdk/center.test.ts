@@ -10,7 +10,7 @@ import { createBridgeHarness, type BridgeHarness } from '~/test/bridge';
 import type { FakeHostOptions } from '~/runtime/fake';
 import type { KsCenterDevice } from '~/runtime/device/kscenter';
 import type { PushDevice } from '~/runtime/device/push';
-import type { DocumentsDevice } from '~/runtime/device/documents';
+import type { DocumentsControl } from '~/runtime/device/documents';
 import type { VideoCallDevice } from '~/runtime/device/nativeClasses';
 import { ext, UrlBase64 } from '~/src/help/ext';
 import share from '~/src/app/share';
@@ -476,7 +476,7 @@ describe('chat and calls', () => {
 });
 
 describe('media, sharing, printing and the device', () => {
-  const docs = () => h.fake.capabilities.documents as DocumentsDevice;
+  const docs = () => h.fake.capabilities.documents as DocumentsControl;
 
   it.each([
     ['"1"', '1', true],
@@ -535,7 +535,7 @@ describe('media, sharing, printing and the device', () => {
 
     it.each([
       ['a reply of 404', () => serve(404), []],
-      ['a save that fails', () => (serve(), (docs().saveFails = true)), []],
+      ['a save that fails', () => (serve(), (docs().failSave = true)), []],
       ['a failed download', () => h.fake.net.reply('https://files.sbx/', { fail: 'timeout' }), [`toast:${DOWNLOAD_FAILED}`]],
       ['a payload that is no JSON', () => serve(), []],
     ])('%s', (what, arrange, shown) => {
