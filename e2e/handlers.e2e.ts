@@ -2,33 +2,41 @@
  * The app services a web project reaches through the bridge handlers, tried from the stand-in's
  * sample project (sandbox/web/sample/, its "应用服务" buttons) and from the device panel's native
  * texts, as a user meets them: a legacy route, a private call, the call pop-up permission, a file
- * download, receipt printing, and the panel's notification, push and unread-count texts. Projects
- * are opened through the emulator's debug hook `window.__ksH5Test`.
+ * download, receipt printing, and the panel's notification, push and unread-count texts. The sample
+ * project is opened from the shop front (the entry project) as a person would.
  */
 import assert from 'node:assert/strict';
-import { test, until, type E2EContext } from './harness';
+import { openApp, test, until, type E2EContext } from './harness';
 
+const frameOf = (t: E2EContext, part: string, ready: string) =>
+  until(
+    `the page ${part} in its web view`,
+    async () => {
+      const f = t.page.frames().find((fr) => fr.url().includes(part));
+      return f && (await f.evaluate(ready).catch(() => false)) ? f : undefined;
+    },
+    { timeoutMs: 20_000 },
+  );
+
+/** Cold start signed in, the shop front, then the sample project opened from it. */
 async function openSample(t: E2EContext, query: Record<string, string> = {}) {
-  await t.open({ testHooks: '1', scenario: 'storedCert', ...query });
+  await openApp(t, { scenario: 'storedCert', ...query });
   if (query.platform === 'ios') {
     const agree = t.page.locator('[data-btn="agree"]');
     await agree.waitFor({ state: 'visible', timeout: 10_000 });
     await agree.click();
   }
-  await until(
-    'start-up to leave the launcher',
-    () => t.page.evaluate(() => !!window.__ksH5Test && window.__ksH5Test.pages() > 0 && window.__ksH5Test.top() !== 'pages/launcher/launcher'),
-    20_000,
-  );
-  const s = await t.session();
-  await t.page.evaluate((u) => window.__ksH5Test!.open(u, 44, 0), `${t.base}/sbx/${s.scenario}/${s.id}/web/sample/index.html`);
-  return until('the sample project to connect', async () => {
-    const f = t.page.frames().find((fr) => fr.url().includes('/web/sample/'));
-    return f && (await f.evaluate('!!(window.sample && window.sample.events.indexOf("uniReady") >= 0)').catch(() => false)) ? f : undefined;
-  });
+  const overlayGone = () =>
+    until('the loading overlay to end', async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()));
+  const shop = await frameOf(t, '/web/ntqh5/', '!!(window.shop && window.shop.ready)');
+  await overlayGone();
+  await shop.click('#open');
+  const f = await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.events.indexOf("uniReady") >= 0)');
+  await overlayGone();
+  return f;
 }
 
-const top = (t: E2EContext) => t.page.evaluate(() => window.__ksH5Test!.top());
+const top = (t: E2EContext) => t.page.evaluate(() => window.__kestrun!.host.stack.top()?.route ?? '');
 const topQuery = (t: E2EContext) => t.page.evaluate(() => ({ ...window.__kestrun!.host.stack.top()!.options }));
 const logHas = (t: E2EContext, text: string) =>
   until(`the panel record "${text}"`, () =>
