@@ -9,6 +9,7 @@ import type { Device } from '~/runtime/device/device';
 import type { InstalledPackage } from '~/runtime/device/install';
 import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
 import { logMapViews } from './mapLog';
+import { logFilesAndShares } from './filesLog';
 
 export interface LogLine {
   /** "HH:MM:SS" */
@@ -61,16 +62,24 @@ export function createPanelLog(device: Device): PanelLog {
     else if (from !== undefined && from !== null) add(`网页 ${String(from)} → 应用 ${name}`);
     else add(`原生 → 应用 ${name}`);
   });
+  bus.on('media:clipboard', (text) => add(`剪贴板 ← ${String(text).slice(0, 64)}`));
+  bus.on('media:preview', (what, current, n) =>
+    add(what === 'open' ? `图片预览 ${String(n)} 张，当前 ${String(current).slice(0, 96)}` : '关闭图片预览'),
+  );
   // Native events that pages in web views post (their bridge texts show up above as "网页 … → 应用").
   bus.on('webview:pageEvent', (id, name) => {
     if (name !== 'message') add(`网页 ${String(id)} → 原生 ${String(name).slice(0, 64)}`);
   });
   bus.on('scanner:scan', () => add('应用 → 原生 扫码'));
-  bus.on('scanner:result', (r) =>
-    add(`原生 → 应用 扫码${r === 'ok' ? '结果' : r === 'cancel' ? '取消' : '失败'}`),
-  );
-  bus.on('nativeClass:call', (cls, method) =>
-    add(`应用 → 原生 ${String(cls).split('.').pop()}.${String(method)}`),
+  bus.on('scanner:result', (r) => add(`原生 → 应用 扫码${r === 'ok' ? '结果' : r === 'cancel' ? '取消' : '失败'}`));
+  bus.on('nativeClass:call', (cls, method) => add(`应用 → 原生 ${String(cls).split('.').pop()}.${String(method)}`));
+  // What a panel button did (web view kernel recovery, closing ...).
+  bus.on('panel:log', (text) => add(String(text).slice(0, 120)));
+  bus.on('files:openDocument', (path, data) =>
+    add(
+      `打开文档 ${String(path).slice(0, 96)}`,
+      data instanceof Blob ? URL.createObjectURL(data) : undefined,
+    ),
   );
   bus.on('app:quit', () => add('应用退出'));
   bus.on('app:restart', () => add('应用重启'));
@@ -90,6 +99,7 @@ export function createPanelLog(device: Device): PanelLog {
     add('打开外部地址 ' + text, /^https?:\/\//i.test(text) ? text : undefined);
   });
   logMapViews(bus, add);
+  logFilesAndShares(bus, add);
   return {
     lines,
     add,

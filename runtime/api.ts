@@ -26,10 +26,12 @@ import type { BackgroundApi } from './api/background';
 import type { MapViewApi } from './api/mapView';
 import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
-import type { NativeClassApi } from './api/nativeClass';
-import type { ScanApi } from './api/scan';
+import type { NViewApi } from './api/nview';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
+import type { NativeClassApi } from './api/nativeClass';
+import type { ScanApi } from './api/scan';
+import type { MediaApi } from './api/media';
 import type { DocumentsApi } from './api/documents';
 import type { ClipboardApi } from './api/clipboard';
 
@@ -55,15 +57,18 @@ export type * from './api/background';
 export type * from './api/mapView';
 export type * from './api/bluetooth';
 export type * from './api/im';
-export type * from './api/nativeClass';
-export type * from './api/scan';
+export type * from './api/nview';
 export type * from './api/album';
 export type * from './api/canvas';
+export type * from './api/nativeClass';
+export type * from './api/scan';
+export type * from './api/media';
 export type * from './api/documents';
 export type * from './api/clipboard';
 
 export interface Runtime
-  extends PagesApi,
+  extends
+    PagesApi,
     StorageApi,
     UiApi,
     SystemApi,
@@ -74,6 +79,7 @@ export interface Runtime
     AlbumApi,
     CanvasApi,
     ScanApi,
+    MediaApi,
     DocumentsApi,
     ClipboardApi {}
 
@@ -87,6 +93,8 @@ export interface NativeApi extends PluginApi, NativeClassApi {
   packagedFile: PackagedFileApi;
   /** Native child web views (laid over pages) with script evaluation. */
   webview: WebviewApi;
+  /** Native overlay views above every page, and native bitmaps. */
+  nview: NViewApi;
   permission: PermissionApi;
   push: PushApi;
   /** The runtime's own web window ("#web#" links). */

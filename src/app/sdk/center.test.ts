@@ -10,7 +10,7 @@ import { createBridgeHarness, type BridgeHarness } from '~/test/bridge';
 import type { FakeHostOptions } from '~/runtime/fake';
 import type { KsCenterDevice } from '~/runtime/device/kscenter';
 import type { PushDevice } from '~/runtime/device/push';
-import type { DocumentsDevice } from '~/runtime/device/documents';
+import type { DocumentsControl } from '~/runtime/device/documents';
 import type { VideoCallDevice } from '~/runtime/device/nativeClasses';
 import { ext, UrlBase64 } from '~/src/help/ext';
 import share from '~/src/app/share';
@@ -440,16 +440,20 @@ describe('chat and calls', () => {
   it('unreadMessage subscribes on the native side and on the chat server, silently; unsubscribe cancels', () => {
     const p = page();
     const sub = { type: 'subscribe', appkey: 'ak', tids: ['t1', 't2'] };
-    const serve = vi.fn(() => ({ data: [1, 1] }));
-    h.fake.net.reply('https://chat.sbx/api/', serve);
+    const sent: unknown[][] = [];
+    h.fake.net.reply('https://chat.sbx/api/', (c) => {
+      sent.push([c.url, JSON.parse(String(c.data))]);
+      return { data: [1, 1] };
+    });
+    h.fake.trace.length = 0;
     (h.login.status as Rec).clientid = 'cid-7';
     fromPage(p, `unreadMessage,${JSON.stringify(sub)}`);
     fromPage(p, `unreadMessage,${JSON.stringify({ ...sub, type: 'unsubscribe' })}`);
     vi.advanceTimersByTime(100);
     expect(posted()).toEqual([`appkeyteamunread ${JSON.stringify(sub)}`, `cancelappkeyteamunread ${JSON.stringify({ ...sub, type: 'unsubscribe' })}`]);
-    const sent = serve.mock.calls.map((c) => [(c[0] as { url: string }).url, JSON.parse((c[0] as { data: string }).data)]);
     expect(sent[0]).toEqual(['https://chat.sbx/api/C/newMsgPush', [{ mmId: 12, pushTag: 'ak', tid: 't1', app: 'ktrn', cId: 'cid-7' }]]);
     expect(sent).toHaveLength(2);
+    expect(h.fake.trace.filter((e) => e.startsWith('showLoading'))).toEqual([]);
   });
 
   it('team unread counts go to every project; the native team id answers the waiting call', () => {
@@ -472,7 +476,7 @@ describe('chat and calls', () => {
 });
 
 describe('media, sharing, printing and the device', () => {
-  const docs = () => h.fake.capabilities.documents as DocumentsDevice;
+  const docs = () => h.fake.capabilities.documents as DocumentsControl;
 
   it.each([
     ['"1"', '1', true],
@@ -531,7 +535,7 @@ describe('media, sharing, printing and the device', () => {
 
     it.each([
       ['a reply of 404', () => serve(404), []],
-      ['a save that fails', () => (serve(), (docs().saveFails = true)), []],
+      ['a save that fails', () => (serve(), (docs().failSave = true)), []],
       ['a failed download', () => h.fake.net.reply('https://files.sbx/', { fail: 'timeout' }), [`toast:${DOWNLOAD_FAILED}`]],
       ['a payload that is no JSON', () => serve(), []],
     ])('%s', (what, arrange, shown) => {

@@ -10,7 +10,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
-import { jsonOf } from './answers';
+import { jsonOf, platform } from './answers';
 import { log } from './calls';
 
 /** Permission result: granted. */
@@ -43,14 +43,6 @@ export interface PermissionRequest {
 export type Report = (result: PermissionResult, last: boolean) => void;
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-
-function platform(): string {
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
-  }
-}
 
 function oldList(): PermissionEntry[] {
   try {

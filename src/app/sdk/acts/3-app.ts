@@ -6,17 +6,9 @@
 import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
 import { projOf, type BridgeHandler } from '../calls';
-import { is, replier } from '../answers';
+import { is, platform, replier } from '../answers';
 
 export const AGREEMENT_KEY = 'agreementStore';
-
-function platform(): string {
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
-  }
-}
 
 /** 1: the agreement is accepted; 2: the user declined, the app ends; other: whether it was accepted. */
 const agreementSwith: BridgeHandler = function (payload) {

@@ -23,7 +23,7 @@ export const DOWNLOAD_FAILED = '失败请重新下载';
 /** Files that open as documents without the saved-path toast first. */
 export const DOCUMENT_TYPES = new Set(['doc', 'xls', 'ppt', 'pdf', 'xlsx', 'pptx', 'txt']);
 /** How long the saved path shows before the file opens. */
-export const OPEN_DELAY = 2000;
+export const OPEN_DELAY_MS = 2000;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
@@ -237,14 +237,14 @@ const fileDownload: BridgeHandler = function (payload) {
       rt.saveFile({
         tempFilePath: res.tempFilePath,
         success({ savedFilePath }) {
-          if (!DOCUMENT_TYPES.has(type)) toast(SAVED_TEXT + savedFilePath, OPEN_DELAY);
+          if (!DOCUMENT_TYPES.has(type)) toast(SAVED_TEXT + savedFilePath, OPEN_DELAY_MS);
           setTimeout(
             () =>
               rt.openDocument({
                 filePath: savedFilePath,
                 fail: (err) => log('fileDownload: the file did not open:', err?.errMsg),
               }),
-            OPEN_DELAY,
+            OPEN_DELAY_MS,
           );
         },
         fail: (err) => log('fileDownload: the file was not saved:', err?.errMsg),
