@@ -4,8 +4,8 @@
  * picture as a thumbnail. Links are shown with their token parameters masked.
  */
 import type { ShareOptions } from '~/runtime/api/documents';
-import type { ClipboardDevice } from '~/runtime/device/clipboard';
-import type { DocumentsDevice } from '~/runtime/device/documents';
+import type { DocumentsControl } from '~/runtime/device/documents';
+import type { GalleryDevice } from '~/runtime/device/gallery';
 import { maskTokens } from '../panelLog';
 import type { PanelSection } from '../panelSection';
 
@@ -29,16 +29,18 @@ export const section: PanelSection = {
   title: '分享、剪贴板与相册',
   order: 210,
   mount(body, { device, log, capabilities }) {
-    const docs = capabilities.documents as DocumentsDevice | undefined;
-    const clip = capabilities.clipboard as ClipboardDevice | undefined;
+    const docs = capabilities.documents as DocumentsControl | undefined;
+    const gal = capabilities.gallery as GalleryDevice | undefined;
+    // The clipboard's texts since the panel was drawn (the media capability keeps only the last).
+    const clip = capabilities.media as { clipboard?: string | null } | undefined;
+    const texts: string[] = clip?.clipboard ? [clip.clipboard] : [];
     const list = document.createElement('div');
     list.className = 'panel-facts panel-shares';
     body.appendChild(list);
     const draw = () => {
       list.replaceChildren();
       const shares = docs?.shared ?? [];
-      const texts = clip?.texts ?? [];
-      const gallery = clip?.gallery ?? [];
+      const gallery = gal?.pictures ?? [];
       if (!shares.length && !texts.length && !gallery.length)
         list.append(row('panel-share', '还没有分享、复制或保存'));
       for (const s of shares.slice(-MAX_ROWS).reverse())
@@ -47,7 +49,7 @@ export const section: PanelSection = {
         list.append(row('panel-clip', '剪贴板：' + maskTokens(t)));
       for (const g of gallery.slice(-MAX_ROWS).reverse()) {
         const line = row('panel-gallery', '相册：' + g.path);
-        const blob = clip?.read(g.path);
+        const blob = gal?.read(g.path);
         if (blob) {
           const img = document.createElement('img');
           img.src = URL.createObjectURL(blob);
@@ -63,8 +65,8 @@ export const section: PanelSection = {
       log.add(`应用 → 原生 分享 ${String(provider)}`);
       draw();
     });
-    device.bus.on('clipboard:set', () => {
-      log.add('应用 → 原生 写入剪贴板');
+    device.bus.on('media:clipboard', (text) => {
+      texts.push(String(text));
       draw();
     });
     device.bus.on('gallery:saved', (path) => {

@@ -5,9 +5,10 @@ import { buildPlt } from '~/src/app/plt';
 import share from '~/src/app/share';
 import { UrlBase64 } from '~/src/help/ext';
 import type { FakeCanvasControl } from '~/runtime/fake/canvas';
-import type { DocumentsDevice } from '~/runtime/device/documents';
-import type { ClipboardDevice } from '~/runtime/device/clipboard';
-import { CLIPBOARD_TEXTS } from '~/runtime/device/clipboard';
+import type { DocumentsControl } from '~/runtime/device/documents';
+import type { GalleryDevice } from '~/runtime/device/gallery';
+import type { FakeMedia } from '~/runtime/fake/media';
+import { CLIPBOARD_DONE, CLIPBOARD_FAILED } from '~/runtime/core/media';
 import type { FakeHostOptions } from '~/runtime/fake';
 
 type Rec = Record<string, unknown>;
@@ -86,7 +87,7 @@ const tap = async (h: PageHarness<Vm>, sel: string) => {
   await h.wrapper.find(sel).trigger('click');
   await h.run();
 };
-const shares = (h: PageHarness<Vm>) => (h.fake.capabilities.documents as DocumentsDevice).shared;
+const shares = (h: PageHarness<Vm>) => (h.fake.capabilities.documents as DocumentsControl).shared;
 
 describe('invitation page: what each entry offers', () => {
   it.each([
@@ -352,14 +353,14 @@ describe('invitation page: actions', () => {
   it('"复制链接" copies the link and shows the clipboard\'s words; a failure shows its error for 3000 ms', async () => {
     const h = await open({ shareReg: enc({ href: 'https://x.test/r' }) });
     await tap(h, '[data-item="复制链接"]');
-    const clip = h.fake.capabilities.clipboard as ClipboardDevice;
-    expect(clip.texts).toEqual(['https://x.test/r']);
-    expect(h.take()).toContain(`toast:${CLIPBOARD_TEXTS.copied}`);
-    clip.copyFails = true;
+    const media = h.fake.capabilities.media as FakeMedia;
+    expect(media.clipboard).toBe('https://x.test/r');
+    expect(h.take()).toContain(`toast:${CLIPBOARD_DONE}`);
+    media.clipboardAnswer = 'fail';
     await tap(h, '[data-more]');
     await tap(h, '[data-item="复制链接"]');
     expect(h.fake.ui.toasts.at(-1)).toMatchObject({
-      title: `setClipboardData:fail ${CLIPBOARD_TEXTS.copyFailed}`,
+      title: CLIPBOARD_FAILED,
       duration: 3000,
     });
   });
@@ -368,8 +369,8 @@ describe('invitation page: actions', () => {
     const h = await open({ shareReg: enc({ href: 'https://x.test/r' }) });
     await tap(h, '[data-item="二维码"]');
     await tap(h, '[data-qr-save]');
-    const clip = h.fake.capabilities.clipboard as ClipboardDevice;
-    expect(clip.gallery).toEqual([{ path: expect.stringMatching(/^gallery\//), from: h.vm.qrPath }]);
+    const clip = h.fake.capabilities.gallery as GalleryDevice;
+    expect(clip.pictures).toEqual([{ path: expect.stringMatching(/^gallery\//), from: h.vm.qrPath }]);
     expect(h.fake.ui.toasts.at(-1)).toMatchObject({ title: '图片保存成功', duration: 2200 });
     clip.saveFails = true;
     h.take();
