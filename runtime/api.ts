@@ -34,6 +34,7 @@ import type { ScanApi } from './api/scan';
 import type { MediaApi } from './api/media';
 import type { DocumentsApi } from './api/documents';
 import type { PaymentApi } from './api/payment';
+import type { GalleryApi } from './api/gallery';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -65,6 +66,7 @@ export type * from './api/scan';
 export type * from './api/media';
 export type * from './api/documents';
 export type * from './api/payment';
+export type * from './api/gallery';
 
 export interface Runtime
   extends
@@ -81,7 +83,8 @@ export interface Runtime
     ScanApi,
     MediaApi,
     DocumentsApi,
-    PaymentApi {}
+    PaymentApi,
+    GalleryApi {}
 
 export interface NativeApi extends PluginApi, NativeClassApi {
   secureStorage: SecureStorageApi;
