@@ -13,14 +13,25 @@ import qrcode from 'qrcode-generator';
 import { openApp, test, until, type E2EContext } from './harness';
 import { toast } from './screens';
 
-type SampleWindow = Window & { sample?: { ready?: boolean; acts: [string, unknown, unknown][] } };
+type SampleWindow = Window & { sample?: { ready?: boolean; events: string[]; acts: [string, unknown, unknown][] } };
 
-const sampleFrame = (t: E2EContext) =>
+/** The sample project once its bridge is up and the loading overlay over it has gone. */
+const sampleFrame = async (t: E2EContext) => {
+  const f = await sampleReady(t);
+  await until('the loading overlay to end', async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()));
+  return f;
+};
+
+const sampleReady = (t: E2EContext) =>
   until(
     'the sample project in its web view',
     async () => {
       const f = t.page.frames().find((fr) => fr.url().includes('/web/sample/'));
-      return f && (await f.evaluate(() => !!(window as SampleWindow).sample?.ready).catch(() => false)) ? f : undefined;
+      const ready = () => {
+        const s = (window as SampleWindow).sample;
+        return !!(s?.ready && s.events.includes('uniReady'));
+      };
+      return f && (await f.evaluate(ready).catch(() => false)) ? f : undefined;
     },
     { timeoutMs: 20_000 },
   );
@@ -77,6 +88,7 @@ for (const platform of ['android', 'ios'] as const) {
     assert.equal(panel.includes('123456'), false, 'the panel shows no password');
 
     const answer = act(f, '#act-pay', 'pay');
+    answer.catch(() => undefined);
     await onTop(t, 'pages/pay/pay');
     await visible(t, '[data-action="wx"]');
     await t.page.click('[data-switch="gold"]');
@@ -103,9 +115,8 @@ test('payPwdLocked: the check fails with the error toast and answers false', asy
   await start(t, 'payPwdLocked', 'android');
   const f = await sampleFrame(t);
   await f.fill('#pwd', '123456');
-  const answer = act(f, '#act-paymentPwd', 'paymentPwd');
-  await toast(t, '处理错误, [PAY_PWD_LOCKED]');
-  assert.deepEqual(await answer, ['paymentPwd', null, false]);
+  const [answer] = await Promise.all([act(f, '#act-paymentPwd', 'paymentPwd'), toast(t, '处理错误, [PAY_PWD_LOCKED]')]);
+  assert.deepEqual(answer, ['paymentPwd', null, false]);
 });
 
 test('cashier: a double tap on "支付宝支付" asks once; a cancelled payment with deductions asks before the back, "确定" gives them back', async (t) => {
