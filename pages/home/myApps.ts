@@ -59,7 +59,11 @@ export function filterGroups(groups: AppEntryGroup[], working: AppEntry[]): void
 }
 
 /** Adds a catalogue entry at the end of the working list (in place); it leaves its group. */
-export function addEntry(working: AppEntry[], groups: AppEntryGroup[], entry: AppEntry): 'full' | 'present' | 'added' {
+export function addEntry(
+  working: AppEntry[],
+  groups: AppEntryGroup[],
+  entry: AppEntry,
+): 'full' | 'present' | 'added' {
   if (working.length >= MAX_MY_APPS) return 'full';
   if (working.some((w) => sameId(w.id, entry.id))) return 'present';
   working.push(deepCopy(entry));

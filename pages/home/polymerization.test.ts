@@ -3,7 +3,13 @@ import Polymerization from './polymerization.vue';
 import { createWidgetPageHarness, resetWidgetPageHarness, type WidgetPageHarness } from '~/test/widgetPages';
 import { MAX_MY_APPS, type AppEntry, type AppEntryGroup } from './myApps';
 
-const e = (id: number, parent: number, uri = '/pages/e?' + id): AppEntry => ({ id, parent, name: 'e' + id, icon: `i/${id}.png`, uri });
+const e = (id: number, parent: number, uri = '/pages/e?' + id): AppEntry => ({
+  id,
+  parent,
+  name: 'e' + id,
+  icon: `i/${id}.png`,
+  uri,
+});
 /** Fixed 1, 2; chosen 10, 11 (11 names a group the catalogue lacks). */
 const TOP = [
   [e(1, 1), e(2, 1)],
@@ -76,7 +82,11 @@ describe('my applications: load', () => {
     h.reply('C/topEntries', { err: 'SOME_ERR' });
     h.hook(w, 'onShow');
     await h.settle();
-    expect([h.take(), ids(vm(w).working), shownGroups(w)]).toEqual([['rpc C/topEntries []'], [1, 2, 10, 11], ['2', '3']]);
+    expect([h.take(), ids(vm(w).working), shownGroups(w)]).toEqual([
+      ['rpc C/topEntries []'],
+      [1, 2, 10, 11],
+      ['2', '3'],
+    ]);
   });
 
   it('taps open entries with their id marked as from the app; an empty link opens nothing; edit mode opens nothing', async () => {
@@ -87,7 +97,10 @@ describe('my applications: load', () => {
     await tap(w, '[data-entry][data-id="20"]');
     await tap(w, '[data-add]');
     await tap(w, '[data-entry][data-id="30"]');
-    expect(h.take()).toEqual(['navUri ["/pages/e?10",10,false,true]', 'navUri ["/pages/e?20",20,false,true]']);
+    expect(h.take()).toEqual([
+      'navUri ["/pages/e?10",10,false,true]',
+      'navUri ["/pages/e?20",20,false,true]',
+    ]);
   });
 
   it('collapsed: at most six overlapping icons; a tap expands; the search box opens the search', async () => {
@@ -107,7 +120,12 @@ describe('my applications: edit mode', () => {
   it('no badge on fixed entries; a removal goes first into its group, a vanished group comes back, an unknown parent is gone', async () => {
     const w = await shown();
     await tap(w, '[data-add]');
-    expect(w.findAll('[data-mine]').map((c) => c.find('[data-remove]').exists())).toEqual([false, false, true, true]);
+    expect(w.findAll('[data-mine]').map((c) => c.find('[data-remove]').exists())).toEqual([
+      false,
+      false,
+      true,
+      true,
+    ]);
     vm(w).remove(0);
     await tap(w, '[data-remove]', 1); // 11: its group 9 is not in the catalogue
     await tap(w, '[data-remove]', 0); // 10 back to group 2, first
@@ -127,7 +145,10 @@ describe('my applications: edit mode', () => {
     vm(w).remove(2);
     vm(w).remove(1);
     await h.settle();
-    expect([shownGroups(w), groupIds(w)[2]]).toEqual([['1', '2', '3'], [3, [30, 31]]]);
+    expect([shownGroups(w), groupIds(w)[2]]).toEqual([
+      ['1', '2', '3'],
+      [3, [30, 31]],
+    ]);
   });
 
   it('the limit of 39 counts fixed entries: a toast and no change; after one removal an add works; a present id changes nothing', async () => {
@@ -138,12 +159,19 @@ describe('my applications: edit mode', () => {
     await tap(w, '[data-add]');
     vm(w).add(e(20, 2));
     vm(w).add(e(21, 2));
-    expect([vm(w).working.length, h.fake.ui.toasts]).toEqual([MAX_MY_APPS, [{ title: '您已经添加很多应用了', icon: 'none' }]]);
+    expect([vm(w).working.length, h.fake.ui.toasts]).toEqual([
+      MAX_MY_APPS,
+      [{ title: '您已经添加很多应用了', icon: 'none' }],
+    ]);
     vm(w).remove(5);
     vm(w).add(e(21, 2));
     vm(w).remove(5);
     vm(w).add({ ...e(20, 2), id: '20' });
-    expect([vm(w).working.length, ids(vm(w).working).slice(-2), h.fake.ui.toasts.length]).toEqual([MAX_MY_APPS - 1, [20, 21], 1]);
+    expect([vm(w).working.length, ids(vm(w).working).slice(-2), h.fake.ui.toasts.length]).toEqual([
+      MAX_MY_APPS - 1,
+      [20, 21],
+      1,
+    ]);
   });
 
   it('"完成" sends the ids in order, fixed first, then leaves edit mode, expands and loads again', async () => {
@@ -154,7 +182,11 @@ describe('my applications: edit mode', () => {
     vm(w).reorder([...vm(w).working].sort((a, b) => (a.check || b.check ? 0 : Number(b.id) - Number(a.id))));
     h.take();
     await tap(w, '[data-done]');
-    expect(h.take()).toEqual(['rpc M/topEntries [[1,2,30,11,10]]', 'rpc C/topEntries []', 'rpc C/entriesAll []']);
+    expect(h.take()).toEqual([
+      'rpc M/topEntries [[1,2,30,11,10]]',
+      'rpc C/topEntries []',
+      'rpc C/entriesAll []',
+    ]);
     expect([vm(w).edit, vm(w).collapsed]).toEqual([false, false]);
   });
 

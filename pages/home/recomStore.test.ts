@@ -10,7 +10,14 @@ type Rec = Record<string, unknown>;
 const FALLBACK = { latitude: 34.74, longitude: 113.62 };
 const AREA = { areaId: 'a1', adcode: '410102' };
 const GROUPS = [
-  { industryName: '粮油 批发', apiHost: 'https://shop1.test/api/?a=1&b', rpcStores: [{ storeId: 1, name: 's1', icon: 'https://oss.test/1.png' }, { storeId: 2, name: 's2' }] },
+  {
+    industryName: '粮油 批发',
+    apiHost: 'https://shop1.test/api/?a=1&b',
+    rpcStores: [
+      { storeId: 1, name: 's1', icon: 'https://oss.test/1.png' },
+      { storeId: 2, name: 's2' },
+    ],
+  },
   {},
   { apiHost: 'x', rpcStores: [{ storeId: 3, name: 'lost' }] },
   { industryName: '便利', apiHost: 'h2', rpcStores: [{ storeId: 4, name: 's4' }] },
@@ -70,16 +77,14 @@ describe('recommended stores', () => {
       settings.storeGatewayHost.dev,
       settings.storeGatewayHost.dev,
     ]);
-    expect([vm(w).widgets.map((g) => g.industryName), vm(w).page, w.find('[data-loading]').exists()]).toEqual([
-      ['粮油 批发', '便利'],
-      10,
-      false,
-    ]);
+    expect([vm(w).widgets.map((g) => g.industryName), vm(w).page, w.find('[data-loading]').exists()]).toEqual(
+      [['粮油 批发', '便利'], 10, false],
+    );
   });
 
   it.each([
     ['the request token', 'tk-1', 'tk0', 'tk-1'],
-    ['the login state\'s token when the header has none', '', 'tk0', 'tk0'],
+    ["the login state's token when the header has none", '', 'tk0', 'tk0'],
     ['"anyone" without either', '', '', 'anyone'],
   ])('token: %s', async (_name, atoken, stateToken, sent) => {
     request.header = { atoken };
@@ -92,10 +97,12 @@ describe('recommended stores', () => {
     located = { err: 'timeout', position: FALLBACK };
     adcode = undefined;
     await shown();
-    expect(h.take()[1]).toBe('rpc /gateway/addrList [{"token":"tk-1","adcode":"","lng":"113.62","lat":"34.74","areaId":""}]');
+    expect(h.take()[1]).toBe(
+      'rpc /gateway/addrList [{"token":"tk-1","adcode":"","lng":"113.62","lat":"34.74","areaId":""}]',
+    );
   });
 
-  it('logos: the resize query on an icon, the app\'s own picture without; a store opens its front, apiHost as it is, the category encoded', async () => {
+  it("logos: the resize query on an icon, the app's own picture without; a store opens its front, apiHost as it is, the category encoded", async () => {
     const w = await shown();
     h.take();
     const logos = w.findAll('[data-store] img').map((i) => i.attributes('src'));
@@ -133,10 +140,13 @@ describe('recommended stores', () => {
     h.reply('/gatewayC/getStoreList', { ok: GROUPS });
     h.hook(w, 'onPullDownRefresh');
     await h.settle();
-    expect([h.take().filter((t) => t.startsWith('rpc') || t === 'location').pop(), vm(w).widgets.length]).toEqual([
-      'rpc /gatewayC/getStoreList [{"areaId":"a1","adcode":"410102"},0,10]',
-      2,
-    ]);
+    expect([
+      h
+        .take()
+        .filter((t) => t.startsWith('rpc') || t === 'location')
+        .pop(),
+      vm(w).widgets.length,
+    ]).toEqual(['rpc /gatewayC/getStoreList [{"areaId":"a1","adcode":"410102"},0,10]', 2]);
   });
 
   it('before any area a pull-down asks with null; a failed area keeps the first indicator; a failed store page keeps list and offset', async () => {
@@ -154,6 +164,8 @@ describe('recommended stores', () => {
   });
 
   it('only records with an industry name are groups', () => {
-    expect(storeGroups([null, [], {}, { industryName: '' }, { industryName: 'a' }, 'x'])).toEqual([{ industryName: 'a' }]);
+    expect(storeGroups([null, [], {}, { industryName: '' }, { industryName: 'a' }, 'x'])).toEqual([
+      { industryName: 'a' },
+    ]);
   });
 });

@@ -48,7 +48,9 @@ export function requestToken(...candidates: unknown[]): string {
 
 /** The groups of a store reply that are shown: records with an `industryName`, in their order. */
 export function storeGroups(result: unknown[]): StoreGroup[] {
-  return result.filter((g): g is StoreGroup => isRecord(g) && Object.keys(g).length > 0 && text(g.industryName) !== '');
+  return result.filter(
+    (g): g is StoreGroup => isRecord(g) && Object.keys(g).length > 0 && text(g.industryName) !== '',
+  );
 }
 
 export function storeLogo(store: Store, defaultLogo: string): string {

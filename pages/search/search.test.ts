@@ -1,7 +1,12 @@
 import type { VueWrapper } from '@vue/test-utils';
 import Search from './search.vue';
 import { rt } from '~/runtime';
-import { createWidgetPageHarness, resetWidgetPageHarness, type Reply, type WidgetPageHarness } from '~/test/widgetPages';
+import {
+  createWidgetPageHarness,
+  resetWidgetPageHarness,
+  type Reply,
+  type WidgetPageHarness,
+} from '~/test/widgetPages';
 import { codeRoute, goodsLink, hotList, readHistory, withKeyword, type GoodsHit } from './searchRules';
 
 const SHOP = 'https://shop.test/api/';
@@ -59,10 +64,22 @@ async function scrolls(w: VueWrapper, n: number) {
 
 describe('goods search: typing and access codes', () => {
   it.each([
-    ['#5806 typed opens the hot-life page', 'type', '#5806', ['navUri ["/personalCenter/hotLife/hotLife"]'], ''],
+    [
+      '#5806 typed opens the hot-life page',
+      'type',
+      '#5806',
+      ['navUri ["/personalCenter/hotLife/hotLife"]'],
+      '',
+    ],
     ['#580 typed waits: it begins the longer code', 'type', '#580', [], '#580'],
     ['#580 confirmed opens the developer page', 'confirm', '#580', ['navUri ["/pages/dev"]'], ''],
-    ['#5806 confirmed opens the hot-life page', 'confirm', '#5806', ['navUri ["/personalCenter/hotLife/hotLife"]'], ''],
+    [
+      '#5806 confirmed opens the hot-life page',
+      'confirm',
+      '#5806',
+      ['navUri ["/personalCenter/hotLife/hotLife"]'],
+      '',
+    ],
     ['a plain text only becomes the keyword', 'type', '菜籽', [], '菜籽'],
     ['blanks confirmed do nothing', 'confirm', '   ', [], ''],
   ])('%s', async (_name, how, text, trace, keyword) => {
@@ -88,7 +105,14 @@ describe('goods search: searching and history', () => {
     vm(w).search('  菜籽油 ');
     expect(h.fake.ui.loading).toBe('搜索中');
     await h.settle();
-    expect([searches(), h.bases.get('sku/searchGw'), h.fake.ui.loading, stored(), vm(w).shown, vm(w).results]).toEqual([
+    expect([
+      searches(),
+      h.bases.get('sku/searchGw'),
+      h.fake.ui.loading,
+      stored(),
+      vm(w).shown,
+      vm(w).results,
+    ]).toEqual([
       ['rpc0 sku/searchGw [{"keyword":"  菜籽油 "},0,50]'],
       SHOP,
       null,
@@ -104,14 +128,20 @@ describe('goods search: searching and history', () => {
     ['objects count by their JSON form', [{ name: 'x' }, 'x'], 'x', ['x', { name: 'x' }]],
     ['no history yet', undefined, 'a', ['a']],
   ])('history: %s', (_name, before, keyword, after) => {
-    expect(withKeyword(readHistory(before === undefined ? '' : JSON.stringify(before)) ?? [], keyword)).toEqual(after);
+    expect(
+      withKeyword(readHistory(before === undefined ? '' : JSON.stringify(before)) ?? [], keyword),
+    ).toEqual(after);
   });
 
   it('a corrupt "OldKeys" stays as it is and the search still runs', async () => {
     const w = await opened('[not json');
     vm(w).search('油');
     await h.settle();
-    expect([stored(), vm(w).history, searches()]).toEqual(['[not json', [], ['rpc0 sku/searchGw [{"keyword":"油"},0,50]']]);
+    expect([stored(), vm(w).history, searches()]).toEqual([
+      '[not json',
+      [],
+      ['rpc0 sku/searchGw [{"keyword":"油"},0,50]'],
+    ]);
     expect(readHistory('{"a":1}')).toBeNull();
   });
 
@@ -128,11 +158,11 @@ describe('goods search: searching and history', () => {
     expect(stored()).not.toBe('');
     await w.find('[data-clear-history]').trigger('click');
     await h.settle();
-    expect([h.fake.ui.modals.map((m) => m.options.content), stored(), w.find('[data-history]').exists()]).toEqual([
-      ['确定清除历史搜索记录？', '确定清除历史搜索记录？'],
-      '',
-      false,
-    ]);
+    expect([
+      h.fake.ui.modals.map((m) => m.options.content),
+      stored(),
+      w.find('[data-history]').exists(),
+    ]).toEqual([['确定清除历史搜索记录？', '确定清除历史搜索记录？'], '', false]);
   });
 
   it('"暂无数据" for an empty first page ends results mode', async () => {
@@ -140,11 +170,11 @@ describe('goods search: searching and history', () => {
     const w = await opened();
     vm(w).search('榴莲');
     await h.settle();
-    expect([h.take().filter((t) => t.startsWith('toast')), vm(w).results, w.find('[data-hot]').exists()]).toEqual([
-      ['toast 暂无数据'],
-      false,
-      true,
-    ]);
+    expect([
+      h.take().filter((t) => t.startsWith('toast')),
+      vm(w).results,
+      w.find('[data-hot]').exists(),
+    ]).toEqual([['toast 暂无数据'], false, true]);
   });
 
   it('the button: "搜索" in results mode searches the keyword again from page 0 without the indicator; else it clears', async () => {
@@ -159,7 +189,11 @@ describe('goods search: searching and history', () => {
     vm(w).button();
     expect(h.fake.ui.loading).toBeNull();
     await h.settle();
-    expect([searches(), vm(w).page, stored()]).toEqual([['rpc0 sku/searchGw [{"keyword":"油2"},0,50]'], 0, '["油2","油"]']);
+    expect([searches(), vm(w).page, stored()]).toEqual([
+      ['rpc0 sku/searchGw [{"keyword":"油2"},0,50]'],
+      0,
+      '["油2","油"]',
+    ]);
     vm(w).onText('');
     vm(w).button();
     expect([vm(w).keyword, vm(w).shown, vm(w).results]).toEqual(['', '', false]);
@@ -179,11 +213,11 @@ describe('goods search: paging', () => {
     await vi.advanceTimersByTimeAsync(1);
     await h.settle();
     await scrolls(w, 9);
-    expect([searches().map((t) => JSON.parse(t.split(' ').slice(2).join(' '))[1]), vm(w).list.length, vm(w).more]).toEqual([
-      [50, 100, 150, 200, 250, 300, 350, 400, 450, 500],
-      550,
-      'idle',
-    ]);
+    expect([
+      searches().map((t) => JSON.parse(t.split(' ').slice(2).join(' '))[1]),
+      vm(w).list.length,
+      vm(w).more,
+    ]).toEqual([[50, 100, 150, 200, 250, 300, 350, 400, 450, 500], 550, 'idle']);
     await scrolls(w, 1);
     expect([searches(), vm(w).more]).toEqual([[], 'noMore']);
   });
@@ -201,7 +235,7 @@ describe('goods search: paging', () => {
     expect([searches(), vm(w).page]).toEqual([['rpc0 sku/searchGw [{"keyword":"油"},500,50]'], 10]);
   });
 
-  it('a history search after deep paging starts at page 0; the old keyword\'s scheduled page and late reply are dropped', async () => {
+  it("a history search after deep paging starts at page 0; the old keyword's scheduled page and late reply are dropped", async () => {
     const w = await opened(JSON.stringify(['米']));
     vm(w).search('油');
     await h.settle();
@@ -250,7 +284,9 @@ describe('goods search: hot list and found items', () => {
       ],
       '油',
     ]);
-    expect(goodsLink('T#/', { spu: { spu: 'A' } })).toBe('T#/sharepage?page=/goodsdetail/A&apiHost=https:///&storeId=&tag=1&sharePrice=&categoryName=');
+    expect(goodsLink('T#/', { spu: { spu: 'A' } })).toBe(
+      'T#/sharepage?page=/goodsdetail/A&apiHost=https:///&storeId=&tag=1&sharePrice=&categoryName=',
+    );
   });
 
   it('codes are exact and follow the settings', () => {

@@ -10,7 +10,16 @@ export const REGEO_MAX_RADIUS_M = 3000;
 
 function component(p: MapPlaceRecord | undefined): Record<string, unknown> {
   if (!p) {
-    return { country: [], province: [], city: [], citycode: [], district: [], adcode: [], township: [], streetNumber: { street: [], number: [] } };
+    return {
+      country: [],
+      province: [],
+      city: [],
+      citycode: [],
+      district: [],
+      adcode: [],
+      township: [],
+      streetNumber: { street: [], number: [] },
+    };
   }
   const address = typeof p.address === 'string' ? p.address : '';
   const m = /^(.*?[路街道])(\d+号)?/.exec(address);
@@ -38,6 +47,13 @@ MAP_PATHS['v3/geocode/regeo'] = (q) => {
     if (d <= radius && d < best) [nearest, best] = [p, d];
   }
   const c = component(nearest);
-  const formatted = nearest ? `${nearest.pname}${nearest.cityname}${nearest.adname}${typeof nearest.address === 'string' ? nearest.address : ''}` : [];
-  return { status: '1', info: 'OK', infocode: '10000', regeocode: { formatted_address: formatted, addressComponent: c } };
+  const formatted = nearest
+    ? `${nearest.pname}${nearest.cityname}${nearest.adname}${typeof nearest.address === 'string' ? nearest.address : ''}`
+    : [];
+  return {
+    status: '1',
+    info: 'OK',
+    infocode: '10000',
+    regeocode: { formatted_address: formatted, addressComponent: c },
+  };
 };

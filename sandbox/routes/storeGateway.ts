@@ -21,7 +21,9 @@ export const STORES_KEY = 'stores';
 export const GUEST_TOKEN = 'anyone';
 export const MAX_COUNT = 50;
 
-const fixture = JSON.parse(readFileSync(new URL('../fixtures/stores.json', import.meta.url), 'utf8')) as { groups: Rec[] };
+const fixture = JSON.parse(readFileSync(new URL('../fixtures/stores.json', import.meta.url), 'utf8')) as {
+  groups: Rec[];
+};
 
 function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -30,11 +32,16 @@ const isText = (v: unknown) => typeof v === 'string';
 
 function addrList(call: ServiceCall): ServiceOutcome {
   const [q] = call.args;
-  if (call.args.length !== 1 || !isRecord(q) || !['token', 'adcode', 'lng', 'lat', 'areaId'].every((k) => isText(q[k]))) {
+  if (
+    call.args.length !== 1 ||
+    !isRecord(q) ||
+    !['token', 'adcode', 'lng', 'lat', 'areaId'].every((k) => isText(q[k]))
+  ) {
     return { code: 'BAD_ARGS', detail: '/gateway/addrList: [{token, adcode, lng, lat, areaId}] of texts' };
   }
   const token = q.token as string;
-  if (token !== GUEST_TOKEN && !tokenInfo(call.session, token)) return { code: 'BAD_TOKEN', detail: 'unknown token' };
+  if (token !== GUEST_TOKEN && !tokenInfo(call.session, token))
+    return { code: 'BAD_TOKEN', detail: 'unknown token' };
   const adcode = q.adcode as string;
   if (!adcode) return { ok: [] };
   return { ok: [{ areaId: 'area-' + adcode, adcode, lng: q.lng, lat: q.lat }] };
@@ -42,13 +49,21 @@ function addrList(call: ServiceCall): ServiceOutcome {
 
 function storeList(call: ServiceCall): ServiceOutcome {
   const [area, offset, count] = call.args;
-  const whole = (v: unknown, min: number, max: number) => typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
-  if (call.args.length !== 3 || !(area === null || (isRecord(area) && isText(area.areaId))) || !whole(offset, 0, 1e6) || !whole(count, 1, MAX_COUNT)) {
+  const whole = (v: unknown, min: number, max: number) =>
+    typeof v === 'number' && Number.isInteger(v) && v >= min && v <= max;
+  if (
+    call.args.length !== 3 ||
+    !(area === null || (isRecord(area) && isText(area.areaId))) ||
+    !whole(offset, 0, 1e6) ||
+    !whole(count, 1, MAX_COUNT)
+  ) {
     return { code: 'BAD_ARGS', detail: '/gatewayC/getStoreList: [area or null, offset, count]' };
   }
   if (area === null) return { ok: [] };
   const groups = (call.session.data.get(STORES_KEY) as Rec[] | undefined) ?? fixture.groups;
-  const rows = groups.flatMap((g) => (Array.isArray(g.rpcStores) ? (g.rpcStores as Rec[]).map((s) => ({ g, s })) : []));
+  const rows = groups.flatMap((g) =>
+    Array.isArray(g.rpcStores) ? (g.rpcStores as Rec[]).map((s) => ({ g, s })) : [],
+  );
   const page = rows.slice(offset as number, (offset as number) + (count as number));
   const out: Rec[] = [];
   for (const { g, s } of page) {

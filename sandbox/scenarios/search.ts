@@ -15,7 +15,10 @@ const scenario: Scenario = {
   seed(session) {
     session.data.set(CFG_APP_KEY, { appEntry: '/pages/search/search' });
     const seed = (session.data.get(DEVICE_SEED_KEY) as DeviceSeed | undefined) ?? {};
-    setDeviceSeed(session, { ...seed, storage: { ...seed.storage, OldKeys: JSON.stringify(SEARCH_HISTORY) } });
+    setDeviceSeed(session, {
+      ...seed,
+      storage: { ...seed.storage, OldKeys: JSON.stringify(SEARCH_HISTORY) },
+    });
   },
 };
 

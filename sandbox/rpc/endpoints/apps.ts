@@ -24,13 +24,21 @@ const fixture = JSON.parse(readFileSync(new URL('../../fixtures/apps.json', impo
 };
 
 function entryOf([id, name, uri]: Row, parent: number): Rec {
-  return { id, parent, name, icon: `img/entry/e${id}-96x96.png`, uri: uri ?? `{base}web/demo/index.html?app=${id}` };
+  return {
+    id,
+    parent,
+    name,
+    icon: `img/entry/e${id}-96x96.png`,
+    uri: uri ?? `{base}web/demo/index.html?app=${id}`,
+  };
 }
 
 /** The catalogue: groups {id, name, children}; a group of the fixture without entries has no `children`. */
 export function catalogue(): Rec[] {
   return fixture.groups.map((g) =>
-    g.entries ? { id: g.id, name: g.name, children: g.entries.map((r) => entryOf(r, g.id)) } : { id: g.id, name: g.name },
+    g.entries
+      ? { id: g.id, name: g.name, children: g.entries.map((r) => entryOf(r, g.id)) }
+      : { id: g.id, name: g.name },
   );
 }
 
@@ -52,7 +60,11 @@ const endpoints: Record<string, RpcEndpoint> = {
 
   'M/topEntries': (call: RpcCall) => {
     const [ids] = call.args;
-    if (call.args.length !== 1 || !Array.isArray(ids) || !ids.every((i) => typeof i === 'number' || typeof i === 'string')) {
+    if (
+      call.args.length !== 1 ||
+      !Array.isArray(ids) ||
+      !ids.every((i) => typeof i === 'number' || typeof i === 'string')
+    ) {
       return bad('M/topEntries: [[entry ids in order]]');
     }
     const keys = ids.map(String);
