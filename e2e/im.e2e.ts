@@ -9,21 +9,10 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { test, until, type E2EContext } from './harness';
+import { signedIn } from './members';
 
-async function signedIn(page: Page, member: string): Promise<void> {
-  await until(
-    `member ${member} to be signed in`,
-    () =>
-      page.evaluate(async (m) => {
-        const k = window.__kestrun;
-        if (!k) return false;
-        await k.ready;
-        const vm = k.host.stack.pages()[0]?.$vm as Record<string, unknown> | undefined;
-        const login = vm?.$login as { status: { logined: boolean }; state: { memberId: unknown } } | undefined;
-        return !!login?.status.logined && String(login.state.memberId) === m;
-      }, member),
-    { timeoutMs: 20_000 },
-  );
+async function signedInWithIm(page: Page, member: string): Promise<void> {
+  await signedIn(page, member);
   await until(`the IM client of ${member}`, () => page.evaluate(() => window.__kestrunIm?.start() ?? false));
 }
 
@@ -38,8 +27,8 @@ async function twoMembers(t: E2EContext, session: string): Promise<[Page, Page]>
   const other = await t.context.newPage();
   other.on('pageerror', (e) => t.pageErrors.push(e.stack ?? e.message));
   await other.goto(`${t.base}/?${new URLSearchParams({ ...query, member: '100232' })}`, { waitUntil: 'load' });
-  await signedIn(t.page, '100231');
-  await signedIn(other, '100232');
+  await signedInWithIm(t.page, '100231');
+  await signedInWithIm(other, '100232');
   for (const p of [t.page, other]) {
     await until('the first IM sync', async () => (await log(p)).some((e) => e.name === 'onSyncDone'));
   }

@@ -42,10 +42,29 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, cls?: 
   return e;
 }
 
-function brief(v: unknown): string {
-  const t = JSON.stringify(v) ?? '';
-  return t.length > 120 ? t.slice(0, 117) + '…' : t;
+/**
+ * Fields of IM records that the log may show: ids and kinds. Everything else (tokens, message
+ * texts and payloads, file addresses) stays out of the log.
+ */
+const LOGGED_FIELDS = ['kind', 'type', 'scene', 'from', 'to', 'account', 'teamId', 'id', 'sessionId', 'idClient', 'idServer', 'code'];
+
+/** The harmless fields of a record as "key=value" pairs, a list as its length. */
+export function loggable(v: unknown): string {
+  if (Array.isArray(v)) return `[${v.length}]`;
+  if (!v || typeof v !== 'object') return '';
+  const r = v as Record<string, unknown>;
+  const parts: string[] = [];
+  for (const k of LOGGED_FIELDS) {
+    const x = r[k];
+    if (typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean') parts.push(`${k}=${String(x).slice(0, 40)}`);
+  }
+  if (Array.isArray(r.accounts)) parts.push(`accounts=[${r.accounts.length}]`);
+  return parts.join(' ');
 }
+const withFields = (v: unknown) => {
+  const t = loggable(v);
+  return t ? ' ' + t : '';
+};
 
 export function createImPanel(root: HTMLElement, o: ImPanelOptions): HTMLElement {
   const sec = el('section', undefined, 'panel-section panel-im');
@@ -73,7 +92,7 @@ export function createImPanel(root: HTMLElement, o: ImPanelOptions): HTMLElement
         body: JSON.stringify(body),
       });
       const v = (await r.json()) as { error?: unknown };
-      const text = r.ok ? `${label}：完成 ${brief(v)}` : `${label}：失败 ${String(v.error ?? r.status)}`;
+      const text = r.ok ? `${label}：完成${withFields(v)}` : `${label}：失败 ${String(v.error ?? r.status)}`;
       result.textContent = text;
       o.log(`IM 面板 ${text}`);
     } catch (e) {
@@ -148,9 +167,10 @@ export function createImPanel(root: HTMLElement, o: ImPanelOptions): HTMLElement
     }
     drawState(String(s));
   });
-  o.bus.on('im:event', (acc, name, data) => o.log(`IM → 应用 ${String(name)}${data === undefined ? '' : ' ' + brief(data)}`));
-  o.bus.on('im:call', (_acc, op, args) => o.log(`应用 → IM ${String(op)} ${brief(args)}`));
-  o.bus.on('im:answer', (_acc, op, error) => o.log(`IM 回答 ${String(op)}${error ? ' 错误 ' + brief(error) : ''}`));
+  // Names and ids only: call records and events can carry the member's IM token and message texts.
+  o.bus.on('im:event', (_acc, name, data) => o.log(`IM → 应用 ${String(name)}${withFields(data)}`));
+  o.bus.on('im:call', (_acc, op, args) => o.log(`应用 → IM ${String(op)}${withFields(args)}`));
+  o.bus.on('im:answer', (_acc, op, error) => o.log(`IM 回答 ${String(op)}${error ? ' 错误' + withFields(error) : ''}`));
   o.bus.on('kscenter:message', (text) => {
     if (String(text).startsWith('unreadCount,')) o.log(`原生 → 应用 ${String(text)}`);
   });

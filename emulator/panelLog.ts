@@ -56,6 +56,10 @@ export function createPanelLog(device: Device): PanelLog {
     else if (from !== undefined && from !== null) add(`网页 ${String(from)} → 应用 ${name}`);
     else add(`原生 → 应用 ${name}`);
   });
+  // Native events that pages in web views post (their bridge texts show up above as "网页 … → 应用").
+  bus.on('webview:pageEvent', (id, name) => {
+    if (name !== 'message') add(`网页 ${String(id)} → 原生 ${String(name).slice(0, 64)}`);
+  });
   bus.on('app:quit', () => add('应用退出'));
   bus.on('app:restart', () => add('应用重启'));
   bus.on('app:visibility', (v) => add(v ? '回到前台' : '切到后台'));

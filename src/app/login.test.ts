@@ -295,6 +295,22 @@ describe('rep', () => {
     expect(h.fake.storage.get(STATE_KEY)).not.toMatch(/ct-9|im-9|tok-new/);
   });
 
+  it.each<[string, number, Rec, string[], string]>([
+    ['another member: the earlier chat ends, the new IM token is kept', 5, { imToken: 'im-9' }, ['leaveMember'], 'im-9'],
+    ['another member without IM token: none is left', 5, {}, ['leaveMember'], ''],
+    ['the same member keeps its chat and IM token', 100231, {}, [], 'im-old'],
+  ])('%s', (_what, stored, over, calls, imToken) => {
+    start(device({ memberId: stored }, { imToken: 'im-old' }));
+    login.load();
+    const chatState: Rec = { imToken: 'im-old' };
+    const seen: string[] = [];
+    (appObj as Rec).$chat = { state: chatState, leaveMember: () => seen.push('leaveMember') };
+    login.rep(null, result(over));
+    expect(seen).toEqual(calls);
+    expect(login.state.imToken).toBe(imToken);
+    expect(secret('imToken') ?? '').toBe(imToken);
+  });
+
   it.each([
     ['with remember the new token is kept', true, 'tok-new'],
     ['without remember the stored token is dropped', false, undefined],

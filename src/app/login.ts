@@ -462,6 +462,11 @@ const login = {
       // When the stored member is unknown (state unreadable or damaged), a certificate issued to
       // this very member is still its own and stays.
       if (isId(s.memberId) || certMember(s.cert) !== String(m.id)) s.cert = '';
+      // The earlier member's chat ends with it: its IM client, session list and tokens.
+      if (isId(s.memberId)) {
+        guard('ending the chat of the earlier member', () => appObj.$chat?.leaveMember());
+        s.imToken = '';
+      }
       s.memberId = m.id;
     }
     if (remember && token) s.token = token;
