@@ -1,5 +1,5 @@
 import { mount } from '@vue/test-utils';
-import { h } from 'vue';
+import { h, reactive } from 'vue';
 import DragSort from './dragSort.vue';
 import { moveItem, slotAt } from './order';
 
@@ -49,7 +49,7 @@ describe('drag-sort grid', () => {
     new PointerEvent(type, { clientX: x, clientY: y, pointerId: 1, bubbles: true });
 
   it('a drag reports the whole list in its new order once, on the drop; a press without a move reports nothing; fixed cells do not drag', async () => {
-    const list = [1, 2, 3, 4, 5, 6].map((id) => ({ id }));
+    const list = reactive([1, 2, 3, 4, 5, 6].map((id) => ({ id })));
     const w = grid(list, 1);
     const cells = () => w.findAll('.drag-sort-cell');
     cells()[5]!.element.dispatchEvent(pointer('pointerdown', 150, 150));
@@ -72,6 +72,10 @@ describe('drag-sort grid', () => {
     window.dispatchEvent(pointer('pointermove', 350, 150));
     window.dispatchEvent(pointer('pointerup', 350, 150));
     expect(w.emitted('change')).toHaveLength(1);
+    // A page that adds to its list in place sees the new cell.
+    list.push({ id: 7 });
+    await w.vm.$nextTick();
+    expect(cells().map((c) => c.text())).toEqual(['1', '2', '3', '4', '5', '6', '7']);
     w.unmount();
   });
 });
