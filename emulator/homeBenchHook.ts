@@ -37,7 +37,7 @@ declare global {
 }
 
 /** Resolves after the next frame has been painted. */
-function painted(): Promise<void> {
+export function painted(): Promise<void> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
