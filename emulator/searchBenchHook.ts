@@ -8,7 +8,7 @@
 import { createApp, h, nextTick, type ComponentPublicInstance } from 'vue';
 import { ks_ } from '~/kslib/ksom';
 import { rt } from '~/runtime';
-import { painted } from './homeBenchHook';
+import { overlayOver, painted } from './homeBenchHook';
 
 interface Row {
   spu: { name?: string; image?: string };
@@ -45,20 +45,7 @@ export function installSearchBenchHook(win: Window = window): void {
 
   const plainList = () => {
     if (plainVm) return plainVm;
-    const rect = searchVm().$el.getBoundingClientRect();
-    box = document.createElement('div');
-    Object.assign(box.style, {
-      position: 'fixed',
-      left: rect.left + 'px',
-      top: rect.top + 'px',
-      width: rect.width + 'px',
-      height: rect.height + 'px',
-      overflow: 'auto',
-      background: '#fff',
-      zIndex: '9999',
-      display: 'none',
-    });
-    document.body.appendChild(box);
+    box = overlayOver(searchVm().$el);
     plainVm = createApp({
       data: () => ({ rows: [] as Row[] }),
       render(this: { rows: Row[] }) {
