@@ -28,6 +28,8 @@ import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
+import type { MediaApi } from './api/media';
+import type { DocumentsApi } from './api/documents';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -53,9 +55,12 @@ export type * from './api/bluetooth';
 export type * from './api/im';
 export type * from './api/album';
 export type * from './api/canvas';
+export type * from './api/media';
+export type * from './api/documents';
 
 export interface Runtime
-  extends PagesApi,
+  extends
+    PagesApi,
     StorageApi,
     UiApi,
     SystemApi,
@@ -64,7 +69,9 @@ export interface Runtime
     LocationApi,
     BluetoothApi,
     AlbumApi,
-    CanvasApi {}
+    CanvasApi,
+    MediaApi,
+    DocumentsApi {}
 
 export interface NativeApi extends PluginApi {
   secureStorage: SecureStorageApi;

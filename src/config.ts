@@ -85,6 +85,8 @@ export interface Settings {
     /** Opens the hot-life feed. */
     hotLife: string;
   };
+  /** Base address of the chat's guessing-game pictures ("/im/play-<value>.png" under it), without a trailing "/". */
+  resourceUrl: string;
   /** Addresses of the scripts that web pages load. */
   scripts: {
     /** The page console (vConsole 3.3.4). */
@@ -140,6 +142,7 @@ function defaults(): Settings {
     staticWebHost: { dev: 'https://dev-static.brevin.example/', prod: 'https://static.brevin.example/' },
     storeGatewayHost: { dev: 'https://dev-gw.brevin.example', prod: 'https://gw.brevin.example' },
     accessCodes: { dev: '#580', hotLife: '#5806' },
+    resourceUrl: 'https://res.brevin.example',
     scripts: {
       vConsole: 'https://cdn.brevin.example/js/vconsole-3.3.4.min.js',
       wxJsSdk: 'https://res.wx.qq.com/open/js/jweixin-1.4.0.js',
@@ -344,4 +347,3 @@ export function applyCfgMode(cfg: Cfg, core: BuildFlags): 'development' | 'produ
   cfg.prod = true;
   return 'production';
 }
-
