@@ -50,7 +50,10 @@ async function dragOnto(t: E2EContext, from: Locator, to: Locator) {
   await t.page.mouse.move(a.x + a.width / 2, a.y + a.height / 2);
   await t.page.mouse.down();
   for (let i = 1; i <= 12; i++) {
-    await t.page.mouse.move(a.x + a.width / 2 + ((b.x - a.x) * i) / 12, a.y + a.height / 2 + ((b.y - a.y) * i) / 12);
+    await t.page.mouse.move(
+      a.x + a.width / 2 + ((b.x - a.x) * i) / 12,
+      a.y + a.height / 2 + ((b.y - a.y) * i) / 12,
+    );
   }
   await t.page.mouse.up();
 }
@@ -116,14 +119,20 @@ test('stores: a store of "粮油 批发" opens its shop front with the category 
   await t.page.locator('[data-store][data-id="8101"]').click();
   const proj = await onTop(t, 'pages/proj/proj');
   const address = fromUrlBase64(proj.options.u!);
-  assert.match(address, /\/ntqh5\/#\/sharepage\?type=home&from=other&storeId=8101&apiHost=shop1\.brevin\.example&categoryName=%E7%B2%AE%E6%B2%B9%20%E6%89%B9%E5%8F%91$/);
+  assert.match(
+    address,
+    /\/ntqh5\/#\/sharepage\?type=home&from=other&storeId=8101&apiHost=shop1\.brevin\.example&categoryName=%E7%B2%AE%E6%B2%B9%20%E6%89%B9%E5%8F%91$/,
+  );
 });
 
 test('home: "全部" opens my applications, its box the goods search; the entry "附近门店" the stores (iOS)', async (t) => {
   await openApp(t, { scenario: 'home', platform: 'ios' });
   await consentOnIos(t);
   await onTop(t, 'pages/home/home');
-  await until('the entries', async () => (await t.page.locator('[data-type="topEntries"] [data-tap="app"]').count()) > 0);
+  await until(
+    'the entries',
+    async () => (await t.page.locator('[data-type="topEntries"] [data-tap="app"]').count()) > 0,
+  );
   await t.page.locator('[data-type="topEntries"] [data-tap="app"]').last().click();
   await onTop(t, MY_APPS);
   await until('my entries', async () => (await t.page.locator('[data-mine]').count()) === 12);
@@ -153,4 +162,21 @@ test('shopHome: the bar opens the goods search, which finds nothing for "榴莲"
   await until('"暂无数据"', () => t.page.getByText('暂无数据').isVisible());
   await until('the history shown', () => t.page.locator('[data-key]').first().isVisible());
   assert.equal(await t.page.locator('[data-hit]').count(), 0);
+});
+
+test('search: "#580" typed waits, confirmed it opens the developer page "开发设置"', async (t) => {
+  const sent = bodies(t, '/shop/api/sku/searchGw');
+  await openApp(t, { scenario: 'search' });
+  await onTop(t, SEARCH);
+  const box = t.page.locator('.search-box input');
+  await until('the box', () => box.isVisible());
+  await box.fill('#580');
+  await t.page.waitForTimeout(300);
+  assert.equal((await top(t))?.route, SEARCH);
+  await box.press('Enter');
+  await onTop(t, 'pages/dev');
+  await until('the developer page', () => t.page.getByText('开发设置').first().isVisible());
+  await t.shot('dev-page');
+  assert.deepEqual(sent, []);
+  assert.deepEqual(JSON.parse(String(await oldKeys(t))), ['花生油', '大米']);
 });
