@@ -15,7 +15,7 @@ async function open(o: { query?: Rec; logined?: boolean; hash?: string; topUp?: 
   history.replaceState(null, '', '/' + (o.hash ?? ''));
   const h = await mountPage(Recharge, { route: '/personalCenter/wallet/recharge', load: false, logined: o.logined });
   const g = reactive(h.g);
-  (appObj.$store.state as Rec).$g_ = g;
+  (appObj.$store.state as unknown as Rec).$g_ = g;
   h.wrapper.vm.$forceUpdate();
   h.rpc('M/profile', () => [1, { wallet: { cash: 1000, frozen: 250 } }]);
   h.rpc('M/topUp', () => o.topUp ?? [1, 'PAY-7']);

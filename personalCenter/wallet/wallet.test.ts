@@ -13,7 +13,7 @@ const T = 1798300800; // 2026-12-27 00:00:00 in Shanghai
 async function open(o: { query?: Rec; wallet?: Rec; profile?: Rec; pages?: unknown[][]; logined?: boolean } = {}) {
   const h = await mountPage(Wallet, { route: '/personalCenter/wallet/wallet', load: false, logined: o.logined });
   const g = reactive(h.g);
-  (appObj.$store.state as Rec).$g_ = g;
+  (appObj.$store.state as unknown as Rec).$g_ = g;
   if (o.wallet) g.wallet = o.wallet;
   h.wrapper.vm.$forceUpdate();
   const pages = [...(o.pages ?? [[]])];
@@ -46,7 +46,7 @@ describe('wallet card by kind', () => {
     [{ wbType: 'voucher' }, { cash: 1000 }, '抵金券', '￥0.00', '抵金券总金额(元)', '抵金券获取/消耗明细'],
     [{ wbType: 'gold' }, { gold: 7 }, '金豆', '7', '金豆数量', '金豆获取/消耗明细'],
     [{ wbType: 'egg' }, {}, 'Brevin蛋', '0', 'Brevin蛋数量', 'Brevin蛋获取/消耗明细'],
-  ])('%j with %j', async (query, wallet, title, figure, label, heading) => {
+  ] as [{ wbType?: string }, Rec, string, string, string, string][])('%j with %j', async (query, wallet, title, figure, label, heading) => {
     const { h } = await open({ query, wallet, profile: wallet });
     expect(h.wrapper.text()).toContain(title);
     expect(text(h, '[data-wallet-figure]')).toBe(figure);
