@@ -9,6 +9,7 @@ import type { Device } from '~/runtime/device/device';
 import type { InstalledPackage } from '~/runtime/device/install';
 import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
 import { logMapViews } from './mapLog';
+import { logFilesAndShares } from './filesLog';
 
 export interface LogLine {
   /** "HH:MM:SS" */
@@ -31,6 +32,11 @@ export const LOG_LIMIT = 100;
 export function textName(text: string): string {
   const untagged = text.startsWith('@') && text.includes(',') ? text.slice(text.indexOf(',') + 1) : text;
   return describeBridgeText(parseBridgeText(untagged), false);
+}
+
+/** A link with the value of each `token` parameter replaced by "***". */
+export function maskTokens(link: string): string {
+  return link.replace(/([?&#](?:a?token)=)[^&#]*/gi, (_m, name: string) => name + '***');
 }
 
 /** "HH:MM:SS", built by hand: the locale's time format costs a lot on its first use at start-up. */
@@ -88,10 +94,12 @@ export function createPanelLog(device: Device): PanelLog {
     add(`已安装${p.kind === 'app' ? '应用包' : '资源包'} ${p.version}`);
   });
   bus.on('app:openURL', (url) => {
-    const text = String(url);
+    // An open-in-app link carries the request token: the line shows it masked.
+    const text = maskTokens(String(url));
     add('打开外部地址 ' + text, /^https?:\/\//i.test(text) ? text : undefined);
   });
   logMapViews(bus, add);
+  logFilesAndShares(bus, add);
   return {
     lines,
     add,

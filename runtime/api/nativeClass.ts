@@ -14,9 +14,18 @@ export interface PermissionApplyUtil {
   permissionApply(entries: string): void;
 }
 
+/** `cn.brevin.bvag.plat.utils.VideoCallNotificationUtil`: incoming-call pop-ups over other apps. */
+export interface VideoCallNotificationUtil {
+  /** Whether the system lets the app show incoming calls (floating window, background and lock-screen pop-ups). */
+  checkVideoCallNotification(): boolean;
+  /** Opens the system's screens for those permissions; answers nothing. */
+  videoCallcNotificationApply(): void;
+}
+
 /** The classes by name. */
 export interface NativeClasses {
   'cn.brevin.bvag.plat.utils.PermissionApplyUtil': PermissionApplyUtil;
+  'cn.brevin.bvag.plat.utils.VideoCallNotificationUtil': VideoCallNotificationUtil;
 }
 
 export interface NativeClassApi {

@@ -1,18 +1,51 @@
 /**
- * The app's own native classes, the same in both hosts (`native.importClass(name)`). So far the
+ * The app's own native classes, the same in both hosts (`native.importClass(name)`). The
  * permission class `cn.brevin.bvag.plat.utils.PermissionApplyUtil`: a state per Android permission
  * (granted unless the test, the scenario or the device panel says otherwise), the system's request
  * (which grants what it asks for, unless switched to refuse), and a failing mode in which every
- * check throws. Each call is announced on the device bus as "nativeClass:call" (class, method).
+ * check throws. The call pop-up class `cn.brevin.bvag.plat.utils.VideoCallNotificationUtil`: not
+ * allowed until the device panel (or the test) allows it; its apply opens the system's screens,
+ * which here changes nothing. Each call is announced on the device bus as "nativeClass:call"
+ * (class, method).
  *
  * Options and seed (`devices.nativeClasses`): { permissions: { denied?: [names], requestRefuses?,
- * failing? } }. Fake host: `fake.capabilities.nativeClasses.permissions` is the `PermissionApplyDevice`.
+ * failing? }, videoCall?: { allowed? } }. Fake host: `fake.capabilities.nativeClasses.permissions`
+ * is the `PermissionApplyDevice`, `.videoCall` the `VideoCallDevice`.
  */
-import type { NativeClasses, PermissionApplyUtil } from '~/runtime/api/nativeClass';
+import type { NativeClasses, PermissionApplyUtil, VideoCallNotificationUtil } from '~/runtime/api/nativeClass';
 import type { HostCapability } from '~/runtime/core/host';
 import type { DeviceBus } from './bus';
 
 const PERMISSION_CLASS = 'cn.brevin.bvag.plat.utils.PermissionApplyUtil';
+const VIDEO_CALL_CLASS = 'cn.brevin.bvag.plat.utils.VideoCallNotificationUtil';
+
+export interface VideoCallDevice {
+  readonly util: VideoCallNotificationUtil;
+  allowed: boolean;
+  /** How often the system's screens were opened. */
+  readonly applied: number;
+}
+
+export function createVideoCallDevice(bus: DeviceBus, allowed = false): VideoCallDevice {
+  let applied = 0;
+  const device: VideoCallDevice = {
+    allowed,
+    get applied() {
+      return applied;
+    },
+    util: {
+      checkVideoCallNotification() {
+        bus.emit('nativeClass:call', VIDEO_CALL_CLASS, 'checkVideoCallNotification');
+        return device.allowed;
+      },
+      videoCallcNotificationApply() {
+        applied++;
+        bus.emit('nativeClass:call', VIDEO_CALL_CLASS, 'videoCallcNotificationApply');
+      },
+    },
+  };
+  return device;
+}
 
 /** The Android permissions the panel offers a switch for, with their labels. */
 export const ANDROID_PERMISSIONS: readonly [name: string, label: string][] = [
@@ -108,9 +141,11 @@ export function createPermissionApplyDevice(bus: DeviceBus, seed: PermissionSeed
 export const capability: HostCapability = {
   name: 'nativeClasses',
   install(ctx) {
-    const options = (ctx.options.nativeClasses as { permissions?: PermissionSeed } | undefined) ?? {};
+    const options =
+      (ctx.options.nativeClasses as { permissions?: PermissionSeed; videoCall?: { allowed?: boolean } } | undefined) ?? {};
     const permissions = createPermissionApplyDevice(ctx.device.bus, options.permissions);
-    const classes: NativeClasses = { [PERMISSION_CLASS]: permissions.util };
+    const videoCall = createVideoCallDevice(ctx.device.bus, !!options.videoCall?.allowed);
+    const classes: NativeClasses = { [PERMISSION_CLASS]: permissions.util, [VIDEO_CALL_CLASS]: videoCall.util };
     if (ctx.kind === 'browser') {
       for (const [name, label] of ANDROID_PERMISSIONS) {
         ctx.device.addAction({
@@ -132,17 +167,24 @@ export const capability: HostCapability = {
         pressed: () => permissions.failing,
         run: () => permissions.setFailing(!permissions.failing),
       });
+      ctx.device.addAction({
+        label: '来电弹窗权限',
+        group: '应用权限',
+        pressed: () => videoCall.allowed,
+        run: () => void (videoCall.allowed = !videoCall.allowed),
+      });
     }
     return {
       native: {
         importClass(name: string) {
           ctx.trace(`importClass ${name}`);
           if (!Object.hasOwn(classes, name)) throw new Error(`runtime: the device has no native class ${name}`);
-          return classes[name as keyof NativeClasses];
+          return classes[name as keyof NativeClasses] as never;
         },
       },
       control: {
         permissions,
+        videoCall,
         seed(v: unknown) {
           const p = (v as { permissions?: PermissionSeed } | null)?.permissions;
           if (p) permissions.seed(p);
