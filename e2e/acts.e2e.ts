@@ -77,7 +77,8 @@ test('android, permissionAsk: the location prompt once, then none within 48 minu
 
 for (const platform of ['android', 'ios'] as const) {
   test(`${platform}: pay opens the cashier and the back key answers the unpaid order; the share link; the scanner`, async (t) => {
-    const f = await sample(t, platform);
+    // Signed in, so that the cashier loads the order.
+    const f = await sample(t, platform, 'storedCert');
     await f.click('#act-pay');
     await until('the cashier route on top', async () => (await stack(t)).at(-1)?.startsWith('pages/pay/pay?_a=1&id=SBX-ORDER-1001'));
     await t.page.locator('[data-action="wx"]').waitFor({ state: 'visible', timeout: 10_000 });
@@ -91,7 +92,8 @@ for (const platform of ['android', 'ios'] as const) {
     assert.equal(err, null);
     const params = await f.evaluate((l) => (window as unknown as { sample: { decodeShare(l: string): unknown[] } }).sample.decodeShare(l), link as string);
     const href = await f.evaluate(() => location.href.split('#')[0]);
-    assert.deepEqual(params.slice(0, 5), ['', '', '', href, { app: 'ktrn' }]);
+    // Signed in: the link carries the member's id.
+    assert.deepEqual(params.slice(0, 5), [100231, '', '', href, { app: 'ktrn' }]);
     assert.match(String(link), /\/web\/p[02]\/\?_i=/);
     assert.match((await out(f)) ?? '', /^分享链接：/);
 

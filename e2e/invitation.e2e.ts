@@ -146,27 +146,34 @@ test('"邀请好友" loads the platform template; its QR picture holds the link;
       : undefined,
   );
   const log = await panelLog(t);
-  assert.ok(log.some((l) => l.includes('保存到相册')) && log.some((l) => l.includes('写入剪贴板')));
+  assert.ok(log.some((l) => l.includes('保存到相册')) && log.some((l) => l.includes('剪贴板 ←')));
   await t.shot('panel');
 });
 
 test('a web project\'s share with "tag" offers "海报", which answers the page with true and goes back', async (t) => {
-  await signedIn(t, 'android', { testHooks: '1' });
-  const s = await t.session();
-  await t.page.evaluate(
-    (u) => window.__ksH5Test!.open(u, 44, 0),
-    `${t.base}/sbx/${s.scenario}/${s.id}/web/sample/index.html`,
+  await signedIn(t, 'android');
+  const frameOf = (part: string, ready: string) =>
+    until(
+      `the page ${part} in its web view`,
+      async () => {
+        const f = t.page.frames().find((fr) => fr.url().includes(part));
+        return f && (await f.evaluate(ready).catch(() => false)) ? f : undefined;
+      },
+      { timeoutMs: 20_000 },
+    );
+  const overlayGone = () =>
+    until(
+      'the loading overlay to end',
+      async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()),
+    );
+  const shop = await frameOf('/web/ntqh5/', '!!(window.shop && window.shop.ready)');
+  await overlayGone();
+  await shop.click('#open');
+  const frame = await frameOf(
+    '/web/sample/',
+    '!!(window.sample && window.sample.events.indexOf("uniReady") >= 0)',
   );
-  const frame = await until(
-    'the sample project to be granted',
-    async () => {
-      const f = t.page.frames().find((fr) => fr.url().includes('/web/sample/'));
-      return f && (await f.evaluate('!!(window.sample && window.sample.token)').catch(() => false))
-        ? f
-        : undefined;
-    },
-    20_000,
-  );
+  await overlayGone();
   await frame.locator('#act-poster').click();
   await onRoute(t, INVITATION);
   await until('the sheet', async () =>
@@ -225,15 +232,17 @@ for (const platform of ['android', 'ios']) {
     });
     assert.ok(token, 'signed in with a token');
     const toasts = () => t.page.locator('.rt-toast-title:visible').allTextContents();
+    // The record shows the newest line first and keeps the last 100.
+    const lastOpened = async () => (await panelLog(t)).find((l) => l.includes('打开外部地址'));
     const press = async (side: string) => {
-      const before = (await panelLog(t)).length;
+      const before = await lastOpened();
       const toastBefore = (await toasts()).join();
       await shown(t, `[data-button="${side}"]`).click();
       return until(`the ${side} button`, async () => {
-        const log = await panelLog(t);
-        if (log.length > before) return log.find((l) => l.includes('打开外部地址'));
-        const toast = (await toasts()).join();
-        return toast && !toastBefore ? toast : undefined;
+        const opened = await lastOpened();
+        if (opened && opened !== before) return opened;
+        const toast = (await toasts()).find((x) => x.includes('请点击'));
+        return toast && !toastBefore.includes('请点击') ? toast : undefined;
       });
     };
     await nav(t, '/personalCenter/download/download?type=tqsc');

@@ -61,10 +61,8 @@ export const section: PanelSection = {
       }
     };
     draw();
-    device.bus.on('share:share', (provider) => {
-      log.add(`应用 → 原生 分享 ${String(provider)}`);
-      draw();
-    });
+    // The record already has a line for each share and each copied text.
+    device.bus.on('share:share', draw);
     device.bus.on('media:clipboard', (text) => {
       texts.push(String(text));
       draw();

@@ -222,6 +222,15 @@ function orderOr(w: PayWorld, id: string): PayOrder | RpcOutcome {
 
 const isOutcome = (v: unknown): v is RpcOutcome => typeof v === 'object' && v !== null && ('code' in v || 'ok' in v);
 
+/** The signed-in member, the world and the order of a call about one order, or the error to answer. */
+function orderCall(call: RpcCall, id: string): RpcOutcome | { member: string; w: PayWorld; order: PayOrder } {
+  const member = memberOf(call);
+  if (!member) return { code: 'NO_LOGIN' };
+  const w = payWorld(call.session);
+  const order = orderOr(w, id);
+  return isOutcome(order) ? order : { member, w, order };
+}
+
 function notice(provider: string, order: PayOrder, due: number, n: number): { key: string; payment: unknown } {
   const key = createHash('sha256').update(`${order.id}:${n}:${due}`).digest('hex').slice(0, 24);
   if (provider === 'wx') {
@@ -255,11 +264,9 @@ const endpoints: Record<string, RpcEndpoint> = {
   'M/pay': (call) => {
     const [id] = call.args;
     if (call.args.length !== 1 || !isId(id)) return bad('M/pay: [pay id]');
-    const member = memberOf(call);
-    if (!member) return { code: 'NO_LOGIN' };
-    const w = payWorld(call.session);
-    const order = orderOr(w, id);
-    if (isOutcome(order)) return order;
+    const at = orderCall(call, id);
+    if (isOutcome(at)) return at;
+    const { member, w, order } = at;
     return { ok: payInfo(w, member, order) };
   },
 
@@ -267,11 +274,9 @@ const endpoints: Record<string, RpcEndpoint> = {
     if (call.args.length !== 4) return bad('M/payMode: [pay id, cash, gold, card ids]');
     const sel = selection(call.args, 0, 'M/payMode');
     if (isOutcome(sel)) return sel;
-    const member = memberOf(call);
-    if (!member) return { code: 'NO_LOGIN' };
-    const w = payWorld(call.session);
-    const order = orderOr(w, sel.id);
-    if (isOutcome(order)) return order;
+    const at = orderCall(call, sel.id);
+    if (isOutcome(at)) return at;
+    const { member, w, order } = at;
     if (order.paySucc) return { ok: payInfo(w, member, order) };
     const d = draw(w, member, order, sel.cash, sel.gold, sel.ids);
     if (d.due > 0) return { code: 'NOT_ENOUGH', detail: d.due };
@@ -286,11 +291,9 @@ const endpoints: Record<string, RpcEndpoint> = {
       return bad('M/payThird: ["wx" | "ali", app code, login parameter, pay id, cash, gold, card ids]');
     const sel = selection(call.args, 3, 'M/payThird');
     if (isOutcome(sel)) return sel;
-    const member = memberOf(call);
-    if (!member) return { code: 'NO_LOGIN' };
-    const w = payWorld(call.session);
-    const order = orderOr(w, sel.id);
-    if (isOutcome(order)) return order;
+    const at = orderCall(call, sel.id);
+    if (isOutcome(at)) return at;
+    const { member, w, order } = at;
     if (order.paySucc) return { ok: { order: { ...order } } };
     const d = draw(w, member, order, sel.cash, sel.gold, sel.ids);
     hold(w, member, order, d);
@@ -307,11 +310,9 @@ const endpoints: Record<string, RpcEndpoint> = {
   'M/orderC': (call) => {
     const [id] = call.args;
     if (call.args.length !== 1 || !isId(id)) return bad('M/orderC: [pay id]');
-    const member = memberOf(call);
-    if (!member) return { code: 'NO_LOGIN' };
-    const w = payWorld(call.session);
-    const order = orderOr(w, id);
-    if (isOutcome(order)) return order;
+    const at = orderCall(call, id);
+    if (isOutcome(at)) return at;
+    const { member, w, order } = at;
     if (order.paySucc) return { code: 'ORDER_PAID' };
     const wallet = walletOf(w, member);
     wallet.gold += order.gold;
