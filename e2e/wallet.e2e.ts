@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import { test, until, type E2EContext } from './harness';
-import { onRoute, shown, started, toast } from './screens';
+import { nav, onRoute, shown, started, toast } from './screens';
 
 /** Bodies of the requests of an RPC path, as sent. */
 function watch(t: E2EContext, path: string): string[] {
@@ -100,4 +100,17 @@ test('recharge: "50元" opens the cashier of the new order', async (t) => {
   await onRoute(t, 'pages/pay/pay');
   assert.deepEqual(topUps, ['[5000,0,null]']);
   await t.shot('2-cashier');
+});
+
+test('profile: the "金豆" counter opens the gold wallet with its bills and no money buttons', async (t) => {
+  await started(t, { scenario: 'storedCert' });
+  await nav(t, '/pages/profile/profile');
+  await onRoute(t, 'pages/profile/profile');
+  await until('the counters', async () => ((await shown(t, '.profile-counters').textContent()) ?? '').includes('100') || undefined);
+  await shown(t, '.profile-counters').getByText('金豆').click();
+  await onRoute(t, 'personalCenter/wallet/wallet');
+  await until('the gold bills', async () => ((await t.page.locator('[data-bill]:visible').count()) === 3 ? true : undefined));
+  assert.equal(await text(t, '[data-wallet-figure]'), '100');
+  assert.equal(await t.page.locator('[data-wallet-withdraw]:visible').count(), 0);
+  await t.shot('1-gold');
 });
