@@ -99,6 +99,12 @@ export function percentOf(rate: number): string {
   return sign + units + (rest ? '.' + rest : '');
 }
 
+/** The sub-wallet id of a page's query (`subId`), null without one. */
+export function subIdOf(query: Record<string, unknown> | undefined): string | null {
+  const id = query?.subId;
+  return id === undefined || id === null || id === '' ? null : String(id);
+}
+
 /** A record, or nothing. */
 export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
