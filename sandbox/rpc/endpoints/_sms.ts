@@ -26,6 +26,8 @@ const KIND_TEXTS: Record<string, string> = {
   Passwd: '找回密码',
   Login: '登录',
   Auth: '绑定账号',
+  SubBind: '企业钱包绑定',
+  SubUnBind: '企业钱包解绑',
 };
 
 function codes(session: SandboxSession): Map<string, string> {

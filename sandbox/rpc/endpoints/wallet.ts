@@ -10,6 +10,7 @@ import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../typ
 import { memberOfToken, type MemberRecord } from './_members';
 import { bad } from './_args';
 import { freshOrder, payWorld } from './pay';
+import { subWallets } from './walletSub';
 
 export interface WalletBill {
   id: number;
@@ -144,7 +145,9 @@ const endpoints: Record<string, RpcEndpoint> = {
     const [kind, offset, size, subId] = call.args;
     if (typeof kind !== 'string' || call.args.length < 3 || call.args.length > 4 || !subIdOk(subId))
       return bad('M/walletBillsType: [kind, offset, size, subId?]');
-    return page(w.bills[kind] ?? [], offset, size, 'M/walletBillsType');
+    const sub = typeof subId === 'string' ? subWallets(call.session).get(subId) : undefined;
+    if (typeof subId === 'string' && !sub) return { code: 'NO_SUB_WALLET' };
+    return page((sub ?? w).bills[kind] ?? [], offset, size, 'M/walletBillsType');
   }),
 
   'M/withdrC': withWallet((w, _m, call) => {
