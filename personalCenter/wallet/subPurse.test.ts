@@ -229,3 +229,25 @@ describe('sub-wallet dialog', () => {
     expect([has(h, '[data-sub-dialog]'), headerButton(h)]).toEqual([false, '企业财务账户']);
   });
 });
+
+describe('sub-wallet secrets', () => {
+  it('the SMS code and the captcha answer reach no log, also when the calls are refused', async () => {
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
+    const { h } = await open();
+    h.rpc('M/walletSubCode', (args) => (args.length === 2 ? [1, { key: 'k1', data: 'QUJD' }] : ['CAPTCHA_ERR']));
+    h.rpc('M/walletSubBind', ['CODE_ERR']);
+    await h.wrapper.find('[data-header-button]').trigger('click');
+    await h.wrapper.find('[data-field-phone]').setValue('13800000002');
+    await h.wrapper.find('[data-sub-dialog] .a-btn-idle').trigger('click');
+    await h.run();
+    await h.wrapper.find('.a-captcha-input').setValue('9137');
+    await h.wrapper.find('.a-captcha-confirm').trigger('click');
+    await h.wrapper.find('[data-field-code]').setValue('654987');
+    await h.wrapper.find('[data-dialog-ok]').trigger('click');
+    await h.run();
+    expect(h.take()).toContain('rpc M/walletSubBind ["3001","13800000002","654987"]');
+    const logged = spies.flatMap((s) => s.mock.calls.map((c) => c.map(String).join(' ')));
+    expect(logged.filter((l) => l.includes('654987') || l.includes('9137'))).toEqual([]);
+    spies.forEach((s) => s.mockRestore());
+  });
+});

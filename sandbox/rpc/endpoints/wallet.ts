@@ -145,8 +145,8 @@ const endpoints: Record<string, RpcEndpoint> = {
     const [kind, offset, size, subId] = call.args;
     if (typeof kind !== 'string' || call.args.length < 3 || call.args.length > 4 || !subIdOk(subId))
       return bad('M/walletBillsType: [kind, offset, size, subId?]');
+    // A known sub-wallet's own bills; any other id reads the member's.
     const sub = typeof subId === 'string' ? subWallets(call.session).get(subId) : undefined;
-    if (typeof subId === 'string' && !sub) return { code: 'NO_SUB_WALLET' };
     return page((sub ?? w).bills[kind] ?? [], offset, size, 'M/walletBillsType');
   }),
 
