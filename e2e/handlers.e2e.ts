@@ -142,3 +142,12 @@ test('a local notification shows as a strip; a tap takes the push-click path', a
   await strip.click();
   await until('the profile page', async () => (await top(t)) === 'pages/profile/profile');
 });
+
+test('from the sample project: "企业钱包" opens sub-wallet 3001 through subPurse', async (t) => {
+  const f = await openSample(t);
+  await f.click('#act-subPurse');
+  await until('the sub-wallet page', async () => ((await top(t)) === 'personalCenter/wallet/subPurse' ? true : undefined));
+  assert.deepEqual(await topQuery(t), { subId: '3001' });
+  await until('the holder view', async () => (await t.page.locator('[data-header-button]:visible').count()) === 1);
+  await t.shot('sub-wallet');
+});

@@ -85,6 +85,10 @@
     'act-payQr': function () {
       win.$postMessage('uri', '/pages/pay/payQrCode?t=SBX-ORDER-1001');
     },
+    // The enterprise sub-wallet 3001 of the stand-in.
+    'act-subPurse': function () {
+      act('subPurse', '3001');
+    },
   };
   Object.keys(buttons).forEach(function (id) {
     var b = doc.getElementById(id);
