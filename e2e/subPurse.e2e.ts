@@ -37,8 +37,10 @@ for (const platform of ['android', 'ios'] as const) {
     await shown(t, '[data-dialog-close]').click();
     await shown(t, '[data-wallet-recharge]').click();
     await onRoute(t, 'personalCenter/wallet/recharge');
-    await shown(t, 'text=50元').click();
-    await shown(t, 'button:has-text("确定")').click();
+    // The top-up page shows the member's own balances again once its profile reply came.
+    await until('the own balances', async () => ((await text(t, '[data-recharge-total]')) === '￥123.45' ? true : undefined));
+    await shown(t, '[data-quota="50"]').click();
+    await shown(t, '[data-recharge-ok]').click();
     await onRoute(t, 'pages/pay/pay');
     assert.deepEqual(topUp, ['[5000,0,"3001"]']);
   });
