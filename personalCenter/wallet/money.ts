@@ -116,6 +116,22 @@ export function sharedWallet(): Rec | undefined {
   return isRecord(w) ? w : undefined;
 }
 
+const num = (v: unknown): number => (Number.isFinite(Number(v)) ? Number(v) : 0);
+
+/** The big figure of a balance card: `cash` + `frozen` for the money wallet, else the kind's count. */
+export function balanceTotal(w: Rec, k: WalletKind): number {
+  return k.kind === '' ? num(w.cash) + num(w.frozen) : num(w[k.field]);
+}
+
+/** The money wallet's row of three figures in yuan, each with its label. */
+export function balanceColumns(w: Rec, yuan: (cents: number) => unknown): [string, string][] {
+  return [
+    [String(yuan(num(w.grant))), '授信额度(元)'],
+    [String(yuan(num(w.cash))), '可用余额(元)'],
+    [String(yuan(num(w.frozen))), '冻结金额(元)'],
+  ];
+}
+
 /** A call of the platform with the loading mask. */
 export function rpc(path: string, args: unknown[], cb: RpcCallback): void {
   const r = appObj.$request;
