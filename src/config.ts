@@ -285,6 +285,11 @@ function hostValues(mode: 'dev' | 'prod'): ProdCfg {
   };
 }
 
+/** The production values of the hosts, whatever the configuration mode (the help page's web front). */
+export function prodHosts(): ProdCfg {
+  return hostValues('prod');
+}
+
 /** A fresh built-in `$cfg`: development values, production values under `prodCfg`. */
 export function builtinCfg(): Cfg {
   const dev = hostValues('dev');
