@@ -5,6 +5,7 @@
  */
 import { native, rt } from '~/runtime';
 import type { NativeWebview } from '~/runtime';
+import { appObj } from '~/kslib/appObject';
 
 type Rec = Record<string, unknown>;
 
@@ -70,5 +71,10 @@ export function openPlainWebview(url: string, top: number): NativeWebview {
   const page = pages[pages.length - 1];
   if (page) native.webview.pageView(page.id).append(wv);
   wv.show();
+  // Closed from inside (the runtime's error page: "关闭") while its page is on top: the page goes too.
+  wv.onClose(() => {
+    const now = rt.getCurrentPages();
+    if (page && now[now.length - 1] === page) appObj.$app?.navBack();
+  });
   return wv;
 }

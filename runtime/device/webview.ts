@@ -83,6 +83,8 @@ export interface WebviewHub {
    * document run now through `evalNow`, then "loading" is told.
    */
   documentStart(id: string, evalNow: (script: string) => void): void;
+  /** Whether the app listens to an event of a web view (one that fails without an "error" listener shows the error page). */
+  listens(id: string, event: Exclude<WebviewEvent, 'close'>): boolean;
   /** Tells a web view's listeners of an event (the device's own: "error", "recovery"). */
   emit(id: string, event: Exclude<WebviewEvent, 'close'>): void;
 }
@@ -91,6 +93,7 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
   const views = new Map<string, WebviewState>();
   const parents = new Map<number, ParentView>();
   const emitters = new Map<string, (event: string) => void>();
+  const listening = new Map<string, (event: string) => boolean>();
   /** Web views made without an id still speak under an identity of their own, never the shell's. */
   let unnamed = 0;
   const log = opts.log ?? ((...a: unknown[]) => console.warn(...a));
@@ -245,6 +248,7 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         }
       }
     });
+    listening.set(id, (event) => (listeners.get(event) ?? []).length > 0);
     views.set(id, st);
     surface.create(id, st.styles);
     surface.setVisible(id, false);
@@ -292,6 +296,7 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
       }
       emitters.get(id)?.('loading');
     },
+    listens: (id, event) => listening.get(id)?.(event) ?? false,
     emit(id, event) {
       const st = views.get(id);
       if (st && !st.closed) emitters.get(id)?.(event);
