@@ -64,7 +64,7 @@ function chatPage(given: string, templateId: string | null): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1">
 <title>在线客服</title><style>body{margin:0;font:14px sans-serif;color:#333}h3{margin:0;padding:12px;background:#2f80ed;color:#fff}
 table{width:100%;border-collapse:collapse}th,td{border-bottom:1px solid #eee;padding:6px 8px;text-align:left;word-break:break-all}th{width:30%;color:#888;font-weight:normal}
-.card{margin:10px;padding:10px;border:1px solid #ddd;border-radius:6px;background:#fafafa}.none{color:#999}</style></head>
+.card{word-break:break-all;margin:10px;padding:10px;border:1px solid #ddd;border-radius:6px;background:#fafafa}.none{color:#999}</style></head>
 <body><h3>在线客服（模拟）</h3>${card}<table>${row('key', state.key)}${row('templateId', templateId ?? '')}${row('uid', config.uid)}${row('name', config.name)}${row('mobile', config.mobile)}${row('data', config.data)}</table></body></html>`;
 }
 

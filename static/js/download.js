@@ -46,4 +46,3 @@ var ksDownload = (function () {
   }
   return { device: device, apptypeArg: apptypeArg, start: start };
 })();
-if (typeof ksNoStart === 'undefined') ksDownload.start(window);

@@ -70,4 +70,3 @@ var ksFrame = (function () {
   }
   return { start: start };
 })();
-if (typeof ksNoStart === 'undefined') ksFrame.start(window);

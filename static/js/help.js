@@ -78,4 +78,3 @@ var ksHelp = (function () {
   }
   return { widgetKey: widgetKey, scriptUrl: scriptUrl, requestList: requestList, split: split, visitorId: visitorId, chatUrl: chatUrl, start: start };
 })();
-if (typeof ksNoStart === 'undefined') ksHelp.start(window);

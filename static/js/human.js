@@ -52,4 +52,3 @@ var ksHuman = (function () {
   }
   return { TEXTS: TEXTS, options: options, start: start };
 })();
-if (typeof ksNoStart === 'undefined') ksHuman.start(window);

@@ -15,4 +15,3 @@ var ksMinprogram = (function () {
   }
   return { rootSize: rootSize, start: start };
 })();
-if (typeof ksNoStart === 'undefined') ksMinprogram.start(window);

@@ -17,4 +17,3 @@ var ksPrivacy = (function () {
   }
   return { field: field, start: start };
 })();
-if (typeof ksNoStart === 'undefined') ksPrivacy.start(window);

@@ -112,4 +112,3 @@ var ksSdkList = (function () {
   }
   return { ROWS: ROWS, topLevel: topLevel, start: start };
 })();
-if (typeof ksNoStart === 'undefined') ksSdkList.start(window);

@@ -59,4 +59,3 @@ var ksWx = (function () {
   }
   return { decode: decode, allowed: allowed, withCode: withCode, start: start };
 })();
-if (typeof ksNoStart === 'undefined') ksWx.start(window);
