@@ -19,14 +19,14 @@ var ksHelp = (function () {
     if (v === undefined) return [];
     try {
       var list = JSON.parse(decodeURIComponent(v));
-      return list instanceof Array ? list : [];
+      return Array.isArray(list) ? list : [];
     } catch (e) {
       if (log) log('help: the request is not JSON');
       return [];
     }
   }
   function isRecord(v) {
-    return !!v && typeof v === 'object' && !(v instanceof Array);
+    return !!v && typeof v === 'object' && !Array.isArray(v);
   }
   /** The product card (element 1 with a non-empty `url`) and the visitor data without it. */
   function split(list) {

@@ -35,8 +35,8 @@ var ksQuery = (function () {
     if (!text) return null;
     try {
       var reply = JSON.parse(text);
-      var rec = reply instanceof Array ? reply[1] : null;
-      return rec && typeof rec === 'object' && !(rec instanceof Array) ? rec : null;
+      var rec = Array.isArray(reply) ? reply[1] : null;
+      return rec && typeof rec === 'object' && !Array.isArray(rec) ? rec : null;
     } catch (e) {
       return null;
     }
