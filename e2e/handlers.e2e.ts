@@ -27,24 +27,41 @@ async function openSample(t: E2EContext, query: Record<string, string> = {}) {
     await agree.click();
   }
   const overlayGone = () =>
-    until('the loading overlay to end', async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()));
+    until(
+      'the loading overlay to end',
+      async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()),
+    );
   const shop = await frameOf(t, '/web/ntqh5/', '!!(window.shop && window.shop.ready)');
   await overlayGone();
   await shop.click('#open');
-  const f = await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.events.indexOf("uniReady") >= 0)');
+  const f = await frameOf(
+    t,
+    '/web/sample/',
+    '!!(window.sample && window.sample.events.indexOf("uniReady") >= 0)',
+  );
   await overlayGone();
   return f;
 }
 
 const top = (t: E2EContext) => t.page.evaluate(() => window.__kestrun!.host.stack.top()?.route ?? '');
-const topQuery = (t: E2EContext) => t.page.evaluate(() => ({ ...window.__kestrun!.host.stack.top()!.options }));
+const topQuery = (t: E2EContext) =>
+  t.page.evaluate(() => ({ ...window.__kestrun!.host.stack.top()!.options }));
 const logHas = (t: E2EContext, text: string) =>
   until(`the panel record "${text}"`, () =>
-    t.page.evaluate((s) => [...document.querySelectorAll('.panel-log li')].some((li) => (li.textContent ?? '').includes(s)), text),
+    t.page.evaluate(
+      (s) => [...document.querySelectorAll('.panel-log li')].some((li) => (li.textContent ?? '').includes(s)),
+      text,
+    ),
   );
 const toast = (t: E2EContext, text: string) =>
-  until(`the toast "${text}"`, async () => ((await t.page.locator('.rt-toast-title', { hasText: text }).count()) ? true : undefined));
-const panelText = (t: E2EContext, name: string) => t.page.locator('button', { hasText: `${name}（` }).first().click();
+  until(`the toast "${text}"`, async () =>
+    (await t.page.locator('.rt-toast-title', { hasText: text }).count()) ? true : undefined,
+  );
+const panelText = (t: E2EContext, name: string) =>
+  t.page
+    .locator('button', { hasText: `${name}（` })
+    .first()
+    .click();
 
 test('from the sample project: a legacy route, a private call, the call pop-up, a download and printing', async (t) => {
   const f = await openSample(t);
@@ -53,7 +70,9 @@ test('from the sample project: a legacy route, a private call, the call pop-up, 
   await t.shot('private-call');
 
   await f.click('#videoCall');
-  await until('the call pop-up permission modal', () => t.page.evaluate(() => document.body.innerText.includes('视频通话需要手动开始显示悬浮窗')));
+  await until('the call pop-up permission modal', () =>
+    t.page.evaluate(() => document.body.innerText.includes('视频通话需要手动开始显示悬浮窗')),
+  );
   await t.shot('video-call-modal');
   await t.page.locator('text=取消').first().click();
 
@@ -65,7 +84,11 @@ test('from the sample project: a legacy route, a private call, the call pop-up, 
 
   await f.click('#download404');
   await t.page.waitForTimeout(2500);
-  assert.equal(await t.page.locator('.rt-toast-title', { hasText: '失败请重新下载' }).count(), 0, 'a 404 ends silently');
+  assert.equal(
+    await t.page.locator('.rt-toast-title', { hasText: '失败请重新下载' }).count(),
+    0,
+    'a 404 ends silently',
+  );
 
   await f.click('#legacy');
   await until('the recharge page', async () => (await top(t)) === 'personalCenter/wallet/recharge');
@@ -75,14 +98,20 @@ test('from the sample project: a legacy route, a private call, the call pop-up, 
 
   await f.click('#print');
   await until('the print page', async () => (await top(t)) === 'personalCenter/gprint/gprint');
-  await until('the job text on the print page', () => t.page.evaluate(() => document.body.innerText.includes('共 1 件')));
+  await until('the job text on the print page', () =>
+    t.page.evaluate(() => document.body.innerText.includes('共 1 件')),
+  );
   await t.shot('print-page');
 });
 
 test('from the panel: unreadCount reaches the project, pushHandle and noticeRedirect open their links', async (t) => {
   const f = await openSample(t);
   await panelText(t, 'unreadCount');
-  await until('the count in the project', () => f.evaluate(() => (window as unknown as { sample: { events: string[] } }).sample.events.includes('unreadCount 3')));
+  await until('the count in the project', () =>
+    f.evaluate(() =>
+      (window as unknown as { sample: { events: string[] } }).sample.events.includes('unreadCount 3'),
+    ),
+  );
   await panelText(t, 'pushHandle');
   await until('the profile page', async () => (await top(t)) === 'pages/profile/profile');
   await panelText(t, 'noticeRedirect');
@@ -97,7 +126,10 @@ test('on iOS: a download opens the pdf without a toast; the call pop-up check do
   assert.equal(await t.page.locator('.rt-toast-title', { hasText: '文件已保存' }).count(), 0);
   await f.click('#videoCall');
   await t.page.waitForTimeout(800);
-  assert.equal(await t.page.evaluate(() => document.body.innerText.includes('视频通话需要手动开始显示悬浮窗')), false);
+  assert.equal(
+    await t.page.evaluate(() => document.body.innerText.includes('视频通话需要手动开始显示悬浮窗')),
+    false,
+  );
   await t.shot('ios-download');
 });
 

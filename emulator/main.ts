@@ -63,6 +63,8 @@ function start(): EmulatorHandle {
     im: { base: base + 'im/' },
     // The runtime's error page of web views ships with the app (the build puts it at the root).
     webview: { errorPage: origin + '/' + manifest.webView.errorPage },
+    // The scanner sheet offers a command, a web project of the stand-in and a plain text.
+    scanner: { samples: ['devRm,*', base + 'web/sample/index.html', '你好，这是一段普通文字'] },
     screen: {
       pageArea: frame.pageArea,
       overlay: frame.overlay,
@@ -180,6 +182,7 @@ function start(): EmulatorHandle {
       h5.installH5TestHook();
       home.installHomeBenchHook();
       im.installImTestHook();
+      (await import('./searchBenchHook')).installSearchBenchHook();
     })
     .catch(() => undefined); // a failed start is shown in the frame already
   return {

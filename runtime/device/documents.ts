@@ -90,7 +90,11 @@ export const capability: HostCapability = {
           bus.emit('files:openDocument', path, data);
           later(() => settle(d, { ok: { errMsg: 'openDocument:ok' } }));
         },
-        setKeepScreenOn(k: { keepScreenOn: boolean; success?(r: unknown): void; complete?(r: unknown): void }) {
+        setKeepScreenOn(k: {
+          keepScreenOn: boolean;
+          success?(r: unknown): void;
+          complete?(r: unknown): void;
+        }) {
           keepOn = !!k.keepScreenOn;
           ctx.trace(`setKeepScreenOn ${keepOn}`);
           bus.emit('screen:keepOn', keepOn);

@@ -32,7 +32,8 @@ const or = (v: unknown, fallback: unknown): unknown => v || fallback;
 
 function record(payload: unknown, name: string): Rec {
   const v = jsonOf(payload);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${name}: the payload is not a record`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error(`${name}: the payload is not a record`);
   return v as Rec;
 }
 
@@ -219,7 +220,8 @@ export function downloadUrl(fileLink: string, name: unknown): string {
   return fileLink + (fileLink.indexOf('?') > 0 ? '&' : '?') + 'download=' + encodeURIComponent(text(name));
 }
 
-const toast = (title: string, duration?: number) => rt.showToast({ title, icon: 'none', mask: true, duration });
+const toast = (title: string, duration?: number) =>
+  rt.showToast({ title, icon: 'none', mask: true, duration });
 
 /**
  * Downloads a file of a page (or of a chat file message), saves it among the app's files and
