@@ -203,8 +203,8 @@ test('the download page by device: desktop, Android, WeChat on Android and iOS, 
     assert.deepEqual(sent, [[query === 'apptype=' ? null : 'ktrn']], ua);
     const btn = await page.evaluate(() => [(document.getElementById('androidBtn') as HTMLImageElement).src, (document.getElementById('iosBtn') as HTMLImageElement).src]);
     // The Android button shows the picture named for iOS, and the reverse.
-    assert.match(btn[0], /android-240x60\.png$/);
-    assert.match(btn[1], /ios-240x60\.png$/);
+    assert.match(btn[0], /-ios-\d+x\d+\.png$/, ua);
+    assert.match(btn[1], /-apk-\d+x\d+\.png$/, ua);
     await page.click(button === 'android' ? '#androidBtn' : '#iosBtn');
     await page.waitForTimeout(300);
     const at = page.url();

@@ -4,7 +4,9 @@
  * URL. A scenario changes fields by putting a partial record under the session data key `cfgApp`
  * (`null` as a field value removes the field). The download fields of an edition (`downloadDesc`,
  * `downloadName`, `icon`) come from sandbox/fixtures/download/<edition>.json (`default.json` for the
- * platform's own build, the empty code), when the request names an edition that has one.
+ * platform's own build, the empty code), when the request names an edition that has one; the
+ * legal texts `regAgree`, `serAgree` and `privacy` of that edition beside them ([null] asks for the
+ * platform's own build).
  */
 import { existsSync, readFileSync } from 'node:fs';
 import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../types';
@@ -20,23 +22,16 @@ export function downloadFields(edition: string): Record<string, unknown> | undef
   return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : undefined;
 }
 
-/**
- * The legal texts (HTML, as the platform writes them) and the download page's pictures of an
- * edition: each text names the edition it belongs to; the pictures lie on the image host.
- */
+/** The legal texts of an edition (HTML, as the platform writes them), each naming the edition. */
 export function editionFields(edition: string): Record<string, string> {
   const name = String(downloadFields(edition)?.downloadName ?? (edition || 'Brevin'));
   const code = edition ? `（${edition}）` : '';
   const text = (title: string, body: string) =>
     `<h3 style="text-align:center">${name}${title}</h3><p>版本：${name}${code}</p><p>${body}</p>`;
-  const dir = `download/${edition || 'default'}/`;
   return {
     regAgree: text('用户注册协议', '欢迎注册。注册即表示您同意按本协议使用本平台的采购、支付与客服服务。'),
     serAgree: text('用户服务协议', '本协议约定平台与您之间关于商品交易、订单配送与售后服务的权利和义务。'),
     privacy: text('隐私政策', '我们仅为提供服务所必需收集您的手机号码、收货地址与设备信息，并按本政策保护这些信息。'),
-    downloadBg: `${dir}bg-375x667.png`,
-    downloadIos: `${dir}android-240x60.png`,
-    downloadApk: `${dir}ios-240x60.png`,
   };
 }
 
