@@ -36,7 +36,7 @@
   NoCaptcha.prototype.draw = function () {
     var box = document.querySelector(this.options.renderTo || '#nc');
     if (!box || !this.enabled) return;
-    var self = this;
+    var pass = this.pass.bind(this);
     box.innerHTML = '';
     var bar = document.createElement('div');
     bar.setAttribute('data-nc', this.passed ? 'passed' : 'waiting');
@@ -50,9 +50,7 @@
       knob.setAttribute('data-nc-pass', '');
       knob.textContent = '»';
       knob.style.cssText = 'position:absolute;left:0;top:0;width:44px;height:40px;border:1px solid #ccc;border-radius:4px;background:#fff;font-size:18px';
-      knob.onclick = function () {
-        self.pass();
-      };
+      knob.onclick = pass;
       bar.appendChild(knob);
     }
     box.appendChild(bar);

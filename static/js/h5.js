@@ -6,17 +6,27 @@
  * texts go down addressed to the frame's origin.
  */
 var ksFrame = (function () {
+  function decoded(url) {
+    try {
+      return url ? ksWx.decode(url) : '';
+    } catch (e) {
+      return '';
+    }
+  }
+  /** The framed document's title when it is of this origin, else "". */
+  function framedTitle(frame) {
+    try {
+      return frame.contentDocument ? String(frame.contentDocument.title || '') : '';
+    } catch (e) {
+      return ''; // another origin
+    }
+  }
   function start(win) {
     var doc = win.document;
     var frame = doc.getElementById('oframe');
     var title = doc.getElementById('title');
-    var target = '';
     var url = ksQuery.raw(win.location.search, 'url');
-    try {
-      target = url ? ksWx.decode(url) : '';
-    } catch (e) {
-      target = '';
-    }
+    var target = decoded(url);
     var origin = '';
     if (target && ksWx.allowed(target, win.location, ksPageSettings.wxReturnHosts)) {
       origin = new URL(target).origin;
@@ -50,13 +60,7 @@ var ksFrame = (function () {
       if (goingBack) depth--;
       else depth++;
       goingBack = false;
-      var text = '';
-      try {
-        text = frame.contentDocument ? String(frame.contentDocument.title || '') : '';
-      } catch (e) {
-        text = ''; // another origin
-      }
-      title.textContent = text;
+      title.textContent = framedTitle(frame);
     });
     doc.getElementById('back').onclick = function () {
       if (depth > 1) {

@@ -40,17 +40,19 @@ var ksWx = (function () {
     if (re.test(query)) return head + query.replace(re, function (_m, lead) { return lead + 'code=' + value; });
     return head + 'code=' + value + '&' + query;
   }
+  function safeDecode(url) {
+    try {
+      return decode(url);
+    } catch (e) {
+      return '';
+    }
+  }
   function start(win) {
     var search = win.location.search;
     var url = ksQuery.raw(search, 'url');
     if (!url) return;
     var code = ksQuery.any(search, 'code') || '';
-    var target = '';
-    try {
-      target = decode(url);
-    } catch (e) {
-      target = '';
-    }
+    var target = safeDecode(url);
     if (!allowed(target, win.location, ksPageSettings.wxReturnHosts)) {
       win.document.getElementById('nSafe').style.display = 'block';
       return;
