@@ -112,6 +112,8 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     !!d && d.visibilityState === 'visible' && !!d.body && d.body.innerHTML.trim() !== '';
   /** Whether the frame finished loading a page the emulator cannot read (another origin). */
   const loadedElsewhere = new Set<string>();
+  /** Web views whose last load the app started (`loadURL`, `reload`) and that has not ended yet. */
+  const loading = new Set<string>();
 
   const answer = (args: Parameters<DrawInto>, content: HTMLElement | null) => {
     const [bitmap, success, fail] = args;
@@ -169,6 +171,7 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       load(id, url) {
         const frame = frames.get(id);
         loadedElsewhere.delete(id);
+        loading.add(id);
         if (frame) frame.src = url || 'about:blank';
       },
       draw(id, ...args) {
@@ -251,6 +254,8 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     const st = hub.get(id);
     if (!st || st.closed || frames.get(id) !== frame) return;
     const src = frame.getAttribute('src') ?? '';
+    // Only a load the app started can fail as that address (later documents are the page's own steps).
+    const started = loading.delete(id);
     if (!src || src === 'about:blank') return;
     let status = 0;
     let readable = true;
@@ -277,11 +282,11 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     if (!readable) {
       // Another origin cannot be read: it loaded. A page of our own origin that cannot be read is the
       // browser's error page: the load failed.
-      if (ownOrigin) failed(id, frame, src);
+      if (ownOrigin) failed(id, frame, src, started);
       else loadedElsewhere.add(id);
       return;
     }
-    if (status >= 400) failed(id, frame, src);
+    if (status >= 400) failed(id, frame, frame.contentWindow?.location.href ?? src, true);
   }
 
   function isErrorPage(frame: HTMLIFrameElement): boolean {
@@ -295,9 +300,9 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     }
   }
 
-  function failed(id: string, frame: HTMLIFrameElement, src: string): void {
+  function failed(id: string, frame: HTMLIFrameElement, src: string, started: boolean): void {
     hub.emit(id, 'error');
-    if (!opts.errorPage || hub.listens(id, 'error')) return;
+    if (!started || !opts.errorPage || hub.listens(id, 'error')) return;
     const page = new URL(opts.errorPage, win.location.href);
     page.searchParams.set('url', src);
     try {
