@@ -63,6 +63,7 @@ function start(): EmulatorHandle {
     im: { base: base + 'im/' },
     // The runtime's error page of web views ships with the app (the build puts it at the root).
     webview: { errorPage: origin + '/' + manifest.webView.errorPage },
+    payment: { notify: base + 'pay/notify' },
     // The scanner sheet offers a command, a web project of the stand-in and a plain text.
     scanner: { samples: ['devRm,*', base + 'web/sample/index.html', '你好，这是一段普通文字'] },
     screen: {
