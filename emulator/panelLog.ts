@@ -56,6 +56,10 @@ export function createPanelLog(device: Device): PanelLog {
     else if (from !== undefined && from !== null) add(`网页 ${String(from)} → 应用 ${name}`);
     else add(`原生 → 应用 ${name}`);
   });
+  bus.on('media:clipboard', (text) => add(`剪贴板 ← ${String(text).slice(0, 64)}`));
+  bus.on('media:preview', (what, current, n) =>
+    add(what === 'open' ? `图片预览 ${String(n)} 张，当前 ${String(current).slice(0, 96)}` : '关闭图片预览'),
+  );
   bus.on('app:quit', () => add('应用退出'));
   bus.on('app:restart', () => add('应用重启'));
   bus.on('app:visibility', (v) => add(v ? '回到前台' : '切到后台'));

@@ -28,6 +28,7 @@ import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
+import type { MediaApi } from './api/media';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -53,6 +54,7 @@ export type * from './api/bluetooth';
 export type * from './api/im';
 export type * from './api/album';
 export type * from './api/canvas';
+export type * from './api/media';
 
 export interface Runtime
   extends PagesApi,
@@ -64,7 +66,8 @@ export interface Runtime
     LocationApi,
     BluetoothApi,
     AlbumApi,
-    CanvasApi {}
+    CanvasApi,
+    MediaApi {}
 
 export interface NativeApi extends PluginApi {
   secureStorage: SecureStorageApi;

@@ -32,3 +32,6 @@ export const rt: Runtime = forward((h) => h.rt, 'rt');
 export const native: NativeApi = forward((h) => h.native, 'native');
 
 export type * from './api';
+
+/** The runtime's video player component (see core/videoPlayer.ts). */
+export { VideoPlayer } from './core/videoPlayer';

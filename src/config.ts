@@ -76,6 +76,8 @@ export interface Settings {
   ownApps: string[];
   /** Host of the platform's static web apps (the welcome project lives under "welcome"), with a trailing "/". */
   staticWebHost: HostPair;
+  /** Base address of the chat's guessing-game pictures ("/im/play-<value>.png" under it), without a trailing "/". */
+  resourceUrl: string;
   /** Addresses of the scripts that web pages load. */
   scripts: {
     /** The page console (vConsole 3.3.4). */
@@ -122,6 +124,7 @@ function defaults(): Settings {
     appEid: 1093,
     ownApps: ['bvmr', 'mchat', 'cn.brevin.bvmr', 'cn.brevin.mchat'],
     staticWebHost: { dev: 'https://dev-static.brevin.example/', prod: 'https://static.brevin.example/' },
+    resourceUrl: 'https://res.brevin.example',
     scripts: {
       vConsole: 'https://cdn.brevin.example/js/vconsole-3.3.4.min.js',
       wxJsSdk: 'https://res.wx.qq.com/open/js/jweixin-1.4.0.js',
@@ -318,4 +321,3 @@ export function applyCfgMode(cfg: Cfg, core: BuildFlags): 'development' | 'produ
   cfg.prod = true;
   return 'production';
 }
-

@@ -72,6 +72,7 @@ export const NATIVE_EVENTS: readonly NativeEventInfo[] = [
   { name: 'event_report', payload: 'JSON {event: "__register", userid}' },
   { name: 'mycamera', payload: '""' },
   { name: 'payApple', payload: 'a page text (iOS)' },
+  { name: 'download', payload: 'the address of a picture to save to the album' },
   { name: 'mchat_ext', payload: 'JSON text of the JSON text of {stype, action: "audio", contactId}' },
   { name: 'zb', payload: 'JSON {bvtoken, liveRoomId}' },
   { name: 'varlo', payload: 'a page text' },

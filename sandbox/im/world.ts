@@ -10,7 +10,19 @@
  * missed ones once, in order, then `onSyncDone`. A client that lags more than `bufferSize` events
  * behind gets a full sync instead.
  */
-import { ImBadInput, type ImAccount, type ImError, type ImEvent, type ImEventName, type ImMsg, type ImSeed, type ImSession, type ImSink, type ImTeam, type Scene } from './types';
+import {
+  ImBadInput,
+  type ImAccount,
+  type ImError,
+  type ImEvent,
+  type ImEventName,
+  type ImMsg,
+  type ImSeed,
+  type ImSession,
+  type ImSink,
+  type ImTeam,
+  type Scene,
+} from './types';
 import { checkOp, type OpArgs } from './ops';
 
 export interface ImWorldOptions {
@@ -77,29 +89,53 @@ export class ImWorld {
     for (const a of seed.accounts) this.accounts.set(String(a.account), { ...a, account: String(a.account) });
     for (const f of seed.friends ?? []) {
       this.friendsOf(String(f.account)).set(String(f.friend), f.alias ?? '');
-      if (!this.friendsOf(String(f.friend)).has(String(f.account))) this.friendsOf(String(f.friend)).set(String(f.account), '');
+      if (!this.friendsOf(String(f.friend)).has(String(f.account)))
+        this.friendsOf(String(f.friend)).set(String(f.account), '');
     }
     for (const [account, list] of Object.entries(seed.blacklists ?? {})) {
       this.blacklists.set(account, new Set(list.map(String)));
     }
     for (const t of seed.teams ?? []) {
-      this.teams.set(String(t.teamId), { ...t, teamId: String(t.teamId), owner: String(t.owner), members: t.members.map(String) });
+      this.teams.set(String(t.teamId), {
+        ...t,
+        teamId: String(t.teamId),
+        owner: String(t.owner),
+        members: t.members.map(String),
+      });
     }
     for (const m of seed.messages ?? []) {
-      this.deliver({ from: String(m.from), scene: m.scene, to: String(m.to), type: 'text', text: m.text }, { time: m.time, quiet: true });
+      this.deliver(
+        { from: String(m.from), scene: m.scene, to: String(m.to), type: 'text', text: m.text },
+        { time: m.time, quiet: true },
+      );
     }
   }
 
   // ----- clients and streams -----
 
   /** Signs a client in; the refused get {code: 302}. */
-  login(req: { appKey?: unknown; account?: unknown; token?: unknown }): { client: string } | { code: number } {
+  login(req: {
+    appKey?: unknown;
+    account?: unknown;
+    token?: unknown;
+  }): { client: string } | { code: number } {
     const account = req.account === undefined || req.account === null ? '' : String(req.account);
     const known = this.accounts.get(account);
-    if (typeof req.appKey !== 'string' || !this.options.appKeys.includes(req.appKey) || !known || known.token !== req.token) {
+    if (
+      typeof req.appKey !== 'string' ||
+      !this.options.appKeys.includes(req.appKey) ||
+      !known ||
+      known.token !== req.token
+    ) {
       return { code: 302 };
     }
-    const client: Client = { id: `c${++this.nextClientNo}-${account}`, account, seq: 0, events: [], sink: null };
+    const client: Client = {
+      id: `c${++this.nextClientNo}-${account}`,
+      account,
+      seq: 0,
+      events: [],
+      sink: null,
+    };
     this.clients.set(client.id, client);
     this.emit(client, 'onConnect', {});
     this.emit(client, 'onSessions', this.sessionList(account));
@@ -184,17 +220,26 @@ export class ImWorld {
         return { error: null, result: o.accounts.map((a) => this.user(a)).filter((u) => u !== undefined) };
       case 'team': {
         const t = this.teams.get(o.teamId);
-        return t ? { error: null, result: structuredClone(t) } : { error: { code: 404, message: `没有群 ${o.teamId}` } };
+        return t
+          ? { error: null, result: structuredClone(t) }
+          : { error: { code: 404, message: `没有群 ${o.teamId}` } };
       }
       case 'relations':
         return {
           error: null,
-          result: { blacklist: [...(this.blacklists.get(me) ?? [])].map((account) => ({ account })), mutelist: [] },
+          result: {
+            blacklist: [...(this.blacklists.get(me) ?? [])].map((account) => ({ account })),
+            mutelist: [],
+          },
         };
       case 'getFriends':
         return {
           error: null,
-          result: [...this.friendsOf(me)].map(([account, alias]) => ({ ...this.user(account), account, alias })),
+          result: [...this.friendsOf(me)].map(([account, alias]) => ({
+            ...this.user(account),
+            account,
+            alias,
+          })),
         };
       case 'deleteSession': {
         const id = o.scene === 'p2p' ? p2pId(o.to) : teamId(o.to);
@@ -304,6 +349,37 @@ export class ImWorld {
     return { error: { code: 404, message: `没有消息 ${idClient}` } };
   }
 
+  /** A message by its server id: a copy of the sender's record, or undefined. */
+  messageByServerId(idServer: string): ImMsg | undefined {
+    for (const log of this.logs.values()) {
+      const m = log.find((x) => x.idServer === idServer);
+      if (m) return { ...m };
+    }
+    return undefined;
+  }
+
+  /**
+   * Takes a message out of its log (a read burn-after-reading message) without telling anyone;
+   * `lastMsg` of the sessions that showed it moves to the message before. False when there is none.
+   */
+  forgetMessage(idServer: string): boolean {
+    for (const log of this.logs.values()) {
+      const i = log.findIndex((m) => m.idServer === idServer);
+      if (i < 0) continue;
+      const [msg] = log.splice(i, 1);
+      for (const account of this.parties(msg.scene, msg.from, msg.to)) {
+        const s = this.sessionsOf(account).get(this.viewOf(msg, account).sessionId);
+        if (s && s.lastMsg?.idServer === idServer) {
+          const prev = log[log.length - 1];
+          if (prev) s.lastMsg = this.viewOf(prev, account);
+          else delete s.lastMsg;
+        }
+      }
+      return true;
+    }
+    return false;
+  }
+
   /**
    * A team change: the team record changes and the team gets a "notification" message whose
    * `attach.users` lists the members named, the acting member last (first for a transfer).
@@ -365,7 +441,10 @@ export class ImWorld {
       team: change.team ? { ...change.team } : undefined,
     };
     const audience = [...new Set([...before, ...t.members])];
-    const r = this.deliver({ from: by, scene: 'team', to: t.teamId, type: 'notification', attach }, { audience });
+    const r = this.deliver(
+      { from: by, scene: 'team', to: t.teamId, type: 'notification', attach },
+      { audience },
+    );
     if (change.op === 'dismiss') this.teams.delete(t.teamId);
     return r;
   }
@@ -519,7 +598,8 @@ export class ImWorld {
     const anchor = o.before && o.before.time !== 0 ? o.before : null;
     const older = anchor
       ? log.filter(
-          (m) => m.time < anchor.time || (m.time === anchor.time && Number(m.idServer) < Number(anchor.idServer)),
+          (m) =>
+            m.time < anchor.time || (m.time === anchor.time && Number(m.idServer) < Number(anchor.idServer)),
         )
       : log;
     const page = older.slice(Math.max(0, older.length - o.limit)).map((m) => this.viewOf(m, me));
