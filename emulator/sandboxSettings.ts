@@ -21,6 +21,7 @@ export function sandboxSettings(origin: string, scenario: string, session: strin
     imgHost: both(base + 'cdn/'),
     staticWebHost: both(base + 'web/'),
     resourceUrl: base + 'web/res',
+    chatWebHost: both(base + 'web/'),
     reportHost: base + 'report/',
     imPostUrl: base + 'im/post',
     mapHost: base + 'map/',

@@ -76,6 +76,8 @@ export interface Settings {
   ownApps: string[];
   /** Host of the platform's static web apps (the welcome project lives under "welcome"), with a trailing "/". */
   staticWebHost: HostPair;
+  /** Host of the chat product's web pages (the team red-packet rain), with a trailing "/". */
+  chatWebHost: HostPair;
   /** Base address of the chat's guessing-game pictures ("/im/play-<value>.png" under it), without a trailing "/". */
   resourceUrl: string;
   /** Addresses of the scripts that web pages load. */
@@ -124,6 +126,7 @@ function defaults(): Settings {
     appEid: 1093,
     ownApps: ['bvmr', 'mchat', 'cn.brevin.bvmr', 'cn.brevin.mchat'],
     staticWebHost: { dev: 'https://dev-static.brevin.example/', prod: 'https://static.brevin.example/' },
+    chatWebHost: { dev: 'https://dev-mchat-web.brevin.example/', prod: 'https://mchat-web.brevin.example/' },
     resourceUrl: 'https://res.brevin.example',
     scripts: {
       vConsole: 'https://cdn.brevin.example/js/vconsole-3.3.4.min.js',
