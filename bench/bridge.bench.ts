@@ -19,6 +19,7 @@ import { createFakeHost } from '~/runtime/fake';
 import { capability as kscenterCapability } from '~/runtime/fake/kscenter';
 import { capability as webviewCapability, type FakeWebviews } from '~/runtime/fake/webview';
 import { compareSync, median, ratioLine } from './measure';
+import { openProjectPage } from './support/projectPage';
 
 /** Goal of the spaced calls: round trip within this many times the bare echo's. */
 const CALL_GOAL = 2;
@@ -77,35 +78,9 @@ async function chromium(): Promise<string[]> {
   const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['chromium: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
-    const page = await browser.newPage();
-    let session = '';
-    page.on('request', (r) => {
-      const m = /^\/sbx\/[^/]+\/[^/]+\//.exec(new URL(r.url()).pathname);
-      if (m && !session) session = m[0];
-    });
-    await page.goto(`${base}/?fresh=1&testHooks=1`, { waitUntil: 'load' });
-    const deadline = Date.now() + 15_000;
-    // Over the page that start-up settles on: the launcher's page (and its web views) goes.
-    const settled = `!!window.__ksH5Test && window.__ksH5Test.pages() > 0 && window.__ksH5Test.top() !== 'pages/launcher/launcher'`;
-    while (!(await page.evaluate(settled))) {
-      if (Date.now() > deadline)
-        return ['chromium: not measured: the emulator exposes no bridge test hook (emulator/h5TestHook.ts)'];
-      await sleep(100);
-    }
-    if (!session) return ['chromium: not measured: the emulator made no stand-in request'];
-    const url = `${base}${session}web/demo/index.html`;
-    await page.evaluate((u) => window.__ksH5Test!.open(u, 0, 0), url);
-    let frame = page.frames().find((f) => f.url().includes('/web/demo/'));
-    while (
-      !frame ||
-      !(await frame
-        .evaluate(() => (window as unknown as { demoReady?: boolean }).demoReady === true)
-        .catch(() => false))
-    ) {
-      if (Date.now() > deadline) return ['chromium: not measured: the demo project did not load'];
-      await sleep(100);
-      frame = page.frames().find((f) => f.url().includes('/web/demo/'));
-    }
+    const opened = await openProjectPage(browser, base, 'demo/index.html', '(window.demoReady === true)');
+    if (typeof opened === 'string') return [opened];
+    const { page, frame: f } = opened;
     // The bare side: the parent answers every { benchEcho } object at once and ignores { benchNote }.
     await page.evaluate(() =>
       window.addEventListener('message', (ev) => {
@@ -113,7 +88,6 @@ async function chromium(): Promise<string[]> {
           (ev.source as Window).postMessage(ev.data, '*');
       }),
     );
-    const f = frame;
     // demoCall logs every text into the page; keep that off the measured path.
     await f.evaluate(() => document.getElementById('log')?.remove());
     // Page-side work as script texts: they run exactly as written (no build helpers).

@@ -101,6 +101,8 @@ test('settings switch push, clear the cache, unbind and bind WeChat; after logou
   await until('unbound', async () => ((await desc(1)) === '未绑定' ? true : undefined));
   await t.page.getByRole('button', { name: '同意授权' }).click();
   await shown(t, '[data-setting="1"]').click();
+  // The phone asks for consent before WeChat answers.
+  await shown(t, '[data-device-answer="allow"]').click();
   await until('bound again', async () => ((await desc(1)) === '已绑定' ? true : undefined), 10_000);
   await t.shot('settings');
 

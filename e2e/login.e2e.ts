@@ -36,16 +36,21 @@ function fromUrlBase64(s: string): string {
   return Buffer.from(s.replace(/-/g, '+').replace(/_/g, '=').replace(/\./g, '/'), 'base64').toString('utf8');
 }
 
-/** Records the RPC replies the page got, by path ("C/loginC"). */
-function replies(t: E2EContext): Map<string, unknown[]> {
+/**
+ * Records the RPC replies the page got, by path ("C/loginC"). The replies pass through a route that
+ * keeps their bodies: the browser may drop a body before it can be read from a response event.
+ */
+async function replies(t: E2EContext): Promise<Map<string, unknown[]>> {
   const got = new Map<string, unknown[]>();
-  t.page.on('response', (r) => {
-    const m = /\/api\/([A-Z]\/[A-Za-z_]+)$/.exec(new URL(r.url()).pathname);
-    if (!m) return;
-    r.json().then(
-      (v: unknown) => void got.set(m[1], v as unknown[]),
-      () => undefined,
-    );
+  await t.page.route(/\/api\/[A-Z]\/[A-Za-z_]+$/, async (route) => {
+    const response = await route.fetch();
+    const m = /\/api\/([A-Z]\/[A-Za-z_]+)$/.exec(new URL(route.request().url()).pathname);
+    try {
+      if (m) got.set(m[1], (await response.json()) as unknown[]);
+    } catch {
+      /* not a JSON reply */
+    }
+    await route.fulfill({ response });
   });
   return got;
 }
@@ -68,7 +73,7 @@ async function watchLaunch(t: E2EContext): Promise<{ launcherAt: number; leftAt:
 }
 
 test('a cold start with a stored certificate signs in, waits out launchWaite and lands on the entry project', async (t) => {
-  const got = replies(t);
+  const got = await replies(t);
   await openApp(t, { platform: 'android', scenario: 'storedCert' });
   const { launcherAt, leftAt } = await watchLaunch(t);
   const s = await state(t);
@@ -91,7 +96,7 @@ test('a cold start with a stored certificate signs in, waits out launchWaite and
 });
 
 test('a refused certificate falls back to the remembered token, which is kept anew', async (t) => {
-  const got = replies(t);
+  const got = await replies(t);
   await openApp(t, { platform: 'android', scenario: 'certRefused' });
   await watchLaunch(t);
   const s = await state(t);

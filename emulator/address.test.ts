@@ -1,5 +1,5 @@
 import { settings, overrideSettings } from '~/src/config';
-import { NAME_RE, newSessionId, parseAddress, withoutFresh } from './address';
+import { NAME_RE, newSessionId, openingText, parseAddress, withoutFresh } from './address';
 import { sandboxSettings } from './sandboxSettings';
 
 describe('the emulator address', () => {
@@ -9,7 +9,8 @@ describe('the emulator address', () => {
       '?platform=ios&fresh=1&scenario=certRefused&testHooks=1',
       { platform: 'ios', fresh: true, scenario: 'certRefused', testHooks: true, warnings: [] },
     ],
-    ['?fresh=0&scenario=', { platform: 'android', fresh: false, scenario: 'default', warnings: [] }],
+    ['?fresh=0&scenario=', { platform: 'android', fresh: false, scenario: 'default', open: '', warnings: [] }],
+    ['?open=%2Fpages%2Fuser%2Flogin%3Ftype%3Dregister', { open: '/pages/user/login?type=register' }],
     [
       '?scenario=chat&session=S1&member=100231&fresh=1',
       { scenario: 'chat', session: 'S1', member: '100231', fresh: true, warnings: [] },
@@ -31,11 +32,6 @@ describe('the emulator address', () => {
       { platform: 'android', warnings: ['平台 "web" 不是 android 或 ios，已按 android 打开'] },
     ],
     ['?scenario=../x', { scenario: 'default', warnings: [expect.stringContaining('场景名 "../x" 无效')] }],
-    ['?open=/pages/address/address%3F_a%3D1', { open: '/pages/address/address?_a=1', warnings: [] }],
-    [
-      '?open=https://x.example/',
-      { open: null, warnings: ['页面 "https://x.example/" 不是应用的页面，未打开'] },
-    ],
   ])('%j', (search, expected) => {
     expect(parseAddress(search)).toMatchObject(expected);
   });
@@ -46,10 +42,14 @@ describe('the emulator address', () => {
     for (const id of ids) expect(id).toMatch(NAME_RE);
   });
 
-  it('reopens without fresh=1, so a restart keeps the storage', () => {
-    expect(withoutFresh('http://127.0.0.1:8080/?platform=ios&fresh=1')).toBe(
+  it('reopens without fresh=1 and open=, so a restart keeps the storage and is no new opening', () => {
+    expect(withoutFresh('http://127.0.0.1:8080/?platform=ios&fresh=1&open=%2Fpages%2Fdev')).toBe(
       'http://127.0.0.1:8080/?platform=ios',
     );
+  });
+
+  it('delivers the opening link as the project URI of the launch parameters', () => {
+    expect(openingText('/pages/user/login')).toBe('init,["","","/pages/user/login","",null,""]');
   });
 
   it('points every service host at the session of the stand-in platform', () => {

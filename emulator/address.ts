@@ -4,12 +4,11 @@
  * `session=NAME` (join a named stand-in session, so that two windows share one platform; default a
  * new session per load), `member=ID` (a device of that member: its storage is kept apart from other
  * members' in this browser, and with `fresh=1` the scenario lays in that member's signed-in device),
- * `testHooks=1` (the bridge host's test handle for browser tests and the bridge benchmark),
- * `open=ROUTE` (a page of the app opened once start-up has ended, emulator/openRoute.ts).
+ * `open=LINK` (a URI-encoded link that opened the app: a route, a web address or another `AppUri`),
+ * `testHooks=1` (the bridge host's test handle for browser tests and the bridge benchmark).
  * Warnings are the device panel's Chinese.
  */
 import type { Platform } from '~/runtime/api';
-import { openableRoute } from './openRoute';
 
 export interface EmulatorAddress {
   platform: Platform;
@@ -19,10 +18,10 @@ export interface EmulatorAddress {
   session: string | null;
   /** The member whose device this window is, or null. */
   member: string | null;
+  /** The link that opened the app, or the empty text. */
+  open: string;
   /** `window.__ksH5Test` is installed once the app has loaded (emulator/h5TestHook.ts). */
   testHooks: boolean;
-  /** A route to open once start-up has ended, or null. */
-  open: string | null;
   /** What was given but not taken, for the panel to show. */
   warnings: string[];
 }
@@ -57,14 +56,9 @@ export function parseAddress(search: string): EmulatorAddress {
     if (/^[0-9]{1,20}$/.test(mem)) member = mem;
     else warnings.push(`成员 "${mem}" 不是成员 id（数字），已用普通设备`);
   }
+  const open = q.get('open') ?? '';
   const testHooks = q.get('testHooks') === '1';
-  const o = q.get('open');
-  let open: string | null = null;
-  if (o !== null && o !== '') {
-    open = openableRoute(o);
-    if (!open) warnings.push(`页面 "${o}" 不是应用的页面，未打开`);
-  }
-  return { platform, fresh, scenario, session, member, testHooks, open, warnings };
+  return { platform, fresh, scenario, session, member, open, testHooks, warnings };
 }
 
 /** A new session id for one load of the emulator. */
@@ -74,9 +68,21 @@ export function newSessionId(random: () => number = Math.random): string {
   return id;
 }
 
-/** The address without `fresh`, so that reopening or restarting the app keeps its storage. */
+/**
+ * The address without `fresh` and `open`, so that reopening or restarting the app keeps its storage
+ * and is not opened by the same link again.
+ */
 export function withoutFresh(href: string): string {
   const url = new URL(href);
   url.searchParams.delete('fresh');
+  url.searchParams.delete('open');
   return url.toString();
+}
+
+/**
+ * The native shell's launch parameters for a link that opened the app: the text "init" with a
+ * share-parameter list whose project URI is the link.
+ */
+export function openingText(link: string): string {
+  return 'init,' + JSON.stringify(['', '', link, '', null, '']);
 }

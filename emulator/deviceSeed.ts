@@ -4,14 +4,21 @@
  * signed in before) and the state of native devices by capability (`devices.bluetooth`: the
  * adapter switched off, other virtual devices). Storage only on a fresh start, so a reload keeps
  * what the app itself stored since; the devices on every start, as the hardware is the same after
- * a restart. With a member, the seed of that member's device (`device/seed?member=ID`).
+ * a restart. With a member, the seed of that member's device (`device/seed?member=ID`). What the
+ * outside sign-in providers hand back when the user allows them (`oauth`: WeChat's `authResult`,
+ * Apple's identity token) goes to the native side on the device bus at every start.
  */
 import type { Host } from '~/runtime';
+import type { DeviceBus } from '~/runtime/device/bus';
 
 interface DeviceSeed {
   storage?: Record<string, unknown>;
   secure?: Record<string, string>;
   devices?: Record<string, unknown>;
+  oauth?: {
+    weixin?: { authResult?: Record<string, unknown>; code?: string };
+    apple?: { identityToken?: string };
+  };
 }
 
 function isRecord(v: unknown): v is Record<string, unknown> {
@@ -24,6 +31,7 @@ export async function seedDevice(
   base: string,
   capabilities: Record<string, unknown> = {},
   member: string | null = null,
+  bus?: DeviceBus,
 ): Promise<void> {
   let seed: unknown;
   try {
@@ -43,6 +51,10 @@ export async function seedDevice(
   }
   if (!isRecord(seed)) return;
   const s = seed as DeviceSeed;
+  const wx = isRecord(s.oauth) && isRecord(s.oauth.weixin) ? s.oauth.weixin : undefined;
+  if (wx && bus) bus.emit('oauth:answer', 'weixin', { ok: { ...wx } });
+  const apple = isRecord(s.oauth) && isRecord(s.oauth.apple) ? s.oauth.apple.identityToken : undefined;
+  if (typeof apple === 'string' && apple && bus) bus.emit('oauth:apple', apple);
   if (fresh && isRecord(s.storage))
     for (const [k, v] of Object.entries(s.storage)) host.rt.setStorageSync(k, v);
   if (fresh && isRecord(s.secure)) {

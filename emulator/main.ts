@@ -13,14 +13,14 @@ import { installHost } from '~/runtime';
 import { createBrowserHost } from '~/runtime/browser';
 import { overrideSettings } from '~/src/config';
 import { pages } from '~/pages';
-import { newSessionId, parseAddress, withoutFresh } from './address';
+import { newSessionId, openingText, parseAddress, withoutFresh } from './address';
 import { createPhoneFrame } from './frame';
 import { createPanelLog } from './panelLog';
 import { STATE_TOPICS } from './panelSection';
 import { sandboxBase, sandboxSettings } from './sandboxSettings';
 import { seedDevice } from './deviceSeed';
 import { checkScenario, unknownScenarioText } from './scenarioCheck';
-import { openAfterStart } from './openRoute';
+import { startSmsInbox } from './smsInbox';
 import { makeSystemInfo } from '~/runtime/core/system';
 import { installMchatNative } from './mchatNative';
 
@@ -90,9 +90,11 @@ function start(): EmulatorHandle {
   const warnings = [...address.warnings];
 
   document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
+  browser.device.bus.on('device:dialog', (title, answer) => log.add(`${String(title)}：${String(answer)}`));
+  startSmsInbox(base, (text) => log.add(text));
   const ready = Promise.all([
     checkScenario(origin, address.scenario),
-    seedDevice(browser.host, address.fresh, base, browser.capabilities, address.member),
+    seedDevice(browser.host, address.fresh, base, browser.capabilities, address.member, browser.device.bus),
   ])
     .then(([check]) => {
       if (!check.known) {
@@ -105,6 +107,12 @@ function start(): EmulatorHandle {
         throw new UnknownScenario(text);
       }
       return import('~/main');
+    })
+    .then(() => {
+      // The link that opened the app reaches it as the native shell's launch parameters.
+      if (!address.open) return;
+      log.add(`由链接打开：${address.open}`);
+      browser.device.bus.emit('kscenter:message', openingText(address.open));
     })
     .then(
       () => undefined,
@@ -155,8 +163,6 @@ function start(): EmulatorHandle {
       .then(drawPanel)
       .catch((e: unknown) => console.error('[emulator] no device panel', e));
   ready.then(panelLater, panelLater);
-  const open = address.open;
-  if (open) ready.then(() => openAfterStart(browser.stack, open)).catch(() => undefined);
 
   // The test handles (bridge host, home page benchmark, IM), only when the address asks for them
   // or in a debug build: their chunks are not fetched otherwise.

@@ -12,6 +12,8 @@ describe('the device panel record', () => {
     bus.emit('kscenter:sent', 'message', 'atoken,secret-token');
     bus.emit('kscenter:sent', 'message', ':1001,ksAct.token,{"a":1}', 'w1');
     bus.emit('kscenter:sent', 'postMessage', 'logout,0');
+    bus.emit('webview:pageEvent', 'w1', 'message', ':1002,ksAct.token,{}');
+    bus.emit('webview:pageEvent', 'w1', 'share', '{"secret":"x"}');
     bus.emit('app:installed', { kind: 'app', version: '1.1.0' });
     bus.emit('app:openURL', 'https://example.com/x');
     bus.emit('app:restart');
@@ -21,6 +23,7 @@ describe('the device panel record', () => {
       ['原生 → 应用 atoken', undefined],
       ['网页 w1 → 应用 ksAct.token :1001', undefined],
       ['原生 → 网页 logout', undefined],
+      ['网页 w1 → 原生 share', undefined],
       ['已安装应用包 1.1.0', undefined],
       ['打开外部地址 https://example.com/x', 'https://example.com/x'],
       ['应用重启', undefined],

@@ -60,6 +60,10 @@ export function createPanelLog(device: Device): PanelLog {
   bus.on('media:preview', (what, current, n) =>
     add(what === 'open' ? `图片预览 ${String(n)} 张，当前 ${String(current).slice(0, 96)}` : '关闭图片预览'),
   );
+  // Native events that pages in web views post (their bridge texts show up above as "网页 … → 应用").
+  bus.on('webview:pageEvent', (id, name) => {
+    if (name !== 'message') add(`网页 ${String(id)} → 原生 ${String(name).slice(0, 64)}`);
+  });
   bus.on('app:quit', () => add('应用退出'));
   bus.on('app:restart', () => add('应用重启'));
   bus.on('app:visibility', (v) => add(v ? '回到前台' : '切到后台'));

@@ -25,6 +25,13 @@ export function sandboxSettings(origin: string, scenario: string, session: strin
     reportHost: base + 'report/',
     imPostUrl: base + 'im/post',
     mapHost: base + 'map/',
+    // The scripts web pages load: the stand-in's stubs.
+    scripts: {
+      vConsole: base + 'scripts/vconsole-3.3.4.min.js',
+      wxJsSdk: base + 'scripts/jweixin-1.4.0.js',
+      wxJsSdkMini: base + 'scripts/jweixin-1.3.2.js',
+      webviewBridge: base + 'scripts/webview-bridge-1.5.2.js',
+    },
     // The emulator's own origin is the platform's web domain: its links are the app's own links.
     platformDomain: new URL(origin).hostname,
     // The stand-in serves upgrade packages over plain http on loopback.

@@ -101,6 +101,13 @@ export interface Settings {
    * loopback. Off in every deployment.
    */
   upgradeLoopbackHttp: boolean;
+  /** The lines under the app's name on the about page "aboutme". */
+  about: {
+    /** The notice line. */
+    notice: string;
+    /** The company line by edition: `pobna`, `zudo`, and every other edition (the maker). */
+    company: { pobna: string; zudo: string; maker: string };
+  };
 }
 
 /** The documented defaults of the deployment. */
@@ -137,6 +144,14 @@ function defaults(): Settings {
     },
     shareImage: 'https://cdn.brevin.example/img/share.png',
     upgradeLoopbackHttp: false,
+    about: {
+      notice: '本应用由以下公司开发并提供服务',
+      company: {
+        pobna: '郑州宝纳粮油贸易有限公司',
+        zudo: '祖道农业发展有限公司',
+        maker: '布瑞文（郑州）网络科技有限公司',
+      },
+    },
   };
 }
 

@@ -34,6 +34,8 @@ export interface AppProperties {
 
 export interface SystemApi {
   getSystemInfoSync(): SystemInfo;
+  /** The same record, asynchronously (`success` with a copy on the next turn). */
+  getSystemInfo(o?: Callbacks<SystemInfo>): void;
   /** Layout units (750 across the screen) to device pixels. */
   upx2px(units: number): number;
   /** The installed app's properties; asynchronous like the phone runtime. */

@@ -2,8 +2,13 @@
  * The browser host's plugin "kscenter": the shared native side (runtime/device/kscenter.ts), answering
  * a little later than at once as a phone's native side does. The device panel gets one button per
  * text the native shell sends (group "原生事件"), each with its sample payload.
+ *
+ * On iOS the native Apple sign-in ("appleLogin") asks the user first: "继续" sends the text
+ * "identityToken" with the device's identity token (set by the emulator on the bus topic
+ * "oauth:apple"), "取消" sends nothing.
  */
 import type { HostCapability } from '~/runtime/core/host';
+import { askDevice } from './deviceDialog';
 import {
   NATIVE_TEXTS,
   installKsCenterDevice,
@@ -42,6 +47,29 @@ export const capability: HostCapability = {
       answerDelay: 300,
       ...((ctx.options.kscenter as KsCenterDeviceOptions | undefined) ?? {}),
     });
+    if (ctx.platform === 'ios') {
+      const opts = (ctx.options.kscenter as KsCenterDeviceOptions | undefined) ?? {};
+      let identityToken = opts.identityToken ?? 'apple-identity-token';
+      ctx.device.bus.on('oauth:apple', (token) => {
+        if (typeof token === 'string' && token) identityToken = token;
+      });
+      device.script('appleLogin', (_payload, d) =>
+        askDevice(
+          ctx,
+          { title: '通过 Apple 登录', text: '使用你的 Apple ID 登录“Kestrun”', allow: '继续', deny: '取消' },
+          (allowed) => {
+            if (!allowed) return;
+            setTimeout(() => {
+              try {
+                d.sendText('identityToken', identityToken);
+              } catch (e) {
+                ctx.reportError(e, 'kscenter identityToken');
+              }
+            }, 300);
+          },
+        ),
+      );
+    }
     for (const t of NATIVE_TEXTS) {
       ctx.device.addAction({
         label: `${t.name}（${PANEL_TEXTS[t.name] ?? t.does}）`,

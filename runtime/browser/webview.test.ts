@@ -82,6 +82,30 @@ describe('browser child web views', () => {
     ]);
   });
 
+  it("a page that boots gets the runtime's page-side objects of its own web view and posts through the plugin", () => {
+    const listeners: string[] = [];
+    const page = {
+      navigator: { userAgent: 'Chromium' },
+      document: { addEventListener: (t: string) => void listeners.push(t), dispatchEvent: () => true },
+      Event: class {},
+      parent: window,
+    } as unknown as Window & Record<string, any>; // eslint-disable-line @typescript-eslint/no-explicit-any
+    webviews.hub.api.create('', '7', {});
+    Object.defineProperty(webviews.frame('7')!, 'contentWindow', { value: page });
+    const boot = (window as unknown as Record<string, (w: unknown) => void>).__ksWebviewBoot;
+    boot({ ...page }); // a window that is no web view's gets nothing
+    boot(page);
+    const me = page.ksNative.android.importClass('com.kesmo.uniplugin.KsCenter').ME;
+    me.postEvent('message', '@7,sdk,0');
+    expect([page.parent === page, page.navigator.userAgent, page.ksNative.webview.currentWebview().id, listeners]).toEqual([
+      true,
+      'Chromium KsRuntime/1.0 KsWebView',
+      '7',
+      ['DOMContentLoaded'],
+    ]);
+    expect(relayed).toEqual([['@7,sdk,0', '7']]);
+  });
+
   it('a closed web view leaves the page area, says it is closed, and can no longer send', () => {
     const win = windowOf('1');
     const handle = webviews.hub.get('1')!.handle;

@@ -4,9 +4,17 @@
  * would reload its page): attaching a web view to another page only changes which page it belongs
  * to, and it shows while it is shown and its page is the top page.
  *
- * The native side's relay: a text that a page posts to its parent window (`parent.postMessage`) is
- * handed to the plugin's "message" listener with the id of the web view whose iframe posted it —
- * the host knows the sender by the window, not by anything the page wrote.
+ * Page-side objects: a page of the emulator's own origin calls `__ksWebviewBoot(window)` of the
+ * emulator first thing (the stand-in puts that call at the top of every page it serves, as a
+ * device's web view runs its user script at document start); its document then gets the runtime's
+ * page-side objects (runtime/device/webviewPage.ts) for the web view whose iframe it is in, and
+ * counts as top-level. What it posts through the plugin goes to the native side under that web
+ * view's id. Frames inside the page stay frames and get nothing.
+ *
+ * The native side's relay for pages it cannot reach (another origin): a text that such a page
+ * posts to its parent window is handed to the plugin's "message" listener with the id of the web
+ * view whose iframe posted it — the host knows the sender by the window, not by anything the page
+ * wrote.
  *
  * Scripts are evaluated in the page's own global scope (the web projects are served from the
  * emulator's own origin), as on a device after the app's current work; a page of another origin
@@ -15,6 +23,8 @@
 import type { HostCapability } from '~/runtime/core/host';
 import { createWebviewHub, type WebviewHub } from '~/runtime/device/webview';
 import type { WebviewStyles } from '~/runtime/api/webview';
+import type { Platform } from '~/runtime/api';
+import { installPageSide, type PageWindow } from '~/runtime/device/webviewPage';
 
 export interface BrowserWebviews {
   readonly hub: WebviewHub;
@@ -40,7 +50,16 @@ export interface BrowserWebviewOptions {
   isPageVisible(pageId: number): boolean;
   /** The window whose messages are relayed (default: the page area's window). */
   win?: Window;
+  /** The system of the device (the page-side objects name it). Default android. */
+  platform?: Platform;
+  /** Every native event a page posted through the plugin, "message" included (the panel logs it). */
+  onPageEvent?(id: string, name: string, payload: string): void;
+  /** A native event other than "message" that a page posted through the plugin. */
+  pageEvent?(name: string, payload: string, from: string): void;
 }
+
+/** The emulator window's hook that a web view's page calls before its own scripts. */
+export const BOOT_HOOK = '__ksWebviewBoot';
 
 function applyBox(box: HTMLElement, styles: WebviewStyles): void {
   box.style.top = styles.top ?? '0px';
@@ -157,7 +176,8 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
           const href = inside(id)?.location.href;
           return href && href !== 'about:blank' ? href : undefined;
         } catch {
-          return undefined;
+          // A page of another origin: its address cannot be read, and it is not the one loaded last.
+          return '';
         }
       },
     },
@@ -176,12 +196,34 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   };
   win.addEventListener('message', onMessage);
 
+  const boot = (child: Window) => {
+    for (const [id, frame] of frames) {
+      if (frame.contentWindow !== child) continue;
+      installPageSide(child as unknown as PageWindow, {
+        platform: opts.platform ?? 'android',
+        webviewId: id,
+        parentId: () => hub.get(id)?.parent?.id ?? null,
+        postEvent(name, payload) {
+          // Only the page now in the iframe speaks for the web view.
+          if (frames.get(id)?.contentWindow !== child) return;
+          opts.onPageEvent?.(id, name, payload);
+          if (name === 'message') hub.fromWebview(id, payload);
+          else opts.pageEvent?.(name, payload, id);
+        },
+      });
+      return;
+    }
+  };
+  (win as unknown as Record<string, unknown>)[BOOT_HOOK] = boot;
+
   return {
     hub,
     frame: (id) => frames.get(id),
     box: (id) => boxes.get(id),
     dispose() {
       win.removeEventListener('message', onMessage);
+      if ((win as unknown as Record<string, unknown>)[BOOT_HOOK] === boot)
+        delete (win as unknown as Record<string, unknown>)[BOOT_HOOK];
       layer.remove();
     },
   };
@@ -201,6 +243,9 @@ export const capability: HostCapability = {
       pageArea: ctx.screen.pageArea,
       relay: (text, from) => ctx.device.bus.emit('kscenter:message', text, from),
       isPageVisible: (pageId) => ctx.stack.top()?.id === pageId,
+      platform: ctx.platform,
+      onPageEvent: (id, name, payload) => ctx.device.bus.emit('webview:pageEvent', id, name, payload),
+      pageEvent: (name, payload, from) => ctx.device.bus.emit('kscenter:pageEvent', name, payload, from),
     });
     ctx.stack.listen((e) => {
       if (e.type === 'unload') webviews.hub.closePage(e.page.id);

@@ -140,6 +140,13 @@ export function assembleHost(o: AssembleOptions): Assembled {
     ...o.ui,
     ...o.network,
     getSystemInfoSync: () => o.systemInfo(),
+    getSystemInfo(cb?: { success?(r: SystemInfo): void; complete?(r: SystemInfo): void }) {
+      const info = JSON.parse(JSON.stringify(o.systemInfo())) as SystemInfo;
+      later(() => {
+        cb?.success?.(info);
+        cb?.complete?.(info);
+      });
+    },
     upx2px: (units: number) => upx2px(units, o.systemInfo()),
     getAppProperties(cb: (p: AppProperties) => void) {
       const props = { ...o.appProperties() };

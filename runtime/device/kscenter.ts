@@ -161,6 +161,8 @@ export interface KsCenterDevice {
   relay(text: string, from: string): void;
   /** A text for the web projects, on "postMessage". */
   deliver(text: string): void;
+  /** A native event a page posted through the plugin (other than "message"): handled like the app's. */
+  fromPage(name: string, payload: string): void;
   /** Stops the running timers of the native side. */
   stop(): void;
 }
@@ -292,6 +294,7 @@ export function createKsCenterDevice(options: KsCenterDeviceOptions = {}): KsCen
     sendText: (name, payload) => call('message', payload === undefined ? name : `${name},${payload}`),
     relay: (text, from) => call('message', text, from),
     deliver: (text) => call('postMessage', text),
+    fromPage: (name, payload) => post(name, payload),
     stop() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
@@ -330,5 +333,10 @@ export function installKsCenterDevice(ctx: HostContext, options: KsCenterDeviceO
       : device.relay(String(text), String(from)),
   );
   ctx.device.bus.on('kscenter:postMessage', (text) => device.deliver(String(text)));
+  // Events a page posts through the plugin in its web view (other than its bridge texts).
+  ctx.device.bus.on('kscenter:pageEvent', (name, payload, from) => {
+    ctx.trace(`pageEvent ${String(from)} ${String(name)}`);
+    device.fromPage(String(name), payload == null ? '' : String(payload));
+  });
   return device;
 }

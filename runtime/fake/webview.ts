@@ -3,8 +3,14 @@
  * the trace. A test plays the page inside a web view: it sends texts (`send`, relayed with the web
  * view's id as the native side would), sees every script the app evaluated (`scripts`) and every
  * text delivered into the page's `onmessage` (`messages`), and scripts the page's history.
+ *
+ * With the option `webview: { pages: resolver }` the page is real instead: each address a web view
+ * loads runs as a document in a `vm` window (vmPage.ts) with the runtime's page-side objects, the
+ * app's scripts are evaluated in it on the next turn, and what it posts through the plugin reaches
+ * the native side under this web view's id.
  */
 import { createWebviewHub, type WebviewHub, type WebviewState } from '~/runtime/device/webview';
+import { createVmPage, type VmPage, type VmResolver } from './vmPage';
 import type { WebviewApi, WebviewStyles } from '~/runtime/api/webview';
 import type { HostCapability } from '~/runtime/core/host';
 
@@ -30,6 +36,16 @@ export interface FakeWebviewPage {
   /** Whether the page can go back in its history; default: when it loaded more than one address. */
   canBack?: boolean;
   readonly state: WebviewState;
+  /** The real page now in the web view (with the option `pages`). */
+  vm?: VmPage;
+}
+
+/** Options of the capability, under `webview` of the host's options. */
+export interface FakeWebviewCapabilityOptions {
+  /** Real pages: the resolver of the addresses they load. */
+  pages?: VmResolver;
+  /** The system's user agent of real pages. */
+  userAgent?: string;
 }
 
 export interface FakeWebviews {
@@ -48,6 +64,12 @@ export interface FakeWebviewOptions {
   trace?(entry: WebviewTraceEntry): void;
   isPageVisible?(pageId: number): boolean;
   log?(...args: unknown[]): void;
+  /** Real pages (see the file's header). */
+  pages?: VmResolver;
+  userAgent?: string;
+  platform?: 'android' | 'ios';
+  /** A native event other than "message" that a real page posted through the plugin. */
+  pageEvent?(name: string, payload: string, from: string): void;
 }
 
 /**
@@ -91,12 +113,14 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
       },
       load(id, url) {
         trace(['webview.load', id, url]);
+        if (opts.pages) open(pages.get(id)!, url);
       },
       evalJS(id, script) {
         const page = pages.get(id)!;
         page.scripts.push(script);
         trace(['webview.eval', id, script]);
         runInPage(script, page.messages);
+        page.vm?.eval(script);
       },
       setVisible(id, visible) {
         // Only changes are operations a person would see.
@@ -107,19 +131,53 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
       setStyle(id, styles) {
         trace(['webview.style', id, { ...styles }]);
       },
-      close(id) {
-        trace(['webview.close', id]);
-      },
       canBack(id, cb) {
         const page = pages.get(id)!;
-        cb(page.canBack ?? page.state.history.length > 1);
+        cb(page.canBack ?? (page.vm ? page.vm.history.index > 0 : page.state.history.length > 1));
       },
       back(id) {
         trace(['webview.back', id]);
+        (pages.get(id)?.vm?.window.history as { back?(): void } | undefined)?.back?.();
+      },
+      currentURL(id) {
+        return pages.get(id)?.vm?.url();
+      },
+      close(id) {
+        trace(['webview.close', id]);
+        const page = pages.get(id);
+        if (page) page.vm = undefined;
       },
     },
     { relay: opts.relay, isPageVisible: opts.isPageVisible, log: opts.log },
   );
+
+  function open(page: FakeWebviewPage, url: string): void {
+    const id = page.id;
+    if (!url) {
+      page.vm = undefined;
+      return;
+    }
+    const vmPage: VmPage = createVmPage({
+      url,
+      resolve: opts.pages!,
+      userAgent: opts.userAgent,
+      pageSide: {
+        platform: opts.platform ?? 'android',
+        webviewId: id,
+        parentId: () => hub.get(id)?.parent?.id ?? null,
+        postEvent(name, payload) {
+          // A page that has been replaced no longer speaks for the web view.
+          if (page.vm !== vmPage) return;
+          if (name === 'message') hub.fromWebview(id, payload);
+          else opts.pageEvent?.(name, payload, id);
+        },
+      },
+      onNavigate: (to) => {
+        if (page.vm === vmPage) open(page, to);
+      },
+    });
+    page.vm = vmPage;
+  }
 
   return {
     api: hub.api,
@@ -144,7 +202,11 @@ export const capability: HostCapability = {
   name: 'webview',
   hosts: ['fake'],
   install(ctx) {
+    const own = (ctx.options.webview as FakeWebviewCapabilityOptions | undefined) ?? {};
     const webviews = createFakeWebviews({
+      ...own,
+      platform: ctx.platform,
+      pageEvent: (name, payload, from) => ctx.device.bus.emit('kscenter:pageEvent', name, payload, from),
       relay: (text, from) => ctx.device.bus.emit('kscenter:message', text, from),
       trace: (entry) =>
         ctx.trace(entry.map((x) => (typeof x === 'string' ? x : JSON.stringify(x))).join(' ')),

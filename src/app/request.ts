@@ -53,6 +53,8 @@ export interface RequestService {
   rpcRep(reply: unknown, cb?: RpcCallback | null): void;
   /** Default handling of an error code. */
   reqErr(code: unknown, detail?: unknown): void;
+  /** A code request with its captcha exchange (`requestCode` below) over this client. */
+  code(path: CodePath, args: readonly unknown[], ui: CodeUi): void;
   /** The live shared header record. */
   readonly header: RpcHeader;
   /** The current login token. */
@@ -382,6 +384,9 @@ export function createRequest(): RequestService & { init(): void } {
       }
       if (login?.status?.logined) login.status.logined = false;
       navLogin();
+    },
+    code(path, args, ui) {
+      requestCode(path, args, ui, service.rpc);
     },
   };
   return service;

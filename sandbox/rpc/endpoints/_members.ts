@@ -147,3 +147,29 @@ export function loginResult(
   if (m.imToken) out.imToken = m.imToken;
   return out;
 }
+
+/** A new account: the next member id, no wallet money, no bindings. */
+export function addMember(
+  session: SandboxSession,
+  fields: { account?: string; password?: string; name?: string; avatar?: string },
+): MemberRecord {
+  const list = members(session);
+  const id = list.reduce((n, m) => Math.max(n, m.id), 100230) + 1;
+  const m: MemberRecord = {
+    id,
+    mmId: id + 800000,
+    account: fields.account ?? '',
+    password: fields.password ?? '',
+    name: fields.name ?? '',
+    avatar: fields.avatar ?? '',
+    phone: fields.account ?? '',
+    gender: 0,
+    birth: '',
+    human: false,
+    payPwd: false,
+    wallet: { cash: 0, frozen: 0, gold: 0, integral: 0, egg: 0, voucher: 0 },
+    auths: [],
+  };
+  list.push(m);
+  return m;
+}

@@ -58,10 +58,11 @@ describe('password and certificate login', () => {
     expect(code(call(session(), 'C/login', args))).toBe(want);
   });
 
-  it('a member who must certify the device gets {token, certify} until "C/cert" with that token', () => {
+  it('a member who must certify the device gets {token, certify, member} until "C/cert" with that token', () => {
     const s = session();
     const first = ok(call(s, 'C/login', ['13800000002', 'kestrun456', INFO]));
-    expect(Object.keys(first).sort()).toEqual(['certify', 'token']);
+    expect(first).toMatchObject({ certify: true, member: { id: 100232 } });
+    expect(first.cert).toBeUndefined();
     expect(code(call(s, 'C/cert', [INFO]))).toBe('NO_LOGIN');
     expect(typeof (call(s, 'C/cert', [INFO], first.token as string) as { ok: unknown }).ok).toBe('string');
     expect(ok(call(s, 'C/login', ['13800000002', 'kestrun456', INFO])).member).toMatchObject({ id: 100232 });

@@ -9,8 +9,10 @@
  * "TOKEN_EXPIRED" / "TOKEN_ERR" (token login with an expired / unknown token), "NO_LOGIN" (a call
  * that needs a login without one), "ACCOUNT_ERR" (not a mobile number).
  */
-import type { RpcCall, RpcEndpoint, RpcOutcome } from '../../types';
+import type { RpcCall, RpcEndpoint } from '../../types';
+import { bad, deviceIdOf, isRecord } from './_args';
 import { checkCaptcha, dropCaptcha, newCaptcha } from './_captcha';
+import { sendCode } from './_sms';
 import {
   PROOF_WINDOW_S,
   certOfProof,
@@ -28,22 +30,10 @@ import {
 /** Seconds between two codes of one account and kind. */
 export const CODE_IDLE = 60;
 export const CODE_KINDS = ['Reg', 'Passwd', 'Login', 'Auth'];
-/** Session data keys: when each account last got a code, the codes sent, a fixed captcha answer. */
+/** Session data keys: when each account last got a code, a fixed captcha answer. */
 export const CODE_TIMES_KEY = 'login.codeTimes';
-export const SMS_CODES_KEY = 'login.smsCodes';
 export const CAPTCHA_ANSWER_KEY = 'login.captchaAnswer';
 
-function bad(detail: string): RpcOutcome {
-  return { code: 'BAD_ARGS', detail };
-}
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-function deviceIdOf(info: unknown): string | undefined {
-  if (!isRecord(info)) return undefined;
-  const id = info.deviceId;
-  return typeof id === 'string' && id !== '' ? id : undefined;
-}
 function map<V>(call: RpcCall, key: string): Map<string, V> {
   let m = call.session.data.get(key) as Map<string, V> | undefined;
   if (!m) {
@@ -69,8 +59,9 @@ const endpoints: Record<string, RpcEndpoint> = {
     const token = issueToken(call.session, m.id);
     const certified = certs(call.session).some((c) => c.memberId === String(m.id) && c.deviceId === deviceId);
     if (m.certify && !certified) {
-      // The device must be certified first ("C/cert" with this token).
-      return { ok: { token, certify: true } };
+      // The device must be certified first ("C/cert" with this token); the reply carries the
+      // member, so that the login applies once the app has the certificate.
+      return { ok: { ...loginResult(m, { token }), certify: true } };
     }
     const cert = deviceId ? issueCert(call.session, m.id, deviceId) : undefined;
     return { ok: loginResult(m, { token, cert }) };
@@ -87,7 +78,8 @@ const endpoints: Record<string, RpcEndpoint> = {
     const proof = idProof.slice(i + 1);
     const m = memberById(call.session, memberId);
     if (!m) return { code: 'CERT_ERR', detail: '证书无效' };
-    if (Math.abs(Date.now() / 1000 - time) > PROOF_WINDOW_S) return { code: 'CERT_ERR', detail: '证书时间无效' };
+    if (Math.abs(Date.now() / 1000 - time) > PROOF_WINDOW_S)
+      return { code: 'CERT_ERR', detail: '证书时间无效' };
     if (!certOfProof(call.session, memberId, time, proof)) return { code: 'CERT_ERR', detail: '证书无效' };
     return { ok: loginResult(m, { token: issueToken(call.session, m.id) }) };
   },
@@ -134,7 +126,7 @@ const endpoints: Record<string, RpcEndpoint> = {
     const m = memberByAccount(call.session, account);
     if (m?.codeCaptcha && !checkCaptcha(call.session, key, answer)) return { ok: captcha(call) };
     times.set(`${account}/${kind}`, now);
-    map<string>(call, SMS_CODES_KEY).set(`${account}/${kind}`, '123456');
+    sendCode(call.session, account, kind);
     return { ok: { idle: CODE_IDLE } };
   },
 

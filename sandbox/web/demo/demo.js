@@ -1,7 +1,8 @@
 /*
  * The page side of the bridge demo project (a stand-in, not the app's page script). A text goes to
- * the native side by posting it to the parent window, which in the emulator is the native side
- * itself; texts from the app arrive as calls of the global `onmessage` with one text.
+ * the native side through the runtime's plugin (`ksNative`, in a web view of the app), else by
+ * posting it to the parent window; texts from the app arrive as calls of the global `onmessage`
+ * with one text.
  *
  *   demoCall(name, arg, cb)  sends ":" + id + "," + name [+ "," + arg] and calls cb(err, value) on
  *                            the "callback" answer of that id
@@ -26,7 +27,11 @@
     if (log && log.isConnected) log.textContent = lines.join('\n');
   }
   function send(text) {
-    window.parent.postMessage(String(text), location.origin);
+    var rt = window.ksNative;
+    if (!rt) return window.parent.postMessage(String(text), location.origin);
+    if (String(rt.os.name).toLowerCase() === 'ios')
+      rt.ios.invoke(rt.ios.importClass('KsCenter').ME, 'postEvent:paras:', 'message', String(text));
+    else rt.android.importClass('com.kesmo.uniplugin.KsCenter').ME.postEvent('message', String(text));
   }
 
   window.onmessage = function (text) {
