@@ -65,7 +65,7 @@ function start(opts: { messages?: number; logined?: boolean; imToken?: string; l
   delete appObj.$IM;
   if (opts.login !== false) chat.imLogin({ token: 'im-1', id: 1 });
   vi.advanceTimersByTime(50);
-  (appObj.$login!.status as Rec).logined = opts.logined ?? true;
+  (appObj.$login!.status as unknown as Rec).logined = opts.logined ?? true;
 }
 
 beforeEach(() => {
