@@ -10,6 +10,8 @@ test('a phone-size window shows the whole phone and every button of the iOS cons
   await openApp(t, { platform: 'ios' });
   const dialog = t.page.locator('[data-box="agreement"]');
   await until('the agreement dialog', () => dialog.isVisible());
+  // The panel is drawn once the browser is idle after the phone's first paint.
+  await until('the device panel', () => t.page.locator('.panel').isVisible());
   const boxes = await t.page.evaluate(() => {
     const rect = (sel: string) => {
       const r = document.querySelector(sel)!.getBoundingClientRect();

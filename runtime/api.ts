@@ -26,9 +26,13 @@ import type { BackgroundApi } from './api/background';
 import type { MapViewApi } from './api/mapView';
 import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
+import type { NViewApi } from './api/nview';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
 import type { MediaApi } from './api/media';
+import type { NativeClassApi } from './api/nativeClass';
+import type { ScanApi } from './api/scan';
+import type { DocumentsApi } from './api/documents';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -52,9 +56,13 @@ export type * from './api/background';
 export type * from './api/mapView';
 export type * from './api/bluetooth';
 export type * from './api/im';
+export type * from './api/nview';
 export type * from './api/album';
 export type * from './api/canvas';
 export type * from './api/media';
+export type * from './api/nativeClass';
+export type * from './api/scan';
+export type * from './api/documents';
 
 export interface Runtime
   extends PagesApi,
@@ -67,9 +75,11 @@ export interface Runtime
     BluetoothApi,
     AlbumApi,
     CanvasApi,
-    MediaApi {}
+    MediaApi,
+    ScanApi,
+    DocumentsApi {}
 
-export interface NativeApi extends PluginApi {
+export interface NativeApi extends PluginApi, NativeClassApi {
   secureStorage: SecureStorageApi;
   app: AppControlApi;
   install: InstallApi;
@@ -79,6 +89,8 @@ export interface NativeApi extends PluginApi {
   packagedFile: PackagedFileApi;
   /** Native child web views (laid over pages) with script evaluation. */
   webview: WebviewApi;
+  /** Native overlay views above every page, and native bitmaps. */
+  nview: NViewApi;
   permission: PermissionApi;
   push: PushApi;
   /** The runtime's own web window ("#web#" links). */

@@ -21,6 +21,15 @@ export interface WebviewStyles {
   kernelRecovery?: 'restart' | 'none';
 }
 
+import type { DrawInto } from './nview';
+
+/**
+ * Events of a web view: a document started loading (each document, at its start), the page failed
+ * to load (an HTTP status of 400 or more, or no answer), the web kernel failed and was recovered, the
+ * web view was closed (by `close()` or by the runtime).
+ */
+export type WebviewEvent = 'loading' | 'error' | 'recovery' | 'close';
+
 /** A page's own native view, the parent that child web views attach to. */
 export interface NativeParentView {
   /** "page-" followed by the page's id. */
@@ -33,6 +42,8 @@ export interface NativeParentView {
    * Optional: a host without it has no page mask.
    */
   setStyle?(styles: { mask?: string }): void;
+  /** Draws the page's view (with its child web views) into a bitmap. */
+  draw: DrawInto;
 }
 
 /** One native child web view. */
@@ -41,9 +52,15 @@ export interface NativeWebview {
   readonly id: string;
   /** Loads a URL ("" loads a blank page). */
   loadURL(url: string): void;
+  /** Loads the last loaded URL again. */
+  reload(): void;
   /** The current URL of the page inside ("" before anything loaded). */
   getURL(): string;
-  /** Evaluates a script in the page's global scope; errors stay inside the page. */
+  /**
+   * Evaluates a script in the page's global scope; errors stay inside the page. Before the web
+   * view's first document the script is kept and runs at that document's start, before the
+   * document's own scripts.
+   */
   evalJS(script: string): void;
   /** Asks whether the page can go back in its own history; answers asynchronously on a device. */
   canBack(cb: (res: { canBack: boolean }) => void): void;
@@ -57,6 +74,10 @@ export interface NativeWebview {
   readonly closed: boolean;
   /** Registers a listener told once, when the web view closes, whoever closed it. */
   onClose(listener: () => void): void;
+  /** Registers a listener of one event of the web view ("close" is the same as `onClose`). */
+  addEventListener(event: WebviewEvent, listener: () => void): void;
+  /** Draws what the web view shows into a bitmap. */
+  draw: DrawInto;
   getStyle(): WebviewStyles;
   setStyle(styles: WebviewStyles): void;
   /** The view it is attached to, or null. */

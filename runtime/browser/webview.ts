@@ -25,6 +25,9 @@ import { createWebviewHub, type WebviewHub } from '~/runtime/device/webview';
 import type { WebviewStyles } from '~/runtime/api/webview';
 import type { Platform } from '~/runtime/api';
 import { installPageSide, type PageWindow } from '~/runtime/device/webviewPage';
+import type { DrawInto } from '~/runtime/api/nview';
+import { DRAW_BLANK, setBitmapContent } from '~/runtime/device/bitmap';
+import { stillCopy, stillOfDocument } from './stillCopy';
 
 export interface BrowserWebviews {
   readonly hub: WebviewHub;
@@ -34,6 +37,8 @@ export interface BrowserWebviews {
   box(id: string): HTMLElement | undefined;
   /** Stops relaying and removes the layer. */
   dispose(): void;
+  /** The web kernel of a web view fails and is recovered (the device panel's button). */
+  recover(id: string): void;
 }
 
 interface FrameWindow {
@@ -56,6 +61,8 @@ export interface BrowserWebviewOptions {
   onPageEvent?(id: string, name: string, payload: string): void;
   /** A native event other than "message" that a page posted through the plugin. */
   pageEvent?(name: string, payload: string, from: string): void;
+  /** The element of a page of the stack (for drawing a page's view). */
+  pageElement?(pageId: number): HTMLElement | null;
 }
 
 /** The emulator window's hook that a web view's page calls before its own scripts. */
@@ -84,6 +91,38 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     overflow: 'hidden',
   });
   opts.pageArea.appendChild(layer);
+
+  /** The document of a web view when the emulator may read it (same origin), else null. */
+  const docOf = (id: string): Document | null => {
+    try {
+      const d = frames.get(id)?.contentDocument ?? null;
+      return d && d.location.href !== 'about:blank' ? d : null;
+    } catch {
+      return null;
+    }
+  };
+  /** Drawn: the document is visible and its body is not blank. */
+  const drawn = (d: Document | null): boolean =>
+    !!d && d.visibilityState === 'visible' && !!d.body && d.body.innerHTML.trim() !== '';
+  /** Whether the frame finished loading a page the emulator cannot read (another origin). */
+  const loadedElsewhere = new Set<string>();
+
+  const answer = (args: Parameters<DrawInto>, content: HTMLElement | null) => {
+    const [bitmap, success, fail] = args;
+    // A device answers a draw later, never inside the call.
+    setTimeout(() => {
+      if (content) {
+        setBitmapContent(bitmap, content);
+        success();
+      } else fail({ code: DRAW_BLANK, message: 'nothing drawn yet' });
+    }, 0);
+  };
+  const webviewStill = (id: string): HTMLElement | null => {
+    const d = docOf(id);
+    if (drawn(d)) return stillOfDocument(d!);
+    if (!d && loadedElsewhere.has(id)) return stillOfDocument(null);
+    return null;
+  };
 
   const inside = (id: string): FrameWindow | null => {
     const w = frames.get(id)?.contentWindow;
@@ -116,13 +155,31 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
           background: '#fff',
         });
         box.appendChild(frame);
+        frame.addEventListener('load', () => onFrameLoad(id, frame));
         frames.set(id, frame);
         boxes.set(id, box);
         layer.appendChild(box);
       },
       load(id, url) {
         const frame = frames.get(id);
+        loadedElsewhere.delete(id);
         if (frame) frame.src = url || 'about:blank';
+      },
+      draw(id, ...args) {
+        answer(args, webviewStill(id));
+      },
+      drawPage(pageId, ...args) {
+        const el = opts.pageElement?.(pageId) ?? null;
+        const attached = hub
+          .all()
+          .filter((st) => !st.closed && st.parent?.pageId === pageId && st.shown)
+          .map((st) => ({ st, still: webviewStill(st.id) }));
+        const own = !!el && el.innerHTML.trim() !== '';
+        if (!own && !attached.some((a) => a.still)) return answer(args, null);
+        const layers: { still: HTMLElement; top: string; bottom: string }[] = [];
+        for (const { st, still } of attached)
+          if (still) layers.push({ still, top: st.styles.top ?? '0px', bottom: st.styles.bottom ?? '0px' });
+        answer(args, stillCopy(el, layers, opts.pageArea));
       },
       evalJS(id, script) {
         const frame = frames.get(id);
@@ -184,6 +241,38 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     { relay: opts.relay, isPageVisible: opts.isPageVisible },
   );
 
+  function onFrameLoad(id: string, frame: HTMLIFrameElement): void {
+    const st = hub.get(id);
+    if (!st || st.closed || frames.get(id) !== frame) return;
+    const src = frame.getAttribute('src') ?? '';
+    if (!src || src === 'about:blank') return;
+    let status = 0;
+    let readable = true;
+    try {
+      const w = frame.contentWindow as (Window & { performance: Performance }) | null;
+      const nav = w?.performance.getEntriesByType('navigation')[0] as
+        (PerformanceEntry & { responseStatus?: number }) | undefined;
+      status = nav?.responseStatus ?? 0;
+      void w?.location.href;
+    } catch {
+      readable = false;
+    }
+    let ownOrigin: boolean;
+    try {
+      ownOrigin = new URL(src, win.location.href).origin === win.location.origin;
+    } catch {
+      ownOrigin = false;
+    }
+    if (!readable) {
+      // Another origin cannot be read: it loaded. A page of our own origin that cannot be read is the
+      // browser's error page: the load failed.
+      if (ownOrigin) hub.emit(id, 'error');
+      else loadedElsewhere.add(id);
+      return;
+    }
+    if (status >= 400) hub.emit(id, 'error');
+  }
+
   const onMessage = (ev: MessageEvent) => {
     // Bridge texts only; other window messages (records of tools, frameworks) are not for the app.
     if (!ev.source || typeof ev.data !== 'string') return;
@@ -211,6 +300,7 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
           else opts.pageEvent?.(name, payload, id);
         },
       });
+      hub.documentStart(id, (script) => (child as unknown as FrameWindow).eval(script));
       return;
     }
   };
@@ -220,6 +310,13 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     hub,
     frame: (id) => frames.get(id),
     box: (id) => boxes.get(id),
+    recover(id) {
+      const st = hub.get(id);
+      if (!st || st.closed) return;
+      hub.emit(id, 'recovery');
+      // "restart": the native side reloads the page once the kernel is back.
+      if (st.styles.kernelRecovery === 'restart') st.handle.reload();
+    },
     dispose() {
       win.removeEventListener('message', onMessage);
       if ((win as unknown as Record<string, unknown>)[BOOT_HOOK] === boot)
@@ -246,10 +343,26 @@ export const capability: HostCapability = {
       platform: ctx.platform,
       onPageEvent: (id, name, payload) => ctx.device.bus.emit('webview:pageEvent', id, name, payload),
       pageEvent: (name, payload, from) => ctx.device.bus.emit('kscenter:pageEvent', name, payload, from),
+      pageElement: (pageId) => ctx.screen!.pageElement(pageId),
     });
     ctx.stack.listen((e) => {
       if (e.type === 'unload') webviews.hub.closePage(e.page.id);
       webviews.hub.refresh();
+    });
+    // The device panel: what the web kernel or the system does to the web view on screen.
+    const onScreen = () =>
+      webviews.hub.all().find((st) => !st.closed && st.shown && st.parent?.pageId === ctx.stack.top()?.id);
+    const onTop = (what: string, run: (id: string) => void) => () => {
+      const st = onScreen();
+      if (!st) return ctx.device.bus.emit('panel:log', `没有显示中的网页视图可以${what}`);
+      ctx.device.bus.emit('panel:log', `网页视图 ${st.id}：${what}`);
+      run(st.id);
+    };
+    ctx.device.addAction({ label: '内核崩溃并恢复', group: '网页视图', run: onTop('内核恢复', (id) => webviews.recover(id)) });
+    ctx.device.addAction({
+      label: '系统关闭网页视图',
+      group: '网页视图',
+      run: onTop('被系统关闭', (id) => webviews.hub.get(id)?.handle.close()),
     });
     return { native: { webview: webviews.hub.api }, control: webviews };
   },

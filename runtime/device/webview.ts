@@ -6,7 +6,14 @@
  * the browser host drives iframes). The hub vouches for the sender of every text: a page can post
  * only through its own web view, and the hub names that web view beside the text.
  */
-import type { NativeParentView, NativeWebview, WebviewApi, WebviewStyles } from '~/runtime/api/webview';
+import type {
+  NativeParentView,
+  NativeWebview,
+  WebviewApi,
+  WebviewEvent,
+  WebviewStyles,
+} from '~/runtime/api/webview';
+import type { DrawInto } from '~/runtime/api/nview';
 
 /** What a host does for one web view; every call names the web view by its id. */
 export interface WebviewSurface {
@@ -21,6 +28,10 @@ export interface WebviewSurface {
   back(id: string): void;
   /** The page's current address when the surface knows it better than the last load. */
   currentURL?(id: string): string | undefined;
+  /** Draws the web view into a bitmap. */
+  draw(id: string, ...args: Parameters<DrawInto>): void;
+  /** Draws a page's view (with the web views attached to it) into a bitmap. */
+  drawPage(pageId: number, ...args: Parameters<DrawInto>): void;
 }
 
 export interface WebviewHubOptions {
@@ -42,6 +53,10 @@ export interface WebviewState {
   closed: boolean;
   /** The page's history as the hub saw it (loads only; the surface may know more). */
   history: string[];
+  /** Documents that have started in it so far. */
+  documents: number;
+  /** Scripts evaluated before its first document, kept for that document's start. */
+  early: string[];
   readonly handle: NativeWebview;
 }
 
@@ -62,11 +77,19 @@ export interface WebviewHub {
   refresh(): void;
   /** A page went: the web views attached to its view go with it. */
   closePage(pageId: number): void;
+  /**
+   * A document started in the web view (before its own scripts): the scripts kept for the first
+   * document run now through `evalNow`, then "loading" is told.
+   */
+  documentStart(id: string, evalNow: (script: string) => void): void;
+  /** Tells a web view's listeners of an event (the device's own: "error", "recovery"). */
+  emit(id: string, event: Exclude<WebviewEvent, 'close'>): void;
 }
 
 export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOptions): WebviewHub {
   const views = new Map<string, WebviewState>();
   const parents = new Map<number, ParentView>();
+  const emitters = new Map<string, (event: string) => void>();
   const log = opts.log ?? ((...a: unknown[]) => console.warn(...a));
 
   const visible = (st: WebviewState): boolean =>
@@ -82,6 +105,9 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
       pv = {
         id,
         pageId,
+        draw(bitmap, success, fail, options) {
+          surface.drawPage(pageId, bitmap, success, fail, options);
+        },
         append(child: NativeWebview) {
           const st = views.get(child.id);
           if (!st || st.handle !== child)
@@ -102,9 +128,21 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
     // longer speak under that id.
     views.get(id)?.handle.close();
     const live = () => !st.closed;
+    const listeners = new Map<string, (() => void)[]>();
     const closeListeners: (() => void)[] = [];
     const handle: NativeWebview = {
       id,
+      addEventListener(event: WebviewEvent, listener: () => void) {
+        if (event === 'close') return handle.onClose(listener);
+        if (st.closed) return;
+        const list = listeners.get(event) ?? [];
+        list.push(listener);
+        listeners.set(event, list);
+      },
+      draw(bitmap, success, fail, options) {
+        if (!live()) throw new Error(`webview: ${id} is closed`);
+        surface.draw(id, bitmap, success, fail, options);
+      },
       get closed() {
         return st.closed;
       },
@@ -118,12 +156,17 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         st.history.push(u);
         surface.load(id, u);
       },
+      reload() {
+        if (live() && st.url) surface.load(id, st.url);
+      },
       getURL() {
         if (!live()) return '';
         return surface.currentURL?.(id) ?? st.url;
       },
       evalJS(script: string) {
-        if (live()) surface.evalJS(id, script);
+        if (!live()) return;
+        if (st.documents === 0) st.early.push(script);
+        else surface.evalJS(id, script);
       },
       canBack(cb) {
         if (!live()) return cb({ canBack: false });
@@ -148,6 +191,7 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         if (!live()) return;
         st.closed = true;
         st.parent = null;
+        listeners.clear();
         surface.close(id);
         for (const fn of closeListeners.splice(0)) {
           try {
@@ -182,8 +226,19 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
       shown: false,
       closed: false,
       history: [],
+      documents: 0,
+      early: [],
       handle,
     };
+    emitters.set(id, (event) => {
+      for (const fn of (listeners.get(event) ?? []).slice()) {
+        try {
+          fn();
+        } catch (e) {
+          log(`webview: a "${event}" listener of "${id}" failed`, e);
+        }
+      }
+    });
     views.set(id, st);
     surface.create(id, st.styles);
     surface.setVisible(id, false);
@@ -217,6 +272,23 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
     closePage(pageId) {
       for (const st of views.values()) if (st.parent?.pageId === pageId) st.handle.close();
       parents.delete(pageId);
+    },
+    documentStart(id, evalNow) {
+      const st = views.get(id);
+      if (!st || st.closed) return;
+      st.documents++;
+      for (const script of st.early.splice(0)) {
+        try {
+          evalNow(script);
+        } catch {
+          // errors of the page's script stay the page's
+        }
+      }
+      emitters.get(id)?.('loading');
+    },
+    emit(id, event) {
+      const st = views.get(id);
+      if (st && !st.closed) emitters.get(id)?.(event);
     },
   };
 }

@@ -38,6 +38,8 @@ export interface VmPageOptions {
   referrer?: string;
   /** The page leaves for another document (location.href = ..., assign, replace, reload). */
   onNavigate?(url: string): void;
+  /** The document did not load: its status (404 when nothing answered). */
+  onLoadError?(status: number): void;
 }
 
 export interface VmPage {
@@ -50,6 +52,8 @@ export interface VmPage {
   url(): string;
   /** Runs a script in the page's global scope on the next turn (as a web view does). */
   eval(script: string): void;
+  /** Runs a script in the page's global scope now (the runtime's scripts at document start). */
+  evalNow(script: string): void;
   /** This window as another window references it; posts come from `source`. */
   ref(source?: VmPage): WindowRef;
   /** The page's history entries and index (tests). */
@@ -329,6 +333,9 @@ export function createVmPage(o: VmPageOptions): VmPage {
     eval(script) {
       later(() => run(script, `${entries[index].url}#eval`));
     },
+    evalNow(script) {
+      run(script, `${entries[index].url}#start`);
+    },
     ref(source) {
       return {
         page: self,
@@ -390,6 +397,7 @@ export function createVmPage(o: VmPageOptions): VmPage {
     const file = load(o.url);
     if (!file || (file.status ?? 200) !== 200) {
       cons.error(`the page ${o.url} did not load (${file?.status ?? 404})`);
+      o.onLoadError?.(file?.status ?? 404);
       return;
     }
     // The document's scripts, in order (each external one loads before the next runs).

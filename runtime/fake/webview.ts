@@ -11,7 +11,9 @@
  */
 import { createWebviewHub, type WebviewHub, type WebviewState } from '~/runtime/device/webview';
 import { createVmPage, type VmPage, type VmResolver } from './vmPage';
-import type { WebviewApi, WebviewStyles } from '~/runtime/api/webview';
+import type { WebviewApi, WebviewEvent, WebviewStyles } from '~/runtime/api/webview';
+import type { DrawInto, NViewBox } from '~/runtime/api/nview';
+import { drawError, setBitmapContent, type DrawOutcome } from '~/runtime/device/bitmap';
 import type { HostCapability } from '~/runtime/core/host';
 
 export type WebviewTraceEntry =
@@ -22,7 +24,9 @@ export type WebviewTraceEntry =
   | ['webview.hide', string]
   | ['webview.style', string, WebviewStyles]
   | ['webview.close', string]
-  | ['webview.back', string];
+  | ['webview.back', string]
+  | ['webview.event', string, string]
+  | ['webview.draw', string, string];
 
 /** The page inside one fake web view, as a test sees and plays it. */
 export interface FakeWebviewPage {
@@ -38,6 +42,12 @@ export interface FakeWebviewPage {
   readonly state: WebviewState;
   /** The real page now in the web view (with the option `pages`). */
   vm?: VmPage;
+  /** How the next draws of this web view end, in order; then `drawDefault`. */
+  draws: DrawOutcome[];
+  /** How a draw ends when none is scripted (default "drawn"). */
+  drawDefault: DrawOutcome;
+  /** The native side tells of an event: a document started ("loading"), a load error, a kernel recovery. */
+  emit(event: Exclude<WebviewEvent, 'close'>): void;
 }
 
 /** Options of the capability, under `webview` of the host's options. */
@@ -55,6 +65,8 @@ export interface FakeWebviews {
   page(id: string): FakeWebviewPage;
   /** Pages of every web view created so far, in creation order. */
   pages(): FakeWebviewPage[];
+  /** How the next draws of a page's view end, in order (then "drawn"). */
+  pageDraws(pageId: number, ...outcomes: DrawOutcome[]): void;
 }
 
 export interface FakeWebviewOptions {
@@ -76,6 +88,35 @@ export interface FakeWebviewOptions {
  * Runs a script the way the page would and keeps what reached its `onmessage`. Only the delivery
  * form is understood; any other script is just recorded (the page's own scripts are not simulated).
  */
+/** Ends a scripted draw: answers on the next turn (or never), or throws at once. */
+export function playDraw(
+  outcome: DrawOutcome,
+  what: string,
+  args: Parameters<DrawInto>,
+  trace: (entry: WebviewTraceEntry) => void,
+  id: string,
+): void {
+  const [bitmap, success, fail, options] = args;
+  trace([
+    'webview.draw',
+    id,
+    `${what}${clipText(options?.clip)} ${typeof outcome === 'object' ? `code ${outcome.code}` : outcome}`,
+  ]);
+  if (outcome === 'throw') throw new Error(`draw of ${what} failed`);
+  if (outcome === 'never') return;
+  setTimeout(() => {
+    if (outcome === 'drawn') {
+      setBitmapContent(bitmap, `${what}${clipText(options?.clip)}`);
+      success();
+    } else if (outcome === 'fail') fail();
+    else fail(drawError(outcome));
+  }, 0);
+}
+
+function clipText(clip: NViewBox | undefined): string {
+  return clip ? ` ${clip.top ?? '0'}+${clip.height ?? '100%'}` : '';
+}
+
 function runInPage(script: string, messages: string[]): void {
   if (!/^onmessage\(/.test(script)) return;
   const onmessage = (text: unknown) => {
@@ -91,6 +132,8 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
   const pages = new Map<string, FakeWebviewPage>();
   const order: FakeWebviewPage[] = [];
   const onScreen = new Map<string, boolean>();
+  const pageDraws = new Map<number, DrawOutcome[]>();
+  let quiet = false;
 
   const hub = createWebviewHub(
     {
@@ -105,6 +148,13 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
           send(text) {
             hub.fromWebview(id, text);
           },
+          draws: [],
+          drawDefault: 'drawn',
+          emit(event) {
+            if (event !== 'loading' || !quiet) trace(['webview.event', id, event]);
+            if (event === 'loading') hub.documentStart(id, (script) => evalInto(id, script, true));
+            else hub.emit(id, event);
+          },
         };
         pages.set(id, page);
         order.push(page);
@@ -114,13 +164,22 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
       load(id, url) {
         trace(['webview.load', id, url]);
         if (opts.pages) open(pages.get(id)!, url);
+        // A played page: its document starts as it loads (not traced: every load has one).
+        else {
+          quiet = true;
+          pages.get(id)!.emit('loading');
+          quiet = false;
+        }
+      },
+      draw(id, ...args) {
+        const page = pages.get(id)!;
+        playDraw(page.draws.shift() ?? page.drawDefault, `webview ${id}`, args, trace, id);
+      },
+      drawPage(pageId, ...args) {
+        playDraw(pageDraws.get(pageId)?.shift() ?? 'drawn', `page-${pageId}`, args, trace, `page-${pageId}`);
       },
       evalJS(id, script) {
-        const page = pages.get(id)!;
-        page.scripts.push(script);
-        trace(['webview.eval', id, script]);
-        runInPage(script, page.messages);
-        page.vm?.eval(script);
+        evalInto(id, script, false);
       },
       setVisible(id, visible) {
         // Only changes are operations a person would see.
@@ -151,6 +210,16 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
     { relay: opts.relay, isPageVisible: opts.isPageVisible, log: opts.log },
   );
 
+  /** A script into a web view's page: recorded, and run (now: at its document's start). */
+  function evalInto(id: string, script: string, now: boolean): void {
+    const page = pages.get(id)!;
+    page.scripts.push(script);
+    trace(['webview.eval', id, script]);
+    runInPage(script, page.messages);
+    if (now) page.vm?.evalNow(script);
+    else page.vm?.eval(script);
+  }
+
   function open(page: FakeWebviewPage, url: string): void {
     const id = page.id;
     if (!url) {
@@ -175,8 +244,12 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
       onNavigate: (to) => {
         if (page.vm === vmPage) open(page, to);
       },
+      onLoadError: () => {
+        if (page.vm === vmPage) page.emit('error');
+      },
     });
     page.vm = vmPage;
+    hub.documentStart(id, (script) => evalInto(id, script, true));
   }
 
   return {
@@ -188,6 +261,9 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
       return p;
     },
     pages: () => [...order],
+    pageDraws(pageId, ...outcomes) {
+      pageDraws.set(pageId, [...(pageDraws.get(pageId) ?? []), ...outcomes]);
+    },
   };
 }
 

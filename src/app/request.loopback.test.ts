@@ -6,6 +6,7 @@
 import { createSandbox, type Sandbox } from '~/sandbox/server';
 import { registerEndpoints, unregisterEndpoints } from '~/sandbox/rpc/registry';
 import { grantToken } from '~/sandbox/rpc/protocol';
+import { ACTIVITY_KEY, DEFAULT_ACTIVITY } from '~/sandbox/rpc/endpoints/activity';
 import type { Fault, RpcCall } from '~/sandbox/types';
 import { createRequest, DATA_ERR, TEXT_TIMEOUT, type RequestService } from './request';
 import { buildPlt, type Plt } from './plt';
@@ -71,6 +72,8 @@ describe('every group of $plt reaches the stand-in', () => {
   });
 
   it('Api_C with a push: C/activity sets the activity before the callback', async () => {
+    // A session with a current activity (the stand-in has none unless its scenario sets one).
+    sandbox.sessions.get('default', `loop${sid}`).data.set(ACTIVITY_KEY, { ...DEFAULT_ACTIVITY });
     const { args } = await call((cb) => plt.Api_C.activity(1, [], (...a) => cb(...a, h.g.activityObj)));
     expect(args).toEqual([null, null, expect.objectContaining({ id: 1, title: '新人礼包' })]);
   });

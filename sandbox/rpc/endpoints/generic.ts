@@ -1,6 +1,6 @@
 /**
  * Endpoints of each group that the app reaches at start and from web projects, answering plain
- * records: "E/index", "C/activity" (its reply carries the push "SerC/activity"), "S/sdk" (grants
+ * records: "E/index", "S/sdk" (grants
  * every page of the session's own web host; a scenario may make it refuse every page or fail a
  * few times first, `SDK_GRANTS_KEY`), "S/tokenApp" (a project token while signed in),
  * and "M/cid". Member calls reach them only with a known token (protocol.ts).
@@ -22,14 +22,6 @@ const origin = (base: string | undefined): string => {
 
 const endpoints: Record<string, RpcEndpoint> = {
   'E/index': () => ({ ok: { widgets: [] } }),
-
-  'C/activity': () => ({
-    ok: null,
-    pushes: [
-      'SerC/activity',
-      [{ id: 1, type: 'img', image: 'img/activity.png', takes: 0, uri: '', title: '新人礼包', allShow: 1 }],
-    ],
-  }),
 
   'S/sdk': (call: RpcCall) => {
     const [appId, pageOrigin] = call.args;

@@ -23,6 +23,8 @@
     login: function (token) {
       sample.events.push('login');
       sample.token = token || '';
+      // When the token arrived, in ms since this document's load started.
+      sample.loginAt = win.performance.now();
       state('已登录');
     },
     logout: function () {
@@ -39,6 +41,11 @@
     },
     onHide: function () {
       sample.events.push('onHide');
+    },
+    unreadCount: function (n) {
+      sample.events.push('unreadCount ' + n);
+      var u = el('unread');
+      if (u) u.textContent = '未读聊天：' + n;
     },
   };
 
@@ -81,5 +88,6 @@
   on('hash', function () {
     win.location.hash = '#/p' + Date.now();
   });
+
   sample.ready = true;
 })(window, document);
