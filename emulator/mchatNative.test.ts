@@ -5,7 +5,11 @@ describe('the native side of mchat_ext', () => {
   it.each([
     ['the JSON text (the input bar)', JSON.stringify(record), record],
     ['the JSON text of the JSON text (the bridge handler)', JSON.stringify(JSON.stringify(record)), record],
-    ['a numeric contact', JSON.stringify({ ...record, contactId: 2001, stype: 'team' }), { ...record, contactId: '2001', stype: 'team' }],
+    [
+      'a numeric contact',
+      JSON.stringify({ ...record, contactId: 2001, stype: 'team' }),
+      { ...record, contactId: '2001', stype: 'team' },
+    ],
     ['no JSON', '{album', null],
     ['another scene', JSON.stringify({ ...record, stype: 'room' }), null],
     ['no contact', JSON.stringify({ ...record, contactId: '' }), null],

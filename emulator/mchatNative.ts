@@ -37,7 +37,8 @@ export function parseMchatExt(payload: unknown): MchatExt | null {
   if (!v || typeof v !== 'object') return null;
   const r = v as Record<string, unknown>;
   const stype = r.stype === 'team' ? 'team' : r.stype === 'p2p' ? 'p2p' : null;
-  const contactId = typeof r.contactId === 'string' || typeof r.contactId === 'number' ? String(r.contactId) : '';
+  const contactId =
+    typeof r.contactId === 'string' || typeof r.contactId === 'number' ? String(r.contactId) : '';
   if (!stype || !contactId || typeof r.action !== 'string') return null;
   return { stype, action: r.action, contactId };
 }
@@ -76,10 +77,18 @@ export function installMchatNative(o: MchatNativeOptions): void {
     const r = await fetch(base + 'im/admin', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ action: 'sendAs', from: account, scene: ext.stype, to: ext.contactId, type, file }),
+      body: JSON.stringify({
+        action: 'sendAs',
+        from: account,
+        scene: ext.stype,
+        to: ext.contactId,
+        type,
+        file,
+      }),
     });
     const v = (await r.json().catch(() => null)) as { error?: unknown } | null;
-    const err = v && typeof v.error === 'object' && v.error ? (v.error as { message?: unknown }).message : v?.error;
+    const err =
+      v && typeof v.error === 'object' && v.error ? (v.error as { message?: unknown }).message : v?.error;
     log.add(err ? `原生聊天 ${what}发送失败：${String(err)}` : `原生聊天 ${what}已发送给 ${ext.contactId}`);
   };
 
@@ -150,7 +159,9 @@ export function installMchatNative(o: MchatNativeOptions): void {
       if (!f) return;
       upload(f, f.name)
         .then((url) => sendAs(ext, 'file', { url, name: f.name, ext: extOf(f.name), size: f.size }, '文件'))
-        .catch((e: unknown) => log.add(`原生聊天 文件发送失败：${e instanceof Error ? e.message : String(e)}`));
+        .catch((e: unknown) =>
+          log.add(`原生聊天 文件发送失败：${e instanceof Error ? e.message : String(e)}`),
+        );
     };
     s.append(title, input, cancel);
   };
@@ -205,7 +216,9 @@ export function installMchatNative(o: MchatNativeOptions): void {
         log.add('原生聊天 拍摄');
         void photo()
           .then((b) => sendPicture(ext, b, 'photo.png', '照片'))
-          .catch((e: unknown) => log.add(`原生聊天 照片发送失败：${e instanceof Error ? e.message : String(e)}`));
+          .catch((e: unknown) =>
+            log.add(`原生聊天 照片发送失败：${e instanceof Error ? e.message : String(e)}`),
+          );
         break;
       case 'file':
         log.add('原生聊天 选择文件');
@@ -228,7 +241,12 @@ export function installMchatNative(o: MchatNativeOptions): void {
         const ms = Math.min(120_000, Math.max(100, Date.now() - since));
         const url = `${base}im/files/tone-${ms}.mp3`;
         log.add(`原生聊天 结束录音（${(ms / 1000).toFixed(1)} 秒）`);
-        void sendAs(ext, 'audio', { url, mp3Url: url, dur: ms, ext: 'mp3', size: Math.round(ms * 16) }, '语音');
+        void sendAs(
+          ext,
+          'audio',
+          { url, mp3Url: url, dur: ms, ext: 'mp3', size: Math.round(ms * 16) },
+          '语音',
+        );
         break;
       }
       case 'audio_cancel':

@@ -33,11 +33,22 @@ let histories: ImHistoryOptions[];
 function seedWorld(messages: number) {
   world = new ImWorld(
     {
-      accounts: ['1', '2', '3', '4'].map((a) => ({ account: a, nick: `N${a}`, avatar: '', token: `im-${a}` })),
+      accounts: ['1', '2', '3', '4'].map((a) => ({
+        account: a,
+        nick: `N${a}`,
+        avatar: '',
+        token: `im-${a}`,
+      })),
       friends: [{ account: '1', friend: '2' }],
       blacklists: { '1': ['3'] },
       teams: [
-        { teamId: '2001', name: '粮油群', owner: '2', members: ['1', '2', '3'], serverCustom: '["a","b","rain9"]' },
+        {
+          teamId: '2001',
+          name: '粮油群',
+          owner: '2',
+          members: ['1', '2', '3'],
+          serverCustom: '["a","b","rain9"]',
+        },
         { teamId: '2002', name: '百人团', owner: '1', members: ['1', '2'], serverCustom: '["a","b"]' },
       ],
       messages: Array.from({ length: messages }, (_, i) => ({
@@ -61,7 +72,13 @@ function start(opts: { messages?: number; logined?: boolean; imToken?: string; l
     log.push(`${path} ${String(call.data)}${call.header.btoken ? '' : ' (no btoken)'}`);
     return replies[path] ?? { data: [1, true] };
   });
-  Object.assign(chat.state, { account: '', currSessionMsgs: [], imToken: opts.imToken ?? 'im-1', mchatToken: '', currSessionId: '' });
+  Object.assign(chat.state, {
+    account: '',
+    currSessionMsgs: [],
+    imToken: opts.imToken ?? 'im-1',
+    mchatToken: '',
+    currSessionId: '',
+  });
   delete appObj.$IM;
   if (opts.login !== false) chat.imLogin({ token: 'im-1', id: 1 });
   vi.advanceTimersByTime(50);
@@ -97,7 +114,18 @@ afterEach(() => {
   appObj.$IM?.disconnect();
   delete appObj.$IM;
   vi.useRealTimers();
-  for (const k of ['$chat', '$store', '$cfg', '$login', '$request', '$app', '$ext', '$sdkActs', '$postMessage', '$postEvent'])
+  for (const k of [
+    '$chat',
+    '$store',
+    '$cfg',
+    '$login',
+    '$request',
+    '$app',
+    '$ext',
+    '$sdkActs',
+    '$postMessage',
+    '$postEvent',
+  ])
     delete (appObj as Rec)[k];
 });
 
@@ -120,7 +148,8 @@ async function settle() {
   for (let i = 0; i < 10; i++) vi.advanceTimersByTime(100);
   await Promise.resolve();
 }
-const texts = () => (store.state.currSessionMsgs as Rec[]).filter((e) => e.type !== 'timeTag').map((e) => e.text);
+const texts = () =>
+  (store.state.currSessionMsgs as Rec[]).filter((e) => e.type !== 'timeTag').map((e) => e.text);
 const menu = async (w: Page) => {
   await w.find('[data-menu-button]').trigger('click');
   return w.findAll('[data-item]').map((e) => e.text());
@@ -135,7 +164,13 @@ describe('opening a chat', () => {
     expect(chat.state.currSessionId).toBe('p2p-2');
     expect(texts()).toEqual(['t0', 't1', 't2']);
     expect(chatServer()).toEqual(['C/login ["at-1"] (no btoken)', 'O/isFriend [1,"2",false,true]']);
-    expect([w.vm.scene, w.vm.to, w.vm.category, w.vm.title, w.vm.isBlack]).toEqual(['p2p', '2', '', 'N2', false]);
+    expect([w.vm.scene, w.vm.to, w.vm.category, w.vm.title, w.vm.isBlack]).toEqual([
+      'p2p',
+      '2',
+      '',
+      'N2',
+      false,
+    ]);
     expect(histories.map((h) => h.limit)).toEqual([30]);
     expect(await menu(w)).toEqual(['举报', '拉黑好友']);
   });
@@ -185,16 +220,19 @@ describe('opening a chat', () => {
   it.each([
     ['with an IM token', 'im-1', 1, []],
     ['without one', '', 0, ['navLogin']],
-  ])('an IM error on the history signs in to IM again %s, else opens the login page', async (_n, token, logins, nav) => {
-    start({ imToken: token });
-    const im = appObj.$IM!;
-    im.history = (o) => setTimeout(() => o.done({ code: 500, message: 'down' }), 0);
-    const before = fake.trace.filter((t) => t.startsWith('im:createClient')).length;
-    open({ id: 'p2p-2' });
-    vi.advanceTimersByTime(2100);
-    expect(fake.trace.filter((t) => t.startsWith('im:createClient')).length - before).toBe(logins);
-    expect(log.filter((l) => l.startsWith('nav'))).toEqual(nav);
-  });
+  ])(
+    'an IM error on the history signs in to IM again %s, else opens the login page',
+    async (_n, token, logins, nav) => {
+      start({ imToken: token });
+      const im = appObj.$IM!;
+      im.history = (o) => setTimeout(() => o.done({ code: 500, message: 'down' }), 0);
+      const before = fake.trace.filter((t) => t.startsWith('im:createClient')).length;
+      open({ id: 'p2p-2' });
+      vi.advanceTimersByTime(2100);
+      expect(fake.trace.filter((t) => t.startsWith('im:createClient')).length - before).toBe(logins);
+      expect(log.filter((l) => l.startsWith('nav'))).toEqual(nav);
+    },
+  );
 
   it.each([
     ['signed out without an IM token', false, '', ['navLogin'], 0],
@@ -225,7 +263,10 @@ describe('opening a chat', () => {
     store.state.onSync++;
     await Promise.resolve();
     await settle();
-    expect([histories.map((h) => h.limit), chatServer().filter((l) => l.startsWith('C/login')).length]).toEqual([[30, 30], 2]);
+    expect([
+      histories.map((h) => h.limit),
+      chatServer().filter((l) => l.startsWith('C/login')).length,
+    ]).toEqual([[30, 30], 2]);
   });
 });
 
@@ -236,7 +277,11 @@ describe('the list', () => {
   ])('%i entries: the older-messages line shown: %s', async (n, shown) => {
     start({ messages: 0 });
     const w = open({ id: 'p2p-2' });
-    store.state.currSessionMsgs = Array.from({ length: n }, (_, i) => ({ type: 'tip', tip: `x${i}`, idClient: `c${i}` }));
+    store.state.currSessionMsgs = Array.from({ length: n }, (_, i) => ({
+      type: 'tip',
+      tip: `x${i}`,
+      idClient: `c${i}`,
+    }));
     await w.vm.$nextTick();
     expect(w.find('[data-history]').exists()).toBe(shown);
   });
@@ -334,7 +379,10 @@ describe('the menu', () => {
     await menu(w);
     await w.find('[data-item="恢复好友"]').trigger('click');
     vi.advanceTimersByTime(50);
-    expect(log).toEqual(['M/setSpecialRelation [{"accid":1,"targetAcc":"3","relationType":1,"value":0}]', 'toast 好友恢复成功']);
+    expect(log).toEqual([
+      'M/setSpecialRelation [{"accid":1,"targetAcc":"3","relationType":1,"value":0}]',
+      'toast 好友恢复成功',
+    ]);
     expect(await menu(w)).toEqual(['举报', '拉黑好友']);
   });
 
@@ -359,7 +407,8 @@ describe('the menu', () => {
     ['a status other than 1', { data: ['NOT_OWNER', 'x'] }],
   ])('with %s, block, leave and dismiss say "操作失败，请重试" and change nothing', async (_n, reply) => {
     start();
-    for (const path of ['M/setSpecialRelation', 'M/teamLeave', 'M/teamRemove']) replies[path] = reply as NetReply;
+    for (const path of ['M/setSpecialRelation', 'M/teamLeave', 'M/teamRemove'])
+      replies[path] = reply as NetReply;
     for (const id of ['p2p-2', 'team-2001', 'team-2002']) {
       const w = open({ id });
       await settle();
@@ -374,7 +423,7 @@ describe('the menu', () => {
     }
   });
 
-  it('a tap on the list closes the menu and the input bar\'s panels', async () => {
+  it("a tap on the list closes the menu and the input bar's panels", async () => {
     start();
     const w = open({ id: 'p2p-2' });
     await settle();

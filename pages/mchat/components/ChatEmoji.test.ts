@@ -34,10 +34,16 @@ afterEach(() => {
 
 type Panel = VueWrapper<InstanceType<typeof ChatEmoji>>;
 const panel = (props: Rec = {}): Panel =>
-  mount(ChatEmoji, { props: { type: 'session', scene: 'p2p', to: '100232', emojiObj: catalogue, ...props } }) as Panel;
+  mount(ChatEmoji, {
+    props: { type: 'session', scene: 'p2p', to: '100232', emojiObj: catalogue, ...props },
+  }) as Panel;
 const albums = (w: Panel) => w.findAll('[data-album]').map((a) => a.attributes('data-album'));
 const paths = () => requests.map((r) => r.path);
-const answerLast = (path: string, data: unknown) => [...requests].reverse().find((r) => r.path === path)!.answer(data);
+const answerLast = (path: string, data: unknown) =>
+  [...requests]
+    .reverse()
+    .find((r) => r.path === path)!
+    .answer(data);
 const COLLECTED = [
   { content: 'https://c.test/a.png', eid: 11 },
   { content: 'https://c.test/b.png', eid: 12 },
@@ -136,7 +142,10 @@ describe('added packages', () => {
     ask.answer([1, PACKAGES]);
     await w.vm.$nextTick();
     expect(albums(w).slice(0, 4)).toEqual(['emoji', '粮仓', '麦穗', 'collect']);
-    expect(w.vm.emojiPackages.map((p) => p.album)).toEqual([IMG + 'pack/icon.png', 'https://p.test/icon.png']);
+    expect(w.vm.emojiPackages.map((p) => p.album)).toEqual([
+      IMG + 'pack/icon.png',
+      'https://p.test/icon.png',
+    ]);
     expect(w.find('[data-done]').exists()).toBe(true);
   });
 
@@ -147,9 +156,19 @@ describe('added packages', () => {
     await choose(w, '粮仓');
     answerLast('O/getAddedEmojiPackages', [1, PACKAGES]);
     await w.vm.$nextTick();
-    expect(w.findAll('[data-tile]').map((t) => t.find('img').attributes('src'))).toEqual([IMG + 'pack/a.png', 'https://p.test/b.png']);
+    expect(w.findAll('[data-tile]').map((t) => t.find('img').attributes('src'))).toEqual([
+      IMG + 'pack/a.png',
+      'https://p.test/b.png',
+    ]);
     await w.findAll('[data-tile]')[0]!.trigger('click');
-    expect(sent).toEqual([{ type: 'custom', scene: 'p2p', to: '100232', content: { type: 'imageurl', imageurl: IMG + 'pack/a.png' } }]);
+    expect(sent).toEqual([
+      {
+        type: 'custom',
+        scene: 'p2p',
+        to: '100232',
+        content: { type: 'imageurl', imageurl: IMG + 'pack/a.png' },
+      },
+    ]);
     await choose(w, 'emoji');
     expect(w.vm.emojiLinks).toEqual([]);
   });
@@ -182,12 +201,12 @@ describe('the manager of collected emojis', () => {
     const before = catalogue.update;
     del.answer('<html>500</html>');
     await w.vm.$nextTick();
-    expect([catalogue.update, w.vm.selectImgs, w.vm.isDeal, paths().filter((p) => p === 'M/getEmojies').length]).toEqual([
-      !before,
-      [],
-      true,
-      2,
-    ]);
+    expect([
+      catalogue.update,
+      w.vm.selectImgs,
+      w.vm.isDeal,
+      paths().filter((p) => p === 'M/getEmojies').length,
+    ]).toEqual([!before, [], true, 2]);
   });
 
   it('"关闭" hides it, leaves tidy mode and unselects every emoji', async () => {
@@ -195,11 +214,11 @@ describe('the manager of collected emojis', () => {
     await w.findAll('input[type=checkbox]')[0]!.setValue(true);
     expect(w.vm.collectList.map((t) => t.choosen)).toEqual([true, false]);
     await w.find('[data-close]').trigger('click');
-    expect([w.find('[data-manager]').exists(), w.vm.isDeal, w.vm.selectImgs, w.vm.collectList.map((t) => t.choosen)]).toEqual([
-      false,
-      false,
-      [],
-      [false, false],
-    ]);
+    expect([
+      w.find('[data-manager]').exists(),
+      w.vm.isDeal,
+      w.vm.selectImgs,
+      w.vm.collectList.map((t) => t.choosen),
+    ]).toEqual([false, false, [], [false, false]]);
   });
 });

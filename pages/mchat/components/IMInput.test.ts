@@ -27,7 +27,8 @@ beforeEach(() => {
           answer: (data) => cb({ statusCode: 200, data }),
           fail: () => cb({ errMsg: 'request:fail timeout' }),
         }),
-      updateCurrSessionMsgs: (c: { type: string; msg?: Rec }) => log.push(`${c.type} ${String(c.msg?.idClient)}`),
+      updateCurrSessionMsgs: (c: { type: string; msg?: Rec }) =>
+        log.push(`${c.type} ${String(c.msg?.idClient)}`),
       formatMsg: (m: unknown) => m,
       sendMsg: (m: Rec) => log.push('sendMsg ' + JSON.stringify(m)),
     },
@@ -44,9 +45,12 @@ afterEach(() => {
 });
 
 type Bar = VueWrapper<InstanceType<typeof IMInput>>;
-const bar = (props: Rec = {}): Bar => mount(IMInput, { props: { scene: 'p2p', to: '100232', category: '', ...props } }) as Bar;
+const bar = (props: Rec = {}): Bar =>
+  mount(IMInput, { props: { scene: 'p2p', to: '100232', category: '', ...props } }) as Bar;
 const parts = (w: Bar) =>
-  ['data-voice-switch', 'data-field', 'data-emoji-button', 'data-send', 'data-add'].filter((a) => w.find(`[${a}]`).exists());
+  ['data-voice-switch', 'data-field', 'data-emoji-button', 'data-send', 'data-add'].filter((a) =>
+    w.find(`[${a}]`).exists(),
+  );
 async function type(w: Bar, text: string) {
   await w.find('[data-field]').setValue(text);
 }
@@ -70,7 +74,13 @@ describe('the bar by category', () => {
   it('moves step: voice 1/0, emoji 2/0, add 3, focusing the field 0', async () => {
     const w = bar();
     const seen: number[] = [];
-    for (const sel of ['[data-voice-switch]', '[data-voice-switch]', '[data-emoji-button]', '[data-emoji-button]', '[data-add]']) {
+    for (const sel of [
+      '[data-voice-switch]',
+      '[data-voice-switch]',
+      '[data-emoji-button]',
+      '[data-emoji-button]',
+      '[data-add]',
+    ]) {
       await w.find(sel).trigger('click');
       seen.push(w.vm.step);
     }
@@ -85,13 +95,16 @@ describe('the chat-server road', () => {
     ['guest', 'hi', 'M/sendMsg', { from: 100231, ope: 0, type: 0, to: '100232', msg: 'hi' }],
     ['private', 'hi', 'M/snap', { from: 100231, ope: 0, type: 0, to: '100232', body: '{"msg":"hi"}' }],
     ['guest', ' x ', 'M/sendMsg', { from: 100231, ope: 0, type: 0, to: '100232', msg: ' x ' }],
-  ])('%s sends %j as typed through %s, empties the field and scrolls at once', async (category, text, path, record) => {
-    const w = bar({ category });
-    await type(w, text);
-    await w.find('[data-send]').trigger('click');
-    expect(requests.map((r) => [r.path, r.args])).toEqual([[path, [record]]]);
-    expect([w.vm.msgToSent, w.emitted('pChangeType')?.length]).toEqual(['', 1]);
-  });
+  ])(
+    '%s sends %j as typed through %s, empties the field and scrolls at once',
+    async (category, text, path, record) => {
+      const w = bar({ category });
+      await type(w, text);
+      await w.find('[data-send]').trigger('click');
+      expect(requests.map((r) => [r.path, r.args])).toEqual([[path, [record]]]);
+      expect([w.vm.msgToSent, w.emitted('pChangeType')?.length]).toEqual(['', 1]);
+    },
+  );
 
   it.each([
     ['empty', ''],
@@ -123,8 +136,18 @@ describe('the chat-server road', () => {
 
   it.each([
     ['refused [1, 2]', (r: (typeof requests)[0]) => r.answer([1, 2]), [`toast ${REFUSED}`], ''],
-    ['an HTML page', (r: (typeof requests)[0]) => r.answer('<html>502</html>'), [`toast ${SEND_FAILED}`], 'hello'],
-    ['a status other than 1', (r: (typeof requests)[0]) => r.answer(['NO_TARGET', 'x']), [`toast ${SEND_FAILED}`], 'hello'],
+    [
+      'an HTML page',
+      (r: (typeof requests)[0]) => r.answer('<html>502</html>'),
+      [`toast ${SEND_FAILED}`],
+      'hello',
+    ],
+    [
+      'a status other than 1',
+      (r: (typeof requests)[0]) => r.answer(['NO_TARGET', 'x']),
+      [`toast ${SEND_FAILED}`],
+      'hello',
+    ],
     ['no reply', (r: (typeof requests)[0]) => r.fail(), [`toast ${SEND_FAILED}`], 'hello'],
   ])('%s: the toast, and the text back only when it was not sent', async (_n, reply, toasts, field) => {
     const w = bar({ category: 'guest' });
@@ -201,7 +224,10 @@ describe('the more panel and the burn-after-reading dialog', () => {
       await w.find(`[data-action=${action}]`).trigger('click');
       expect(w.vm.step).toBe(0);
     }
-    expect(log).toEqual(['event mchat_ext {"stype":"team","action":"album","contactId":"2001"}', 'navUri /pages/mchat/polymerize']);
+    expect(log).toEqual([
+      'event mchat_ext {"stype":"team","action":"album","contactId":"2001"}',
+      'navUri /pages/mchat/polymerize',
+    ]);
   });
 
   it('the dialog sends even an empty text as "M/snap" and closes before the reply; outside taps keep its text', async () => {
@@ -234,14 +260,21 @@ describe('voice mode', () => {
     vi.advanceTimersByTime(600);
     await record(w).trigger('pointerup');
     await record(w).trigger('click');
-    expect(log).toEqual(['event mchat_ext {"stype":"p2p","action":"audio_start","contactId":"100232"}', `toast ${TOO_SHORT}`]);
+    expect(log).toEqual([
+      'event mchat_ext {"stype":"p2p","action":"audio_start","contactId":"100232"}',
+      `toast ${TOO_SHORT}`,
+    ]);
     vi.advanceTimersByTime(399);
     expect(events()).toHaveLength(1);
     vi.advanceTimersByTime(1);
     expect(events()[1]).toContain('"audio_cancel"');
     await w.vm.$nextTick();
     // From now on the button works by taps.
-    expect([w.vm.supportTouch, record(w).text(), w.find('[data-voice-mark]').exists()]).toEqual([false, '按住说话', false]);
+    expect([w.vm.supportTouch, record(w).text(), w.find('[data-voice-mark]').exists()]).toEqual([
+      false,
+      '按住说话',
+      false,
+    ]);
     log = [];
     await record(w).trigger('pointerdown');
     await record(w).trigger('click');

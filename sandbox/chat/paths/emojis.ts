@@ -27,9 +27,15 @@ interface PackageSeed {
 export const ADDED_PACKAGES: Record<string, PackageSeed[]> = {
   '100231': [
     { name: '粮仓', icon: 'emoji/pack/liangcang-icon-96x96.png', url: 'emoji/pack/liangcang-1-240x240.png' },
-    { name: '麦穗', icon: '@cdn/emoji/pack/maisui-icon-96x96.png', url: '@cdn/emoji/pack/maisui-1-240x240.png' },
+    {
+      name: '麦穗',
+      icon: '@cdn/emoji/pack/maisui-icon-96x96.png',
+      url: '@cdn/emoji/pack/maisui-1-240x240.png',
+    },
   ],
-  '100232': [{ name: '油坊', icon: 'emoji/pack/youfang-icon-96x96.png', url: '@cdn/emoji/pack/youfang-1-240x240.png' }],
+  '100232': [
+    { name: '油坊', icon: 'emoji/pack/youfang-icon-96x96.png', url: '@cdn/emoji/pack/youfang-1-240x240.png' },
+  ],
 };
 
 const absolute = (address: string, base: string | undefined): string =>
@@ -57,7 +63,11 @@ registerChatPaths({
     if (String(args[0] ?? '') !== member) return ['NOT_YOUR_ACCOUNT', 'only your own packages'];
     return [
       1,
-      (ADDED_PACKAGES[member] ?? []).map((p) => ({ name: p.name, icon: absolute(p.icon, base), url: absolute(p.url, base) })),
+      (ADDED_PACKAGES[member] ?? []).map((p) => ({
+        name: p.name,
+        icon: absolute(p.icon, base),
+        url: absolute(p.url, base),
+      })),
     ];
   },
 });

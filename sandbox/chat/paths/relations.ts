@@ -12,12 +12,15 @@ import { imWorldOf } from '../../routes/_imWorld';
 import { registerChatPaths, type ChatReply } from '../registry';
 
 const idText = (v: unknown): string | null =>
-  (typeof v === 'string' || typeof v === 'number') && /^[A-Za-z0-9_-]{1,64}$/.test(String(v)) ? String(v) : null;
+  (typeof v === 'string' || typeof v === 'number') && /^[A-Za-z0-9_-]{1,64}$/.test(String(v))
+    ? String(v)
+    : null;
 
 registerChatPaths({
   'O/isFriend'({ args, member, session }) {
     const peer = idText(args[1]);
-    if (String(args[0] ?? '') !== member || !peer) return ['BAD_ARGS', 'O/isFriend takes [member id, peer, …]'];
+    if (String(args[0] ?? '') !== member || !peer)
+      return ['BAD_ARGS', 'O/isFriend takes [member id, peer, …]'];
     return [1, imWorldOf(session).friends.get(member)?.has(peer) ?? false];
   },
 

@@ -22,14 +22,28 @@ function target(r: Rec): { scene: 'p2p' | 'team'; to: string } | string {
   return { scene: r.ope === 1 ? 'team' : 'p2p', to };
 }
 
-function send({ args, member, session }: ChatCall, path: string, text: (r: Rec) => string | null, extra: Rec): ChatReply {
+function send(
+  { args, member, session }: ChatCall,
+  path: string,
+  text: (r: Rec) => string | null,
+  extra: Rec,
+): ChatReply {
   const r = args[0];
-  if (!r || typeof r !== 'object' || Array.isArray(r)) return ['BAD_ARGS', `${path} takes [{from, ope, type, to, ...}]`];
+  if (!r || typeof r !== 'object' || Array.isArray(r))
+    return ['BAD_ARGS', `${path} takes [{from, ope, type, to, ...}]`];
   const t = target(r as Rec);
   if (typeof t === 'string') return ['BAD_ARGS', t];
   const body = text(r as Rec);
-  if (body === null || body.length > MAX_TEXT) return ['BAD_ARGS', `${path}: the text is missing or too long`];
-  const done = imWorldOf(session).sendAs({ from: member, scene: t.scene, to: t.to, type: 'text', text: body, ...extra });
+  if (body === null || body.length > MAX_TEXT)
+    return ['BAD_ARGS', `${path}: the text is missing or too long`];
+  const done = imWorldOf(session).sendAs({
+    from: member,
+    scene: t.scene,
+    to: t.to,
+    type: 'text',
+    text: body,
+    ...extra,
+  });
   if ('unreachable' in done) return ['SEND_FAILED', done.unreachable];
   if (done.error === BLACKLISTED || done.error?.code === BLACKLISTED.code) return [1, 2];
   if (done.error) return ['NO_TARGET', done.error.message];
