@@ -7,60 +7,24 @@
  * opened, its markup shown as text.
  */
 import assert from 'node:assert/strict';
-import { LAUNCHER, openApp, test, until, type E2EContext } from './harness';
+import { test, until, type E2EContext } from './harness';
+import { back, nav, onRoute, shown, started, toast, top } from './screens';
 
 const PROFILE = 'pages/profile/profile';
 const SETTING = 'personalCenter/setting/setting';
 
-/** The top route, once start-up has ended. */
-function top(t: E2EContext) {
-  return t.page.evaluate(() => {
-    const k = window.__kestrun!;
-    const pages = k.host.stack.pages();
-    const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
-    if (!pages.length || vm?.storeLoad) return '';
-    return pages[pages.length - 1]!.route;
-  });
-}
-async function onRoute(t: E2EContext, route: string) {
-  await until(`the page ${route}`, async () => ((await top(t)) === route ? true : undefined), 10_000);
-}
 /** Signs in by certificate and opens the profile the way its tab does. */
 async function profile(t: E2EContext, platform = 'android') {
-  await openApp(t, { platform, scenario: 'storedCert' });
-  if (platform === 'ios') {
-    // A first start on iOS asks for consent first.
-    const agree = t.page.getByRole('button', { name: '同意', exact: true });
-    await agree.waitFor({ timeout: 10_000 });
-    await agree.click();
-  }
-  await until('start-up to end', async () => {
-    const r = await top(t);
-    return r && r !== LAUNCHER ? true : undefined;
-  }, 20_000);
+  await started(t, { platform, scenario: 'storedCert' });
   await nav(t, '/pages/profile/profile');
   await onRoute(t, PROFILE);
 }
-function nav(t: E2EContext, url: string) {
-  return t.page.evaluate((u) => {
-    const vm = window.__kestrun!.host.stack.pages()[0]!.$vm as { $app: { navUri(u: string): void } };
-    vm.$app.navUri(u);
-  }, url);
-}
-/** The visible element (the top page's) of a selector. */
-const shown = (t: E2EContext, sel: string) => t.page.locator(`${sel}:visible`).first();
 function counting(t: E2EContext, path: string) {
   const seen = { n: 0 };
   t.page.on('response', (r) => {
     if (new URL(r.url()).pathname.endsWith(`/api/${path}`)) seen.n++;
   });
   return seen;
-}
-async function toast(t: E2EContext, text: string) {
-  await until(`the toast "${text}"`, async () => ((await t.page.locator('.rt-toast-title', { hasText: text }).count()) ? true : undefined));
-}
-async function back(t: E2EContext) {
-  await t.page.evaluate(() => window.__kestrun!.device.pressBack());
 }
 
 test('the profile shows the wallet of the fixture, refreshes on pull-down and opens the address list', async (t) => {

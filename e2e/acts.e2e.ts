@@ -38,13 +38,8 @@ async function sample(t: E2EContext, platform: 'android' | 'ios', scenario = 'de
   const overlayGone = () =>
     until('the loading overlay to end', async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()));
   await overlayGone();
-  // The activity pop-up comes over the shop front: closed with its close button.
-  const popup = t.page.locator('[data-nview="nvImageMenu"]').first();
-  const box = await until('the activity pop-up', async () =>
-    (await popup.isVisible()) ? ((await popup.boundingBox()) ?? undefined) : undefined,
-  );
-  await t.page.mouse.click(box.x + 0.47 * box.width + 20, box.y + (box.height - 380) / 2 + 420);
-  await until('the pop-up to hide', async () => !(await popup.isVisible()));
+  // An activity pop-up (only when the scenario has an activity) would cover the shop front.
+  assert.equal(await t.page.locator('[data-nview="nvImageMenu"]').first().isVisible(), false, 'no activity pop-up');
   await shop.click('#open');
   const f = await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.ready && window.sample.events.indexOf("uniReady") >= 0)');
   await overlayGone();

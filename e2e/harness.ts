@@ -128,6 +128,25 @@ export async function openApp(t: E2EContext, query: Record<string, string> = {})
   );
 }
 
+/**
+ * `openApp`, then waits until start-up has ended with the re-launch away from the launcher page, so
+ * that `$app` can open pages.
+ */
+export async function openStartedApp(t: E2EContext, query: Record<string, string> = {}): Promise<void> {
+  await openApp(t, query);
+  await until(
+    'start-up to end',
+    () =>
+      t.page.evaluate(() => {
+        const pages = window.__kestrun!.host.stack.pages();
+        const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
+        const top = pages[pages.length - 1];
+        return !!vm && !vm.storeLoad && !!vm.$app && !!top && top.route !== 'pages/launcher/launcher';
+      }),
+    { timeoutMs: 20_000 },
+  );
+}
+
 export function makeContext(
   base: string,
   sandbox: Sandbox,

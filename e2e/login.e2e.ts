@@ -43,14 +43,17 @@ function fromUrlBase64(s: string): string {
 async function replies(t: E2EContext): Promise<Map<string, unknown[]>> {
   const got = new Map<string, unknown[]>();
   await t.page.route(/\/api\/[A-Z]\/[A-Za-z_]+$/, async (route) => {
-    const response = await route.fetch();
+    // The entry project goes on calling after a test has seen what it waited for: a call that meets
+    // the page closed is dropped.
+    const response = await route.fetch().catch(() => undefined);
+    if (!response) return;
     const m = /\/api\/([A-Z]\/[A-Za-z_]+)$/.exec(new URL(route.request().url()).pathname);
     try {
       if (m) got.set(m[1], (await response.json()) as unknown[]);
     } catch {
       /* not a JSON reply */
     }
-    await route.fulfill({ response });
+    await route.fulfill({ response }).catch(() => undefined);
   });
   return got;
 }

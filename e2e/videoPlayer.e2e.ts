@@ -5,24 +5,12 @@
  * that is not JSON, and none, give the black page without a close button.
  */
 import assert from 'node:assert/strict';
-import { openApp, test, until, type E2EContext } from './harness';
+import { openStartedApp, test, until, type E2EContext } from './harness';
 
 const ROUTE = '/pages/mchat/videoPlayer';
-const LAUNCHER = 'pages/launcher/launcher';
 
 async function started(t: E2EContext): Promise<void> {
-  await openApp(t);
-  await until(
-    'start-up to end',
-    () =>
-      t.page.evaluate((launcher) => {
-        const pages = window.__kestrun!.host.stack.pages();
-        const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
-        const top = pages[pages.length - 1];
-        return !!vm && !vm.storeLoad && !!vm.$app && !!top && top.route !== launcher;
-      }, LAUNCHER),
-    { timeoutMs: 20_000 },
-  );
+  await openStartedApp(t);
   // A person taps the message before the player opens: the page has been touched.
   await t.page
     .locator('.phone-screen')

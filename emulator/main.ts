@@ -23,6 +23,7 @@ import { checkScenario, unknownScenarioText } from './scenarioCheck';
 import { startSmsInbox } from './smsInbox';
 import { makeSystemInfo } from '~/runtime/core/system';
 import { installMchatNative } from './mchatNative';
+import { staticUrl } from '~/components/staticImage';
 
 /** What e2e tests and a person at the console can reach. */
 export interface EmulatorHandle {
@@ -67,6 +68,7 @@ function start(): EmulatorHandle {
       appRoot: frame.appRoot,
       refreshing: frame.refreshing,
     },
+    packagedUrl: staticUrl,
     onQuit: () => frame.notice('应用已退出', 'Kestrun 已关闭。', { label: '重新打开', run: reopen }),
     onRestart: reopen,
   });

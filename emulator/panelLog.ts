@@ -70,6 +70,12 @@ export function createPanelLog(device: Device): PanelLog {
   bus.on('nativeClass:call', (cls, method) => add(`应用 → 原生 ${String(cls).split('.').pop()}.${String(method)}`));
   // What a panel button did (web view kernel recovery, closing ...).
   bus.on('panel:log', (text) => add(String(text).slice(0, 120)));
+  bus.on('files:openDocument', (path, data) =>
+    add(
+      `打开文档 ${String(path).slice(0, 96)}`,
+      data instanceof Blob ? URL.createObjectURL(data) : undefined,
+    ),
+  );
   bus.on('app:quit', () => add('应用退出'));
   bus.on('app:restart', () => add('应用重启'));
   bus.on('app:visibility', (v) => add(v ? '回到前台' : '切到后台'));

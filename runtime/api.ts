@@ -32,6 +32,7 @@ import type { CanvasApi } from './api/canvas';
 import type { MediaApi } from './api/media';
 import type { NativeClassApi } from './api/nativeClass';
 import type { ScanApi } from './api/scan';
+import type { MediaApi } from './api/media';
 import type { DocumentsApi } from './api/documents';
 
 export type * from './api/common';
@@ -62,10 +63,12 @@ export type * from './api/canvas';
 export type * from './api/media';
 export type * from './api/nativeClass';
 export type * from './api/scan';
+export type * from './api/media';
 export type * from './api/documents';
 
 export interface Runtime
-  extends PagesApi,
+  extends
+    PagesApi,
     StorageApi,
     UiApi,
     SystemApi,
@@ -77,6 +80,7 @@ export interface Runtime
     CanvasApi,
     MediaApi,
     ScanApi,
+    MediaApi,
     DocumentsApi {}
 
 export interface NativeApi extends PluginApi, NativeClassApi {

@@ -57,8 +57,8 @@ describe('the stand-in of the app actions', () => {
   it('scenario permissionAsk: the app asks itself, and the location is not allowed on the device', async () => {
     const s = '/sbx/permissionAsk/a1/';
     expect(((await post(`${s}api/C/cfgApp`, ['ktrn']))[1] as Record<string, string>).permission).toBe('0');
-    expect(await getJson(`${s}device/seed`)).toMatchObject({
-      devices: { nativeClasses: { permissions: { denied: ['android.permission.ACCESS_COARSE_LOCATION'] } } },
+    expect(((await getJson(`${s}device/seed`)).devices as Record<string, unknown>).nativeClasses).toEqual({
+      permissions: { denied: ['android.permission.ACCESS_COARSE_LOCATION'] },
     });
   });
 });

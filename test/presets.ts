@@ -334,7 +334,8 @@ export interface PageHarness<V> extends SessionHarness {
 
 /**
  * Mounts one page component on the session harness (real RPC client, login and navigation
- * services, fake host) with the page frame and a stand-in tab bar. The page's stack is `stack`
+ * services, fake host) with the page frame, the code button, the captcha dialog and a stand-in
+ * tab bar. The page's stack is `stack`
  * (default: the home page and the page's own route); the harness trace also gets the host's
  * toasts, modals, storage writes, cache clearing, album, canvas, upload and outside-login entries.
  */
@@ -345,6 +346,8 @@ export async function mountPage<V = Record<string, unknown>>(
   const { mount } = await import('@vue/test-utils');
   const { pages } = await import('~/pages');
   const APage = (await import('~/components/aPage/aPage.vue')).default;
+  const ABtnIdle = (await import('~/components/aBtnIdle/aBtnIdle.vue')).default;
+  const ACaptcha = (await import('~/components/aCaptcha/aCaptcha.vue')).default;
   for (const k of PAGE_MEMBERS) delete (appObj as Rec)[k];
   const sink: { to?: string[] } = {};
   const h = createSessionHarness({
@@ -362,7 +365,14 @@ export async function mountPage<V = Record<string, unknown>>(
   common.loading = () => undefined;
   if (o.logined !== false) login.status.logined = true;
   const wrapper = mount(component as never, {
-    global: { components: { aPage: APage, aFooter: { name: 'aFooter', render: () => null } } },
+    global: {
+      components: {
+        aPage: APage,
+        aBtnIdle: ABtnIdle,
+        aCaptcha: ACaptcha,
+        aFooter: { name: 'aFooter', render: () => null },
+      },
+    },
   });
   const vm = wrapper.vm as unknown as V;
   const hooks = component as Record<string, (this: unknown, arg?: unknown) => unknown>;

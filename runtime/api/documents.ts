@@ -1,16 +1,17 @@
 /**
- * Saving a downloaded file among the app's own files and opening a file as a document (the
- * system's viewer), keeping the screen on, and the system's share sheet. Page-safe members of `rt`.
+ * The app's own files (keeping a downloaded file, opening a file in the system's document viewer),
+ * keeping the screen on, and the system's share sheet. Page-safe members of `rt`.
  */
 import type { Callbacks } from './common';
 
-export interface SaveFileOptions extends Callbacks<{ savedFilePath: string }> {
-  /** A runtime path the runtime handed out (a download's `tempFilePath`). */
+export interface SaveFileOptions extends Callbacks<{ savedFilePath: string; errMsg: string }> {
+  /** A temporary path (a download's `tempFilePath`); it is gone once the file is saved. */
   tempFilePath: string;
 }
 
-export interface OpenDocumentOptions extends Callbacks {
+export interface OpenDocumentOptions extends Callbacks<{ errMsg: string }> {
   filePath: string;
+  /** "pdf", "docx" ...; taken from the path when not given. */
   fileType?: string;
 }
 

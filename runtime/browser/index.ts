@@ -58,6 +58,8 @@ export interface BrowserHostOptions {
    */
   storageSpace?: string;
   capabilities?: HostCapability[];
+  /** Where a file packaged with the app ("/static/…") is served, for uploads of such files. */
+  packagedUrl?(path: string): string | undefined;
   /** The app quit; the emulator shows its closed screen. */
   onQuit?(): void;
   /** The app asked to restart (default: reload the page). */
@@ -165,7 +167,11 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     storage: createStorageApi(storageBackend),
     secure: createSecureStorage(secureBackend),
     ui: createBrowserUi(options.screen.ui, reportError),
-    network: createFetchNetwork({ fetch: window.fetch.bind(window), files: device.files }),
+    network: createFetchNetwork({
+      fetch: window.fetch.bind(window),
+      files: device.files,
+      packagedUrl: options.packagedUrl,
+    }),
     globalProperties: appObj as Record<string, unknown>,
     appRootContainer: () => options.screen.appRoot,
     onLaunched(a) {

@@ -263,6 +263,28 @@ describe('uploads and downloads over fetch', () => {
     expect(err).toBe('uploadFile:fail file not found: _doc/none.png');
   });
 
+  it('fetches a packaged picture into the device files for its upload; one the package lacks fails', async () => {
+    const packaged = createFetchNetwork({
+      fetch: globalThis.fetch.bind(globalThis),
+      files,
+      packagedUrl: (p) => (p === '/static/img/a.png' ? base + '/file.bin' : base + '/missing'),
+    });
+    const send = (path: string) =>
+      new Promise<string>((resolve) =>
+        packaged.uploadFile({
+          url: base + '/echo',
+          name: 'image_file',
+          filePath: path,
+          success: (r) => resolve(String(r.statusCode)),
+          fail: (e) => resolve(e.errMsg),
+        }),
+      );
+    expect(await send('/static/img/a.png')).toBe('200');
+    expect(await files.read('/static/img/a.png')!.text()).toBe('abcdef');
+    expect(received.at(-1)!.body.toString()).toContain('abcdef');
+    expect(await send('/static/img/none.png')).toBe('uploadFile:fail file not found: /static/img/none.png');
+  });
+
   it('downloads into a device file, reporting progress', async () => {
     const progress: number[] = [];
     const r = await new Promise<{ statusCode: number; tempFilePath: string }>((resolve, reject) => {

@@ -32,7 +32,15 @@ export interface FetchNetworkOptions {
   /** Checks a URL before it goes out: the reason to refuse it, or null. */
   refuse?(url: string): string | null;
   defaultTimeout?: number;
+  /**
+   * Where a file packaged with the app ("/static/img/…") is fetched from, or undefined when the
+   * package has no such file. An upload of a packaged file fetches it into the device's files first.
+   */
+  packagedUrl?(path: string): string | undefined;
 }
+
+/** Paths of files packaged with the app. */
+export const PACKAGED_RE = /^\/static\//;
 
 type Op = 'request' | 'uploadFile' | 'downloadFile';
 
@@ -82,6 +90,14 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
   async function blobOf(path: string, signal: AbortSignal): Promise<Blob> {
     const stored = o.files.read(path);
     if (stored) return stored;
+    const packaged = PACKAGED_RE.test(path) ? o.packagedUrl?.(path) : undefined;
+    if (packaged) {
+      const res = await o.fetch(packaged, { signal });
+      if (!res.ok) throw new Error(`file not found: ${path}`);
+      const blob = await res.blob();
+      o.files.write(path, blob);
+      return blob;
+    }
     if (/^(blob:|data:|https?:)/.test(path)) return (await o.fetch(path, { signal })).blob();
     throw new Error(`file not found: ${path}`);
   }

@@ -1,38 +1,40 @@
 /**
- * The device's own files and viewers, shared by both hosts: `saveFile` moves a downloaded file to
- * the app's saved files ("_doc/saved/..."), `openDocument` opens a file in the system's viewer,
- * `setKeepScreenOn` keeps the screen awake, and `share` hands a share record to the share sheet.
- * Each is announced on the device bus for the panel's record: "files:saved" (path),
- * "files:opened" (path), "screen:keepOn" (on), "share:share" (provider, link).
- *
- * Options (`documents`): { saveFails?, shareFails? }; the browser host's panel switches them.
- * Fake host: `fake.capabilities.documents` is the `DocumentsDevice`.
+ * The app's own files in both hosts (`rt.saveFile`, `rt.openDocument`), over the device's files,
+ * with keeping the screen on (`rt.setKeepScreenOn`) and the share sheet (`rt.share`):
+ * - a saved file moves from its temporary path to "_doc/saved/" ("files:saved" with the path);
+ * - opening one tells the device ("files:openDocument" with the path and the file; the emulator's
+ *   panel offers it as a link);
+ * - the keep-screen-on switch ("screen:keepOn" with the state);
+ * - a share hands its record to the share sheet ("share:share" with provider and link): success,
+ *   or failure while `shareFails`.
+ * Trace entries: "saveFile:<temp> → <saved>", "openDocument:<path>", "setKeepScreenOn <on>",
+ * "share <provider> <link>". The fake host's control (`fake.capabilities.documents`): `failSave`
+ * makes the next saves fail, `shareFails` the next shares; options `documents: { failSave,
+ * shareFails }`; the browser host's panel switches both (group "文件与分享").
  */
-import type { DocumentsApi, ShareOptions } from '~/runtime/api/documents';
+import type { OpenDocumentOptions, SaveFileOptions, ShareOptions } from '~/runtime/api';
+import { later, settle } from '~/runtime/core/callbacks';
 import type { HostCapability } from '~/runtime/core/host';
 
-export interface DocumentsDevice {
-  saveFails: boolean;
+export interface DocumentsControl {
+  failSave: boolean;
   shareFails: boolean;
   readonly keepScreenOn: boolean;
-  /** Saved paths, opened paths and share records, in order. */
+  /** Paths saved and opened, and the share records, in order. */
   readonly saved: string[];
   readonly opened: string[];
   readonly shared: ShareOptions[];
 }
 
-const later = (fn: () => void) => void setTimeout(fn, 0);
-
 export const capability: HostCapability = {
   name: 'documents',
   install(ctx) {
-    const o = (ctx.options.documents as { saveFails?: boolean; shareFails?: boolean } | undefined) ?? {};
     const files = ctx.device.files;
     const bus = ctx.device.bus;
+    const o = (ctx.options.documents as { failSave?: boolean; shareFails?: boolean } | undefined) ?? {};
     let keepOn = false;
-    let n = 0;
-    const device: DocumentsDevice = {
-      saveFails: !!o.saveFails,
+    const control: DocumentsControl = {
+      failSave: !!o.failSave,
       shareFails: !!o.shareFails,
       get keepScreenOn() {
         return keepOn;
@@ -41,85 +43,77 @@ export const capability: HostCapability = {
       opened: [],
       shared: [],
     };
-    const api: DocumentsApi = {
-      saveFile(s) {
-        ctx.trace(`saveFile ${s.tempFilePath}`);
-        const data = files.read(s.tempFilePath);
-        later(() => {
-          if (!data || device.saveFails) {
-            const err = { errMsg: data ? 'saveFile:fail no space left' : 'saveFile:fail file not found' };
-            s.fail?.(err);
-            s.complete?.(err);
-            return;
-          }
-          const name = s.tempFilePath.split('/').pop()!.replace(/^\d+-/, '');
-          const path = `_doc/saved/${++n}-${name}`;
-          files.write(path, data);
-          files.remove(s.tempFilePath);
-          device.saved.push(path);
-          bus.emit('files:saved', path);
-          const res = { savedFilePath: path };
-          s.success?.(res);
-          s.complete?.(res);
-        });
-      },
-      openDocument(d) {
-        ctx.trace(`openDocument ${d.filePath}`);
-        const found = !!files.read(d.filePath);
-        later(() => {
-          if (!found) {
-            const err = { errMsg: 'openDocument:fail file not found' };
-            d.fail?.(err);
-            d.complete?.(err);
-            return;
-          }
-          device.opened.push(d.filePath);
-          bus.emit('files:opened', d.filePath);
-          d.success?.({});
-          d.complete?.({});
-        });
-      },
-      setKeepScreenOn(k) {
-        keepOn = !!k.keepScreenOn;
-        ctx.trace(`setKeepScreenOn ${keepOn}`);
-        bus.emit('screen:keepOn', keepOn);
-        later(() => {
-          k.success?.({});
-          k.complete?.({});
-        });
-      },
-      share(s) {
-        const record: ShareOptions = {};
-        for (const [k, v] of Object.entries(s)) if (typeof v !== 'function') record[k] = v;
-        device.shared.push(record);
-        ctx.trace(`share ${String(s.provider)} ${String(s.href)}`);
-        bus.emit('share:share', String(s.provider ?? ''), String(s.href ?? ''));
-        later(() => {
-          if (device.shareFails) {
-            const err = { errMsg: 'share:fail cancelled' };
-            s.fail?.(err);
-            s.complete?.(err);
-            return;
-          }
-          s.success?.({});
-          s.complete?.({});
-        });
-      },
-    };
+    let n = 0;
     if (ctx.kind === 'browser') {
       ctx.device.addAction({
         label: '保存文件失败',
         group: '文件与分享',
-        pressed: () => device.saveFails,
-        run: () => void (device.saveFails = !device.saveFails),
+        pressed: () => control.failSave,
+        run: () => void (control.failSave = !control.failSave),
       });
       ctx.device.addAction({
         label: '分享失败',
         group: '文件与分享',
-        pressed: () => device.shareFails,
-        run: () => void (device.shareFails = !device.shareFails),
+        pressed: () => control.shareFails,
+        run: () => void (control.shareFails = !control.shareFails),
       });
     }
-    return { rt: { ...api }, control: device };
+    return {
+      rt: {
+        saveFile(s: SaveFileOptions) {
+          const temp = String(s.tempFilePath ?? '');
+          const data = files.read(temp);
+          if (!data || control.failSave) {
+            later(() =>
+              settle(s, { err: { errMsg: `saveFile:fail ${data ? 'no room' : 'file not found'}` } }),
+            );
+            return;
+          }
+          const name = temp.split('/').pop()!.replace(/^\d+-/, '') || 'file';
+          const saved = `_doc/saved/${++n}-${name}`;
+          files.write(saved, data);
+          files.remove(temp);
+          control.saved.push(saved);
+          ctx.trace(`saveFile:${temp} → ${saved}`);
+          bus.emit('files:saved', saved);
+          later(() => settle(s, { ok: { savedFilePath: saved, errMsg: 'saveFile:ok' } }));
+        },
+        openDocument(d: OpenDocumentOptions) {
+          const path = String(d.filePath ?? '');
+          const data = files.read(path);
+          if (!data) {
+            later(() => settle(d, { err: { errMsg: 'openDocument:fail file not found' } }));
+            return;
+          }
+          control.opened.push(path);
+          ctx.trace(`openDocument:${path}`);
+          bus.emit('files:openDocument', path, data);
+          later(() => settle(d, { ok: { errMsg: 'openDocument:ok' } }));
+        },
+        setKeepScreenOn(k: {
+          keepScreenOn: boolean;
+          success?(r: unknown): void;
+          complete?(r: unknown): void;
+        }) {
+          keepOn = !!k.keepScreenOn;
+          ctx.trace(`setKeepScreenOn ${keepOn}`);
+          bus.emit('screen:keepOn', keepOn);
+          later(() => settle(k, { ok: { errMsg: 'setKeepScreenOn:ok' } }));
+        },
+        share(s: ShareOptions) {
+          const record: ShareOptions = {};
+          for (const [k, v] of Object.entries(s)) if (typeof v !== 'function') record[k] = v;
+          control.shared.push(record);
+          ctx.trace(`share ${String(s.provider)} ${String(s.href)}`);
+          bus.emit('share:share', String(s.provider ?? ''), String(s.href ?? ''));
+          later(() =>
+            control.shareFails
+              ? settle(s, { err: { errMsg: 'share:fail cancelled' } })
+              : settle(s, { ok: { errMsg: 'share:ok' } }),
+          );
+        },
+      },
+      control,
+    };
   },
 };

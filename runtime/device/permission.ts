@@ -13,6 +13,8 @@ export interface PermissionDeviceOptions {
   statuses?: Record<string, PermissionStatus>;
   /** What the Android request answers (default "grant"; a granted request also sets "authorized"). */
   requestAnswer?: PermissionRequestAnswer;
+  /** What the Android request answers when it asks for this Android permission name (before `requestAnswer`). */
+  answers?: Record<string, PermissionRequestAnswer>;
   /** Delay of the request's answer in ms (global timers). */
   answerDelay?: number;
 }
@@ -21,6 +23,8 @@ export interface PermissionDevice {
   readonly api: PermissionApi;
   setStatus(name: string, status: PermissionStatus): void;
   setRequestAnswer(answer: PermissionRequestAnswer): void;
+  /** The answer of a request for one Android permission name; null goes back to `setRequestAnswer`'s. */
+  setAnswerFor(permission: string, answer: PermissionRequestAnswer | null): void;
   /** Every Android request, in order. */
   readonly requests: string[][];
 }
@@ -28,6 +32,7 @@ export interface PermissionDevice {
 export function createPermissionDevice(options: PermissionDeviceOptions = {}): PermissionDevice {
   const statuses = new Map<string, PermissionStatus>(Object.entries(options.statuses ?? {}));
   let answer: PermissionRequestAnswer = options.requestAnswer ?? 'grant';
+  const answers = new Map<string, PermissionRequestAnswer>(Object.entries(options.answers ?? {}));
   const delay = options.answerDelay ?? 0;
   const requests: string[][] = [];
   const api: PermissionApi = {
@@ -36,7 +41,8 @@ export function createPermissionDevice(options: PermissionDeviceOptions = {}): P
     },
     requestAndroidPermissions(permissions, success, fail) {
       requests.push([...permissions]);
-      const a = answer;
+      const own = permissions.map((p) => answers.get(p)).find((x) => x !== undefined);
+      const a = own ?? answer;
       if (a === 'never') return;
       setTimeout(() => {
         if (a === 'fail') {
@@ -56,6 +62,7 @@ export function createPermissionDevice(options: PermissionDeviceOptions = {}): P
     api,
     setStatus: (name, status) => void statuses.set(name, status),
     setRequestAnswer: (a) => void (answer = a),
+    setAnswerFor: (p, a) => void (a === null ? answers.delete(p) : answers.set(p, a)),
     requests,
   };
 }

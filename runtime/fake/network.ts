@@ -13,6 +13,7 @@ import type {
 } from '~/runtime/api';
 import { later, settle } from '~/runtime/core/callbacks';
 import type { DeviceFiles } from '~/runtime/device/files';
+import { readPackaged } from './packaged';
 
 export interface NetCall {
   op: 'request' | 'uploadFile' | 'downloadFile';
@@ -168,6 +169,12 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
         formData: { ...(o.formData ?? {}) },
         options: o,
       };
+      // A file packaged with the app is read from static/ into the device's files, as the phone would.
+      for (const f of list) {
+        if (files.read(f.uri)) continue;
+        const packaged = readPackaged(f.uri);
+        if (packaged) files.write(f.uri, packaged);
+      }
       const missing = list.length ? list.find((f) => !files.read(f.uri)) : undefined;
       const refused = !list.length
         ? 'no file given (filePath or files)'

@@ -27,7 +27,11 @@ describe('what the bridge handlers reach on the stand-in', () => {
   it('"C/newMsgPush" on the chat host keeps each subscription with its fields only', async () => {
     const sub = { mmId: 100231, pushTag: 'ak', tid: 't1', app: 'ktrn', cId: 'cid-1', extra: 'dropped' };
     const post = (body: unknown) =>
-      fetch(root() + 'chat/api/C/newMsgPush', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) }).then((r) => r.json());
+      fetch(root() + 'chat/api/C/newMsgPush', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      }).then((r) => r.json());
     expect(await post([sub])).toEqual([1, true]);
     expect(await post(['x'])).toEqual(['BAD_ARGS', 'C/newMsgPush: [subscription record]']);
     const { extra: _dropped, ...kept } = sub;
@@ -36,10 +40,17 @@ describe('what the bridge handlers reach on the stand-in', () => {
 
   it('"C/recomm" answers a template for any name, and its own for the short videos', async () => {
     const rpc = (args: unknown[]) =>
-      fetch(root() + 'api/C/recomm', { method: 'POST', headers: { 'content-type': 'application/json', app: 'ktrn' }, body: JSON.stringify(args) }).then((r) => r.json());
+      fetch(root() + 'api/C/recomm', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', app: 'ktrn' },
+        body: JSON.stringify(args),
+      }).then((r) => r.json());
     const [s1, ktrn] = (await rpc(['ktrn'])) as [number, Record<string, unknown>];
     const [, video] = (await rpc(['shortViode'])) as [number, Record<string, unknown>];
-    expect([s1, Object.keys(ktrn).sort()]).toEqual([1, ['background', 'href', 'image', 'link', 'logo', 'reg', 'summary', 'title']]);
+    expect([s1, Object.keys(ktrn).sort()]).toEqual([
+      1,
+      ['background', 'href', 'image', 'link', 'logo', 'reg', 'summary', 'title'],
+    ]);
     expect(video.title).toBe('短视频分享');
     expect(((await rpc([])) as unknown[])[0]).toBe('BAD_ARGS');
   });

@@ -32,7 +32,11 @@ registerSessionHandler('files/', (req, res, { path }) => {
   }
   if (!NAME_RE.test(rest)) return false;
   const { type, data } = body(rest);
-  res.writeHead(200, { 'content-type': type, 'content-length': String(data.length), 'access-control-allow-origin': '*' });
+  res.writeHead(200, {
+    'content-type': type,
+    'content-length': String(data.length),
+    'access-control-allow-origin': '*',
+  });
   res.end(data);
   return true;
 });

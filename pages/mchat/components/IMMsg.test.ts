@@ -465,6 +465,14 @@ describe('message bubble: the long-press menu', () => {
     ]);
   });
 
+  it('a picture by address saves its own address', async () => {
+    const w = show(custom({ type: 'imageurl', imageurl: 'https://c/p.png' }));
+    await longPress(w, 100, '.im-imageurl');
+    expect(items(w)).toEqual(['保存图片', '投诉']);
+    await w.find('[data-item="保存图片"]').trigger('click');
+    expect(log).toEqual(['event download https://c/p.png']);
+  });
+
   it('the member\'s own from as a number offers no "投诉"', async () => {
     const w = show(message({ type: 'text', text: 'a', from: ME }));
     await longPress(w);

@@ -21,7 +21,8 @@ registerChatPaths({
     open: true,
     handler({ args, session }) {
       const sub = args[0];
-      if (!sub || typeof sub !== 'object' || Array.isArray(sub)) return ['BAD_ARGS', 'C/newMsgPush: [subscription record]'];
+      if (!sub || typeof sub !== 'object' || Array.isArray(sub))
+        return ['BAD_ARGS', 'C/newMsgPush: [subscription record]'];
       const rec: Record<string, unknown> = {};
       for (const f of FIELDS) rec[f] = (sub as Record<string, unknown>)[f] ?? '';
       subscriptions(session).push(rec);

@@ -5,12 +5,14 @@
  * `cdn/avatar/`, answered with its address), the profile update ("M/update"), the WeChat binding
  * ("M/bind", "M/unbind"), the deletion request ("M/delete") and the notices ("M/messages" and
  * "M/messageSs" by [offset, count], "M/message" and "M/messageS" by id) of
- * sandbox/fixtures/messages.json. Every call needs a token the session knows (protocol.ts).
+ * sandbox/fixtures/messages.json. Every call needs a token the session knows (protocol.ts). A
+ * pending deletion of the account (accountSecurity.ts) rides on "M/profile" as a push.
  */
 import { readFileSync } from 'node:fs';
 import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../types';
 import { memberOfToken, type MemberRecord } from './_members';
 import { tokenInfo } from '../protocol';
+import { deletionPushes } from './accountSecurity';
 
 interface Message {
   id: number;
@@ -82,7 +84,11 @@ const personal = (m: MemberRecord) => messages.personal[String(m.id)] ?? [];
 const endpoints: Record<string, RpcEndpoint> = {
   'M/profile': (call) => {
     const m = memberOfToken(call.session, call.atoken);
-    if (m) return { ok: { id: m.id, name: m.name, avatar: m.avatar, wallet: { ...m.wallet } } };
+    if (m) {
+      const ok = { id: m.id, name: m.name, avatar: m.avatar, wallet: { ...m.wallet } };
+      // A pending deletion of the account rides on the profile as the push "SerC/accountDel".
+      return { ok, pushes: deletionPushes(call.session, m.id) };
+    }
     // A token a scenario granted for a member without a record: an empty wallet.
     const info = tokenInfo(call.session, call.atoken);
     if (!info) return noMember;

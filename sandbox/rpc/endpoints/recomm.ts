@@ -35,7 +35,8 @@ export const RECOMM_TEMPLATES: Record<string, Partial<RecommTemplate>> = {
 const endpoints: Record<string, RpcEndpoint> = {
   'C/recomm': (call) => {
     const [name] = call.args;
-    if (typeof name !== 'string' || name === '') return { code: 'BAD_ARGS', detail: 'C/recomm: [template name]' };
+    if (typeof name !== 'string' || name === '')
+      return { code: 'BAD_ARGS', detail: 'C/recomm: [template name]' };
     const own = Object.hasOwn(RECOMM_TEMPLATES, name) ? RECOMM_TEMPLATES[name] : {};
     return { ok: { ...DEFAULT_TEMPLATE, ...own } };
   },

@@ -55,7 +55,11 @@
   on('notice', function () {
     send('createMessage', {
       title: '示例通知',
-      content: JSON.stringify({ content0: '来自示例项目的通知', payload: '/pages/profile/profile', title: '示例通知' }),
+      content: JSON.stringify({
+        content0: '来自示例项目的通知',
+        payload: '/pages/profile/profile',
+        title: '示例通知',
+      }),
       payload: {},
     });
   });

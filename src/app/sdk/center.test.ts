@@ -10,7 +10,7 @@ import { createBridgeHarness, type BridgeHarness } from '~/test/bridge';
 import type { FakeHostOptions } from '~/runtime/fake';
 import type { KsCenterDevice } from '~/runtime/device/kscenter';
 import type { PushDevice } from '~/runtime/device/push';
-import type { DocumentsDevice } from '~/runtime/device/documents';
+import type { DocumentsControl } from '~/runtime/device/documents';
 import type { VideoCallDevice } from '~/runtime/device/nativeClasses';
 import { ext, UrlBase64 } from '~/src/help/ext';
 import share from '~/src/app/share';
@@ -41,11 +41,17 @@ async function setUp(o: FakeHostOptions = {}) {
     rep: (_e: unknown, r: unknown) => c(`rep ${JSON.stringify(r)}`),
     loginApple: (prov: string, paras: unknown) => c(`loginApple ${prov} ${JSON.stringify(paras)}`),
   });
-  Object.assign(h.cfg, { mrUrl: MR, nongChangUrl: 'https://farm.sbx/#/', plt: 'https://www.brevin.example/p2/', mchatHost: 'https://chat.sbx/api/' });
+  Object.assign(h.cfg, {
+    mrUrl: MR,
+    nongChangUrl: 'https://farm.sbx/#/',
+    plt: 'https://www.brevin.example/p2/',
+    mchatHost: 'https://chat.sbx/api/',
+  });
   const a = appObj as unknown as Rec;
   a.$app = {
     redirect: (uri: string) => c(`redirect ${uri}`),
-    navUri: (uri: string, _eid?: unknown, _r?: unknown, _f?: unknown, back?: boolean) => c(`navUri ${uri}${back ? ' (back)' : ''}`),
+    navUri: (uri: string, _eid?: unknown, _r?: unknown, _f?: unknown, back?: boolean) =>
+      c(`navUri ${uri}${back ? ' (back)' : ''}`),
     navLogin: () => c('navLogin'),
     navBack: () => c('navBack'),
     navHome: () => c('navHome'),
@@ -58,7 +64,10 @@ async function setUp(o: FakeHostOptions = {}) {
   delete a.$IM;
   delete a.openIm;
   delete a.appVersion;
-  a.$chat = { state: { imToken: 'im-chat', account: '' }, imLogin: (r: unknown) => c(`imLogin ${JSON.stringify(r)}`) };
+  a.$chat = {
+    state: { imToken: 'im-chat', account: '' },
+    imLogin: (r: unknown) => c(`imLogin ${JSON.stringify(r)}`),
+  };
   (appObj.$request!.header as Rec).atoken = '';
 }
 
@@ -108,24 +117,64 @@ describe('the table', () => {
     expect([...NATIVE_ONLY].sort()).toEqual(nativeOnly.sort());
   });
 
-  it.each([...NATIVE_ONLY].filter((n) => n !== 'init'))('%s works from the native shell; from a page nothing happens', (name) => {
+  it.each([...NATIVE_ONLY].filter((n) => n !== 'init'))(
+    '%s works from the native shell; from a page nothing happens',
+    (name) => {
+      const p = page();
+      const center = appObj.$center as Rec;
+      const seen: (string | undefined)[] = [];
+      const real = center[name] as (...a: unknown[]) => unknown;
+      center[name] = (...a: unknown[]) => void seen.push(a[1] as string | undefined);
+      fromPage(p, `${name},1`);
+      fromPage(p, `:5,${name},1`);
+      fromNative(name, '1');
+      center[name] = real;
+      expect(seen).toEqual([undefined]);
+    },
+  );
+});
+
+describe('bad input', () => {
+  it.each([
+    [
+      'specialUri with a share value that does not decode',
+      `specialUri,https://www.brevin.example/p0/x?_i=%%%`,
+    ],
+    [
+      'specialUri with a share value that is no JSON',
+      `specialUri,https://www.brevin.example/p0/x?_i=${UrlBase64.encode('[1,')}`,
+    ],
+    ['toMchat', 'toMchat,{"id":'],
+    ['mchatExt', 'mchatExt,x'],
+    ['privateCall', 'privateCall,{'],
+    ['unreadMessage', 'unreadMessage,'],
+    ['schedule', 'schedule,{type:1}'],
+    ['setClockReminder', 'setClockReminder,0'],
+    ['shortViodeShare', 'shortViodeShare,{"href"'],
+    ['shortViodeShare without href', 'shortViodeShare,{"title":"x"}'],
+    ['fileDownload', 'fileDownload,report.pdf'],
+    ['humanPost', 'humanPost,[1,2'],
+    ['createMessage', 'createMessage,{"content":'],
+    ['talkfunOpenLive', 'talkfunOpenLive'],
+  ])('%s: logged, nothing opens, nothing is sent', (_what, text) => {
+    signIn();
     const p = page();
-    const center = appObj.$center as Rec;
-    const seen: (string | undefined)[] = [];
-    const real = center[name] as (...a: unknown[]) => unknown;
-    center[name] = (...a: unknown[]) => void seen.push(a[1] as string | undefined);
-    fromPage(p, `${name},1`);
-    fromPage(p, `:5,${name},1`);
-    fromNative(name, '1');
-    center[name] = real;
-    expect(seen).toEqual([undefined]);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    fromPage(p, text);
+    vi.advanceTimersByTime(3000);
+    const threw = log.mock.calls.filter((c) => String(c[1]).includes('handler threw'));
+    expect([take(), posted(), rpcs(), got(p), toasts(), threw.length]).toEqual([[], [], [], [], [], 1]);
   });
 });
 
 describe('navigation and links', () => {
   it.each([
     ['a legacy route with a query', '/pages/wallet/change?x=1', 'navUri /personalCenter/wallet/recharge?x=1'],
-    ['a legacy route whose app route has a query', '/personalCenter/pages/egg/egg?x=1', 'navUri /personalCenter/wallet/wallet?wbType=egg&x=1'],
+    [
+      'a legacy route whose app route has a query',
+      '/personalCenter/pages/egg/egg?x=1',
+      'navUri /personalCenter/wallet/wallet?wbType=egg&x=1',
+    ],
     ['the gift cards', '/personalCenter/pages/card/card', 'navUri /personalCenter/giftCard/giftCard'],
     ['a text that begins with "?"', '?/pages/wallet/change', 'navUri ?/pages/wallet/change'],
     ['a route that is not a key', '/pages/home/home?a=1', 'navUri /pages/home/home?a=1'],
@@ -142,15 +191,35 @@ describe('navigation and links', () => {
 
   const params = UrlBase64.encode(JSON.stringify([12, 'share', '', '/pages/goods/goods?id=3', {}, 0]));
   it.each([
-    ['a platform link with _i and "&from=other"', `https://www.brevin.example/p0/x/#/a?_i=${params}&from=other`, ['navUri /pages/goods/goods?special=backLive&id=3']],
-    ['a platform link with "?_i="', `https://m.brevin.example/p2/x?_i=${params}`, ['navUri /pages/goods/goods?special=backLive&id=3']],
+    [
+      'a platform link with _i and "&from=other"',
+      `https://www.brevin.example/p0/x/#/a?_i=${params}&from=other`,
+      ['navUri /pages/goods/goods?special=backLive&id=3'],
+    ],
+    [
+      'a platform link with "?_i="',
+      `https://m.brevin.example/p2/x?_i=${params}`,
+      ['navUri /pages/goods/goods?special=backLive&id=3'],
+    ],
     ['a platform link without _i', 'https://www.brevin.example/p0/x/#/a?from=other', []],
     ['an app route', '/pages/home/home', []],
     ['another site', 'https://other.sbx/live?id=1', ['navUri https://other.sbx/live?special=backLive&id=1']],
-    ['a static platform page', `https://www.brevin.example/p2/static/a.html?_i=${params}`, [`navUri https://www.brevin.example/p2/static/a.html?special=backLive&_i=${params}`]],
+    [
+      'a static platform page',
+      `https://www.brevin.example/p2/static/a.html?_i=${params}`,
+      [`navUri https://www.brevin.example/p2/static/a.html?special=backLive&_i=${params}`],
+    ],
     // Own links are told by their host, not by the domain's text somewhere in them.
-    ['a host that only begins with the domain', `https://www.brevin.example.evil.sbx/p0/?_i=${params}`, [`navUri https://www.brevin.example.evil.sbx/p0/?special=backLive&_i=${params}`]],
-    ['the domain in the query', `https://evil.sbx/?u=.brevin.example/p0&_i=${params}`, [`navUri https://evil.sbx/?special=backLive&u=.brevin.example/p0&_i=${params}`]],
+    [
+      'a host that only begins with the domain',
+      `https://www.brevin.example.evil.sbx/p0/?_i=${params}`,
+      [`navUri https://www.brevin.example.evil.sbx/p0/?special=backLive&_i=${params}`],
+    ],
+    [
+      'the domain in the query',
+      `https://evil.sbx/?u=.brevin.example/p0&_i=${params}`,
+      [`navUri https://evil.sbx/?special=backLive&u=.brevin.example/p0&_i=${params}`],
+    ],
   ])('specialUri: %s', (_what, link, opened) => {
     fromPage(page(), `specialUri,${link}`);
     expect(take()).toEqual(opened);
@@ -162,7 +231,11 @@ describe('navigation and links', () => {
     ['the path chat', 'chat', false, [`navUri ${MR}/#/chat`]],
     ['the path chat with the IM client', 'chat', true, ['disconnect', `navUri ${MR}/#/chat?min=mchat`]],
   ])('navMr: %s', (_what, path, withIm, opened) => {
-    if (withIm) (appObj as unknown as Rec).$IM = { disconnect: () => calls.push('disconnect'), connect: () => undefined };
+    if (withIm)
+      (appObj as unknown as Rec).$IM = {
+        disconnect: () => calls.push('disconnect'),
+        connect: () => undefined,
+      };
     fromPage(page(), path ? `navMr,${path}` : 'navMr');
     expect(take()).toEqual(opened);
   });
@@ -197,7 +270,16 @@ describe('navigation and links', () => {
   it('the cashier, the customer-service page, going back and home, the profile, the native back', () => {
     const p = page();
     const help = JSON.stringify({ key: 'k', name: '客服' });
-    for (const t of ['pay,1001', 'pay_t,1002&type=live', `help,${help}`, 'backRoot', 'backProj,1', 'backHome', 'navProfile', 'nativeBack'])
+    for (const t of [
+      'pay,1001',
+      'pay_t,1002&type=live',
+      `help,${help}`,
+      'backRoot',
+      'backProj,1',
+      'backHome',
+      'navProfile',
+      'nativeBack',
+    ])
       fromPage(p, t);
     expect(take()).toEqual([
       'navUri /pages/pay/pay?_a=1&id=1001',
@@ -215,12 +297,23 @@ describe('navigation and links', () => {
     const p = page();
     fromPage(p, 'redirectTo,/pages/home/home');
     fromPage(p, 'help_t,{"key":"k"}');
-    expect(take()).toEqual(['redirectTo /pages/home/home', 'redirectTo /pages/proj/help?data=' + encodeURIComponent('{"key":"k"}')]);
+    expect(take()).toEqual([
+      'redirectTo /pages/home/home',
+      'redirectTo /pages/proj/help?data=' + encodeURIComponent('{"key":"k"}'),
+    ]);
   });
 
   it.each([
-    ['the download page opens on the web front', 'https://h5.sbx/personalCenter/download/download?type=ktrn', 'https://www.brevin.example/p2/https://h5.sbx#/personalCenter/download/download?type=ktrn'],
-    ['a link under "download/download" without the folder', 'x/download/download', 'https://www.brevin.example/p2/x/download/download'],
+    [
+      'the download page opens on the web front',
+      'https://h5.sbx/personalCenter/download/download?type=ktrn',
+      'https://www.brevin.example/p2/https://h5.sbx#/personalCenter/download/download?type=ktrn',
+    ],
+    [
+      'a link under "download/download" without the folder',
+      'x/download/download',
+      'https://www.brevin.example/p2/x/download/download',
+    ],
     ['any other link as it is', 'https://other.sbx/a', 'https://other.sbx/a'],
   ])('linkJump: %s, in the system browser', (_what, link, opened) => {
     fromPage(page(), `linkJump,${link}`);
@@ -318,7 +411,11 @@ describe('account, token and notices', () => {
 
   it.each([
     ['a plain text', '/pages/home/home', ['redirect /pages/home/home']],
-    ['a message with a link payload', '{"title":"t","payload":"/pages/profile/profile"}', ['redirect /pages/profile/profile']],
+    [
+      'a message with a link payload',
+      '{"title":"t","payload":"/pages/profile/profile"}',
+      ['redirect /pages/profile/profile'],
+    ],
     ['a message without payload: the message itself', '{"title":"t","content":"c"}', []],
     ['text that is no JSON', '{"payload":', []],
   ])('pushHandle: %s', (_what, payload, opened) => {
@@ -328,8 +425,12 @@ describe('account, token and notices', () => {
 
   it('createMessage on Android: a local push from the JSON content, or from plain text content', () => {
     const push = h.fake.capabilities.push as PushDevice;
-    const notice = (content: string) => JSON.stringify({ title: '通知', content, payload: { uri: '/pages/a/a' } });
-    fromPage(page(), `createMessage,${notice(JSON.stringify({ content0: '新消息', payload: '/pages/b/b', title: '标题' }))}`);
+    const notice = (content: string) =>
+      JSON.stringify({ title: '通知', content, payload: { uri: '/pages/a/a' } });
+    fromPage(
+      page(),
+      `createMessage,${notice(JSON.stringify({ content0: '新消息', payload: '/pages/b/b', title: '标题' }))}`,
+    );
     appObj.$center!.createMessage!(notice('一段文字'));
     fromPage(page(), 'createMessage,{"content":');
     expect(push.local).toEqual([
@@ -351,7 +452,10 @@ describe('account, token and notices', () => {
     const g = appObj.$g_ as Rec;
     expect(posted()).toEqual(['event_report {"event":"__register","userid":"12"}']);
     expect([g.oldDate, g.activityObj]).toEqual([null, permissionNotice()]);
-    expect(permissionNotice()).toMatchObject({ image: settings.permissionNoticeImage, uri: settings.webAppHost.prod + 'ntqh5/#/categorychoose?type=openshop&from=other' });
+    expect(permissionNotice()).toMatchObject({
+      image: settings.permissionNoticeImage,
+      uri: settings.webAppHost.prod + 'ntqh5/#/categorychoose?type=openshop&from=other',
+    });
   });
 
   it.each([
@@ -407,7 +511,9 @@ describe('chat and calls', () => {
     fromPage(p, 'privateCall,{"offerId":1}');
     fromPage(p, 'privateCall,{"offerId":1,"answerId":2,"name":"x"}');
     expect(toasts()).toEqual([`toast:${CALL_FAILED}`]);
-    expect(posted()).toEqual(['ipCall {"ipCall":"ipCall@{\\"offerId\\":1,\\"answerId\\":2,\\"name\\":\\"x\\",\\"call\\":1,\\"app\\":\\"ktrn\\"}"}']);
+    expect(posted()).toEqual([
+      'ipCall {"ipCall":"ipCall@{\\"offerId\\":1,\\"answerId\\":2,\\"name\\":\\"x\\",\\"call\\":1,\\"app\\":\\"ktrn\\"}"}',
+    ]);
   });
 
   it('toMchat connects the IM client and opens the chat 100 ms later', () => {
@@ -450,8 +556,14 @@ describe('chat and calls', () => {
     fromPage(p, `unreadMessage,${JSON.stringify(sub)}`);
     fromPage(p, `unreadMessage,${JSON.stringify({ ...sub, type: 'unsubscribe' })}`);
     vi.advanceTimersByTime(100);
-    expect(posted()).toEqual([`appkeyteamunread ${JSON.stringify(sub)}`, `cancelappkeyteamunread ${JSON.stringify({ ...sub, type: 'unsubscribe' })}`]);
-    expect(sent[0]).toEqual(['https://chat.sbx/api/C/newMsgPush', [{ mmId: 12, pushTag: 'ak', tid: 't1', app: 'ktrn', cId: 'cid-7' }]]);
+    expect(posted()).toEqual([
+      `appkeyteamunread ${JSON.stringify(sub)}`,
+      `cancelappkeyteamunread ${JSON.stringify({ ...sub, type: 'unsubscribe' })}`,
+    ]);
+    expect(sent[0]).toEqual([
+      'https://chat.sbx/api/C/newMsgPush',
+      [{ mmId: 12, pushTag: 'ak', tid: 't1', app: 'ktrn', cId: 'cid-7' }],
+    ]);
     expect(sent).toHaveLength(2);
     expect(h.fake.trace.filter((e) => e.startsWith('showLoading'))).toEqual([]);
   });
@@ -471,12 +583,14 @@ describe('chat and calls', () => {
     signIn();
     fromPage(p, 'mchatExt,{"scene":"p2p","contactId":"a1"}');
     expect(take()).toEqual(['navLogin']);
-    expect(posted()).toEqual(['mchat_ext ' + JSON.stringify(JSON.stringify({ stype: 'p2p', action: 'audio', contactId: 'a1' }))]);
+    expect(posted()).toEqual([
+      'mchat_ext ' + JSON.stringify(JSON.stringify({ stype: 'p2p', action: 'audio', contactId: 'a1' })),
+    ]);
   });
 });
 
 describe('media, sharing, printing and the device', () => {
-  const docs = () => h.fake.capabilities.documents as DocumentsDevice;
+  const docs = () => h.fake.capabilities.documents as DocumentsControl;
 
   it.each([
     ['"1"', '1', true],
@@ -509,22 +623,39 @@ describe('media, sharing, printing and the device', () => {
     };
 
     it.each([
-      ['with a query', 'https://files.sbx/a?id=1', '报告 1.zip', 'zip', 'https://files.sbx/a?id=1&download=%E6%8A%A5%E5%91%8A%201.zip'],
-      ['without a query', 'https://files.sbx/a', 'a&b=1.png', 'png', 'https://files.sbx/a?download=a%26b%3D1.png'],
-    ])('%s: the name is encoded into the address; the saved path shows, the file opens 2000 ms later', (_what, link, name, type, url) => {
-      const urls = serve();
-      fromPage(page(), `fileDownload,${file(link, name, type)}`);
-      vi.advanceTimersByTime(10);
-      expect(urls).toEqual([url]);
-      expect(toasts()).toEqual([`toast:${SAVED_TEXT}${docs().saved[0]}`]);
-      expect(docs().opened).toEqual([]);
-      vi.advanceTimersByTime(2000);
-      expect(docs().opened).toEqual(docs().saved);
-    });
+      [
+        'with a query',
+        'https://files.sbx/a?id=1',
+        '报告 1.zip',
+        'zip',
+        'https://files.sbx/a?id=1&download=%E6%8A%A5%E5%91%8A%201.zip',
+      ],
+      [
+        'without a query',
+        'https://files.sbx/a',
+        'a&b=1.png',
+        'png',
+        'https://files.sbx/a?download=a%26b%3D1.png',
+      ],
+    ])(
+      '%s: the name is encoded into the address; the saved path shows, the file opens 2000 ms later',
+      (_what, link, name, type, url) => {
+        const urls = serve();
+        fromPage(page(), `fileDownload,${file(link, name, type)}`);
+        vi.advanceTimersByTime(10);
+        expect(urls).toEqual([url]);
+        expect(toasts()).toEqual([`toast:${SAVED_TEXT}${docs().saved[0]}`]);
+        expect(docs().opened).toEqual([]);
+        vi.advanceTimersByTime(2000);
+        expect(docs().opened).toEqual(docs().saved);
+      },
+    );
 
     it('a pdf opens after 2000 ms without a toast; app code passes JSON text too', () => {
       serve();
-      (appObj.$center as unknown as { fileDownload: (t: string) => void }).fileDownload(file('https://files.sbx/b', 'b.pdf', 'pdf'));
+      (appObj.$center as unknown as { fileDownload: (t: string) => void }).fileDownload(
+        file('https://files.sbx/b', 'b.pdf', 'pdf'),
+      );
       vi.advanceTimersByTime(10);
       expect([toasts(), docs().saved.length]).toEqual([[], 1]);
       vi.advanceTimersByTime(1980);
@@ -535,12 +666,21 @@ describe('media, sharing, printing and the device', () => {
 
     it.each([
       ['a reply of 404', () => serve(404), []],
-      ['a save that fails', () => (serve(), (docs().saveFails = true)), []],
-      ['a failed download', () => h.fake.net.reply('https://files.sbx/', { fail: 'timeout' }), [`toast:${DOWNLOAD_FAILED}`]],
+      ['a save that fails', () => (serve(), (docs().failSave = true)), []],
+      [
+        'a failed download',
+        () => h.fake.net.reply('https://files.sbx/', { fail: 'timeout' }),
+        [`toast:${DOWNLOAD_FAILED}`],
+      ],
       ['a payload that is no JSON', () => serve(), []],
     ])('%s', (what, arrange, shown) => {
       arrange();
-      fromPage(page(), what.includes('JSON') ? 'fileDownload,{"fileLink":' : `fileDownload,${file('https://files.sbx/c', 'c.zip', 'zip')}`);
+      fromPage(
+        page(),
+        what.includes('JSON')
+          ? 'fileDownload,{"fileLink":'
+          : `fileDownload,${file('https://files.sbx/c', 'c.zip', 'zip')}`,
+      );
       vi.advanceTimersByTime(3000);
       expect([toasts(), docs().opened]).toEqual([shown, []]);
     });
@@ -558,7 +698,14 @@ describe('media, sharing, printing and the device', () => {
     it('a short video shares the landing page of the web front with the share data', () => {
       h.cfg.icon = 'icon.png';
       const [s] = share({ href: 'https://v.sbx/x/shortViode?id=5', desc: '描述', anchor_id: 9 });
-      const data = { href: 'https://v.sbx/x/shortViode?id=5', title: '模板标题', summary: '描述', imageUrl: 'https://cdn.sbx/icon.png', url: 'https://v.sbx/x/shortViode', anchor_id: 9 };
+      const data = {
+        href: 'https://v.sbx/x/shortViode?id=5',
+        title: '模板标题',
+        summary: '描述',
+        imageUrl: 'https://cdn.sbx/icon.png',
+        url: 'https://v.sbx/x/shortViode',
+        anchor_id: 9,
+      };
       expect(s).toEqual({
         provider: 'weixin',
         scene: 0,
@@ -596,7 +743,10 @@ describe('media, sharing, printing and the device', () => {
   it('print stores the job and opens the print page', () => {
     const job = '{"els":[{"text":"订单 1001","print":1}]}';
     fromPage(page(), `print,${job}`);
-    expect([h.fake.storage.get('@print'), take()]).toEqual([JSON.stringify(job), ['navUri /personalCenter/gprint/gprint']]);
+    expect([h.fake.storage.get('@print'), take()]).toEqual([
+      JSON.stringify(job),
+      ['navUri /personalCenter/gprint/gprint'],
+    ]);
   });
 
   it('the live-class plugin opens only when the device has it; an empty payload opens nothing', async () => {
@@ -614,7 +764,13 @@ describe('media, sharing, printing and the device', () => {
 
   it.each([
     ['type 0', false, '{"type":0}', [`navUri ${settings.webAppHost.prod}corvaH5/#/AttendanceIndex`], []],
-    ['type 0 while debugging', true, '{"type":"0"}', [`navUri ${settings.webAppHost.dev}corvaH5/#/AttendanceIndex`], []],
+    [
+      'type 0 while debugging',
+      true,
+      '{"type":"0"}',
+      [`navUri ${settings.webAppHost.dev}corvaH5/#/AttendanceIndex`],
+      [],
+    ],
     ['type 1', false, '{"type":1,"time":"08:00"}', [], ['setClockReminder {"type":1,"time":"08:00"}']],
   ])('setClockReminder %s', (_what, debug, payload, opened, events) => {
     const was = ks_.debug;
@@ -643,7 +799,12 @@ describe('media, sharing, printing and the device', () => {
     fromNative('resolveLocalFileSystemURL', '{"name":"a.pdf"}');
     fromNative('auctionDetail', '{"id":1}');
     fromNative('auctionLiveBack');
-    expect(posted()).toEqual(['zb {"bvtoken":"tk","liveRoomId":"88"}', 'varlo abc', 'minivideo {"scene":1}', 'minivideo {"scene":"4","room_id":"77"}']);
+    expect(posted()).toEqual([
+      'zb {"bvtoken":"tk","liveRoomId":"88"}',
+      'varlo abc',
+      'minivideo {"scene":1}',
+      'minivideo {"scene":"4","room_id":"77"}',
+    ]);
     expect(got(p)).toEqual(['fileInfo,{"name":"a.pdf"}', 'auctionDetailNotice,{"id":1}', 'auctionChange,1']);
   });
 
@@ -652,7 +813,10 @@ describe('media, sharing, printing and the device', () => {
     fromPage(p, 'share,{"a":1}');
     fromPage(p, 'shareReg,{"a":1}');
     const enc = ext.encode64('{"a":1}', true);
-    expect(take()).toEqual([`navUri /personalCenter/invitation/invitation?share=${enc}`, `navUri /personalCenter/invitation/invitation?shareReg=${enc}`]);
+    expect(take()).toEqual([
+      `navUri /personalCenter/invitation/invitation?share=${enc}`,
+      `navUri /personalCenter/invitation/invitation?shareReg=${enc}`,
+    ]);
   });
 
   it('the native answers of getChannel, chooseImage and posterCallback answer the waiting calls', () => {
@@ -665,7 +829,11 @@ describe('media, sharing, printing and the device', () => {
     fromNative('getChannel', 'sbx');
     fromNative('chooseImage', '{"tempFilePaths":["a"]}');
     fromNative('posterCallback', 'done');
-    expect(got(p)).toEqual(['callback,6,[null,"sbx"]', 'callback,7,[null,"{\\"tempFilePaths\\":[\\"a\\"]}"]', 'callback,8,[null,"done"]']);
+    expect(got(p)).toEqual([
+      'callback,6,[null,"sbx"]',
+      'callback,7,[null,"{\\"tempFilePaths\\":[\\"a\\"]}"]',
+      'callback,8,[null,"done"]',
+    ]);
   });
 });
 

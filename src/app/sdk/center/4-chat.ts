@@ -24,7 +24,8 @@ const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '
 
 function record(payload: unknown, name: string): Rec {
   const v = jsonOf(payload);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${name}: the payload is not a record`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error(`${name}: the payload is not a record`);
   return v as Rec;
 }
 
@@ -84,7 +85,10 @@ function clientId(): string {
 /** A page subscribes to (or leaves) the unread counts of a team: the native side and the chat server. */
 const unreadMessage: BridgeHandler = function (payload) {
   const r = record(payload, 'unreadMessage');
-  appObj.$postEvent(r.type === 'unsubscribe' ? 'cancelappkeyteamunread' : 'appkeyteamunread', JSON.stringify(r));
+  appObj.$postEvent(
+    r.type === 'unsubscribe' ? 'cancelappkeyteamunread' : 'appkeyteamunread',
+    JSON.stringify(r),
+  );
   const tids = r.tids;
   const subscription = {
     mmId: memberId() ?? '',

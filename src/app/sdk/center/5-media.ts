@@ -23,7 +23,7 @@ export const DOWNLOAD_FAILED = '失败请重新下载';
 /** Files that open as documents without the saved-path toast first. */
 export const DOCUMENT_TYPES = new Set(['doc', 'xls', 'ppt', 'pdf', 'xlsx', 'pptx', 'txt']);
 /** How long the saved path shows before the file opens. */
-export const OPEN_DELAY = 2000;
+export const OPEN_DELAY_MS = 2000;
 
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
@@ -32,7 +32,8 @@ const or = (v: unknown, fallback: unknown): unknown => v || fallback;
 
 function record(payload: unknown, name: string): Rec {
   const v = jsonOf(payload);
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) throw new Error(`${name}: the payload is not a record`);
+  if (typeof v !== 'object' || v === null || Array.isArray(v))
+    throw new Error(`${name}: the payload is not a record`);
   return v as Rec;
 }
 
@@ -219,7 +220,8 @@ export function downloadUrl(fileLink: string, name: unknown): string {
   return fileLink + (fileLink.indexOf('?') > 0 ? '&' : '?') + 'download=' + encodeURIComponent(text(name));
 }
 
-const toast = (title: string, duration?: number) => rt.showToast({ title, icon: 'none', mask: true, duration });
+const toast = (title: string, duration?: number) =>
+  rt.showToast({ title, icon: 'none', mask: true, duration });
 
 /**
  * Downloads a file of a page (or of a chat file message), saves it among the app's files and
@@ -237,14 +239,14 @@ const fileDownload: BridgeHandler = function (payload) {
       rt.saveFile({
         tempFilePath: res.tempFilePath,
         success({ savedFilePath }) {
-          if (!DOCUMENT_TYPES.has(type)) toast(SAVED_TEXT + savedFilePath, OPEN_DELAY);
+          if (!DOCUMENT_TYPES.has(type)) toast(SAVED_TEXT + savedFilePath, OPEN_DELAY_MS);
           setTimeout(
             () =>
               rt.openDocument({
                 filePath: savedFilePath,
                 fail: (err) => log('fileDownload: the file did not open:', err?.errMsg),
               }),
-            OPEN_DELAY,
+            OPEN_DELAY_MS,
           );
         },
         fail: (err) => log('fileDownload: the file was not saved:', err?.errMsg),
