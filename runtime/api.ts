@@ -29,7 +29,6 @@ import type { ImApi } from './api/im';
 import type { NViewApi } from './api/nview';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
-import type { MediaApi } from './api/media';
 import type { NativeClassApi } from './api/nativeClass';
 import type { ScanApi } from './api/scan';
 import type { MediaApi } from './api/media';
@@ -60,7 +59,6 @@ export type * from './api/im';
 export type * from './api/nview';
 export type * from './api/album';
 export type * from './api/canvas';
-export type * from './api/media';
 export type * from './api/nativeClass';
 export type * from './api/scan';
 export type * from './api/media';
@@ -78,7 +76,6 @@ export interface Runtime
     BluetoothApi,
     AlbumApi,
     CanvasApi,
-    MediaApi,
     ScanApi,
     MediaApi,
     DocumentsApi {}
