@@ -286,7 +286,7 @@ describe('voice mode', () => {
     expect(record(w).text()).toBe('按住说话');
   });
 
-  it('a press held over a second sends; a finger movement cancels once', async () => {
+  it('a press held over a second sends; a finger movement cancels, and the one-second check cancels again', async () => {
     const w = bar();
     await w.find('[data-voice-switch]').trigger('click');
     await record(w).trigger('pointerdown');
@@ -302,7 +302,9 @@ describe('voice mode', () => {
       'audio_stop',
       'audio_start',
       'audio_cancel',
+      'audio_cancel',
     ]);
+    expect(log.filter((l) => l.startsWith('toast'))).toEqual([`toast ${TOO_SHORT}`]);
   });
 
   it('a bar that goes away mid-recording cancels it and stops its timers', async () => {
