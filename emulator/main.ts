@@ -179,6 +179,7 @@ function start(): EmulatorHandle {
       h5.installH5TestHook();
       home.installHomeBenchHook();
       im.installImTestHook();
+      (await import('./searchBenchHook')).installSearchBenchHook();
     })
     .catch(() => undefined); // a failed start is shown in the frame already
   return {
