@@ -22,6 +22,7 @@ export function sandboxSettings(origin: string, scenario: string, session: strin
     staticWebHost: both(base + 'web/'),
     storeGatewayHost: both(base + 'store'),
     resourceUrl: base + 'web/res',
+    chatWebHost: both(base + 'web/'),
     reportHost: base + 'report/',
     imPostUrl: base + 'im/post',
     mapHost: base + 'map/',

@@ -81,6 +81,8 @@ export interface Settings {
   ownApps: string[];
   /** Host of the platform's static web apps (the welcome project lives under "welcome"), with a trailing "/". */
   staticWebHost: HostPair;
+  /** Host of the chat product's web pages (the team red-packet rain), with a trailing "/". */
+  chatWebHost: HostPair;
   /** Base URL of the store gateway (no trailing "/": its paths begin with "/", "/gateway/addrList"). */
   storeGatewayHost: HostPair;
   /** Texts that, typed into the goods search, open a page instead of searching. */
@@ -162,6 +164,7 @@ function defaults(): Settings {
     appEid: 1093,
     ownApps: ['bvmr', 'mchat', 'cn.brevin.bvmr', 'cn.brevin.mchat'],
     staticWebHost: { dev: 'https://dev-static.brevin.example/', prod: 'https://static.brevin.example/' },
+    chatWebHost: { dev: 'https://dev-mchat-web.brevin.example/', prod: 'https://mchat-web.brevin.example/' },
     storeGatewayHost: { dev: 'https://dev-gw.brevin.example', prod: 'https://gw.brevin.example' },
     accessCodes: { dev: '#580', hotLife: '#5806' },
     resourceUrl: 'https://res.brevin.example',
