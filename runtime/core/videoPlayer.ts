@@ -1,7 +1,7 @@
 /**
  * The runtime's video player, a component pages place like any element: `src`, `poster`,
  * `autoplay`, `loop`, `controls` (the player's own, on by default) and `objectFit`; it tells of
- * "play", "pause", "ended" and "error". Emptying `src` stops the video and takes it away, and so
+ * "play", "pause", "ended" and "error", and `pause()` of its instance pauses it. Emptying `src` stops the video and takes it away, and so
  * does unmounting: no sound goes on after the player has gone.
  */
 import { defineComponent, h, onBeforeUnmount, ref, watch, type PropType } from 'vue';
@@ -28,8 +28,12 @@ export const VideoPlayer = defineComponent({
     objectFit: { type: String as PropType<'contain' | 'cover' | 'fill'>, default: 'contain' },
   },
   emits: ['play', 'pause', 'ended', 'error'],
-  setup(props, { emit }) {
+  setup(props, { emit, expose }) {
     const el = ref<HTMLVideoElement | null>(null);
+    expose({
+      /** Pauses the video (it stays where it is). */
+      pause: () => el.value?.pause(),
+    });
     watch(
       () => props.src,
       (now, before) => {
