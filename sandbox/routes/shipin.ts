@@ -3,7 +3,7 @@
  * [code, detail]):
  *   "C/page" ["hotArticles"]   → {widgets: [{ads: tabs}]}, the tabs {title, uri} of the article feed
  *   "C/articles3" [key, offset] → up to 20 articles of the tab (65 in the first, 30 in the others)
- *   "C/postPolicy" ["mp4"|"png"] (atoken of a signed-in member) → a signed upload form for the storage
+ *   "C/postPolicy" ["mp4"|"png"] → a signed upload form for the storage, one object key per form
  *   "C/articleAdd" [category, article] with the atoken of a signed-in member, or with a `btoken`
  *     the session knows (the publishing tokens of recorded videos) → {id}; stored in order
  * and its object storage:
@@ -102,7 +102,6 @@ function rpc(
       return [1, articleRows(uri, offset)];
     }
     case 'C/postPolicy': {
-      if (!member) return ['NO_LOGIN', null];
       const kind = args[0];
       if (kind !== 'mp4' && kind !== 'png') return ['BAD_ARGS', 'C/postPolicy: ["mp4" or "png"]'];
       const key = `up/${randomBytes(6).toString('hex')}.${kind}`;
