@@ -5,6 +5,7 @@
  *   "cancel"         the picker is closed (also when nothing is scripted)
  * The browser host opens the computer's file chooser for a video file.
  * Trace: "chooseVideo", "chooseVideo:picked <path> <size>", "chooseVideo:cancel".
+ * Bus topics: "video:open", "video:picked" (path, size), "video:cancel".
  */
 import type { ChooseVideoOptions, VideoPickerApi } from '~/runtime/api/video';
 import { settle } from '~/runtime/core/callbacks';
@@ -27,11 +28,13 @@ function picker(ctx: HostContext, open: (done: (file: { name: string; data: Blob
       }
       busy = true;
       ctx.stack.appVisibility(false);
+      ctx.device.bus.emit('video:open');
       open((file) => {
         busy = false;
         ctx.stack.appVisibility(true);
         if (!file) {
           ctx.trace('chooseVideo:cancel');
+          ctx.device.bus.emit('video:cancel');
           setTimeout(() => settle(o, { err: { errMsg: 'chooseVideo:fail cancel' } }), 0);
           return;
         }
