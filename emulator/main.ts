@@ -180,6 +180,7 @@ function start(): EmulatorHandle {
       home.installHomeBenchHook();
       im.installImTestHook();
       (await import('./searchBenchHook')).installSearchBenchHook();
+      (await import('./hotLifeBenchHook')).installHotLifeBenchHook();
     })
     .catch(() => undefined); // a failed start is shown in the frame already
   return {
