@@ -7,7 +7,7 @@
 import { createApp, h, nextTick, type ComponentPublicInstance } from 'vue';
 import { ks_ } from '~/kslib/ksom';
 import { rt } from '~/runtime';
-import { overlayOver, painted } from './homeBenchHook';
+import { overlayOver, painted, timeToPaint } from './homeBenchHook';
 
 interface Row {
   title?: string;
@@ -60,13 +60,7 @@ export function installHotLifeBenchHook(win: Window = window): void {
     }).mount(box) as unknown as PlainList;
     return plainVm;
   };
-  const time = async (change: () => void): Promise<number> => {
-    const t0 = performance.now();
-    change();
-    await nextTick();
-    await painted();
-    return performance.now() - t0;
-  };
+  const time = timeToPaint;
   win.__ksHotLifeBench = {
     hotLife: (n, text) =>
       time(() => {
