@@ -182,6 +182,7 @@ function start(): EmulatorHandle {
       im.installImTestHook();
       (await import('./searchBenchHook')).installSearchBenchHook();
       (await import('./hotLifeBenchHook')).installHotLifeBenchHook();
+      (await import('./walletBenchHook')).installWalletBenchHook();
     })
     .catch(() => undefined); // a failed start is shown in the frame already
   return {
