@@ -186,6 +186,7 @@ function start(): EmulatorHandle {
       home.installHomeBenchHook();
       im.installImTestHook();
       (await import('./searchBenchHook')).installSearchBenchHook();
+      (await import('./hotLifeBenchHook')).installHotLifeBenchHook();
       (await import('./walletBenchHook')).installWalletBenchHook();
     })
     .catch(() => undefined); // a failed start is shown in the frame already

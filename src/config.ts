@@ -114,6 +114,8 @@ export interface Settings {
    * "corvaH5/"), with a trailing "/": `prod` in every build, `dev` while the framework's debug flag is set.
    */
   webAppHost: HostPair;
+  /** Base URL of the video service for publishing a recorded video (its "C/articleAdd"), used as it stands. */
+  videoPublishHost: string;
   /** The picture of the notice shown when a page reports a missing authorisation. */
   permissionNoticeImage: string;
   /**
@@ -177,6 +179,7 @@ function defaults(): Settings {
     },
     shareImage: 'https://cdn.brevin.example/img/share.png',
     webAppHost: { dev: 'https://dev-h5.brevin.example/', prod: 'https://h5.brevin.example/' },
+    videoPublishHost: 'https://shipin.brevin.example/api/',
     permissionNoticeImage: 'https://cdn.brevin.example/img/permission-tips.png',
     upgradeLoopbackHttp: false,
     about: {
