@@ -37,7 +37,7 @@ declare global {
 }
 
 /** Resolves after the next frame has been painted. */
-function painted(): Promise<void> {
+export function painted(): Promise<void> {
   return new Promise((resolve) =>
     requestAnimationFrame(() => {
       const ch = new MessageChannel();
@@ -65,6 +65,25 @@ function widgetsOf(reply: unknown): unknown[] {
   return Array.isArray(rec?.entryAds) ? rec.entryAds : [];
 }
 
+/** A hidden scrolling layer over the place of an element, for a plain list drawn beside a page. */
+export function overlayOver(el: Element): HTMLDivElement {
+  const rect = el.getBoundingClientRect();
+  const box = document.createElement('div');
+  Object.assign(box.style, {
+    position: 'fixed',
+    left: rect.left + 'px',
+    top: rect.top + 'px',
+    width: rect.width + 'px',
+    height: rect.height + 'px',
+    overflow: 'auto',
+    background: '#fff',
+    zIndex: '9999',
+    display: 'none',
+  });
+  document.body.appendChild(box);
+  return box;
+}
+
 export function installHomeBenchHook(win: Window = window): void {
   if (!ks_.debug && new URLSearchParams(win.location.search).get('testHooks') !== '1') return;
   type PlainList = ComponentPublicInstance & { ads: AdLike[]; cdn: string };
@@ -73,20 +92,7 @@ export function installHomeBenchHook(win: Window = window): void {
 
   const plainList = () => {
     if (plainVm) return plainVm;
-    const rect = homeVm().$el.getBoundingClientRect();
-    box = document.createElement('div');
-    Object.assign(box.style, {
-      position: 'fixed',
-      left: rect.left + 'px',
-      top: rect.top + 'px',
-      width: rect.width + 'px',
-      height: rect.height + 'px',
-      overflow: 'auto',
-      background: '#fff',
-      zIndex: '9999',
-      display: 'none',
-    });
-    document.body.appendChild(box);
+    box = overlayOver(homeVm().$el);
     plainVm = createApp({
       data: () => ({ ads: [] as AdLike[], cdn: '' }),
       render(this: { ads: AdLike[]; cdn: string }) {

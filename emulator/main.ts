@@ -177,6 +177,7 @@ function start(): EmulatorHandle {
       h5.installH5TestHook();
       home.installHomeBenchHook();
       im.installImTestHook();
+      (await import('./searchBenchHook')).installSearchBenchHook();
     })
     .catch(() => undefined); // a failed start is shown in the frame already
   return {

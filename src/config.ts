@@ -76,6 +76,15 @@ export interface Settings {
   ownApps: string[];
   /** Host of the platform's static web apps (the welcome project lives under "welcome"), with a trailing "/". */
   staticWebHost: HostPair;
+  /** Base URL of the store gateway (no trailing "/": its paths begin with "/", "/gateway/addrList"). */
+  storeGatewayHost: HostPair;
+  /** Texts that, typed into the goods search, open a page instead of searching. */
+  accessCodes: {
+    /** Opens the developer page. */
+    dev: string;
+    /** Opens the hot-life feed. */
+    hotLife: string;
+  };
   /** Base address of the chat's guessing-game pictures ("/im/play-<value>.png" under it), without a trailing "/". */
   resourceUrl: string;
   /** Addresses of the scripts that web pages load. */
@@ -131,6 +140,8 @@ function defaults(): Settings {
     appEid: 1093,
     ownApps: ['bvmr', 'mchat', 'cn.brevin.bvmr', 'cn.brevin.mchat'],
     staticWebHost: { dev: 'https://dev-static.brevin.example/', prod: 'https://static.brevin.example/' },
+    storeGatewayHost: { dev: 'https://dev-gw.brevin.example', prod: 'https://gw.brevin.example' },
+    accessCodes: { dev: '#580', hotLife: '#5806' },
     resourceUrl: 'https://res.brevin.example',
     scripts: {
       vConsole: 'https://cdn.brevin.example/js/vconsole-3.3.4.min.js',

@@ -38,6 +38,8 @@ export interface WidgetPageHarness {
   mount(page: Component): VueWrapper;
   /** Runs a page hook ("onShow", "onLoad" …) as the runtime would. */
   hook(w: VueWrapper, name: string, arg?: unknown): void;
+  /** The base URL of the last call of each path that named one (calls to other hosts than the platform). */
+  bases: Map<string, string>;
   /** Lets every pending reply come in. */
   settle(): Promise<void>;
   /** The trace so far, and a fresh start. */
@@ -57,8 +59,10 @@ export function createWidgetPageHarness(): WidgetPageHarness {
   // Each reply is a fresh copy, as a parsed reply would be.
   const answer = (cb: Cb, r: Exclude<Reply, 'hold'>) =>
     'ok' in r ? cb(null, r.ok === undefined ? undefined : JSON.parse(JSON.stringify(r.ok))) : cb(r.err, undefined, null);
-  const rpc = (mode: number, path: string, args: unknown[] | null | undefined, cb?: Cb | null) => {
+  const bases = new Map<string, string>();
+  const rpc = (mode: number, path: string, args: unknown[] | null | undefined, cb?: Cb | null, base?: string) => {
     trace.push(`${mode ? 'rpc' : 'rpc0'} ${path} ${JSON.stringify(args)}`);
+    if (base) bases.set(path, base);
     const queue = replies.get(path) ?? [];
     const r: Reply = (queue.length > 1 ? queue.shift() : queue[0]) ?? { err: 'NO_SCRIPT' };
     if (r === 'hold') {
@@ -76,6 +80,7 @@ export function createWidgetPageHarness(): WidgetPageHarness {
     navUri: (...args: unknown[]) => void trace.push('navUri ' + JSON.stringify(args)),
     navLogin: () => void trace.push('navLogin'),
     navHome: () => void trace.push('navHome'),
+    navBack: () => void trace.push('navBack'),
   };
   const dev = reactive({ projs: [] as [string, string][] });
   const g = reactive({ cdn: 'https://cdn.test/', unreadCount: 0 });
@@ -89,7 +94,10 @@ export function createWidgetPageHarness(): WidgetPageHarness {
     $plt: buildPlt(rpc as never),
     $store: {
       state: { $g_: g, dev },
-      $common: { err: (f: unknown) => void trace.push(`err ${String(f)}`) },
+      $common: {
+        err: (f: unknown) => void trace.push(`err ${String(f)}`),
+        toast: (text: unknown) => void trace.push(`toast ${String(text)}`),
+      },
       $dev: {
         clear: () => {
           trace.push('dev.clear');
@@ -107,6 +115,7 @@ export function createWidgetPageHarness(): WidgetPageHarness {
     login,
     app,
     dev,
+    bases,
     reply(path, ...list) {
       replies.set(path, list);
     },

@@ -40,7 +40,7 @@ export const MAP_PLACES = (
 
 export type MapPathHandler = (query: URLSearchParams, session: SandboxSession) => Record<string, unknown>;
 
-function point(location: string | []): [number, number] | undefined {
+export function point(location: string | []): [number, number] | undefined {
   if (typeof location !== 'string') return undefined;
   const [lng, lat] = location.split(',').map(Number);
   return Number.isFinite(lng) && Number.isFinite(lat) ? [lng, lat] : undefined;
