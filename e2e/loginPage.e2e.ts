@@ -184,17 +184,7 @@ test('iOS: after consent, Apple sign-in of an unbound account reaches "账号绑
   await dialog.locator('[data-device-answer="allow"]').click();
   const token = await sent;
   assert.equal(token, 'apple-id-sbx-new');
-  const handled = await t.page.evaluate(() => {
-    const vm = window.__kestrun!.host.stack.pages()[0].$vm as { $center?: Record<string, unknown> };
-    return typeof vm.$center?.identityToken === 'function';
-  });
-  if (!handled) {
-    // Until the bridge handler of "identityToken" is installed, hand the token on as it will.
-    await t.page.evaluate((tk) => {
-      const vm = window.__kestrun!.host.stack.pages()[0].$vm as { $login: { loginApple(p: string, a: unknown): void } };
-      vm.$login.loginApple('apple', [tk]);
-    }, token);
-  }
+  // The bridge handler "identityToken" hands the token to the Apple sign-in of the login service.
   await until('the account binding', async () => (await state(t)).step === '4');
   await t.shot('apple-bind');
 });

@@ -9,6 +9,7 @@ import type { Device } from '~/runtime/device/device';
 import type { InstalledPackage } from '~/runtime/device/install';
 import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
 import { logMapViews } from './mapLog';
+import { logFilesAndShares } from './filesLog';
 
 export interface LogLine {
   /** "HH:MM:SS" */
@@ -64,6 +65,9 @@ export function createPanelLog(device: Device): PanelLog {
   bus.on('webview:pageEvent', (id, name) => {
     if (name !== 'message') add(`网页 ${String(id)} → 原生 ${String(name).slice(0, 64)}`);
   });
+  bus.on('scanner:scan', () => add('应用 → 原生 扫码'));
+  bus.on('scanner:result', (r) => add(`原生 → 应用 扫码${r === 'ok' ? '结果' : r === 'cancel' ? '取消' : '失败'}`));
+  bus.on('nativeClass:call', (cls, method) => add(`应用 → 原生 ${String(cls).split('.').pop()}.${String(method)}`));
   // What a panel button did (web view kernel recovery, closing ...).
   bus.on('panel:log', (text) => add(String(text).slice(0, 120)));
   bus.on('files:openDocument', (path, data) =>
@@ -89,6 +93,7 @@ export function createPanelLog(device: Device): PanelLog {
     add('打开外部地址 ' + text, /^https?:\/\//i.test(text) ? text : undefined);
   });
   logMapViews(bus, add);
+  logFilesAndShares(bus, add);
   return {
     lines,
     add,

@@ -29,6 +29,8 @@ import type { ImApi } from './api/im';
 import type { NViewApi } from './api/nview';
 import type { AlbumApi } from './api/album';
 import type { CanvasApi } from './api/canvas';
+import type { NativeClassApi } from './api/nativeClass';
+import type { ScanApi } from './api/scan';
 import type { MediaApi } from './api/media';
 import type { DocumentsApi } from './api/documents';
 
@@ -57,6 +59,8 @@ export type * from './api/im';
 export type * from './api/nview';
 export type * from './api/album';
 export type * from './api/canvas';
+export type * from './api/nativeClass';
+export type * from './api/scan';
 export type * from './api/media';
 export type * from './api/documents';
 
@@ -72,10 +76,11 @@ export interface Runtime
     BluetoothApi,
     AlbumApi,
     CanvasApi,
+    ScanApi,
     MediaApi,
     DocumentsApi {}
 
-export interface NativeApi extends PluginApi {
+export interface NativeApi extends PluginApi, NativeClassApi {
   secureStorage: SecureStorageApi;
   app: AppControlApi;
   install: InstallApi;

@@ -103,6 +103,13 @@ export interface Settings {
   /** The default share picture on the maker's content host. */
   shareImage: string;
   /**
+   * Host of the platform's web apps (the shop front under "ntqh5/", the attendance app under
+   * "corvaH5/"), with a trailing "/": `prod` in every build, `dev` while the framework's debug flag is set.
+   */
+  webAppHost: HostPair;
+  /** The picture of the notice shown when a page reports a missing authorisation. */
+  permissionNoticeImage: string;
+  /**
    * Upgrade packages come only from https addresses. When true, plain http is also accepted from a
    * loopback host (127.0.0.1, localhost, [::1]) — for the stand-in platform, which serves http on
    * loopback. Off in every deployment.
@@ -151,6 +158,8 @@ function defaults(): Settings {
       captcha: 'https://g.alicdn.com/sd/nch5/index.js?t=2015052012',
     },
     shareImage: 'https://cdn.brevin.example/img/share.png',
+    webAppHost: { dev: 'https://dev-h5.brevin.example/', prod: 'https://h5.brevin.example/' },
+    permissionNoticeImage: 'https://cdn.brevin.example/img/permission-tips.png',
     upgradeLoopbackHttp: false,
     about: {
       notice: '本应用由以下公司开发并提供服务',

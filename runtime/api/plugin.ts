@@ -60,7 +60,15 @@ export type KsCenterPlugin =
       readonly KsEvent: KsEventIos;
     };
 
+/** The live-class vendor's plugin "Talkfun-SdkWX": opens a live class or a playback natively. */
+export interface TalkfunPlugin {
+  openLive(params: unknown): void;
+  openPlayback(params: unknown): void;
+}
+
 export interface PluginApi {
   /** The app's native plugin; a host without it throws a clear error. */
   requireNativePlugin(name: 'kscenter'): KsCenterPlugin;
+  /** The live-class vendor's plugin; undefined when the device does not have it. */
+  requireNativePlugin(name: 'Talkfun-SdkWX'): TalkfunPlugin | undefined;
 }

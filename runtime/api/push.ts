@@ -23,4 +23,9 @@ export interface PushApi {
   addEventListener(kind: PushEventKind, listener: (message: PushMessage) => void): void;
   /** The number on the app icon (0 clears it). */
   setBadgeNumber(n: number): void;
+  /**
+   * A local push message: shown like a received one; tapping it goes to the "click" listeners
+   * with the message ({title, content, payload}).
+   */
+  createMessage(content: string, payload?: unknown, options?: { title?: string }): void;
 }

@@ -83,6 +83,12 @@ export const capability: HostCapability = {
         },
       });
     }
+    ctx.device.addAction({
+      label: '直播课插件 Talkfun-SdkWX',
+      group: '原生插件',
+      pressed: () => device.talkfun.present,
+      run: () => void (device.talkfun.present = !device.talkfun.present),
+    });
     return { native: { ...kscenterApi(device, 'browser host') }, control: device };
   },
 };

@@ -15,8 +15,10 @@ import type {
   KsListener,
   KsListenerIos,
   PluginApi,
+  TalkfunPlugin,
 } from '~/runtime/api/plugin';
 import type { HostContext } from '~/runtime/core/host';
+import { createTalkfunDevice, TALKFUN_PLUGIN, type TalkfunDevice } from './talkfun';
 
 export type KsPlatform = 'android' | 'ios';
 
@@ -114,7 +116,7 @@ export const NATIVE_TEXTS: readonly NativeTextInfo[] = [
   { name: 'nimConnect', does: 'reconnects the IM client' },
   { name: 'auctionDetail', sample: '{"id":1,"title":"lot 1"}', does: 'auction notice' },
   { name: 'auctionLiveBack', does: 'auction change' },
-  { name: 'pushHandle', sample: '{"payload":{"uri":"/pages/home/home"}}', does: 'a push message clicked' },
+  { name: 'pushHandle', sample: '{"title":"通知","payload":"/pages/profile/profile"}', does: 'a push message clicked' },
   { name: 'appVersion', sample: '1', does: 'the native side clears caches' },
   { name: 'openIm', sample: '1', does: 'IM login at every login' },
   { name: 'onback', does: 'back in the top page project' },
@@ -133,6 +135,8 @@ export interface KsCenterDeviceOptions {
   voipToken?: string;
   /** Called for "exitApp": the host ends the app. */
   onExit?: () => void;
+  /** The device has the live-class plugin "Talkfun-SdkWX". Default: absent. */
+  talkfun?: boolean;
 }
 
 export interface KsCenterDevice {
@@ -165,6 +169,8 @@ export interface KsCenterDevice {
   fromPage(name: string, payload: string): void;
   /** Stops the running timers of the native side. */
   stop(): void;
+  /** The live-class plugin beside "kscenter" (absent until `present` is set). */
+  readonly talkfun: TalkfunDevice;
 }
 
 export function createKsCenterDevice(options: KsCenterDeviceOptions = {}): KsCenterDevice {
@@ -295,6 +301,7 @@ export function createKsCenterDevice(options: KsCenterDeviceOptions = {}): KsCen
     relay: (text, from) => call('message', text, from),
     deliver: (text) => call('postMessage', text),
     fromPage: (name, payload) => post(name, payload),
+    talkfun: createTalkfunDevice(!!options.talkfun),
     stop() {
       for (const t of timers) clearTimeout(t);
       timers.clear();
@@ -307,12 +314,14 @@ export function createKsCenterDevice(options: KsCenterDeviceOptions = {}): KsCen
 
 /** The plugin part of a host's native API over one native side. */
 export function kscenterApi(device: KsCenterDevice, host: string): PluginApi {
-  return {
-    requireNativePlugin(name) {
-      if (name !== 'kscenter') throw new Error(`${host}: native plugin "${String(name)}" is not supported`);
-      return device.plugin;
-    },
-  };
+  function requireNativePlugin(name: 'kscenter'): KsCenterPlugin;
+  function requireNativePlugin(name: 'Talkfun-SdkWX'): TalkfunPlugin | undefined;
+  function requireNativePlugin(name: string): KsCenterPlugin | TalkfunPlugin | undefined {
+    if (name === TALKFUN_PLUGIN) return device.talkfun.present ? device.talkfun.plugin : undefined;
+    if (name !== 'kscenter') throw new Error(`${host}: native plugin "${String(name)}" is not supported`);
+    return device.plugin;
+  }
+  return { requireNativePlugin };
 }
 
 /** Wires a native side into a host: bus topics, device quit, panel actions. */
@@ -327,6 +336,10 @@ export function installKsCenterDevice(ctx: HostContext, options: KsCenterDeviceO
     ctx.device.bus.emit('kscenter:posted', ev.name, ev.payload);
   });
   device.onSend((listener, text, from) => ctx.device.bus.emit('kscenter:sent', listener, text, from));
+  device.talkfun.onOpen((o) => {
+    ctx.trace(`talkfun ${o.kind}`);
+    ctx.device.bus.emit('talkfun:open', o.kind);
+  });
   ctx.device.bus.on('kscenter:message', (text, from) =>
     from === undefined || from === null
       ? device.send(String(text))

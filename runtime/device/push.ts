@@ -18,12 +18,20 @@ export interface PushDevice {
   readonly autoNotification: boolean;
   /** Every badge number the app set, in order. */
   readonly badges: number[];
+  /** The local messages the app created, in order. */
+  readonly local: PushMessage[];
+  /** Observes local messages as the app creates them. */
+  onLocal(fn: (m: PushMessage) => void): void;
+  /** The user taps a local message: it goes to the "click" listeners. */
+  tap(message: PushMessage): void;
 }
 
 export function createPushDevice(options: PushDeviceOptions = {}): PushDevice {
   let clientid: string | null = options.clientid ?? null;
   let auto = false;
   const badges: number[] = [];
+  const local: PushMessage[] = [];
+  const localObservers: ((m: PushMessage) => void)[] = [];
   const listeners: Record<PushEventKind, ((m: PushMessage) => void)[]> = { receive: [], click: [] };
   const api: PushApi = {
     getClientInfo: () => ({ clientid }),
@@ -33,13 +41,22 @@ export function createPushDevice(options: PushDeviceOptions = {}): PushDevice {
       listeners[kind].push(listener);
     },
     setBadgeNumber: (n) => void badges.push(n),
+    createMessage(content, payload, options) {
+      const m: PushMessage = { title: options?.title, content: String(content ?? ''), payload };
+      local.push(m);
+      for (const fn of localObservers) fn(m);
+    },
+  };
+  const deliver = (kind: PushEventKind, message: PushMessage) => {
+    for (const l of [...listeners[kind]]) l(message);
   };
   return {
     api,
     setClientId: (id) => void (clientid = id),
-    deliver(kind, message) {
-      for (const l of [...listeners[kind]]) l(message);
-    },
+    deliver,
+    local,
+    onLocal: (fn) => void localObservers.push(fn),
+    tap: (m) => deliver('click', m),
     get badge() {
       return badges.length ? badges[badges.length - 1] : 0;
     },

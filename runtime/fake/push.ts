@@ -21,6 +21,10 @@ export const capability: HostCapability = {
             ctx.trace(`setBadgeNumber ${n}`);
             api.setBadgeNumber(n);
           },
+          createMessage(content, payload, options) {
+            ctx.trace(`push:local ${options?.title ?? ''}|${String(content)}`);
+            api.createMessage(content, payload, options);
+          },
         },
       },
       control: device,

@@ -476,3 +476,15 @@ describe('"NO_LOGIN" during a call', () => {
     expect(app._loginDelta).toBe(routes.length === 1 ? 0 : 2);
   });
 });
+
+describe('Apple sign-in from the native side', () => {
+  it('the bridge text "identityToken" signs in through "C/oAuth" with the token', async () => {
+    start();
+    const { default: account } = await import('./sdk/center/3-account');
+    h.rpc('C/oAuth', [1, { par: 1, token: 'otk', login: result() }]);
+    (account.identityToken as (p: string) => void)('apple-identity');
+    vi.advanceTimersByTime(10);
+    expect(h.take()).toContain(`rpc C/oAuth ${JSON.stringify(['apple', ['apple-identity'], INFO, {}])}`);
+    expect(login.status.logined).toBe(true);
+  });
+});

@@ -169,7 +169,7 @@ describe('groups', () => {
     ['a runtime operation pages may not call', ':5,uniAct.setStorageSync,{"key":"a","data":1}'],
     ['network', ':5,uniAct.request,{"url":"https://evil.sbx"}'],
     ['files', ':5,uniAct.downloadFile,{"url":"https://evil.sbx/a"}'],
-    ['one the runtime lacks', ':5,uniAct.scanCode,{}'],
+    ['one the runtime lacks', ':5,uniAct.makePhoneCall,{}'],
     ['an app action that does not exist', ':5,ksAct.nothing,1'],
     ['a name of the prototype', ':5,ksAct.constructor,1'],
   ])('%s answers "noAct"', (_what, text) => {

@@ -12,6 +12,7 @@ import { appObj } from '~/kslib/appObject';
 import type { CenterTable } from '~/kslib/h5/ksH5';
 import { buildCenterBack, buildTable, type TableFile } from './sdk/tables';
 import { sdkUri } from './sdk/sdkUri';
+import { inIndexOrder } from './sdk/actIndex';
 
 const centerFiles = import.meta.glob<TableFile>('./sdk/center/*.ts', { eager: true });
 const actFiles = import.meta.glob<TableFile>('./sdk/acts/*.ts', { eager: true });
@@ -26,7 +27,7 @@ declare module '~/kslib/appObject' {
 /** Installs the three members (done as the module loads; tests call it again for fresh tables). */
 export function installSdk(): void {
   appObj.sdkUri = sdkUri;
-  appObj.$sdkActs = buildTable(actFiles, 'app actions');
+  appObj.$sdkActs = inIndexOrder(buildTable(actFiles, 'app actions'));
   appObj.$centerBack = { ...(appObj.$centerBack ?? {}), ...buildCenterBack({ ...centerFiles, ...actFiles }) };
   appObj.$center = buildTable(centerFiles) as CenterTable;
 }

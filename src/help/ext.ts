@@ -298,14 +298,26 @@ export function mapReplyOk(reply: unknown): reply is Rec {
   return isRecord(reply) && String(reply.infocode) === '10000';
 }
 
-function getGeocode(cb: ExtCallback, _ignored: unknown, location: Rec): void {
-  const done = () => cb(null, location);
+/** What a reverse geocoding came to: an address, a reply without one, or no reply at all. */
+export interface GeocodeOutcome {
+  found(address: Rec, adcode: unknown): void;
+  none(): void;
+  failed?(): void;
+}
+
+/**
+ * Reverse geocoding of a location record {`longitude`, `latitude`} on the map provider's web
+ * service ("v3/geocode/regeo", radius 1000 m). A reply counts only with `infocode` "10000" and a
+ * `regeocode` with its `addressComponent`.
+ */
+export function reverseGeocode(location: Rec, outcome: GeocodeOutcome): void {
   const host = String(settings.mapHost).replace(/\/+$/, '');
   const query = [
     'location=' + encodeURIComponent(String(location.longitude) + ',' + String(location.latitude)),
     'key=' + encodeURIComponent(settings.mapKey),
     'radius=1000',
   ].join('&');
+  const failed = () => outcome.failed?.();
   try {
     rt.request({
       url: host + '/v3/geocode/regeo?' + query,
@@ -315,26 +327,40 @@ function getGeocode(cb: ExtCallback, _ignored: unknown, location: Rec): void {
         if (mapReplyOk(reply) && isRecord(reply.regeocode) && isRecord(reply.regeocode.addressComponent)) {
           const c = reply.regeocode.addressComponent;
           const sn = isRecord(c.streetNumber) ? c.streetNumber : {};
-          location.address = {
-            city: c.city,
-            citycode: c.citycode,
-            country: c.country,
-            district: c.district,
-            province: c.province,
-            poiName: c.township,
-            street: sn.street,
-            streetNum: sn.number,
-          };
-          location.adcode = c.adcode;
-        }
-        done();
+          outcome.found(
+            {
+              city: c.city,
+              citycode: c.citycode,
+              country: c.country,
+              district: c.district,
+              province: c.province,
+              poiName: c.township,
+              street: sn.street,
+              streetNum: sn.number,
+            },
+            c.adcode,
+          );
+        } else outcome.none();
       },
-      fail: done,
+      fail: failed,
     });
   } catch (e) {
     console.warn('[ext] geocode request failed', e);
-    done();
+    failed();
   }
+}
+
+function getGeocode(cb: ExtCallback, _ignored: unknown, location: Rec): void {
+  const done = () => cb(null, location);
+  reverseGeocode(location, {
+    found(address, adcode) {
+      location.address = address;
+      location.adcode = adcode;
+      done();
+    },
+    none: done,
+    failed: done,
+  });
 }
 
 // ---- push messages ------------------------------------------------------------------------------

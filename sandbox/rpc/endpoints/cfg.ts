@@ -2,14 +2,23 @@
  * The configuration endpoints: "C/cfgApp" answers the server configuration record of
  * sandbox/fixtures/cfgApp.default.json, with "{base}" in its texts replaced by the session's root
  * URL. A scenario changes fields by putting a partial record under the session data key `cfgApp`
- * (`null` as a field value removes the field).
+ * (`null` as a field value removes the field). The download fields of an edition (`downloadDesc`,
+ * `downloadName`, `icon`) come from sandbox/fixtures/download/<edition>.json (`default.json` for the
+ * platform's own build, the empty code), when the request names an edition that has one.
  */
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../types';
 
 const fixture = JSON.parse(
   readFileSync(new URL('../../fixtures/cfgApp.default.json', import.meta.url), 'utf8'),
 ) as Record<string, unknown>;
+
+/** The download fields of an edition, or nothing for an edition without a fixture. */
+export function downloadFields(edition: string): Record<string, unknown> | undefined {
+  if (!/^[a-z]*$/.test(edition)) return undefined;
+  const file = new URL(`../../fixtures/download/${edition || 'default'}.json`, import.meta.url);
+  return existsSync(file) ? (JSON.parse(readFileSync(file, 'utf8')) as Record<string, unknown>) : undefined;
+}
 
 /** Session data key of a scenario's changes to the configuration record. */
 export const CFG_APP_KEY = 'cfgApp';
@@ -21,10 +30,11 @@ export const CFG_APP_KEY = 'cfgApp';
 export const CFG_APP_FAILURES_KEY = 'cfgAppFailures';
 
 /** The configuration record for a session, addresses under `base`. */
-export function cfgAppRecord(session: SandboxSession, base: string): Record<string, unknown> {
+export function cfgAppRecord(session: SandboxSession, base: string, edition?: string): Record<string, unknown> {
   const changes = session.data.get(CFG_APP_KEY) as Record<string, unknown> | undefined;
+  const download = edition === undefined ? undefined : downloadFields(edition);
   const out: Record<string, unknown> = {};
-  for (const [k, v] of Object.entries({ ...fixture, ...changes })) {
+  for (const [k, v] of Object.entries({ ...fixture, ...download, ...changes })) {
     if (v === null) continue;
     out[k] = typeof v === 'string' ? v.split('{base}').join(base) : v;
   }
@@ -46,7 +56,7 @@ const cfgApp: RpcEndpoint = (call: RpcCall) => {
     call.session.data.set(CFG_APP_FAILURES_KEY, failures - 1);
     return { code: 'CFG_UNAVAILABLE', detail: 'the configuration service is not available' };
   }
-  return { ok: cfgAppRecord(call.session, call.base ?? '/') };
+  return { ok: cfgAppRecord(call.session, call.base ?? '/', typeof edition === 'string' ? edition : undefined) };
 };
 
 export default { 'C/cfgApp': cfgApp } satisfies Record<string, RpcEndpoint>;

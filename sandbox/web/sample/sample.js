@@ -42,6 +42,11 @@
     onHide: function () {
       sample.events.push('onHide');
     },
+    unreadCount: function (n) {
+      sample.events.push('unreadCount ' + n);
+      var u = el('unread');
+      if (u) u.textContent = '未读聊天：' + n;
+    },
   };
 
   sample.token = '';
@@ -83,5 +88,6 @@
   on('hash', function () {
     win.location.hash = '#/p' + Date.now();
   });
+
   sample.ready = true;
 })(window, document);

@@ -49,11 +49,11 @@ describe('calls of the real page', () => {
     const p = h.open(SAMPLE);
     vi.advanceTimersByTime(100);
     vmOf(p.id).eval(`window.got = [];
-      $uniAct('scanCode', { fail: function (e) { got.push(['scan', e]); } });
+      $uniAct('makePhoneCall', { fail: function (e) { got.push(['call', e]); } });
       $uniAct('navigateTo', { url: '/pages/wallet/change?x=1', fail: function (e) { got.push(['nav', e.errMsg]); } });`);
     vi.advanceTimersByTime(100);
     expect(vmOf(p.id).window.got).toEqual([
-      ['scan', 'noAct'],
+      ['call', 'noAct'],
       ['nav', 'navigateTo:fail page "personalCenter/wallet/recharge" is not found'],
     ]);
   });
@@ -129,6 +129,29 @@ describe('the hostile page with the real scripts', () => {
     vi.advanceTimersByTime(100);
     posts(p.id, [text]);
     expect([hostile(p.id).received, h.take().filter((e) => /^(rpc|redirect)/.test(e))]).toEqual([answers, []]);
+  });
+
+  it.each([
+    ['atoken', 'atoken,evil-token'],
+    ['noticeRedirect', 'noticeRedirect,evil-token,/pages/user/login'],
+    ['getChannel answering another project', 'getChannel,forged'],
+  ])('the native-only %s from a page is refused', (_what, text) => {
+    const ks = h.fake.capabilities.kscenter as { script(n: string, a: null): void; sendText(n: string, p?: string): void };
+    ks.script('getChannel', null);
+    const other = h.open(SAMPLE);
+    vi.advanceTimersByTime(100);
+    vmOf(other.id).eval(`window.got = []; $ksAct('getChannel', 'x', function (e, v) { got.push([e, v]); })`);
+    vi.advanceTimersByTime(100);
+    const p = h.open(HOSTILE);
+    vi.advanceTimersByTime(100);
+    h.take();
+    posts(p.id, [text]);
+    const header = (appObj.$request as { header: Record<string, unknown> }).header;
+    expect([vmOf(other.id).window.got, header.atoken ?? '', h.take().filter((e) => /^(rpc|redirect)/.test(e))]).toEqual([[], '', []]);
+    // The native shell's own answer still reaches the waiting call.
+    ks.sendText('getChannel', 'sandbox');
+    vi.advanceTimersByTime(100);
+    expect(vmOf(other.id).window.got).toEqual([[null, 'sandbox']]);
   });
 
   it('texts from a child frame or the opener do not reach the page script; real answers still do', () => {

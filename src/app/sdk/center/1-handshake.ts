@@ -15,6 +15,9 @@ type Rec = Record<string, unknown>;
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
+/** What stands for the login token in a reported address. */
+export const TOKEN_MASK = '***';
+
 const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
 
@@ -127,6 +130,9 @@ const report: BridgeHandler = function (payload, force) {
   const entry = cfg?.appEntry || cfg?.appEntryV;
   if (alias && typeof entry === 'string' && entry) address = address.replace(entry, () => String(alias));
   if (appObj.eType) address += appObj.eType;
+  // A page address may carry the login token (the captcha page's does): never reported with it.
+  const atoken = appObj.$request?.header.atoken;
+  if (atoken) address = address.split(atoken).join(TOKEN_MASK);
   const member = appObj.$store?.state?.$g_?.member as Rec | undefined;
   const request = appObj.$request;
   if (!request) return log('no RPC client for the visit report');
