@@ -6,6 +6,7 @@
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { nextTick } from 'vue';
 import { appObj } from '~/kslib/appObject';
+import type { FakeNViews } from '~/runtime/fake/nview';
 import { SerC } from '~/src/app/serp';
 import account from '~/src/app/sdk/center/3-account';
 import { settings } from '~/src/config';
@@ -38,6 +39,7 @@ afterEach(() => {
 });
 
 const g = () => appObj.$g_ as Rec;
+const nviews = () => h.fake.capabilities.nview as FakeNViews;
 /** What was done to the native overlays since the last call: "create", "draw <picture>", "show", "hide". */
 function overlays(): string[] {
   const out = h.fake.trace
@@ -80,10 +82,10 @@ describe('placements on the home pages', () => {
     expect([placed(home), placed(top)]).toEqual([true, true]);
     expect(overlays().filter((e) => e === 'show')).toEqual(['show']);
 
-    h.fake.capabilities.nview!.tap('nvImageMenu', 1, 1); // the dim area: nothing
+    nviews().tap('nvImageMenu', 1, 1); // the dim area: nothing
     expect(overlays()).toEqual([]);
     const { screenWidth: W, screenHeight: H } = h.fake.host.rt.getSystemInfoSync() as unknown as Rec as { screenWidth: number; screenHeight: number };
-    h.fake.capabilities.nview!.tap('nvImageMenu', 0.47 * W + 20, (H - 380) / 2 + 420); // the close button
+    nviews().tap('nvImageMenu', 0.47 * W + 20, (H - 380) / 2 + 420); // the close button
     expect(overlays()).toEqual(['hide']);
     expect(g().oldDate).toBe(NOW);
 
@@ -123,11 +125,11 @@ describe('placements on the home pages', () => {
     const top = proj();
     g().oldDate = NOW; // a close a minute ago does not hold the notice back
     vi.setSystemTime(NOW + 60000);
-    account.permissionMessage.call(undefined as never, undefined as never);
+    (account.permissionMessage as unknown as () => void)();
     await nextTick();
     await nextTick();
     expect([placed(home), placed(top)]).toEqual([true, true]);
-    const shown = h.fake.capabilities.nview!.hub.all().filter((v) => v.visible);
+    const shown = nviews().hub.all().filter((v) => v.visible);
     expect(shown.map((v) => v.items.map((i) => (i as { src?: string }).src))).toEqual(want);
     expect(g().activityObj).toMatchObject({ id: 4, type: platform === 'android' ? '' : 'tips' });
   });

@@ -128,7 +128,7 @@ async function listPage(record: Rec | null) {
   const h = await mountPage<ListVm>(CouponList, { route: '/personalCenter/coupon/couponList', load: false });
   const g = reactive<Rec>({ ...h.g, activityObj: record });
   h.appObjSet('$g_', g);
-  (appObj.$store as { state: Rec }).state.$g_ = g;
+  (appObj.$store as unknown as { state: Rec }).state.$g_ = g;
   h.appObjSet('$plt', buildPlt(appObj.$request!.rpc));
   // The page reads the shared record when it is drawn: draw it again over the record just set.
   h.wrapper.unmount();
