@@ -44,7 +44,11 @@ const nviews = () => h.fake.capabilities.nview as FakeNViews;
 function overlays(): string[] {
   const out = h.fake.trace
     .filter((e) => e.startsWith('nview.'))
-    .map((e) => e.replace(/^nview\.(\w+) nvImageMenu( image (\S+))?.*$/, (_m, op, _i, pic) => (pic ? `${op} ${pic}` : op)));
+    .map((e) =>
+      e.replace(/^nview\.(\w+) nvImageMenu( image (\S+))?.*$/, (_m, op, _i, pic) =>
+        pic ? `${op} ${pic}` : op,
+      ),
+    );
   h.fake.trace.length = 0;
   return out;
 }
@@ -68,7 +72,12 @@ describe('placements on the home pages', () => {
       await push({ ...ACT });
       expect([placed(w), overlays()]).toEqual([
         true,
-        ['create', 'draw https://cdn.test/img/activity.png', 'draw https://cdn.test/img/activity/close-40x40.png', 'show'],
+        [
+          'create',
+          'draw https://cdn.test/img/activity.png',
+          'draw https://cdn.test/img/activity/close-40x40.png',
+          'show',
+        ],
       ]);
       await push(null);
       w.unmount();
@@ -84,7 +93,10 @@ describe('placements on the home pages', () => {
 
     nviews().tap('nvImageMenu', 1, 1); // the dim area: nothing
     expect(overlays()).toEqual([]);
-    const { screenWidth: W, screenHeight: H } = h.fake.host.rt.getSystemInfoSync() as unknown as Rec as { screenWidth: number; screenHeight: number };
+    const { screenWidth: W, screenHeight: H } = h.fake.host.rt.getSystemInfoSync() as unknown as Rec as {
+      screenWidth: number;
+      screenHeight: number;
+    };
     nviews().tap('nvImageMenu', 0.47 * W + 20, (H - 380) / 2 + 420); // the close button
     expect(overlays()).toEqual(['hide']);
     expect(g().oldDate).toBe(NOW);
@@ -119,18 +131,23 @@ describe('placements on the home pages', () => {
   it.each([
     ['android', [[settings.permissionNoticeImage]]],
     ['ios', [[settings.permissionNoticeImage, 'https://cdn.test/img/activity/close-40x40.png']]],
-  ])('permissionMessage from a project with home beneath on %s: one overlay stays up', async (platform, want) => {
-    (appObj as Rec).$Info = { platform };
-    const home = h.mount(Home);
-    const top = proj();
-    g().oldDate = NOW; // a close a minute ago does not hold the notice back
-    vi.setSystemTime(NOW + 60000);
-    (account.permissionMessage as unknown as () => void)();
-    await nextTick();
-    await nextTick();
-    expect([placed(home), placed(top)]).toEqual([true, true]);
-    const shown = nviews().hub.all().filter((v) => v.visible);
-    expect(shown.map((v) => v.items.map((i) => (i as { src?: string }).src))).toEqual(want);
-    expect(g().activityObj).toMatchObject({ id: 4, type: platform === 'android' ? '' : 'tips' });
-  });
+  ])(
+    'permissionMessage from a project with home beneath on %s: one overlay stays up',
+    async (platform, want) => {
+      (appObj as Rec).$Info = { platform };
+      const home = h.mount(Home);
+      const top = proj();
+      g().oldDate = NOW; // a close a minute ago does not hold the notice back
+      vi.setSystemTime(NOW + 60000);
+      (account.permissionMessage as unknown as () => void)();
+      await nextTick();
+      await nextTick();
+      expect([placed(home), placed(top)]).toEqual([true, true]);
+      const shown = nviews()
+        .hub.all()
+        .filter((v) => v.visible);
+      expect(shown.map((v) => v.items.map((i) => (i as { src?: string }).src))).toEqual(want);
+      expect(g().activityObj).toMatchObject({ id: 4, type: platform === 'android' ? '' : 'tips' });
+    },
+  );
 });

@@ -39,12 +39,19 @@ async function couponPage(...replies: unknown[][]) {
   await h.run();
   return h;
 }
-const calls = (h: PageHarness<unknown>) => h.take().filter((e) => e.startsWith('rpc') || e.startsWith('toast'));
+const calls = (h: PageHarness<unknown>) =>
+  h.take().filter((e) => e.startsWith('rpc') || e.startsWith('toast'));
 
 describe('coupon list', () => {
   it('asks for windows of 20, 40, 60; an empty reply and an error keep the list and 60; the pull-down ends every time', async () => {
     const stops = vi.fn();
-    const h = await couponPage([1, { list: coupons(20) }], [1, { list: coupons(40) }], [1, { list: coupons(45) }], [1, { list: [] }], ['SYS_ERR']);
+    const h = await couponPage(
+      [1, { list: coupons(20) }],
+      [1, { list: coupons(40) }],
+      [1, { list: coupons(45) }],
+      [1, { list: [] }],
+      ['SYS_ERR'],
+    );
     (h.fake.host.rt as unknown as Rec).stopPullDownRefresh = stops;
     h.hook('onReachBottom');
     await h.run();
@@ -113,7 +120,10 @@ describe('coupon list', () => {
   it('without coupons: the empty picture and "您还没有优惠券"', async () => {
     const h = await couponPage([1, { list: [] }]);
     const none = h.wrapper.find('[data-none]');
-    expect([none.text(), none.find('img').attributes('src')]).toEqual(['您还没有优惠券', expect.stringContaining('EMOJI_33')]);
+    expect([none.text(), none.find('img').attributes('src')]).toEqual([
+      '您还没有优惠券',
+      expect.stringContaining('EMOJI_33'),
+    ]);
     expect(h.vm.size).toBe(20);
   });
 });
@@ -141,7 +151,9 @@ const tapTake = async (h: PageHarness<unknown>) => h.wrapper.find('[data-take-al
 describe('activity coupon list', () => {
   it('shows ￥10.50 and ￥0.00 with their texts, and no entries once the record is emptied', async () => {
     const { h, g } = await listPage({ id: 7, takes: TAKES });
-    const text = h.wrapper.findAll('[data-take]').map((e) => e.findAll('.take-line, .take-remark').map((d) => d.text()));
+    const text = h.wrapper
+      .findAll('[data-take]')
+      .map((e) => e.findAll('.take-line, .take-remark').map((d) => d.text()));
     expect(text).toEqual([
       ['￥10.50', '满100可用', '新人券', '全场通用，不与其他优惠同享'],
       ['￥0.00', '无门槛', '体验券', ''],
@@ -152,21 +164,28 @@ describe('activity coupon list', () => {
   });
 
   it.each([
-    ['a uri opens it', { uri: '/personalCenter/coupon/coupon' }, ['navigateTo:/personalCenter/coupon/coupon']],
+    [
+      'a uri opens it',
+      { uri: '/personalCenter/coupon/coupon' },
+      ['navigateTo:/personalCenter/coupon/coupon'],
+    ],
     ['no uri goes back', { uri: '' }, ['navigateBack:1']],
-  ])('an empty takes list shows only the button, which still takes; %s, then the record is gone', async (_c, extra, navs) => {
-    const { h, g } = await listPage({ id: 7, takes: [], ...extra });
-    h.rpc('M/takeAll', [1, true]);
-    expect(h.wrapper.findAll('[data-take]')).toHaveLength(0);
-    h.navs();
-    await tapTake(h);
-    await h.run();
-    expect([calls(h), h.navs().map((n) => n.replace(/^navigateBack:.*/, 'navigateBack:1')), g.activityObj]).toEqual([
-      ['rpc M/takeAll [7]'],
-      navs,
-      null,
-    ]);
-  });
+  ])(
+    'an empty takes list shows only the button, which still takes; %s, then the record is gone',
+    async (_c, extra, navs) => {
+      const { h, g } = await listPage({ id: 7, takes: [], ...extra });
+      h.rpc('M/takeAll', [1, true]);
+      expect(h.wrapper.findAll('[data-take]')).toHaveLength(0);
+      h.navs();
+      await tapTake(h);
+      await h.run();
+      expect([
+        calls(h),
+        h.navs().map((n) => n.replace(/^navigateBack:.*/, 'navigateBack:1')),
+        g.activityObj,
+      ]).toEqual([['rpc M/takeAll [7]'], navs, null]);
+    },
+  );
 
   it.each([
     ['an error', ['TAKEN', '已领取过'], ['rpc M/takeAll [7]', 'toast 处理错误, [TAKEN]']],

@@ -17,7 +17,12 @@ const scenario: Scenario = {
       title: '新人礼包',
       uri: COUPON_PAGE,
       takes: [
-        { amount: 1050, desc: '满100元可用', title: '新人专享券', descR: '全场通用，每位新用户限领一张，不与其他优惠同享' },
+        {
+          amount: 1050,
+          desc: '满100元可用',
+          title: '新人专享券',
+          descR: '全场通用，每位新用户限领一张，不与其他优惠同享',
+        },
         { amount: 0, desc: '无门槛', title: '免运费券', descR: '下单时自动抵扣运费' },
         { amount: 500, desc: '满50元可用', title: '生鲜券', descR: '仅限生鲜类商品使用' },
       ],

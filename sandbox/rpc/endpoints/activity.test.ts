@@ -29,12 +29,12 @@ describe('the activity on the stand-in', () => {
   it('rides on "C/page" until the member took it; the first take answers true, the next an error; a guest always gets it', () => {
     const s = seeded('activity');
     const [name, [record]] = pushOf(call(s, 'C/page', ['pageHome'])) as [string, [Record<string, unknown>]];
-    expect([name, record.id, (record.takes as { amount: number }[]).map((t) => t.amount), record.uri]).toEqual([
-      'SerC/activity',
-      7,
-      [1050, 0, 500],
-      '/personalCenter/coupon/coupon',
-    ]);
+    expect([
+      name,
+      record.id,
+      (record.takes as { amount: number }[]).map((t) => t.amount),
+      record.uri,
+    ]).toEqual(['SerC/activity', 7, [1050, 0, 500], '/personalCenter/coupon/coupon']);
     expect(call(s, 'M/takeAll', [7])).toEqual({ ok: true });
     expect(code(call(s, 'M/takeAll', [7]))).toBe('TAKEN');
     expect(pushOf(call(s, 'C/page', ['pageHome']))).toEqual([]);
@@ -48,13 +48,17 @@ describe('the activity on the stand-in', () => {
     ['activityGuest', 8, false],
     ['projActivity', 1, false],
   ])('%s: activity %i, takes %s', (scenario, id, takes) => {
-    const [, [record]] = pushOf(call(seeded(scenario), 'C/page', ['pageHome'])) as [string, [Record<string, unknown>]];
+    const [, [record]] = pushOf(call(seeded(scenario), 'C/page', ['pageHome'])) as [
+      string,
+      [Record<string, unknown>],
+    ];
     expect([record.id, 'takes' in record]).toEqual([id, takes]);
   });
 
   it('"M/tqQuans" lists the first size coupons with their links under the session; 45 in the coupons scenario', () => {
     const s = seeded('coupons');
-    const list = (size: number) => (call(s, 'M/tqQuans', [size]) as { ok: { list: Record<string, unknown>[] } }).ok.list;
+    const list = (size: number) =>
+      (call(s, 'M/tqQuans', [size]) as { ok: { list: Record<string, unknown>[] } }).ok.list;
     expect([list(20).length, list(40).length, list(60).length]).toEqual([20, 40, 45]);
     const all = list(60);
     expect(new Set(all.map((c) => c.is_expire))).toEqual(new Set([1, 2, 3]));
@@ -62,7 +66,13 @@ describe('the activity on the stand-in', () => {
     expect(all.some((c) => !('expression2' in c))).toBe(true);
     expect(all.every((c) => String(c.url).startsWith(BASE + 'web/ntqh5/'))).toBe(true);
     expect(list(20).length).toBe(20);
-    expect((call(seeded('storedCert'), 'M/tqQuans', [20]) as { ok: { list: unknown[] } }).ok.list).toHaveLength(3);
-    expect(['x', -1, 1.5].map((n) => code(call(s, 'M/tqQuans', [n])))).toEqual(['BAD_ARGS', 'BAD_ARGS', 'BAD_ARGS']);
+    expect(
+      (call(seeded('storedCert'), 'M/tqQuans', [20]) as { ok: { list: unknown[] } }).ok.list,
+    ).toHaveLength(3);
+    expect(['x', -1, 1.5].map((n) => code(call(s, 'M/tqQuans', [n])))).toEqual([
+      'BAD_ARGS',
+      'BAD_ARGS',
+      'BAD_ARGS',
+    ]);
   });
 });

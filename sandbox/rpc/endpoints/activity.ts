@@ -97,9 +97,12 @@ const endpoints: Record<string, RpcEndpoint> = {
     const [size] = call.args;
     if (call.args.length !== 1 || typeof size !== 'number' || !Number.isInteger(size) || size < 0)
       return { code: 'BAD_ARGS', detail: 'M/tqQuans: [how many coupons]' };
-    const all = (call.session.data.get(COUPONS_KEY) as Record<string, unknown>[] | undefined) ?? DEFAULT_COUPONS;
+    const all =
+      (call.session.data.get(COUPONS_KEY) as Record<string, unknown>[] | undefined) ?? DEFAULT_COUPONS;
     const base = call.base ?? '/';
-    const list = all.slice(0, size).map((c) => (typeof c.url === 'string' ? { ...c, url: c.url.split('{base}').join(base) } : c));
+    const list = all
+      .slice(0, size)
+      .map((c) => (typeof c.url === 'string' ? { ...c, url: c.url.split('{base}').join(base) } : c));
     return { ok: { list } };
   },
 };
