@@ -145,3 +145,35 @@ for (const platform of ['android', 'ios'] as const) {
     { timeoutMs: 60_000 },
   );
 }
+
+test('a web project opens the coupon list by its legacy route', async (t) => {
+  const asks = calls(t, 'M/tqQuans');
+  await openApp(t, { scenario: 'storedCert' });
+  const frame = (part: string, ready: string) =>
+    until(
+      `the page ${part} in its web view`,
+      async () => {
+        const f = t.page.frames().find((fr) => fr.url().includes(part));
+        return f && (await f.evaluate(ready).catch(() => false)) ? f : undefined;
+      },
+      20_000,
+    );
+  const overlayGone = () =>
+    until(
+      'the loading overlay to end',
+      async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()),
+    );
+  const shop = await frame('/web/ntqh5/', '!!(window.shop && window.shop.ready)');
+  await overlayGone();
+  await shop.click('#open');
+  const sample = await frame(
+    '/web/sample/',
+    '!!(window.sample && window.sample.events.indexOf("uniReady") >= 0)',
+  );
+  await overlayGone();
+  await sample.click('#legacyCoupon');
+  await onTop(t, COUPONS);
+  await until("the member's coupons", async () => (await t.page.locator('[data-coupon]').count()) === 3);
+  assert.deepEqual(asks, [[20]]);
+  await t.shot('legacy-route');
+});
