@@ -32,13 +32,17 @@ function calls(t: E2EContext, path: string): unknown[][] {
 }
 const popupUp = (t: E2EContext) => t.page.locator(POPUP).first().isVisible();
 
-async function start(t: E2EContext, platform: 'android' | 'ios', scenario: string) {
+/** Opens the app; on iOS agrees to the consent dialog first. */
+async function launch(t: E2EContext, platform: 'android' | 'ios', scenario: string) {
   await openApp(t, { platform, scenario });
   if (platform === 'ios') {
     const agree = t.page.locator('[data-btn="agree"]');
     await agree.waitFor({ state: 'visible', timeout: 10_000 });
     await agree.click();
   }
+}
+async function start(t: E2EContext, platform: 'android' | 'ios', scenario: string) {
+  await launch(t, platform, scenario);
   await onTop(t, HOME);
   await until('the widgets', async () => (await t.page.locator('[data-type="entry"]').count()) > 0, 15_000);
 }
@@ -127,12 +131,7 @@ for (const platform of ['android', 'ios'] as const) {
     `${platform} coupons: 20 coupons, the bottom of the list asks for 40`,
     async (t) => {
       const asks = calls(t, 'M/tqQuans');
-      await openApp(t, { platform, scenario: 'coupons' });
-      if (platform === 'ios') {
-        const agree = t.page.locator('[data-btn="agree"]');
-        await agree.waitFor({ state: 'visible', timeout: 10_000 });
-        await agree.click();
-      }
+      await launch(t, platform, 'coupons');
       await onTop(t, COUPONS);
       await until('20 coupons', async () => (await t.page.locator('[data-coupon]').count()) === 20, 15_000);
       await t.shot('1-list');
