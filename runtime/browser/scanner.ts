@@ -1,7 +1,8 @@
 /**
  * The browser host's code scanner (`rt.scanCode`): a camera sheet over the phone screen where the
- * person types the text the code carries, or picks one of the sample codes (a scenario may seed its
- * own: `devices.scanner: { samples: [text, ...] }`), or cancels. One scan at a time: a second scan
+ * person types the text the code carries, or picks one of the sample codes (the host's option
+ * `scanner.samples`; a scenario may seed its own: `devices.scanner: { samples: [text, ...] }`), or
+ * cancels. One scan at a time: a second scan
  * while the sheet is up fails at once.
  */
 import type { HostCapability } from '~/runtime/core/host';
@@ -21,7 +22,8 @@ export const capability: HostCapability = {
   name: 'scanner',
   hosts: ['browser'],
   install(ctx) {
-    let samples = [...SAMPLE_CODES];
+    const given = (ctx.options.scanner as { samples?: unknown } | undefined)?.samples;
+    let samples = Array.isArray(given) ? given.filter((v): v is string => typeof v === 'string') : [...SAMPLE_CODES];
     let open = false;
     const control = {
       seed(v: unknown) {
