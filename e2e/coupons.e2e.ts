@@ -98,33 +98,35 @@ for (const platform of ['android', 'ios'] as const) {
   );
 }
 
-test('activityTake: the close button closes with no request, and a pull-down does not bring it back', async (t) => {
-  const takes = calls(t, 'M/takeAll');
-  await start(t, 'android', 'activityTake');
-  const pages = calls(t, 'C/page');
-  await (await popup(t)).close();
-  await hidden(t);
-  const before = pages.length;
-  await t.page.getByRole('button', { name: '下拉刷新' }).click();
-  await until('the pull-down reload', () => pages.length > before);
-  await t.page.waitForTimeout(800);
-  assert.deepEqual([await popupUp(t), takes], [false, []]);
-  await t.shot('closed');
-});
+for (const platform of ['android', 'ios'] as const) {
+  test(`${platform} activityTake: the close button closes with no request, and a pull-down does not bring it back`, async (t) => {
+    const takes = calls(t, 'M/takeAll');
+    await start(t, platform, 'activityTake');
+    const pages = calls(t, 'C/page');
+    await (await popup(t)).close();
+    await hidden(t);
+    const before = pages.length;
+    await t.page.getByRole('button', { name: '下拉刷新' }).click();
+    await until('the pull-down reload', () => pages.length > before);
+    await t.page.waitForTimeout(800);
+    assert.deepEqual([await popupUp(t), takes], [false, []]);
+    await t.shot('closed');
+  });
 
-test('activityGuest: signed out, the picture opens 优惠券 without taking', async (t) => {
-  const takes = calls(t, 'M/takeAll');
-  await start(t, 'android', 'activityGuest');
-  await (await popup(t)).picture();
-  await hidden(t);
-  await until('the coupon page (or the sign-in it leads to)', async () =>
-    t.page.evaluate(() =>
-      window.__kestrun!.host.stack.pages().some((p) => p.route === 'personalCenter/coupon/coupon'),
-    ),
-  );
-  assert.deepEqual(takes, []);
-  await t.shot('guest');
-});
+  test(`${platform} activityGuest: signed out, the picture opens 优惠券 without taking`, async (t) => {
+    const takes = calls(t, 'M/takeAll');
+    await start(t, platform, 'activityGuest');
+    await (await popup(t)).picture();
+    await hidden(t);
+    await until('the coupon page (or the sign-in it leads to)', async () =>
+      t.page.evaluate(() =>
+        window.__kestrun!.host.stack.pages().some((p) => p.route === 'personalCenter/coupon/coupon'),
+      ),
+    );
+    assert.deepEqual(takes, []);
+    await t.shot('guest');
+  });
+}
 
 for (const platform of ['android', 'ios'] as const) {
   test(
