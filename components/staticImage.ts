@@ -4,7 +4,7 @@
  * built-in avatar): the address the build serves each one under. A path the package does not hold,
  * or any other address, is shown as it is; a query after the path is kept.
  */
-const built = import.meta.glob('/static/img/**/*.{png,jpg,gif}', {
+const built = import.meta.glob(['/static/img/**/*.{png,jpg,gif}', '/static/*.{png,jpg,gif}'], {
   eager: true,
   query: '?url',
   import: 'default',

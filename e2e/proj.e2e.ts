@@ -1,5 +1,5 @@
 /**
- * The entry project as a returning member meets it (`storedCert`; `activity` adds the platform's
+ * The entry project as a returning member meets it (`storedCert`; `projActivity` adds the platform's
  * current activity), in real Chromium, with no test hook: the cold start
  * re-launches at the shop front (sandbox/web/ntqh5/), which is alone on the stack, so the loading
  * overlay shows without a snapshot and the busy state lasts until the first passed render check;
@@ -54,7 +54,7 @@ const calls = (t: E2EContext, path: string): unknown[][] => {
 };
 
 /** Starts the app as a returning member and waits for the shop front; notes the overlay and busy state on the way. */
-async function coldStart(t: E2EContext, platform: 'android' | 'ios', scenario = 'activity') {
+async function coldStart(t: E2EContext, platform: 'android' | 'ios', scenario = 'projActivity') {
   await openApp(t, { platform, scenario });
   if (platform === 'ios') {
     const agree = t.page.locator('[data-btn="agree"]');

@@ -66,6 +66,15 @@ function widgetsOf(reply: unknown): unknown[] {
 }
 
 /** A hidden scrolling layer over the place of an element, for a plain list drawn beside a page. */
+/** Milliseconds from a change to the first frame painted after it. */
+export async function timeToPaint(change: () => void): Promise<number> {
+  const t0 = performance.now();
+  change();
+  await nextTick();
+  await painted();
+  return performance.now() - t0;
+}
+
 export function overlayOver(el: Element): HTMLDivElement {
   const rect = el.getBoundingClientRect();
   const box = document.createElement('div');
@@ -109,13 +118,7 @@ export function installHomeBenchHook(win: Window = window): void {
     return g?.cdn ?? '';
   };
 
-  const time = async (change: () => void): Promise<number> => {
-    const t0 = performance.now();
-    change();
-    await nextTick();
-    await painted();
-    return performance.now() - t0;
-  };
+  const time = timeToPaint;
 
   win.__ksHomeBench = {
     home: (text) =>

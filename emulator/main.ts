@@ -22,6 +22,7 @@ import { seedDevice } from './deviceSeed';
 import { checkScenario, unknownScenarioText } from './scenarioCheck';
 import { startSmsInbox } from './smsInbox';
 import { makeSystemInfo } from '~/runtime/core/system';
+import { installMchatNative } from './mchatNative';
 import { staticUrl } from '~/components/staticImage';
 import { manifest } from '~/manifest';
 
@@ -79,6 +80,7 @@ function start(): EmulatorHandle {
   });
   installHost(browser.host);
   const log = createPanelLog(browser.device);
+  installMchatNative({ device: browser.device, log, base, overlay: frame.overlay });
   const states = new Map<string, unknown[]>();
   for (const topic of STATE_TOPICS) browser.device.bus.on(topic, (...args) => void states.set(topic, args));
   browser.device.bus.on('app:visibility', (visible) =>
@@ -184,6 +186,7 @@ function start(): EmulatorHandle {
       home.installHomeBenchHook();
       im.installImTestHook();
       (await import('./searchBenchHook')).installSearchBenchHook();
+      (await import('./hotLifeBenchHook')).installHotLifeBenchHook();
       (await import('./walletBenchHook')).installWalletBenchHook();
     })
     .catch(() => undefined); // a failed start is shown in the frame already

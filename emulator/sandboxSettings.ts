@@ -22,9 +22,11 @@ export function sandboxSettings(origin: string, scenario: string, session: strin
     staticWebHost: both(base + 'web/'),
     storeGatewayHost: both(base + 'store'),
     resourceUrl: base + 'web/res',
+    chatWebHost: both(base + 'web/'),
     reportHost: base + 'report/',
     imPostUrl: base + 'im/post',
     mapHost: base + 'map/',
+    videoPublishHost: base + 'shipin/',
     shareImage: base + 'cdn/img/share-500x400.png',
     // The scripts web pages load: the stand-in's stubs.
     scripts: {

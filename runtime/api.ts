@@ -28,6 +28,8 @@ import type { BluetoothApi } from './api/bluetooth';
 import type { ImApi } from './api/im';
 import type { NViewApi } from './api/nview';
 import type { AlbumApi } from './api/album';
+import type { ScreenApi } from './api/screen';
+import type { VideoPickerApi } from './api/video';
 import type { CanvasApi } from './api/canvas';
 import type { NativeClassApi } from './api/nativeClass';
 import type { ScanApi } from './api/scan';
@@ -60,6 +62,8 @@ export type * from './api/bluetooth';
 export type * from './api/im';
 export type * from './api/nview';
 export type * from './api/album';
+export type * from './api/screen';
+export type * from './api/video';
 export type * from './api/canvas';
 export type * from './api/nativeClass';
 export type * from './api/scan';
@@ -79,6 +83,7 @@ export interface Runtime
     LocationApi,
     BluetoothApi,
     AlbumApi,
+    VideoPickerApi,
     CanvasApi,
     ScanApi,
     MediaApi,
@@ -107,6 +112,8 @@ export interface NativeApi extends PluginApi, NativeClassApi {
   mapView: MapViewApi;
   /** The hosted IM service's client. */
   im: ImApi;
+  /** The orientation lock. */
+  screen: ScreenApi;
 }
 
 /** What a host gives the app: the runtime and its native part. */

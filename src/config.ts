@@ -81,6 +81,8 @@ export interface Settings {
   ownApps: string[];
   /** Host of the platform's static web apps (the welcome project lives under "welcome"), with a trailing "/". */
   staticWebHost: HostPair;
+  /** Host of the chat product's web pages (the team red-packet rain), with a trailing "/". */
+  chatWebHost: HostPair;
   /** Base URL of the store gateway (no trailing "/": its paths begin with "/", "/gateway/addrList"). */
   storeGatewayHost: HostPair;
   /** Texts that, typed into the goods search, open a page instead of searching. */
@@ -112,6 +114,8 @@ export interface Settings {
    * "corvaH5/"), with a trailing "/": `prod` in every build, `dev` while the framework's debug flag is set.
    */
   webAppHost: HostPair;
+  /** Base URL of the video service for publishing a recorded video (its "C/articleAdd"), used as it stands. */
+  videoPublishHost: string;
   /** The picture of the notice shown when a page reports a missing authorisation. */
   permissionNoticeImage: string;
   /**
@@ -162,6 +166,7 @@ function defaults(): Settings {
     appEid: 1093,
     ownApps: ['bvmr', 'mchat', 'cn.brevin.bvmr', 'cn.brevin.mchat'],
     staticWebHost: { dev: 'https://dev-static.brevin.example/', prod: 'https://static.brevin.example/' },
+    chatWebHost: { dev: 'https://dev-mchat-web.brevin.example/', prod: 'https://mchat-web.brevin.example/' },
     storeGatewayHost: { dev: 'https://dev-gw.brevin.example', prod: 'https://gw.brevin.example' },
     accessCodes: { dev: '#580', hotLife: '#5806' },
     resourceUrl: 'https://res.brevin.example',
@@ -174,6 +179,7 @@ function defaults(): Settings {
     },
     shareImage: 'https://cdn.brevin.example/img/share.png',
     webAppHost: { dev: 'https://dev-h5.brevin.example/', prod: 'https://h5.brevin.example/' },
+    videoPublishHost: 'https://shipin.brevin.example/api/',
     permissionNoticeImage: 'https://cdn.brevin.example/img/permission-tips.png',
     upgradeLoopbackHttp: false,
     about: {

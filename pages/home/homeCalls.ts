@@ -28,3 +28,8 @@ export function isStarting(): boolean {
 export function showError(): void {
   appObj.$store?.$common?.err(true);
 }
+
+/** The platform's current activity (`activityObj` of the shared record), which the pages' pop-up shows while it is set. */
+export function activityOf(): unknown {
+  return (appObj.$store?.state as { $g_?: { activityObj?: unknown } } | undefined)?.$g_?.activityObj ?? null;
+}

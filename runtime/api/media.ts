@@ -20,6 +20,8 @@ export interface PreviewImageOptions extends Callbacks<{ errMsg: string }> {
   urls: string[];
   /** The address shown first (the first of `urls` when not given or not among them). */
   current?: string;
+  /** A long press on a picture offers these actions; the chosen one is told with its index. */
+  longPressActions?: { itemList: string[]; success?(r: { tapIndex: number; index: number }): void };
 }
 
 /** The result text (`errMsg` of success and failure alike) is the facility's own, fit to show. */

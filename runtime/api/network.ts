@@ -66,6 +66,15 @@ export interface UploadOptions extends Callbacks<UploadSuccess> {
   timeout?: number;
 }
 
+export interface UploadProgress {
+  progress: number;
+  totalBytesSent: number;
+  totalBytesExpectedToSend: number;
+}
+export interface UploadTask extends RequestTask {
+  onProgressUpdate(cb: (p: UploadProgress) => void): void;
+}
+
 export interface DownloadProgress {
   progress: number;
   totalBytesWritten: number;
@@ -89,6 +98,6 @@ export interface DownloadTask {
 
 export interface NetworkApi {
   request(o: RequestOptions): RequestTask;
-  uploadFile(o: UploadOptions): RequestTask;
+  uploadFile(o: UploadOptions): UploadTask;
   downloadFile(o: DownloadOptions): DownloadTask;
 }

@@ -80,8 +80,42 @@ function openPreview(layer: HTMLElement, o: PreviewImageOptions, onClose: () => 
     wrap.appendChild(b);
   }
   let startX: number | null = null;
-  wrap.addEventListener('pointerdown', (e) => void (startX = e.clientX));
+  let pressTimer: ReturnType<typeof setTimeout> | undefined;
+  let pressed = false;
+  const actions = o.longPressActions;
+  const sheet = () => {
+    const box = document.createElement('div');
+    box.dataset.previewActions = '';
+    box.style.cssText = 'position:absolute;left:0;right:0;bottom:0;background:#fff;z-index:1;';
+    const items = [...(actions?.itemList ?? []).map(String), '取消'];
+    items.forEach((label, i) => {
+      const b = document.createElement('button');
+      b.textContent = label;
+      b.style.cssText = 'display:block;width:100%;height:48px;border:0;border-top:1px solid #eee;background:#fff;font-size:16px;';
+      b.addEventListener('click', (e) => {
+        e.stopPropagation();
+        box.remove();
+        if (i < items.length - 1) actions?.success?.({ tapIndex: i, index });
+      });
+      box.appendChild(b);
+    });
+    wrap.appendChild(box);
+  };
+  wrap.addEventListener('pointerdown', (e) => {
+    startX = e.clientX;
+    pressed = false;
+    if (actions?.itemList?.length)
+      pressTimer = setTimeout(() => {
+        pressed = true;
+        sheet();
+      }, 600);
+  });
+  wrap.addEventListener('pointerup', () => clearTimeout(pressTimer));
   wrap.addEventListener('click', (e) => {
+    if (pressed) {
+      pressed = false;
+      return;
+    }
     const moved = startX === null ? 0 : e.clientX - startX;
     startX = null;
     if (Math.abs(moved) > 40 && urls.length > 1) return step(moved < 0 ? 1 : -1);

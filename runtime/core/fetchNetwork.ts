@@ -16,6 +16,8 @@ import type {
   RequestOptions,
   RequestSuccess,
   RequestTask,
+  UploadProgress,
+  UploadTask,
   RtError,
   UploadOptions,
   UploadSuccess,
@@ -134,13 +136,15 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
       });
     },
 
-    uploadFile(u: UploadOptions): RequestTask {
+    uploadFile(u: UploadOptions): UploadTask {
       const files = u.files ?? (u.filePath ? [{ name: u.name ?? 'file', uri: u.filePath }] : []);
       const headers = Object.fromEntries(
         Object.entries(u.header ?? {}).filter(([k]) => k.toLowerCase() !== 'content-type'),
       );
       o.trace?.(`uploadFile:${u.url} ${files.map((f) => `${f.name}=${f.uri}`).join(',')}`);
-      return exchange<UploadSuccess>('uploadFile', u.url, u.timeout, u, async (signal) => {
+      // A fetch tells nothing while the body goes out: the one report comes with the answer.
+      const listeners: ((p: UploadProgress) => void)[] = [];
+      const task = exchange<UploadSuccess>('uploadFile', u.url, u.timeout, u, async (signal) => {
         if (!files.length) throw new Error('no file given (filePath or files)');
         const form = new FormData();
         for (const [k, v] of Object.entries(u.formData ?? {})) {
@@ -151,8 +155,11 @@ export function createFetchNetwork(o: FetchNetworkOptions): NetworkApi {
           form.append(f.name, new File([blob], baseName(f.uri) || 'file', { type: blob.type }));
         }
         const res = await o.fetch(u.url, { method: 'POST', headers, body: form, signal });
-        return { statusCode: res.status, data: await res.text(), errMsg: 'uploadFile:ok' };
+        const data = await res.text();
+        for (const cb of listeners) cb({ progress: 100, totalBytesSent: 100, totalBytesExpectedToSend: 100 });
+        return { statusCode: res.status, data, errMsg: 'uploadFile:ok' };
       });
+      return { abort: () => task.abort(), onProgressUpdate: (cb) => void listeners.push(cb) };
     },
 
     downloadFile(d: DownloadOptions): DownloadTask {

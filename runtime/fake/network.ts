@@ -6,6 +6,7 @@
 import type {
   DownloadOptions,
   DownloadProgress,
+  UploadProgress,
   NetworkApi,
   RequestOptions,
   RtError,
@@ -181,12 +182,17 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
         : missing
           ? `file not found: ${missing.uri}`
           : undefined;
-      return run(
+      const listeners: ((p: UploadProgress) => void)[] = [];
+      const task = run(
         call,
         o,
         (r) => ({ statusCode: r.status, data: bodyText(r.data), errMsg: 'uploadFile:ok' }),
         refused,
+        (p) => {
+          for (const cb of listeners) cb({ progress: p, totalBytesSent: p, totalBytesExpectedToSend: 100 });
+        },
       );
+      return { abort: () => task.abort(), onProgressUpdate: (cb) => void listeners.push(cb) };
     },
     downloadFile(o) {
       const call: NetCall = {

@@ -12,6 +12,8 @@ export interface ChatCall {
   /** The member the `btoken` header signs in ("" for "C/login", which needs none). */
   member: string;
   session: SandboxSession;
+  /** The session's own address on the stand-in ("http://host/sbx/<scenario>/<session>/"). */
+  base?: string;
 }
 
 /** The reply array: [status, result]; status 1 is success. */

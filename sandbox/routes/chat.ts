@@ -60,6 +60,9 @@ registerSessionHandler('chat/api/', async (req, res, { session, path, body }) =>
       }
     }
   }
-  reply(await spec.handler({ path: p, args, member, session }));
+  const url = req.url ?? '';
+  const at = url.indexOf(path);
+  const base = at > 0 ? `http://${req.headers.host ?? '127.0.0.1'}${url.slice(0, at)}` : undefined;
+  reply(await spec.handler({ path: p, args, member, session, base }));
   return true;
 });

@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../types';
 import { tokenInfo } from '../protocol';
+import { activityPushes } from './activity';
 
 /** The home data of a session. */
 export interface HomeData {
@@ -60,7 +61,7 @@ const endpoints: Record<string, RpcEndpoint> = {
     }
     const page = key === null ? undefined : homeData(call.session).pages[String(key)];
     if (!page) return { code: 'NO_PAGE', detail: `no page ${JSON.stringify(key)}` };
-    return { ok: withBase(page, call.base ?? '/') };
+    return { ok: withBase(page, call.base ?? '/'), pushes: activityPushes(call) };
   },
 
   'C/topEntries': (call: RpcCall) => {

@@ -29,6 +29,9 @@
   on('legacy', function () {
     send('uri', '/pages/wallet/change?from=sample');
   });
+  on('legacyCoupon', function () {
+    send('uri', '/personalCenter/pages/coupon/coupon');
+  });
   on('privateCall', function () {
     send('privateCall', { offerId: 100231 });
   });
