@@ -16,6 +16,7 @@ describe('the device panel record', () => {
     bus.emit('webview:pageEvent', 'w1', 'share', '{"secret":"x"}');
     bus.emit('app:installed', { kind: 'app', version: '1.1.0' });
     bus.emit('app:openURL', 'https://example.com/x');
+    bus.emit('app:openURL', 'kefa://open?token=secret-token&pageURL=https://x.test/p?from=back');
     bus.emit('app:restart');
     expect(log.lines.map((l) => [l.text, l.href])).toEqual([
       ['应用 → 原生 init', undefined],
@@ -26,6 +27,7 @@ describe('the device panel record', () => {
       ['网页 w1 → 原生 share', undefined],
       ['已安装应用包 1.1.0', undefined],
       ['打开外部地址 https://example.com/x', 'https://example.com/x'],
+      ['打开外部地址 kefa://open?token=***&pageURL=https://x.test/p?from=back', undefined],
       ['应用重启', undefined],
     ]);
     expect(JSON.stringify(log.lines)).not.toContain('secret-token');

@@ -34,6 +34,11 @@ export function textName(text: string): string {
   return describeBridgeText(parseBridgeText(untagged), false);
 }
 
+/** A link with the value of each `token` parameter replaced by "***". */
+export function maskTokens(link: string): string {
+  return link.replace(/([?&#](?:a?token)=)[^&#]*/gi, (_m, name: string) => name + '***');
+}
+
 /** "HH:MM:SS", built by hand: the locale's time format costs a lot on its first use at start-up. */
 function clock(): string {
   const d = new Date();
@@ -89,7 +94,8 @@ export function createPanelLog(device: Device): PanelLog {
     add(`已安装${p.kind === 'app' ? '应用包' : '资源包'} ${p.version}`);
   });
   bus.on('app:openURL', (url) => {
-    const text = String(url);
+    // An open-in-app link carries the request token: the line shows it masked.
+    const text = maskTokens(String(url));
     add('打开外部地址 ' + text, /^https?:\/\//i.test(text) ? text : undefined);
   });
   logMapViews(bus, add);

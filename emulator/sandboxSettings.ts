@@ -26,6 +26,7 @@ export function sandboxSettings(origin: string, scenario: string, session: strin
     reportHost: base + 'report/',
     imPostUrl: base + 'im/post',
     mapHost: base + 'map/',
+    shareImage: base + 'cdn/img/share-500x400.png',
     // The scripts web pages load: the stand-in's stubs.
     scripts: {
       vConsole: base + 'scripts/vconsole-3.3.4.min.js',

@@ -33,6 +33,7 @@ import type { NativeClassApi } from './api/nativeClass';
 import type { ScanApi } from './api/scan';
 import type { MediaApi } from './api/media';
 import type { DocumentsApi } from './api/documents';
+import type { GalleryApi } from './api/gallery';
 
 export type * from './api/common';
 export type * from './api/pages';
@@ -63,6 +64,7 @@ export type * from './api/nativeClass';
 export type * from './api/scan';
 export type * from './api/media';
 export type * from './api/documents';
+export type * from './api/gallery';
 
 export interface Runtime
   extends
@@ -78,7 +80,8 @@ export interface Runtime
     CanvasApi,
     ScanApi,
     MediaApi,
-    DocumentsApi {}
+    DocumentsApi,
+    GalleryApi {}
 
 export interface NativeApi extends PluginApi, NativeClassApi {
   secureStorage: SecureStorageApi;

@@ -402,13 +402,15 @@ describe('senders', () => {
     expect(handled).toEqual([]);
   });
 
-  it('logs carry name and call id; payloads and URL queries only in debug builds', () => {
+  it('logs carry name and call id; payloads and page addresses beyond their origin only in debug builds', () => {
     const logs = vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const debug = ks_.debug;
     try {
       ks_.debug = false;
       openProj(A);
       openProj('https://a.cn/p/index.html?token=secret-query');
+      // The captcha page carries the login token in its path.
+      openProj('https://a.cn/human/secret-path/index.html');
       appObj.$onMessage(':3,nope,secret-token', '1');
       appObj.$onMessage(':4,echo,secret-token', '9');
       // A handler whose error quotes its payload.
@@ -425,7 +427,8 @@ describe('senders', () => {
     expect(text).toContain('parse :6');
     expect(text).not.toContain('secret-token');
     expect(text).not.toContain('secret-query');
-    expect(text).toContain('https://a.cn/p/index.html');
+    expect(text).not.toContain('secret-path');
+    expect(text).toContain('https://a.cn');
     expect(text).toContain('debug-payload');
   });
 });

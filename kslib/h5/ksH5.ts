@@ -162,10 +162,18 @@ export function $urlTag(url: string): string {
   return s.slice(0, q >= 1 && q < hash ? q : hash);
 }
 
+function originOf(address: string): string {
+  try {
+    return new URL(address).origin;
+  } catch {
+    return '(address)';
+  }
+}
+
 function logCache(why: string): void {
-  // A tag may keep its query (and a query may carry a token): outside debug builds only the part
-  // before the "?" is logged.
-  const shown = (tag: string) => (ks_.debug ? tag : tag.split('?')[0]);
+  // A tag is a page address, and its path or query may carry a token (the captcha page has the
+  // login token in its path): outside debug builds only the origin is logged.
+  const shown = (tag: string) => (ks_.debug ? tag : originOf(tag));
   log(
     why,
     [...cache].map(([tag, p]) => `${p.id}${p.isDestroyed() ? '(destroyed)' : ''} ${shown(tag)}`),

@@ -44,7 +44,10 @@ describe('about pages', () => {
   ])('edition %j: the company line of aboutme', (app, company) => {
     setup({}, { app });
     const w = mount(AboutMe, { global: { components: { aPage } } });
-    expect([w.find('.about-notice').text(), w.find('.about-company').text()]).toEqual([settings.about.notice, company]);
+    expect([w.find('.about-notice').text(), w.find('.about-company').text()]).toEqual([
+      settings.about.notice,
+      company,
+    ]);
   });
 
   it('aboutme links the service agreement and the privacy policy', async () => {

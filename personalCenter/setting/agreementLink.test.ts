@@ -37,7 +37,7 @@ describe('AgreementLink', () => {
     expect(agreementRoute(id)).toBe(`/pages/proj/h5?url=${TEXT}?${part}&apptype=ktrn&version=${NOW}`);
   });
 
-  it('names the edition asked for, else the app\'s, else none', () => {
+  it("names the edition asked for, else the app's, else none", () => {
     expect(agreementRoute(3, 'pobna')).toContain('&apptype=pobna&');
     (appObj.$cfg as Rec).app = undefined;
     expect(agreementRoute(3)).toContain('&apptype=&');

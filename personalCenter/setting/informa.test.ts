@@ -14,7 +14,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.useRealTimers());
 
-async function open(o: { query?: Record<string, unknown>; self?: unknown[]; permission?: number | 'none' } = {}) {
+async function open(
+  o: { query?: Record<string, unknown>; self?: unknown[]; permission?: number | 'none' } = {},
+) {
   const h = await mountPage<Vm>(Informa, { route: ROUTE, query: o.query, load: false });
   h.rpc('M/self', () => o.self ?? [1, SELF]);
   h.rpc('M/update', () => [1, true]);
@@ -24,7 +26,7 @@ async function open(o: { query?: Record<string, unknown>; self?: unknown[]; perm
     h.appObjSet('$sdkActs', {
       permissionApply(req: string, cb: (r: number) => void) {
         h.trace.push(`permissionApply ${req}`);
-        setTimeout(() => cb(o.permission as number ?? 2), 0);
+        setTimeout(() => cb((o.permission as number) ?? 2), 0);
       },
     });
   h.hook('onLoad', o.query ?? {});
@@ -36,20 +38,36 @@ async function open(o: { query?: Record<string, unknown>; self?: unknown[]; perm
 /** The address followed by a time in ms. */
 const withTime = (prefix: string) =>
   expect.stringMatching(new RegExp('^' + prefix.replace(/[.?*+^$()[\]{}|\\]/g, '\\$&') + '\\d{13}$'));
-const album = (h: { fake: { capabilities: Record<string, unknown> } }) => h.fake.capabilities.album as FakeAlbumControl;
+const album = (h: { fake: { capabilities: Record<string, unknown> } }) =>
+  h.fake.capabilities.album as FakeAlbumControl;
 
 describe('personal information: load and save', () => {
   it('copies the editable profile into the member and shows it, the avatar fetched anew', async () => {
     const h = await open();
-    expect(h.g.member).toMatchObject({ avatar: 'https://cdn.test/img/avatar/1.png', name: '王小粮', gender: 1, birth: '641491200' });
-    expect(h.vm.userInfo).toEqual({ avatar: withTime('https://cdn.test/img/avatar/1.png?t='), name: '王小粮', gender: 1, birth: '641491200' });
+    expect(h.g.member).toMatchObject({
+      avatar: 'https://cdn.test/img/avatar/1.png',
+      name: '王小粮',
+      gender: 1,
+      birth: '641491200',
+    });
+    expect(h.vm.userInfo).toEqual({
+      avatar: withTime('https://cdn.test/img/avatar/1.png?t='),
+      name: '王小粮',
+      gender: 1,
+      birth: '641491200',
+    });
     expect(h.wrapper.find('[data-birth]').text()).toBe('1990-05-01');
     expect(h.wrapper.find('[data-gender]').text()).toBe('男');
   });
 
   it('shows the placeholders for a member without gender and birthday, also when the profile call fails', async () => {
     const h = await open({ self: ['SYS_ERR'] });
-    expect(h.vm.userInfo).toEqual({ avatar: withTime('/static/img/profile/tx.png?t='), name: '旧名', gender: 0, birth: '请选择日期' });
+    expect(h.vm.userInfo).toEqual({
+      avatar: withTime('/static/img/profile/tx.png?t='),
+      name: '旧名',
+      gender: 0,
+      birth: '请选择日期',
+    });
     expect(h.wrapper.find('[data-gender]').text()).toBe('请选择性别');
   });
 
@@ -95,13 +113,16 @@ describe('personal information: load and save', () => {
     [{ year: 1990, month: 5, day: 1 }, '641487600', '1990-05-01'],
     [{ year: 1900, month: 1, day: 1 }, String(Date.UTC(1900, 0, 1) / 1000 - (8 * 3600 + 343)), '1900-01-01'],
     [{ year: 2024, month: 2, day: 29 }, '1709136000', '2024-02-29'],
-  ])('a picked birthday %j is the local start of that day and shows as the same day', async (d, secs, shown) => {
-    expect(birthOf(d)).toBe(secs);
-    const h = await open();
-    (h.vm as unknown as { pickBirth(x: typeof d): void }).pickBirth(d);
-    await h.run();
-    expect(h.wrapper.find('[data-birth]').text()).toBe(shown);
-  });
+  ])(
+    'a picked birthday %j is the local start of that day and shows as the same day',
+    async (d, secs, shown) => {
+      expect(birthOf(d)).toBe(secs);
+      const h = await open();
+      (h.vm as unknown as { pickBirth(x: typeof d): void }).pickBirth(d);
+      await h.run();
+      expect(h.wrapper.find('[data-birth]').text()).toBe(shown);
+    },
+  );
 });
 
 describe('personal information: avatar', () => {
@@ -120,7 +141,9 @@ describe('personal information: avatar', () => {
       'permissionApply {"state":false,"permissionList":[{"permissionName":"相册","tips":"获取相册图片修改头像","androidPermission":"android.permission.READ_EXTERNAL_STORAGE"}]}',
       'chooseImage 1 original,compressed',
       expect.stringMatching(/^chooseImage:picked _doc\/tmp\/\d+-p\.png$/),
-      expect.stringMatching(/^canvasExport 250x250 image\(_doc\/tmp\/\d+-p\.png 100,0,600,600>0,0,250,250\)$/),
+      expect.stringMatching(
+        /^canvasExport 250x250 image\(_doc\/tmp\/\d+-p\.png 100,0,600,600>0,0,250,250\)$/,
+      ),
       expect.stringMatching(/^canvasExport:file _doc\/tmp\/\d+-canvas\.png$/),
       `uploadFile:${API}M/updateAvatar`,
       'rpc M/updateAvatar []',
@@ -176,7 +199,10 @@ describe('personal information: avatar', () => {
 
   it('uploads nothing when the crop is cancelled; a failed upload still counts as a change', async () => {
     const h = await open({ permission: 'none' });
-    album(h).answer({ picture: { name: 'p.png', width: 300, height: 300 } }, { picture: { name: 'q.png', width: 300, height: 300 } });
+    album(h).answer(
+      { picture: { name: 'p.png', width: 300, height: 300 } },
+      { picture: { name: 'q.png', width: 300, height: 300 } },
+    );
     await h.wrapper.find('[data-avatar]').trigger('click');
     await h.run();
     await h.run();

@@ -8,7 +8,8 @@ type MessconVm = { title: string; content: string };
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const entries = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, title: `消息 ${from + i}` }));
+const entries = (from: number, n: number) =>
+  Array.from({ length: n }, (_, i) => ({ id: from + i, title: `消息 ${from + i}` }));
 
 async function notices(pages: Record<string, unknown[][]>) {
   const h = await mountPage<NoticeVm>(Notice, { route: '/personalCenter/setting/notice', load: false });
@@ -25,7 +26,13 @@ const state = (vm: NoticeVm) => [vm.dataList.length, vm.start, vm.loadingType];
 
 describe('notice list', () => {
   it('keeps 20 entries and offset 20 after an empty page, asking for offset 20 again at every bottom', async () => {
-    const h = await notices({ 'M/messages': [[1, entries(1, 20)], [1, []], [1, []]] });
+    const h = await notices({
+      'M/messages': [
+        [1, entries(1, 20)],
+        [1, []],
+        [1, []],
+      ],
+    });
     expect(state(h.vm)).toEqual([20, 20, 2]);
     h.hook('onReachBottom');
     expect(h.vm.loadingType).toBe(1);
@@ -53,7 +60,13 @@ describe('notice list', () => {
   });
 
   it('reloads each tab from offset 0; a tap on a system entry opens it with state 1; a show does not reload', async () => {
-    const h = await notices({ 'M/messages': [[1, entries(1, 20)], [1, entries(1, 3)]], 'M/messageSs': [[1, entries(9001, 3)]] });
+    const h = await notices({
+      'M/messages': [
+        [1, entries(1, 20)],
+        [1, entries(1, 3)],
+      ],
+      'M/messageSs': [[1, entries(9001, 3)]],
+    });
     await h.wrapper.find('[data-segment="1"]').trigger('click');
     await h.run();
     expect(state(h.vm)).toEqual([3, 20, 2]);

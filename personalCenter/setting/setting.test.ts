@@ -13,7 +13,11 @@ afterEach(() => {
   delete (appObj as Record<string, unknown>).appVersion;
 });
 
-async function open(o: Parameters<typeof mountPage>[1] extends infer T ? Partial<T> & { auths?: object; auth?: object } : never = {}) {
+async function open(
+  o: Parameters<typeof mountPage>[1] extends infer T
+    ? Partial<T> & { auths?: object; auth?: object }
+    : never = {},
+) {
   const { auths, auth, ...rest } = o;
   const h = await mountPage<Vm>(Setting, {
     route: ROUTE,
@@ -56,7 +60,10 @@ describe('settings list', () => {
     const h = await open({ platform, cfg: { version: '' } });
     expect(visible(h.vm)).toEqual(rows);
     const drawn = h.wrapper.findAll('.setting-entry');
-    expect(drawn.map((r) => r.find('[data-arrow]').exists())).toEqual([...Array(rows.length - 1).fill(true), false]);
+    expect(drawn.map((r) => r.find('[data-arrow]').exists())).toEqual([
+      ...Array(rows.length - 1).fill(true),
+      false,
+    ]);
     expect(drawn.at(-1)!.text()).toContain(rows.at(-1)![0]);
   });
 
@@ -79,17 +86,30 @@ describe('settings list', () => {
 describe('settings taps', () => {
   it.each([
     ['cancelled', 'cancel', false, ['modal:提示|确定清除缓存吗?', 'modal:cancel']],
-    ['confirmed', 'confirm', false, ['modal:提示|确定清除缓存吗?', 'modal:confirm', 'clearCache', 'toast:缓存清除成功']],
-    ['confirmed with the native shell', 'confirm', true, ['modal:提示|确定清除缓存吗?', 'modal:confirm', 'postEvent clearAllCacheData 1']],
-  ] as const)('clearing the cache %s removes the permission-prompt keys at the tap', async (_n, answer, shell, then) => {
-    const h = await open();
-    if (shell) (appObj as Record<string, unknown>).appVersion = '108';
-    h.take();
-    h.fake.ui.answerModals(answer);
-    await tap(h, 4);
-    await h.run(10);
-    expect(h.take()).toEqual(['storage:remove oldTime', 'storage:remove oldPermission', ...then]);
-  });
+    [
+      'confirmed',
+      'confirm',
+      false,
+      ['modal:提示|确定清除缓存吗?', 'modal:confirm', 'clearCache', 'toast:缓存清除成功'],
+    ],
+    [
+      'confirmed with the native shell',
+      'confirm',
+      true,
+      ['modal:提示|确定清除缓存吗?', 'modal:confirm', 'postEvent clearAllCacheData 1'],
+    ],
+  ] as const)(
+    'clearing the cache %s removes the permission-prompt keys at the tap',
+    async (_n, answer, shell, then) => {
+      const h = await open();
+      if (shell) (appObj as Record<string, unknown>).appVersion = '108';
+      h.take();
+      h.fake.ui.answerModals(answer);
+      await tap(h, 4);
+      await h.run(10);
+      expect(h.take()).toEqual(['storage:remove oldTime', 'storage:remove oldPermission', ...then]);
+    },
+  );
 
   it('does nothing with the WeChat binding of a WeChat login', async () => {
     const h = await open({ auth: { pid: 'wx' } });
@@ -111,7 +131,11 @@ describe('settings taps', () => {
     expect(h.g.auths).toEqual({});
     expect(h.g.auths).not.toBe(before);
     await tap(h, 1);
-    expect(h.take()).toEqual(['rpc M/unbind ["wx"]', 'login weixin auth_user', 'rpc M/bind ["wx",["","at-1","o-2"]]']);
+    expect(h.take()).toEqual([
+      'rpc M/unbind ["wx"]',
+      'login weixin auth_user',
+      'rpc M/bind ["wx",["","at-1","o-2"]]',
+    ]);
     expect(h.g.auths).toEqual({ wx: { pid: 'wx', openid: 'o-2' } });
     expect(visible(h.vm)[1]).toEqual(['微信绑定', '已绑定']);
   });

@@ -1,6 +1,7 @@
 /**
  * Pictures on a canvas: the size of a picture, and drawing picture regions and filled boxes onto
- * a canvas that is exported as a temporary picture file (crops, QR codes, posters).
+ * a canvas that is exported as a temporary picture file (crops, QR codes, posters); boxes may have
+ * rounded corners.
  */
 import type { Callbacks } from './common';
 
@@ -25,18 +26,20 @@ export type CanvasStep =
       kind: 'image';
       /** A runtime path or an address. */
       src: string;
-      /** The region of the picture, in its own pixels. */
-      sx: number;
-      sy: number;
-      sw: number;
-      sh: number;
+      /** The region of the picture, in its own pixels; the whole picture when not given. */
+      sx?: number;
+      sy?: number;
+      sw?: number;
+      sh?: number;
       /** Where it goes on the canvas. */
       dx: number;
       dy: number;
       dw: number;
       dh: number;
     }
-  | { kind: 'rect'; color: string; x: number; y: number; w: number; h: number };
+  | { kind: 'rect'; color: string; x: number; y: number; w: number; h: number }
+  /** A filled box with rounded corners of radius r. */
+  | { kind: 'roundRect'; color: string; x: number; y: number; w: number; h: number; r: number };
 
 export interface CanvasExportSuccess {
   /** A runtime path of the exported picture (an upload source). */

@@ -21,6 +21,8 @@ export interface SystemInfo {
   /** The runtime's device identifier. */
   deviceId?: string;
   safeAreaInsets?: { top: number; bottom: number; left: number; right: number };
+  /** The user agent of the app's own page (in the browser host the browser's own). */
+  ua?: string;
   [key: string]: unknown;
 }
 

@@ -70,8 +70,16 @@ export const capability: HostCapability = {
                 g.fillRect(s.x, s.y, s.w, s.h);
                 continue;
               }
+              if (s.kind === 'roundRect') {
+                g.fillStyle = s.color;
+                g.beginPath();
+                g.roundRect(s.x, s.y, s.w, s.h, s.r);
+                g.fill();
+                continue;
+              }
               const bmp = await createImageBitmap(await blobOf(files, s.src));
-              g.drawImage(bmp, s.sx, s.sy, s.sw, s.sh, s.dx, s.dy, s.dw, s.dh);
+              if (s.sw === undefined) g.drawImage(bmp, s.dx, s.dy, s.dw, s.dh);
+              else g.drawImage(bmp, s.sx ?? 0, s.sy ?? 0, s.sw, s.sh ?? bmp.height, s.dx, s.dy, s.dw, s.dh);
               bmp.close();
             }
             const jpg = o.fileType === 'jpg';

@@ -111,6 +111,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   }
   const system = makeSystemInfo(platform, {
     deviceId: deviceId(store, spaced(DEVICE_ID_KEY, space)),
+    ua: navigator.userAgent,
     ...options.system,
   });
   // What packages installed before this start (app and resource versions) stays installed.

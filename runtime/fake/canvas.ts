@@ -3,7 +3,8 @@
  * (runtime/device/pictures.ts; any other file counts as 800 × 600) and `canvasExport` records what
  * it was asked to draw and stores a stand-in picture of the canvas size that lists the steps.
  * Both answer on the next timer turn. Trace: "canvasExport <w>x<h> <steps>" and
- * "canvasExport:file <path>". An image step whose file is missing fails the export.
+ * "canvasExport:file <path>". An image step whose file is missing fails the export; a test may
+ * make a picture slow (`slowImage`) or the next exports fail (`failExports`).
  */
 import type { CanvasStep } from '~/runtime/api/canvas';
 import { settle } from '~/runtime/core/callbacks';
@@ -11,14 +12,21 @@ import type { HostCapability } from '~/runtime/core/host';
 import { fakePicture, readFakePicture } from '~/runtime/device/pictures';
 
 export function describeStep(s: CanvasStep): string {
-  return s.kind === 'image'
-    ? `image(${s.src} ${s.sx},${s.sy},${s.sw},${s.sh}>${s.dx},${s.dy},${s.dw},${s.dh})`
-    : `rect(${s.color} ${s.x},${s.y},${s.w},${s.h})`;
+  if (s.kind === 'image') {
+    const from = s.sw === undefined ? '' : `${s.sx},${s.sy},${s.sw},${s.sh}>`;
+    return `image(${s.src} ${from}${s.dx},${s.dy},${s.dw},${s.dh})`;
+  }
+  if (s.kind === 'roundRect') return `roundRect(${s.color} ${s.x},${s.y},${s.w},${s.h} r${s.r})`;
+  return `rect(${s.color} ${s.x},${s.y},${s.w},${s.h})`;
 }
 
 export interface FakeCanvasControl {
   /** Every export, in order: its size and the steps as texts. */
   readonly exports: { width: number; height: number; steps: string[]; path: string }[];
+  /** An export that draws this picture answers only after ms (a slow download). */
+  slowImage(src: string, ms: number): void;
+  /** The next n exports fail ("canvasExport:fail scripted"). */
+  failExports(n?: number): void;
 }
 
 export const capability: HostCapability = {
@@ -27,6 +35,8 @@ export const capability: HostCapability = {
   install(ctx) {
     const files = ctx.device.files;
     const exports: FakeCanvasControl['exports'] = [];
+    const slow = new Map<string, number>();
+    let failing = 0;
     const isLocal = (src: string) => !/^https?:\/\//i.test(src);
     return {
       rt: {
@@ -58,9 +68,19 @@ export const capability: HostCapability = {
           const missing = o.steps.find((s) => s.kind === 'image' && isLocal(s.src) && !files.read(s.src));
           if (missing) {
             setTimeout(
-              () => settle(o, { err: { errMsg: `canvasExport:fail no file ${(missing as { src: string }).src}` } }),
+              () =>
+                settle(o, {
+                  err: { errMsg: `canvasExport:fail no file ${(missing as { src: string }).src}` },
+                }),
               0,
             );
+            return;
+          }
+          const delay = Math.max(0, ...o.steps.map((s) => (s.kind === 'image' ? (slow.get(s.src) ?? 0) : 0)));
+          if (failing > 0) {
+            failing--;
+            ctx.trace('canvasExport:fail scripted');
+            setTimeout(() => settle(o, { err: { errMsg: 'canvasExport:fail scripted' } }), delay);
             return;
           }
           const ext = o.fileType === 'jpg' ? 'jpg' : 'png';
@@ -70,10 +90,14 @@ export const capability: HostCapability = {
           );
           exports.push({ width: o.width, height: o.height, steps, path });
           ctx.trace(`canvasExport:file ${path}`);
-          setTimeout(() => settle(o, { ok: { errMsg: 'canvasExport:ok', tempFilePath: path } }), 0);
+          setTimeout(() => settle(o, { ok: { errMsg: 'canvasExport:ok', tempFilePath: path } }), delay);
         },
       },
-      control: { exports } satisfies FakeCanvasControl,
+      control: {
+        exports,
+        slowImage: (src, ms) => void slow.set(src, ms),
+        failExports: (n = 1) => void (failing = n),
+      } satisfies FakeCanvasControl,
     };
   },
 };

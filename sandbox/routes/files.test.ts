@@ -38,7 +38,7 @@ describe('what the bridge handlers reach on the stand-in', () => {
     expect(subscriptions(sbx.sessions.get('default', 'files1'))).toEqual([kept]);
   });
 
-  it('"C/recomm" answers a template for any name, and its own for the short videos', async () => {
+  it('"C/recomm" answers its templates with a background, any other name without one', async () => {
     const rpc = (args: unknown[]) =>
       fetch(root() + 'api/C/recomm', {
         method: 'POST',
@@ -49,8 +49,9 @@ describe('what the bridge handlers reach on the stand-in', () => {
     const [, video] = (await rpc(['shortViode'])) as [number, Record<string, unknown>];
     expect([s1, Object.keys(ktrn).sort()]).toEqual([
       1,
-      ['background', 'href', 'image', 'link', 'logo', 'reg', 'summary', 'title'],
+      ['href', 'image', 'link', 'logo', 'reg', 'summary', 'title'],
     ]);
+    expect(video.background).toBe('recomm/shortViode-bg-750x1200.png');
     expect(video.title).toBe('短视频分享');
     expect(((await rpc([])) as unknown[])[0]).toBe('BAD_ARGS');
   });

@@ -17,7 +17,8 @@ export const PLACE = JSON.parse(readFileSync(new URL('../../fixtures/place.json'
   payPasswords: Record<string, string>;
   currentAddress: Record<string, Rec>;
   sites: Rec[];
-  regeocode: Rec;
+  /** The address text of a place asked for without one. */
+  placeAddress: string;
 };
 
 const bad = (detail: string): RpcOutcome => ({ code: 'BAD_ARGS', detail });
@@ -31,13 +32,12 @@ const endpoints: Record<string, RpcEndpoint> = {
     if (call.args.length !== 1 || !isRecord(req) || !finite(req.lng) || !finite(req.lat))
       return bad('C/location: [{lng, lat, address?}] with numbers');
     if (req.address !== undefined && typeof req.address !== 'string') return bad('C/location: address must be a text');
-    const c = (PLACE.regeocode.addressComponent ?? {}) as Rec;
     return {
       ok: {
         id: 0,
         lng: req.lng,
         lat: req.lat,
-        address: req.address || `${String(c.province)}${String(c.city)}${String(c.district)}`,
+        address: req.address || PLACE.placeAddress,
         detail: '',
       },
     };
