@@ -3,7 +3,13 @@ import type { NetReply } from '~/runtime/fake/network';
 import { mountPage, type PageHarness } from '~/test/presets';
 import { appObj } from '~/kslib/appObject';
 import chat from '~/src/app/chat';
-import Complaint, { ACCOUNT_CAUSES, ACCOUNT_PROMPT, SUBMIT_FAILED, TEAM_CAUSES, TEAM_PROMPT } from './complaint.vue';
+import Complaint, {
+  ACCOUNT_CAUSES,
+  ACCOUNT_PROMPT,
+  SUBMIT_FAILED,
+  TEAM_CAUSES,
+  TEAM_PROMPT,
+} from './complaint.vue';
 
 type Rec = Record<string, unknown>;
 const HOST = 'https://chat.test/api/';
@@ -15,7 +21,10 @@ let replies: Record<string, NetReply[]>;
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-async function open(query: Rec, member: Rec = { id: 100231, name: '王小二', avatar: 'https://img.test/a.png' }) {
+async function open(
+  query: Rec,
+  member: Rec = { id: 100231, name: '王小二', avatar: 'https://img.test/a.png' },
+) {
   sent = [];
   replies = { 'C/login': [{ data: [1, { token: 'bt-1' }] }] };
   const h = await mountPage<Rec>(Complaint, { route: ROUTE, query, cfg: { mchatHost: HOST } });
@@ -24,7 +33,11 @@ async function open(query: Rec, member: Rec = { id: 100231, name: '王小二', a
   (appObj.$login!.state as unknown as Rec).member = member;
   h.fake.net.reply(HOST, (call) => {
     const path = call.url.slice(HOST.length);
-    sent.push({ path, args: JSON.parse(String(call.data)) as unknown[], btoken: String(call.header.btoken ?? '') });
+    sent.push({
+      path,
+      args: JSON.parse(String(call.data)) as unknown[],
+      btoken: String(call.header.btoken ?? ''),
+    });
     const queue = replies[path] ?? [];
     return (queue.length > 1 ? queue.shift() : queue[0]) ?? { data: [1, true] };
   });
@@ -41,30 +54,33 @@ describe('the cause list by type', () => {
     ['team', TEAM_PROMPT, TEAM_CAUSES],
     ['other', TEAM_PROMPT, TEAM_CAUSES],
     [undefined, TEAM_PROMPT, TEAM_CAUSES],
-  ])('type %s: its prompt and list, the first chosen, the type sent unchanged', async (type, prompt, list) => {
-    const h = await open(type === undefined ? { tid: '2001' } : { tid: '2001', type });
-    await h.wrapper.vm.$nextTick();
-    expect(h.wrapper.find('[data-prompt]').text()).toBe(prompt);
-    expect(causes(h)).toEqual([...list]);
-    expect(h.wrapper.findAll('.complaint-chosen').map((c) => c.text())).toEqual([list[0]]);
-    await h.wrapper.find('[data-submit]').trigger('click');
-    await h.run();
-    expect(complaints()).toEqual([
-      [
-        {
-          tid: '2001',
-          type: type ?? '',
-          complainterId: 100231,
-          complainterName: '王小二',
-          complainterAvatar: 'https://img.test/a.png',
-          desc: list[0],
-          notes: '',
-        },
-      ],
-    ]);
-    expect(h.routes()).toEqual(['pages/home/home']);
-    expect(h.take().filter((t) => t.startsWith('toast'))).toEqual([]);
-  });
+  ])(
+    'type %s: its prompt and list, the first chosen, the type sent unchanged',
+    async (type, prompt, list) => {
+      const h = await open(type === undefined ? { tid: '2001' } : { tid: '2001', type });
+      await h.wrapper.vm.$nextTick();
+      expect(h.wrapper.find('[data-prompt]').text()).toBe(prompt);
+      expect(causes(h)).toEqual([...list]);
+      expect(h.wrapper.findAll('.complaint-chosen').map((c) => c.text())).toEqual([list[0]]);
+      await h.wrapper.find('[data-submit]').trigger('click');
+      await h.run();
+      expect(complaints()).toEqual([
+        [
+          {
+            tid: '2001',
+            type: type ?? '',
+            complainterId: 100231,
+            complainterName: '王小二',
+            complainterAvatar: 'https://img.test/a.png',
+            desc: list[0],
+            notes: '',
+          },
+        ],
+      ]);
+      expect(h.routes()).toEqual(['pages/home/home']);
+      expect(h.take().filter((t) => t.startsWith('toast'))).toEqual([]);
+    },
+  );
 });
 
 describe('the record', () => {
@@ -110,7 +126,11 @@ describe('sending', () => {
     replies['O/complaint'] = [{ data: ['NO_LOGIN'] }, { data: [1, true] }];
     await h.wrapper.find('[data-submit]').trigger('click');
     await h.run();
-    expect(sent.map((s) => `${s.path} ${s.btoken}`)).toEqual(['O/complaint bt-old', 'C/login ', 'O/complaint bt-1']);
+    expect(sent.map((s) => `${s.path} ${s.btoken}`)).toEqual([
+      'O/complaint bt-old',
+      'C/login ',
+      'O/complaint bt-1',
+    ]);
     expect(h.navs().filter((n) => n.startsWith('navigateBack'))).toHaveLength(1);
   });
 

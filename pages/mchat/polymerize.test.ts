@@ -8,7 +8,10 @@ type Rec = Record<string, unknown>;
 const HOST = 'https://chat.test/api/';
 const ROUTE = '/pages/mchat/polymerize';
 const link = (name: string, linkUrl: string) => ({ iconUrl: `https://img.test/${name}.png`, name, linkUrl });
-const LINKS = [link('关于', '/personalCenter/setting/about'), link('示例', 'https://web.test/sample/index.html')];
+const LINKS = [
+  link('关于', '/personalCenter/setting/about'),
+  link('示例', 'https://web.test/sample/index.html'),
+];
 
 let sent: string[];
 
@@ -30,10 +33,12 @@ async function open(query: Rec, reply: NetReply) {
   return h;
 }
 const shown = (h: Awaited<ReturnType<typeof open>>) =>
-  h.wrapper.findAll('[data-category]').map((c) => [
-    c.find('[data-heading]').text(),
-    ...c.findAll('[data-link]').map((l) => `${l.text()} ${l.find('img').attributes('src')}`),
-  ]);
+  h.wrapper
+    .findAll('[data-category]')
+    .map((c) => [
+      c.find('[data-heading]').text(),
+      ...c.findAll('[data-link]').map((l) => `${l.text()} ${l.find('img').attributes('src')}`),
+    ]);
 
 describe('what the square asks', () => {
   it.each([
@@ -49,7 +54,12 @@ describe('what the square asks', () => {
 
 describe('what the square shows', () => {
   it.each<[string, Rec, NetReply, string[][]]>([
-    ['links under "我的服务"', {}, { data: [1, LINKS] }, [['我的服务', '关于 https://img.test/关于.png', '示例 https://img.test/示例.png']]],
+    [
+      'links under "我的服务"',
+      {},
+      { data: [1, LINKS] },
+      [['我的服务', '关于 https://img.test/关于.png', '示例 https://img.test/示例.png']],
+    ],
     ['an empty list: the heading alone', {}, { data: [1, []] }, [['我的服务']]],
     ['an error status: the heading alone', {}, { data: ['BUSY'] }, [['我的服务']]],
     ['no reply: nothing', {}, { fail: 'request:fail timeout' }, []],

@@ -158,13 +158,21 @@ describe('complaint and link paths', () => {
       notes: '',
     };
     expect(await post(100231, 'O/complaint', [c])).toEqual([1, true]);
-    expect(await post(100231, 'O/complaint', [{ ...c, desc: 1 }])).toEqual(['BAD_ARGS', 'O/complaint: desc must be texts']);
-    expect((await post(100231, 'O/complaint', [{ ...c, complainterId: 100232 }]))[0]).toBe('NOT_YOUR_ACCOUNT');
+    expect(await post(100231, 'O/complaint', [{ ...c, desc: 1 }])).toEqual([
+      'BAD_ARGS',
+      'O/complaint: desc must be texts',
+    ]);
+    expect((await post(100231, 'O/complaint', [{ ...c, complainterId: 100232 }]))[0]).toBe(
+      'NOT_YOUR_ACCOUNT',
+    );
     expect(complaintsOf(session())).toEqual([c]);
   });
 
   it('answers the links and the categories with addresses on this stand-in', async () => {
-    const [s1, links] = (await post(100231, 'O/getLinks', ['shopping', '热卖'])) as [number, Record<string, string>[]];
+    const [s1, links] = (await post(100231, 'O/getLinks', ['shopping', '热卖'])) as [
+      number,
+      Record<string, string>[],
+    ];
     expect(s1).toBe(1);
     expect(links.map((l) => l.linkUrl)).toEqual([
       '/personalCenter/setting/about',
@@ -174,7 +182,10 @@ describe('complaint and link paths', () => {
     expect(links.every((l) => l.iconUrl.startsWith(url('cdn/square/')))).toBe(true);
     const icon = await fetch(links[0]!.iconUrl);
     expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
-    const [, cats] = (await post(100231, 'O/getLinksInPackage', ['shopping'])) as [number, Record<string, any>[]];
+    const [, cats] = (await post(100231, 'O/getLinksInPackage', ['shopping'])) as [
+      number,
+      { categoryName: string; linkDatas: { data: [number, unknown[]] } }[],
+    ];
     expect(cats.map((c) => [c.categoryName, c.linkDatas.data[0], c.linkDatas.data[1].length])).toEqual([
       ['热卖', 1, 2],
       ['粮油', 1, 1],
