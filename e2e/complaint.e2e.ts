@@ -80,6 +80,16 @@ for (const platform of ['android', 'ios']) {
     await topPage(p).locator('[data-notes]').fill('冒充客服要验证码');
     await t.shot(`complaint-single-${platform}`);
     const submit = topPage(p).locator('[data-submit]');
+    // A refusal keeps the page with what was chosen and typed.
+    await t.fault('chat/api/O/complaint', { kind: 'code', code: 'BUSY' });
+    await submit.click();
+    await until('the failure notice', () =>
+      p.locator('.rt-toast-title', { hasText: '提交失败，请重试' }).isVisible(),
+    );
+    assert.equal(await top(p), 'pages/mchat/complaint');
+    assert.equal(await topPage(p).locator('[data-notes]').inputValue(), '冒充客服要验证码');
+    await t.clearFaults();
+    posts.length = 0;
     await submit.click();
     await submit.click({ timeout: 500 }).catch(() => undefined);
     await atTop(p, 'pages/mchat/chat');
