@@ -2,7 +2,7 @@
  * App actions of the group "ksAct" as a person meets them, in real Chromium with no test hook:
  * from the shop front the person opens the sample project and uses its app-service buttons. Under
  * `permissionAsk` the location shows the prompt "权限申请" with the location tips, a second try
- * within 48 minutes none; "支付订单" opens the cashier's route and the back key brings "cancel";
+ * within 48 minutes none; "支付订单" opens the cashier and the back key brings the order's unpaid state;
  * the share link decodes to its ShareParams; "扫码" answers the text given to the emulator's
  * scanner; "不同意协议" ends the app, on Android and on iOS.
  */
@@ -76,21 +76,24 @@ test('android, permissionAsk: the location prompt once, then none within 48 minu
 });
 
 for (const platform of ['android', 'ios'] as const) {
-  test(`${platform}: pay opens the cashier's route and the back key answers "cancel"; the share link; the scanner`, async (t) => {
-    const f = await sample(t, platform);
+  test(`${platform}: pay opens the cashier and the back key answers the unpaid order; the share link; the scanner`, async (t) => {
+    // Signed in, so that the cashier loads the order.
+    const f = await sample(t, platform, 'storedCert');
     await f.click('#act-pay');
     await until('the cashier route on top', async () => (await stack(t)).at(-1)?.startsWith('pages/pay/pay?_a=1&id=SBX-ORDER-1001'));
+    await t.page.locator('[data-action="wx"]').waitFor({ state: 'visible', timeout: 10_000 });
     await t.shot('1-cashier');
     await t.page.evaluate(() => window.__kestrun!.device.pressBack());
-    assert.deepEqual((await lastAct(f, 'pay')).slice(0, 2), ['pay', 'cancel']);
-    assert.equal(await out(f), '支付：cancel');
+    assert.deepEqual(await lastAct(f, 'pay'), ['pay', null, [0, 'SO-20261227-0001']]);
+    assert.equal(await out(f), '支付：[0,"SO-20261227-0001"]');
 
     await f.click('#act-share');
     const [, err, link] = await lastAct(f, 'shareUrl');
     assert.equal(err, null);
     const params = await f.evaluate((l) => (window as unknown as { sample: { decodeShare(l: string): unknown[] } }).sample.decodeShare(l), link as string);
     const href = await f.evaluate(() => location.href.split('#')[0]);
-    assert.deepEqual(params.slice(0, 5), ['', '', '', href, { app: 'ktrn' }]);
+    // Signed in: the link carries the member's id.
+    assert.deepEqual(params.slice(0, 5), [100231, '', '', href, { app: 'ktrn' }]);
     assert.match(String(link), /\/web\/p[02]\/\?_i=/);
     assert.match((await out(f)) ?? '', /^分享链接：/);
 

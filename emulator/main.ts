@@ -61,6 +61,7 @@ function start(): EmulatorHandle {
     fresh: address.fresh,
     storageSpace: address.member ? `m${address.member}` : undefined,
     im: { base: base + 'im/' },
+    payment: { notify: base + 'pay/notify' },
     // The scanner sheet offers a command, a web project of the stand-in and a plain text.
     scanner: { samples: ['devRm,*', base + 'web/sample/index.html', '你好，这是一段普通文字'] },
     screen: {

@@ -81,6 +81,8 @@ export function createPanelLog(device: Device): PanelLog {
       data instanceof Blob ? URL.createObjectURL(data) : undefined,
     ),
   );
+  bus.on('payment:request', (p) => add(`应用 → 原生 支付 ${p === 'wxpay' ? '微信支付' : p === 'alipay' ? '支付宝' : String(p)}`));
+  bus.on('payment:result', (r) => add(`原生 → 应用 支付${r === 'success' ? '成功' : r === 'cancel' ? '取消' : '失败'}`));
   bus.on('app:quit', () => add('应用退出'));
   bus.on('app:restart', () => add('应用重启'));
   bus.on('app:visibility', (v) => add(v ? '回到前台' : '切到后台'));

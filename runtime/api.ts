@@ -33,6 +33,7 @@ import type { NativeClassApi } from './api/nativeClass';
 import type { ScanApi } from './api/scan';
 import type { MediaApi } from './api/media';
 import type { DocumentsApi } from './api/documents';
+import type { PaymentApi } from './api/payment';
 import type { GalleryApi } from './api/gallery';
 
 export type * from './api/common';
@@ -64,6 +65,7 @@ export type * from './api/nativeClass';
 export type * from './api/scan';
 export type * from './api/media';
 export type * from './api/documents';
+export type * from './api/payment';
 export type * from './api/gallery';
 
 export interface Runtime
@@ -81,6 +83,7 @@ export interface Runtime
     ScanApi,
     MediaApi,
     DocumentsApi,
+    PaymentApi,
     GalleryApi {}
 
 export interface NativeApi extends PluginApi, NativeClassApi {

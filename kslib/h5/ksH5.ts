@@ -65,8 +65,9 @@ declare module '~/kslib/appObject' {
     $postMessage: (text: string, target?: unknown, tag?: unknown) => void;
     $bootRoot: (target?: unknown, tag?: unknown) => void;
     $onMessage: (text: string, tag?: string, extra?: unknown) => void;
-    $callback: (name: string, err?: unknown, value?: unknown) => void;
+    $callback: (name: string, err?: unknown, value?: unknown, key?: string) => void;
     $callbackTo: (name: string) => void;
+    $callbackKey: (name: string, key: string) => void;
     $callbackClear: (proj?: Proj, id?: string) => void;
     $centerBack?: Record<string, CenterBack>;
     $center?: CenterTable;
@@ -112,6 +113,8 @@ interface Pending {
   /** The web view the project had when the call came. */
   webview?: NativeWebview;
   keep?: boolean;
+  /** What the handler tied the call to (the cashier's pay id), so that only its answer reaches it. */
+  key?: string;
 }
 
 /** Pending calls by full name ("ksAct.token"), oldest first. */
@@ -289,17 +292,24 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
   }
 }
 
-export function $callback(name: string, err?: unknown, value?: unknown): void {
+export function $callback(name: string, err?: unknown, value?: unknown, key?: string): void {
   try {
     const list = pending.get(name);
     if (!list) return;
-    const at = list.findIndex((e) => alive(e.proj));
-    if (at < 0) {
-      pending.delete(name);
-      return;
+    let entry: Pending | undefined;
+    if (key === undefined) {
+      const at = list.findIndex((e) => alive(e.proj));
+      if (at < 0) {
+        pending.delete(name);
+        return;
+      }
+      list.splice(0, at);
+      entry = list[0];
+    } else {
+      // Only the call tied to this key; the others of the name stay pending.
+      entry = list.find((e) => e.key === key && alive(e.proj));
+      if (!entry) return;
     }
-    list.splice(0, at);
-    const entry = list[0];
     const proj = entry.proj!;
     entry.proj = undefined;
     if (proj.webview !== entry.webview) {
@@ -322,6 +332,12 @@ export function $callback(name: string, err?: unknown, value?: unknown): void {
   } catch (e) {
     log('answer failed', describe(name), errText(e));
   }
+}
+
+/** Ties the newest pending call of the name (the one its handler is running for) to a key. */
+export function $callbackKey(name: string, key: string): void {
+  const entry = pending.get(name)?.at(-1);
+  if (entry && alive(entry.proj)) entry.key = key;
 }
 
 export function $callbackTo(name: string): void {
@@ -426,6 +442,7 @@ Object.assign(appObj, {
   $onMessage,
   $callback,
   $callbackTo,
+  $callbackKey,
   $callbackClear,
 });
 

@@ -2,7 +2,7 @@
  * Endpoints of the app actions of web projects (sandbox/fixtures/place.json): "C/location"
  * ([{lng, lat, address?}]: the address record of a place), "C/address" ([]: the signed-in member's
  * current address, null when signed out or none), "M/validPayPwd" ([password]: whether it is the
- * member's payment password) and "M/human" ([session id, signature, token, scene]: the slider
+ * member's payment password, the one set in this session first, rpc/endpoints/pay.ts) and "M/human" ([session id, signature, token, scene]: the slider
  * captcha's check; a signature "bad" fails it).
  *
  * Error codes: "BAD_ARGS" (argument shapes), "NO_LOGIN" (member endpoints without a login, protocol.ts).
@@ -10,6 +10,7 @@
 import { readFileSync } from 'node:fs';
 import type { RpcCall, RpcEndpoint, RpcOutcome } from '../../types';
 import { tokenInfo } from '../protocol';
+import { payWorld } from './pay';
 
 type Rec = Record<string, unknown>;
 
@@ -53,7 +54,13 @@ const endpoints: Record<string, RpcEndpoint> = {
     const [pwd] = call.args;
     if (call.args.length !== 1 || typeof pwd !== 'string') return bad('M/validPayPwd: [password text]');
     const id = memberOf(call);
-    return { ok: id !== undefined && PLACE.payPasswords[String(id)] === pwd };
+    if (id === undefined) return { ok: false };
+    // A password set in this session ("M/setPayPwd") counts over the fixture's.
+    const world = payWorld(call.session);
+    if (world.validPwdError) return { code: world.validPwdError };
+    const key = String(id);
+    const set = Object.hasOwn(world.payPwds, key) ? world.payPwds[key] : PLACE.payPasswords[key];
+    return { ok: set === pwd };
   },
 
   'M/human': (call) => {

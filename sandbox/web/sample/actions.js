@@ -70,6 +70,21 @@
     'act-agreement': function () {
       act('agreementSwith', '2');
     },
+    'act-payPwd': function () {
+      act('payPwd', '');
+    },
+    // The typed password goes to the app only; the answer shown is whether it is right.
+    'act-paymentPwd': function () {
+      var box = doc.getElementById('pwd');
+      act('paymentPwd', box ? box.value : '');
+    },
+    // Legacy routes through the app's link handler.
+    'act-setPayPwd': function () {
+      win.$postMessage('uri', '/personalCenter/pages/payPwd/payPwd');
+    },
+    'act-payQr': function () {
+      win.$postMessage('uri', '/pages/pay/payQrCode?t=SBX-ORDER-1001');
+    },
   };
   Object.keys(buttons).forEach(function (id) {
     var b = doc.getElementById(id);

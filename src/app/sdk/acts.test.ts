@@ -482,6 +482,24 @@ describe('screens', () => {
     expect(h5State.pending('ksAct.pay').filter((e) => e.proj)).toHaveLength(1);
   });
 
+  it("a cashier's answer reaches only the call of its pay id; another project's call stays pending", () => {
+    const p = granted();
+    const q = h.open('https://other.sbx/p2/app/index.html');
+    send(q.id, 'sdk,8');
+    vi.advanceTimersByTime(0);
+    send(p.id, ':5,ksAct.pay,ord-1&type=live');
+    send(q.id, ':6,ksAct.pay,ord-2');
+    vi.advanceTimersByTime(0);
+    got(p.id).length = 0;
+    got(q.id).length = 0;
+    appObj.$callback('ksAct.pay', null, [1, 'SO-2'], 'ord-2');
+    appObj.$callback('ksAct.pay', null, [1, 'SO-2'], 'ord-2');
+    appObj.$callback('ksAct.pay', null, [1, 'SO-9'], 'ord-9');
+    expect([got(p.id), got(q.id)]).toEqual([[], ['callback,6,[null,[1,"SO-2"]]']]);
+    appObj.$callback('ksAct.pay', null, [0, null], 'ord-1');
+    expect(got(p.id)).toEqual(['callback,5,[null,[0,null]]']);
+  });
+
   it('screens, relays and values', () => {
     (appObj.$request as { header: Rec }).header.atoken = 'T0K';
     Object.assign(h.cfg, { openRed: '2' });

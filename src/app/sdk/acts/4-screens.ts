@@ -80,6 +80,8 @@ const subPurse: BridgeHandler = function (payload) {
 /** The cashier opens once this call has returned; it answers the call with the payment result. */
 const pay: BridgeHandler = function (payload) {
   const id = str(payload);
+  // Only the cashier of this pay id (the query's id, which ends at the first "&") answers this call.
+  appObj.$callbackKey?.('ksAct.pay', id.split('&')[0]);
   setTimeout(() => app().navUri('/pages/pay/pay?_a=1&id=' + id), 0);
 };
 
