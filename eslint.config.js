@@ -49,6 +49,17 @@ export default defineConfig(
     rules: { 'no-undef': 'error' },
   },
   {
+    // The static pages' scripts are plain browser scripts: each defines one global ("ksQuery", ...)
+    // that the page's own markup or the next script uses.
+    files: ['static/pageSettings.js', 'static/js/*.js'],
+    rules: {
+      '@typescript-eslint/no-unused-vars': [
+        'error',
+        { argsIgnorePattern: '^_', varsIgnorePattern: '^(_|ks[A-Z])', caughtErrors: 'none' },
+      ],
+    },
+  },
+  {
     // Tests define small throwaway components inline.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

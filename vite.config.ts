@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
+import { readFileSync, writeFileSync } from 'node:fs';
+import { staticPageSettings, withPageSettings } from './src/pageSettings';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The stand-in platform a dev server forwards to (`npm run serve` listens there by default). */
@@ -73,9 +75,36 @@ function preloadStartPath(): Plugin {
 }
 
 // Builds the emulator (phone frame + the app on the browser host) into dist/.
+/** Writes the deployment's hosts and keys into static/pageSettings.js, where the static pages read them. */
+function staticPageSettingsFile(): Plugin {
+  return {
+    name: 'kestrun-static-page-settings',
+    apply: 'build',
+    buildStart() {
+      const file = fileURLToPath(new URL('./static/pageSettings.js', import.meta.url));
+      const text = readFileSync(file, 'utf8');
+      const next = withPageSettings(text, staticPageSettings());
+      if (next !== text) writeFileSync(file, next);
+    },
+  };
+}
+
+/** The runtime's error page of web views (the manifest names it) ships at the root of the build, with its picture. */
+function hybridFiles(): Plugin {
+  const files = ['hybrid/html/error.html', 'hybrid/html/img/error.png'];
+  return {
+    name: 'kestrun-hybrid-files',
+    apply: 'build',
+    generateBundle() {
+      for (const fileName of files)
+        this.emitFile({ type: 'asset', fileName, source: readFileSync(fileURLToPath(new URL('./' + fileName, import.meta.url))) });
+    },
+  };
+}
+
 export default defineConfig({
   root,
-  plugins: [vue(), preloadStartPath()],
+  plugins: [vue(), preloadStartPath(), staticPageSettingsFile(), hybridFiles()],
   resolve: { alias: { '~': root.replace(/\/$/, '') } },
   server: {
     host: '127.0.0.1',

@@ -17,5 +17,9 @@ export default defineConfig({
     exclude: ['node_modules/**', 'dist/**', 'e2e/**'],
     env: { TZ: 'Asia/Shanghai' },
     restoreMocks: true,
+    // Tests that boot the whole app or the stand-in import most of the code base first; on a busy
+    // machine that alone can pass the default 5 s. Timing goals live in bench/, not here.
+    testTimeout: 20_000,
+    hookTimeout: 20_000,
   },
 });

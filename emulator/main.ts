@@ -24,6 +24,7 @@ import { startSmsInbox } from './smsInbox';
 import { makeSystemInfo } from '~/runtime/core/system';
 import { installMchatNative } from './mchatNative';
 import { staticUrl } from '~/components/staticImage';
+import { manifest } from '~/manifest';
 
 /** What e2e tests and a person at the console can reach. */
 export interface EmulatorHandle {
@@ -61,6 +62,8 @@ function start(): EmulatorHandle {
     fresh: address.fresh,
     storageSpace: address.member ? `m${address.member}` : undefined,
     im: { base: base + 'im/' },
+    // The runtime's error page of web views ships with the app (the build puts it at the root).
+    webview: { errorPage: origin + '/' + manifest.webView.errorPage },
     payment: { notify: base + 'pay/notify' },
     // The scanner sheet offers a command, a web project of the stand-in and a plain text.
     scanner: { samples: ['devRm,*', base + 'web/sample/index.html', '你好，这是一段普通文字'] },
@@ -183,6 +186,7 @@ function start(): EmulatorHandle {
       home.installHomeBenchHook();
       im.installImTestHook();
       (await import('./searchBenchHook')).installSearchBenchHook();
+      (await import('./walletBenchHook')).installWalletBenchHook();
     })
     .catch(() => undefined); // a failed start is shown in the frame already
   return {

@@ -17,11 +17,11 @@ const post = async (path: string, args: unknown[], atoken = '') => {
 const getJson = async (path: string) => (await (await fetch(base + path)).json()) as Record<string, unknown>;
 
 describe('the stand-in of the app actions', () => {
-  it('reverse geocoding: infocode as text; a bad key; a code fault without regeocode', async () => {
+  it('reverse geocoding: the district of the nearest place; infocode as text; a bad key; a code fault without regeocode', async () => {
     const s = '/sbx/default/g1/';
-    const ok = await getJson(`${s}map/v3/geocode/regeo?location=113.6253,34.7466&key=${MAP_KEY}&radius=1000`);
+    const ok = await getJson(`${s}map/v3/geocode/regeo?location=113.625328,34.746611&key=${MAP_KEY}&radius=1000`);
     expect(ok.infocode).toBe('10000');
-    expect(typeof (ok.regeocode as { addressComponent: { adcode: unknown } }).addressComponent.adcode).toBe('string');
+    expect((ok.regeocode as { addressComponent: { adcode: string } }).addressComponent.adcode).toBe('410102');
     expect((await getJson(`${s}map/v3/geocode/regeo?location=113.6,34.7&key=x`)).infocode).toBe('10001');
     await fetch(`${base}${s}_admin/faults`, {
       method: 'POST',

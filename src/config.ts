@@ -61,6 +61,11 @@ export interface Settings {
   kefuScriptHost: string;
   /** App key of the slider captcha: 20 upper-case letters and digits. */
   captchaAppKey: string;
+  /**
+   * Hosts (without port) to which the WeChat return page may forward a login code besides its own:
+   * the web fronts, the API hosts, loopback and the local test network.
+   */
+  wxReturnHosts: string[];
   /** The fixed point handed out when no real location is available (marked `vitrual`). */
   fallbackLocation: MapPoint;
   /** Where the map location picker starts, and the city of that point for text searches. */
@@ -144,6 +149,16 @@ function defaults(): Settings {
     kefuKey: '9d7b5f3a1c2e4068a0b2c4d6e8f1a3b5',
     kefuScriptHost: 'qiyukf.com/',
     captchaAppKey: 'FFFF0N00000000009A3C',
+    wxReturnHosts: [
+      'www.brevin.example',
+      'brevin.example',
+      'api.brevin.example',
+      'dev-api.brevin.example',
+      'localhost',
+      '127.0.0.1',
+      '192.168.1.10',
+      '192.168.1.11',
+    ],
     fallbackLocation: { latitude: 34.746611, longitude: 113.625328 },
     mapStart: { latitude: 34.746611, longitude: 113.625328, city: '郑州市' },
     appEid: 1093,
@@ -297,6 +312,11 @@ function hostValues(mode: 'dev' | 'prod'): ProdCfg {
     postUrl: s.imPostUrl,
     imgUrl: s.imgHost[mode] + 'mr/',
   };
+}
+
+/** The production values of the hosts, whatever the configuration mode (the help page's web front). */
+export function prodHosts(): ProdCfg {
+  return hostValues('prod');
 }
 
 /** A fresh built-in `$cfg`: development values, production values under `prodCfg`. */

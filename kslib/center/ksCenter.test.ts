@@ -82,6 +82,11 @@ describe.each(['android', 'ios'] as const)('channel on %s', (platform) => {
     ],
     ['a tag the native side did not vouch for is dropped', (d: KsCenterDevice) => d.send('@w1,atoken,t'), []],
     [
+      'an empty tag (a framed page relayed by its parent) claims nothing: the vouched id counts',
+      (d: KsCenterDevice) => d.relay('@,loaded,0', 'w3'),
+      [['$onMessage', 'loaded,0', 'w3']],
+    ],
+    [
       '"@" without a comma goes on unchanged, with no tag',
       (d: KsCenterDevice) => d.send('@w1'),
       [['$onMessage', '@w1', undefined]],

@@ -82,7 +82,8 @@ export function receive(name: ListenerName, raw: unknown, from?: string): void {
     return;
   }
   const vouched = from === undefined || from === null || from === '' ? undefined : String(from);
-  if (tag !== undefined && tag !== vouched) {
+  // An empty written tag ("@,": a framed page relayed by its parent) claims nothing.
+  if (tag !== undefined && tag !== '' && tag !== vouched) {
     console.error(
       `ksCenter: sender tag "${tag.slice(0, 32)}" differs from the web view the native side names (${vouched ?? 'none'}); dropped`,
       describeText(text),

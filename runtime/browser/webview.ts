@@ -63,6 +63,12 @@ export interface BrowserWebviewOptions {
   pageEvent?(name: string, payload: string, from: string): void;
   /** The element of a page of the stack (for drawing a page's view). */
   pageElement?(pageId: number): HTMLElement | null;
+  /**
+   * The runtime's error page (an address of the emulator's origin): a web view whose page fails
+   * and whose app does not handle "error" itself shows it, with the failed address in `url`. Its
+   * "close" closes the web view.
+   */
+  errorPage?: string;
 }
 
 /** The emulator window's hook that a web view's page calls before its own scripts. */
@@ -106,6 +112,8 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     !!d && d.visibilityState === 'visible' && !!d.body && d.body.innerHTML.trim() !== '';
   /** Whether the frame finished loading a page the emulator cannot read (another origin). */
   const loadedElsewhere = new Set<string>();
+  /** Web views whose last load the app started (`loadURL`, `reload`) and that has not ended yet. */
+  const loading = new Set<string>();
 
   const answer = (args: Parameters<DrawInto>, content: HTMLElement | null) => {
     const [bitmap, success, fail] = args;
@@ -163,6 +171,7 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       load(id, url) {
         const frame = frames.get(id);
         loadedElsewhere.delete(id);
+        loading.add(id);
         if (frame) frame.src = url || 'about:blank';
       },
       draw(id, ...args) {
@@ -245,6 +254,8 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     const st = hub.get(id);
     if (!st || st.closed || frames.get(id) !== frame) return;
     const src = frame.getAttribute('src') ?? '';
+    // Only a load the app started can fail as that address (later documents are the page's own steps).
+    const started = loading.delete(id);
     if (!src || src === 'about:blank') return;
     let status = 0;
     let readable = true;
@@ -263,14 +274,43 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     } catch {
       ownOrigin = false;
     }
+    if (readable && isErrorPage(frame)) {
+      // The runtime's own page: it may close its web view.
+      bootDocument(id, frame.contentWindow!, () => hub.get(id)?.handle.close());
+      return;
+    }
     if (!readable) {
       // Another origin cannot be read: it loaded. A page of our own origin that cannot be read is the
       // browser's error page: the load failed.
-      if (ownOrigin) hub.emit(id, 'error');
+      if (ownOrigin) failed(id, frame, src, started);
       else loadedElsewhere.add(id);
       return;
     }
-    if (status >= 400) hub.emit(id, 'error');
+    if (status >= 400) failed(id, frame, frame.contentWindow?.location.href ?? src, true);
+  }
+
+  function isErrorPage(frame: HTMLIFrameElement): boolean {
+    if (!opts.errorPage) return false;
+    try {
+      const here = new URL(frame.contentWindow!.location.href);
+      const page = new URL(opts.errorPage, win.location.href);
+      return here.origin === page.origin && here.pathname === page.pathname;
+    } catch {
+      return false;
+    }
+  }
+
+  function failed(id: string, frame: HTMLIFrameElement, src: string, started: boolean): void {
+    hub.emit(id, 'error');
+    if (!started || !opts.errorPage || hub.listens(id, 'error')) return;
+    const page = new URL(opts.errorPage, win.location.href);
+    page.searchParams.set('url', src);
+    try {
+      // In place of the failed entry: going back leaves the failed address behind.
+      frame.contentWindow!.location.replace(page.href);
+    } catch {
+      frame.src = page.href;
+    }
   }
 
   const onMessage = (ev: MessageEvent) => {
@@ -285,22 +325,27 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   };
   win.addEventListener('message', onMessage);
 
+  function bootDocument(id: string, child: Window, close?: () => void): void {
+    installPageSide(child as unknown as PageWindow, {
+      platform: opts.platform ?? 'android',
+      webviewId: id,
+      parentId: () => hub.get(id)?.parent?.id ?? null,
+      postEvent(name, payload) {
+        // Only the page now in the iframe speaks for the web view.
+        if (frames.get(id)?.contentWindow !== child) return;
+        opts.onPageEvent?.(id, name, payload);
+        if (name === 'message') hub.fromWebview(id, payload);
+        else opts.pageEvent?.(name, payload, id);
+      },
+      close,
+    });
+    hub.documentStart(id, (script) => (child as unknown as FrameWindow).eval(script));
+  }
+
   const boot = (child: Window) => {
     for (const [id, frame] of frames) {
       if (frame.contentWindow !== child) continue;
-      installPageSide(child as unknown as PageWindow, {
-        platform: opts.platform ?? 'android',
-        webviewId: id,
-        parentId: () => hub.get(id)?.parent?.id ?? null,
-        postEvent(name, payload) {
-          // Only the page now in the iframe speaks for the web view.
-          if (frames.get(id)?.contentWindow !== child) return;
-          opts.onPageEvent?.(id, name, payload);
-          if (name === 'message') hub.fromWebview(id, payload);
-          else opts.pageEvent?.(name, payload, id);
-        },
-      });
-      hub.documentStart(id, (script) => (child as unknown as FrameWindow).eval(script));
+      bootDocument(id, child);
       return;
     }
   };
@@ -344,6 +389,7 @@ export const capability: HostCapability = {
       onPageEvent: (id, name, payload) => ctx.device.bus.emit('webview:pageEvent', id, name, payload),
       pageEvent: (name, payload, from) => ctx.device.bus.emit('kscenter:pageEvent', name, payload, from),
       pageElement: (pageId) => ctx.screen!.pageElement(pageId),
+      errorPage: (ctx.options.webview as { errorPage?: string } | undefined)?.errorPage,
     });
     ctx.stack.listen((e) => {
       if (e.type === 'unload') webviews.hub.closePage(e.page.id);

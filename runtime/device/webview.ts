@@ -45,6 +45,7 @@ export interface WebviewHubOptions {
 
 /** The hub's record of one web view. */
 export interface WebviewState {
+  /** The id the native side names the sender by: the given id, or "~N" for one made without an id. */
   readonly id: string;
   url: string;
   styles: WebviewStyles;
@@ -82,6 +83,8 @@ export interface WebviewHub {
    * document run now through `evalNow`, then "loading" is told.
    */
   documentStart(id: string, evalNow: (script: string) => void): void;
+  /** Whether the app listens to an event of a web view (one that fails without an "error" listener shows the error page). */
+  listens(id: string, event: Exclude<WebviewEvent, 'close'>): boolean;
   /** Tells a web view's listeners of an event (the device's own: "error", "recovery"). */
   emit(id: string, event: Exclude<WebviewEvent, 'close'>): void;
 }
@@ -90,6 +93,9 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
   const views = new Map<string, WebviewState>();
   const parents = new Map<number, ParentView>();
   const emitters = new Map<string, (event: string) => void>();
+  const listening = new Map<string, (event: string) => boolean>();
+  /** Web views made without an id still speak under an identity of their own, never the shell's. */
+  let unnamed = 0;
   const log = opts.log ?? ((...a: unknown[]) => console.warn(...a));
 
   const visible = (st: WebviewState): boolean =>
@@ -109,8 +115,8 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
           surface.drawPage(pageId, bitmap, success, fail, options);
         },
         append(child: NativeWebview) {
-          const st = views.get(child.id);
-          if (!st || st.handle !== child)
+          const st = [...views.values()].find((v) => v.handle === child);
+          if (!st)
             throw new Error(`webview: ${child.id} is not a web view of this device`);
           if (st.parent)
             throw new Error(`webview: ${child.id} is attached to ${st.parent.id}; remove it first`);
@@ -123,7 +129,10 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
     return pv;
   }
 
-  function create(url: string, id: string, styles: WebviewStyles): NativeWebview {
+  function create(url: string, given: string, styles: WebviewStyles): NativeWebview {
+    // The native side names the sender of every text: a web view made without an id gets a name of
+    // its own ("~1", "~2" ...), so its texts never pass for the native shell's nor for a project's.
+    const id = given === '' ? `~${++unnamed}` : given;
     // A new web view under the id of a live one replaces it: the old one closes, so it can no
     // longer speak under that id.
     views.get(id)?.handle.close();
@@ -131,7 +140,7 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
     const listeners = new Map<string, (() => void)[]>();
     const closeListeners: (() => void)[] = [];
     const handle: NativeWebview = {
-      id,
+      id: given,
       addEventListener(event: WebviewEvent, listener: () => void) {
         if (event === 'close') return handle.onClose(listener);
         if (st.closed) return;
@@ -239,6 +248,7 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         }
       }
     });
+    listening.set(id, (event) => (listeners.get(event) ?? []).length > 0);
     views.set(id, st);
     surface.create(id, st.styles);
     surface.setVisible(id, false);
@@ -286,6 +296,7 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
       }
       emitters.get(id)?.('loading');
     },
+    listens: (id, event) => listening.get(id)?.(event) ?? false,
     emit(id, event) {
       const st = views.get(id);
       if (st && !st.closed) emitters.get(id)?.(event);

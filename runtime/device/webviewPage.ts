@@ -32,6 +32,8 @@ export interface PageSideOptions {
   parentId(): string | null;
   /** A native event the page posted through the plugin (name and text payload). */
   postEvent(name: string, payload: string): void;
+  /** Given for the runtime's own error page only: `currentWebview().close()` closes the web view. */
+  close?(): void;
 }
 
 /** The window of a page, as far as the page side needs it. */
@@ -57,6 +59,7 @@ export function pageNativeApi(o: PageSideOptions): Record<string, unknown> {
         const id = o.parentId();
         return id ? Object.freeze({ id }) : null;
       },
+      ...(o.close ? { close: () => o.close!() } : {}),
     });
   return {
     os: Object.freeze({ name: o.platform === 'ios' ? 'iOS' : 'Android' }),

@@ -25,6 +25,23 @@ describe('fake child web views', () => {
     expect(heard).toEqual([['message', '@3,:1,ksAct.token,0', '7']]);
   });
 
+  it('web views made without an id each speak under a name of their own, never as the native shell', () => {
+    const { fake, heard, webviews } = setUp();
+    const view = fake.native.webview.pageView(fake.pages.top()!.id);
+    const a = fake.native.webview.create('', '', { top: '0px' });
+    const b = fake.native.webview.create('', '', { top: '0px' });
+    view.append(a);
+    view.append(b);
+    expect([a.id, b.id, a.closed, b.closed]).toEqual(['', '', false, false]);
+    webviews.page('~1').send('sdk');
+    webviews.page('~2').send('sdk');
+    vi.advanceTimersByTime(0);
+    expect(heard).toEqual([
+      ['message', 'sdk', '~1'],
+      ['message', 'sdk', '~2'],
+    ]);
+  });
+
   it('records every operation, shows a web view only while its page is on top, and closes it with its page', () => {
     const { fake, webviews } = setUp();
     const wv = fake.native.webview.create('', '1', { top: '88px', bottom: '0px' });

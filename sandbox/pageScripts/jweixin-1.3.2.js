@@ -1,4 +1,7 @@
-/* Stand-in for the WeChat JS SDK (version 1.3.2): the object `wx` with no-op members. */
+/*
+ * Stand-in for the WeChat JS SDK (version 1.3.2): the object `wx` with no-op members. The
+ * mini program's `navigateBack` counts its calls in `wx.miniProgram.backs` (tests, the return page).
+ */
 window.wx = {
   version: '1.3.2',
   config: function () {},
@@ -8,7 +11,10 @@ window.wx = {
   error: function () {},
   miniProgram: {
     postMessage: function () {},
-    navigateBack: function () {},
+    backs: 0,
+    navigateBack: function () {
+      window.wx.miniProgram.backs++;
+    },
     navigateTo: function () {},
     getEnv: function (fn) {
       if (fn) fn({ miniprogram: /miniProgram/i.test(navigator.userAgent) });

@@ -2,10 +2,12 @@
  * Reverse geocoding of the stand-in map provider, "v3/geocode/regeo" (`location` "lng,lat",
  * `radius` in metres, at most 3000): the address of the nearest place of sandbox/fixtures/
  * mapPlaces.json within the radius, with its area code `adcode`; farther from every place, the
- * provider's empty address (every field `[]`). The fault kind `code` on "map/v3/geocode/regeo"
- * answers that `infocode` with no `regeocode` (a provider fault).
+ * provider's empty address (every field `[]`). The fault kind `code` on `REGEO_PATH` answers that
+ * `infocode` with no `regeocode`.
  */
 import { MAP_PATHS, MAP_PLACES, distanceM, point, type MapPlaceRecord } from './mapProvider';
+
+export const REGEO_PATH = 'map/v3/geocode/regeo';
 
 export const REGEO_MAX_RADIUS_M = 3000;
 
@@ -36,16 +38,14 @@ function component(p: MapPlaceRecord | undefined): Record<string, unknown> {
   };
 }
 
-export const REGEO_PATH = 'map/v3/geocode/regeo';
-
 MAP_PATHS['v3/geocode/regeo'] = (q, session) => {
+  const at = point(q.get('location') ?? '');
+  const radius = Math.min(REGEO_MAX_RADIUS_M, Math.max(0, Number(q.get('radius') ?? 1000) || 1000));
+  if (!at) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
   const fault = session.faults.get(REGEO_PATH);
   if (fault?.kind === 'code') {
     return { status: '0', info: fault.detail ?? 'ENGINE_RESPONSE_DATA_ERROR', infocode: String(fault.code) };
   }
-  const at = point(q.get('location') ?? '');
-  const radius = Math.min(REGEO_MAX_RADIUS_M, Math.max(0, Number(q.get('radius') ?? 1000) || 1000));
-  if (!at) return { status: '0', info: 'INVALID_PARAMS', infocode: '20000' };
   let nearest: MapPlaceRecord | undefined;
   let best = Infinity;
   for (const p of MAP_PLACES) {

@@ -45,6 +45,24 @@ export function withBoot(html: string): string {
 }
 
 const MARKED = /\/\*scripts\*\/[\s\S]*?\/\*scripts\*\//;
+const SETTINGS_MARKED = /\/\*settings\*\/[\s\S]*?\/\*settings\*\//;
+
+/** The stand-in's widget key and captcha key: the static pages get these instead of the deployment's. */
+export const SANDBOX_KEFU_KEY = '5e0c3b7a9d1f2468ace0135792468bdf';
+export const SANDBOX_CAPTCHA_KEY = 'SBX0CAPTCHA000000001';
+
+/** The settings record of the static pages (static/pageSettings.js) as this session serves it. */
+export function stubPageSettings(sessionBase: string): Record<string, unknown> {
+  return {
+    apiHost: `${sessionBase}api/`,
+    kefuKey: SANDBOX_KEFU_KEY,
+    kefuScriptHost: sessionBase.replace(/^https?:\/\//, '') + 'kefu/',
+    captchaAppKey: SANDBOX_CAPTCHA_KEY,
+    captchaScript: `${sessionBase}scripts/nocaptcha.js`,
+    wxJsSdkMini: `${sessionBase}scripts/jweixin-1.3.2.js`,
+    wxReturnHosts: ['localhost', '127.0.0.1'],
+  };
+}
 
 function send(res: import('node:http').ServerResponse, method: string | undefined, type: string, text: string): void {
   const body = Buffer.from(text, 'utf8');
@@ -62,6 +80,14 @@ function sessionBase(req: import('node:http').IncomingMessage, session: SandboxS
   return `http://${host}/sbx/${session.scenario}/${session.id}/`;
 }
 
+// The platform's captcha page of a login token: the app's own human-check page on the same origin.
+registerSessionHandler('view/human/', (req, res) => {
+  if (req.method !== 'GET' && req.method !== 'HEAD') return false;
+  res.writeHead(302, { location: '../../web/p2/static/human/index.html', 'cache-control': 'no-store' });
+  res.end();
+  return true;
+});
+
 registerSessionHandler('web/', (req, res, { session, path }) => {
   const own = /^web\/p[02]\/static(\/.*)?$/.exec(path);
   const root = own ? APP_STATIC_DIR : WEB_DIR;
@@ -72,6 +98,12 @@ registerSessionHandler('web/', (req, res, { session, path }) => {
   const ext = extname(file).toLowerCase();
   if (ext === '.html' || ext === '.htm') {
     send(res, req.method, 'text/html; charset=utf-8', withBoot(readFileSync(file, 'utf8')));
+    return true;
+  }
+  if (own && rel === '/pageSettings.js') {
+    const record = JSON.stringify(stubPageSettings(sessionBase(req, session)));
+    const text = readFileSync(file, 'utf8').replace(SETTINGS_MARKED, () => `/*settings*/ ${record} /*settings*/`);
+    send(res, req.method, 'text/javascript; charset=utf-8', text);
     return true;
   }
   if (own && /^sdk\.\d+\.js$/.test(file.split(/[\\/]/).pop() ?? '') && statSync(file).isFile()) {

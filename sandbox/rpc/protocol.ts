@@ -93,7 +93,12 @@ export const handleRpc: SessionHandler = async (req, res, { session, path, body 
   let args: unknown[] = [];
   let form: RpcForm | undefined;
   const type = header(req, 'content-type').toLowerCase();
-  if (
+  const jsonForm = req.method === 'POST' && type.startsWith('application/x-www-form-urlencoded') ? jsonArray(body) : undefined;
+  if (jsonForm) {
+    // Pages without the app (the static download and legal-text pages) send the JSON argument
+    // list under the form content type.
+    args = jsonForm;
+  } else if (
     req.method === 'POST' &&
     (type.startsWith('multipart/') || type.startsWith('application/x-www-form-urlencoded'))
   ) {
@@ -155,6 +160,18 @@ export const handleRpc: SessionHandler = async (req, res, { session, path, body 
   sendReply(res, 200, reply);
   return true;
 };
+
+/** The body as an argument list when it is the JSON text of an array, else undefined. */
+function jsonArray(body: Buffer): unknown[] | undefined {
+  const text = body.toString('utf8').trim();
+  if (!text.startsWith('[')) return undefined;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return Array.isArray(parsed) ? parsed : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function parseUrlencoded(body: Buffer): RpcForm {
   const fields: Record<string, string> = {};

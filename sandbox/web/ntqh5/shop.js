@@ -68,6 +68,30 @@
   el('openBar').onclick = function () {
     openSample(true);
   };
+  /** Customer service about a product: the help request with the widget's template and a card. */
+  el('help').onclick = function () {
+    var card = {
+      url: new URL('#/goods/1001', win.location.href).href,
+      title: '花生油 5L',
+      desc: '一级压榨 · 整箱 4 桶',
+      picture: new URL('../../cdn/goods/oil-200x200.png', win.location.href).href,
+      note: '￥89.00',
+    };
+    win.$postMessage('help', JSON.stringify([{ templateId: 7, source: 'ntqh5' }, card]));
+  };
+  /** The slider human check; the answer of a later call says whether it passed. */
+  el('human').onclick = function () {
+    win.$ksAct('human', 0, function (err, value) {
+      shop.human = [err, value];
+      el('humanOut').textContent = '人机验证：' + JSON.stringify([err, value]);
+    });
+  };
+  /** The framing page of the app's static folder, showing a page that talks to the app through it. */
+  el('framed').onclick = function () {
+    var page = new URL('../framed/index.html', win.location.href).href;
+    var h5 = new URL('../p2/static/h5.html?url=' + urlBase64(page), win.location.href).href;
+    win.$uniAct('navigateTo', { url: '/pages/proj/proj?u=' + urlBase64(h5) });
+  };
   win.addEventListener('hashchange', where);
   where();
   shop.ready = true;
