@@ -144,3 +144,51 @@ describe('friends, the blacklist and teams', () => {
     expect((await post(100232, 'M/teamRemove', ['2001']))[0]).toBe('NO_TEAM');
   });
 });
+
+describe('complaint and link paths', () => {
+  it('keeps each complaint of the session and refuses one without its texts', async () => {
+    const { complaintsOf } = await import('./complaints');
+    const c = {
+      tid: '100232',
+      type: 'single',
+      complainterId: 100231,
+      complainterName: '王',
+      complainterAvatar: 'unknown',
+      desc: '存在侵权行为',
+      notes: '',
+    };
+    expect(await post(100231, 'O/complaint', [c])).toEqual([1, true]);
+    expect(await post(100231, 'O/complaint', [{ ...c, desc: 1 }])).toEqual([
+      'BAD_ARGS',
+      'O/complaint: desc must be texts',
+    ]);
+    expect((await post(100231, 'O/complaint', [{ ...c, complainterId: 100232 }]))[0]).toBe(
+      'NOT_YOUR_ACCOUNT',
+    );
+    expect(complaintsOf(session())).toEqual([c]);
+  });
+
+  it('answers the links and the categories with addresses on this stand-in', async () => {
+    const [s1, links] = (await post(100231, 'O/getLinks', ['shopping', '热卖'])) as [
+      number,
+      Record<string, string>[],
+    ];
+    expect(s1).toBe(1);
+    expect(links.map((l) => l.linkUrl)).toEqual([
+      '/personalCenter/setting/about',
+      url('web/sample/index.html'),
+      '/pages/mchat/polymerize?type=2',
+    ]);
+    expect(links.every((l) => l.iconUrl.startsWith(url('cdn/square/')))).toBe(true);
+    const icon = await fetch(links[0]!.iconUrl);
+    expect([icon.status, icon.headers.get('content-type')]).toEqual([200, 'image/png']);
+    const [, cats] = (await post(100231, 'O/getLinksInPackage', ['shopping'])) as [
+      number,
+      { categoryName: string; linkDatas: { data: [number, unknown[]] } }[],
+    ];
+    expect(cats.map((c) => [c.categoryName, c.linkDatas.data[0], c.linkDatas.data[1].length])).toEqual([
+      ['热卖', 1, 2],
+      ['粮油', 1, 1],
+    ]);
+  });
+});
