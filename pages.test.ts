@@ -1,8 +1,6 @@
-import { mount } from '@vue/test-utils';
 import type { Component } from 'vue';
 import { pages, ROUTES, WINDOW_DEFAULTS, isBuilt } from '~/pages';
 import type { PageDeclaration } from '~/runtime';
-import aPage from '~/components/aPage/aPage.vue';
 
 const ORDER = `
 /pages/launcher/launcher /pages/common/error /pages/pay/pay /pages/proj/proj /pages/proj/help /pages/proj/h5
@@ -84,15 +82,8 @@ async function componentOf(decl: PageDeclaration): Promise<Component> {
 }
 
 describe('page components', () => {
-  it('a route whose page is not built shows the placeholder naming the route', async () => {
-    const unbuilt = pages.filter((p) => !isBuilt('/' + p.path));
-    expect(unbuilt.length).toBeGreaterThan(0);
-    for (const decl of unbuilt.slice(0, 3)) {
-      const wrapper = mount(await componentOf(decl), { global: { components: { aPage } } });
-      expect(wrapper.text()).toContain('此页面尚未开放');
-      expect(wrapper.text()).toContain('/' + decl.path);
-      wrapper.unmount();
-    }
+  it('every declared route has its own page file', () => {
+    expect(pages.filter((p) => !isBuilt('/' + p.path)).map((p) => p.path)).toEqual([]);
   });
 
   it('a built route loads its own file', async () => {
