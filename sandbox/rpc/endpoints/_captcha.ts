@@ -4,8 +4,8 @@
  * the same way under the app's "data:image/jpeg;base64," prefix.
  */
 import { randomBytes, randomInt } from 'node:crypto';
-import { deflateSync } from 'node:zlib';
 import type { SandboxSession } from '../../types';
+import { encodePng } from '../../png';
 
 export const CAPTCHAS_KEY = 'login.captchas';
 
@@ -23,62 +23,23 @@ const DIGITS: Record<string, number[]> = {
   '9': [7, 5, 7, 1, 7],
 };
 
-const CRC_TABLE = (() => {
-  const t = new Uint32Array(256);
-  for (let n = 0; n < 256; n++) {
-    let c = n;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-    t[n] = c >>> 0;
-  }
-  return t;
-})();
+const DARK = [40, 40, 40, 255] as const;
+const WHITE = [255, 255, 255, 255] as const;
 
-function crc32(buf: Buffer): number {
-  let c = 0xffffffff;
-  for (const b of buf) c = CRC_TABLE[(c ^ b) & 0xff] ^ (c >>> 8);
-  return (c ^ 0xffffffff) >>> 0;
-}
-
-function chunk(type: string, body: Buffer): Buffer {
-  const len = Buffer.alloc(4);
-  len.writeUInt32BE(body.length);
-  const tb = Buffer.concat([Buffer.from(type, 'ascii'), body]);
-  const crc = Buffer.alloc(4);
-  crc.writeUInt32BE(crc32(tb));
-  return Buffer.concat([len, tb, crc]);
-}
-
-/** A grey-scale PNG (Base64) that shows the text's digits. */
+/** A PNG (Base64) that shows the text's digits, dark on white. */
 export function captchaPicture(text: string): string {
   const scale = 6;
   const w = (text.length * 4 + 1) * scale;
   const h = 7 * scale;
-  const rows: Buffer[] = [];
-  for (let y = 0; y < h; y++) {
-    const row = Buffer.alloc(w + 1, 255);
-    row[0] = 0;
+  const ink = (x: number, y: number): boolean => {
     const gy = Math.floor(y / scale) - 1;
-    for (let x = 0; x < w; x++) {
-      const gx = Math.floor(x / scale) - 1;
-      const ci = Math.floor(gx / 4);
-      const bit = gx % 4;
-      const glyph = gy >= 0 && gy < 5 && ci >= 0 && ci < text.length && bit < 3 ? DIGITS[text[ci]] : undefined;
-      if (glyph && (glyph[gy] >> (2 - bit)) & 1) row[x + 1] = 40;
-    }
-    rows.push(row);
-  }
-  const ihdr = Buffer.alloc(13);
-  ihdr.writeUInt32BE(w, 0);
-  ihdr.writeUInt32BE(h, 4);
-  ihdr[8] = 8; // bit depth
-  ihdr[9] = 0; // grey scale
-  const png = Buffer.concat([
-    Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-    chunk('IHDR', ihdr),
-    chunk('IDAT', deflateSync(Buffer.concat(rows))),
-    chunk('IEND', Buffer.alloc(0)),
-  ]);
-  return png.toString('base64');
+    const gx = Math.floor(x / scale) - 1;
+    const ci = Math.floor(gx / 4);
+    const bit = gx % 4;
+    const glyph = gy >= 0 && gy < 5 && ci >= 0 && ci < text.length && bit < 3 ? DIGITS[text[ci]] : undefined;
+    return !!glyph && ((glyph[gy] >> (2 - bit)) & 1) === 1;
+  };
+  return encodePng(w, h, (x, y) => (ink(x, y) ? DARK : WHITE)).toString('base64');
 }
 
 function captchas(session: SandboxSession): Map<string, string> {
