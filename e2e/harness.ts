@@ -10,7 +10,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 // Types only: the emulator's handle, `window.__kestrun` in the page (declared there as a global).
 import type { EmulatorHandle } from '~/emulator/main';
 import type { Sandbox } from '~/sandbox/server';
@@ -30,6 +30,11 @@ export interface E2EContext {
   readonly browser: Browser;
   readonly context: BrowserContext;
   readonly page: Page;
+  /**
+   * The frame that holds the app's document (the phone screen): look up the app's elements and
+   * evaluate in the app's window through it; `page` is the emulator around it (frame, device panel).
+   */
+  readonly app: Frame;
   /** Uncaught errors of the page; a test fails when any remain at its end (see `allowPageErrors`). */
   readonly pageErrors: string[];
   /** Console lines of the page ("error: ...", "log: ..."), for messages on failure. */
@@ -171,6 +176,9 @@ export function makeContext(
     browser,
     context,
     page,
+    get app() {
+      return page.mainFrame();
+    },
     pageErrors,
     consoleLines,
     async open(query = {}) {
