@@ -5,7 +5,7 @@
  */
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
-import { chromium, type Browser } from 'playwright-core';
+import { chromium, type Browser, type Frame, type Page } from 'playwright-core';
 import { createSandbox } from '~/sandbox/server';
 
 type Sandbox = Awaited<ReturnType<typeof createSandbox>>;
@@ -45,6 +45,14 @@ export function launchChromium(headless = true): Promise<Browser> {
       '--disable-sync',
     ],
   });
+}
+
+/**
+ * The frame of the emulator's page that holds the app's document (the phone screen). Tests and
+ * benchmarks look up the app's elements and read its window through it.
+ */
+export function appFrame(page: Page): Frame {
+  return page.mainFrame();
 }
 
 export function emulatorBuilt(): boolean {

@@ -15,6 +15,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { EmulatorHandle } from '~/emulator/main';
 import type { Sandbox } from '~/sandbox/server';
 import type { Fault } from '~/sandbox/types';
+import { appFrame } from './browser';
 
 export type { EmulatorHandle };
 
@@ -177,7 +178,7 @@ export function makeContext(
     context,
     page,
     get app() {
-      return page.mainFrame();
+      return appFrame(page);
     },
     pageErrors,
     consoleLines,
