@@ -13,6 +13,7 @@ import { capability as bluetooth } from '~/runtime/fake/bluetooth';
 import { KS58, type BluetoothDevice } from '~/runtime/device/bluetooth';
 import { decodeEscPos } from '~/runtime/device/escposPrinter';
 import { load, resetBluetooth, type Connection } from '~/kslib/bluetooth/bluetooth';
+import { loadGbk } from '~/kslib/bluetooth/gbk';
 import { sampleReceipt } from '~/personalCenter/gprint/printJob';
 import { compareAsync, compareSync, ratioLine } from './measure';
 
@@ -59,6 +60,7 @@ export async function run(): Promise<string[]> {
   const lines: string[] = [];
 
   // Encoding.
+  await loadGbk();
   const texts = decodeEscPos(sampleReceipt()).lines.flatMap((l) => l.spans.map((s) => s.text));
   const utf8 = new TextEncoder();
   const enc = compareSync(

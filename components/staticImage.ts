@@ -2,7 +2,8 @@
 /**
  * Pictures of the app's package named by their "/static/..." path at run time (menu icons, the
  * built-in avatar): the address the build serves each one under. A path the package does not hold,
- * or any other address, is shown as it is; a query after the path is kept.
+ * or any other address, is shown as it is; a query after the path is kept, except on a picture the
+ * build inlined as a data: address, which a query would break.
  */
 const built = import.meta.glob(['/static/img/**/*.{png,jpg,gif}', '/static/*.{png,jpg,gif}'], {
   eager: true,
@@ -15,5 +16,6 @@ export function staticUrl(path: unknown): string {
   const q = text.search(/[?#]/);
   const file = q < 0 ? text : text.slice(0, q);
   const url = built[file];
-  return url ? url + (q < 0 ? '' : text.slice(q)) : text;
+  if (!url) return text;
+  return q < 0 || url.startsWith('data:') ? url : url + text.slice(q);
 }

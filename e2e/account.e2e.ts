@@ -81,6 +81,29 @@ test('settings switch push, clear the cache, unbind and bind WeChat; after logou
   await onRoute(t, 'pages/user/login');
 });
 
+test('a member without an avatar sees the built-in picture at its built address, nothing appended', async (t) => {
+  await profile(t);
+  await t.app.evaluate(() => {
+    const vm = window.__kestrun!.host.stack.pages()[0]!.$vm as { $g_: { member: { avatar?: unknown } } };
+    vm.$g_.member.avatar = '';
+  });
+  // The profile call would bring the fixture's avatar back.
+  await t.fault('M/self', { kind: 'code', code: 'SYS_ERR' });
+  await nav(t, '/personalCenter/setting/informa');
+  await onRoute(t, 'personalCenter/setting/informa');
+  const img = t.app.locator('.informa-avatar-img:visible').first();
+  await until('the page to show the member', async () =>
+    (await t.app.locator('[data-name]:visible').first().inputValue()) === '王小粮' ? true : undefined,
+  );
+  const [src, width] = await img.evaluate(async (el: HTMLImageElement) => {
+    await el.decode().catch(() => undefined);
+    return [el.getAttribute('src') ?? '', el.naturalWidth] as const;
+  });
+  // The build inlines this small picture as a data: address; a query would make it a broken one.
+  assert.match(src, /^data:image\/png;base64,[A-Za-z0-9+/=]+$/);
+  assert.ok(width > 0, 'the built-in avatar is drawn');
+});
+
 test('a new avatar, nickname and birthday are saved and shown on the profile', async (t) => {
   await profile(t);
   await nav(t, '/personalCenter/setting/informa');

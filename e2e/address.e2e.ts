@@ -149,3 +149,14 @@ test('addresses: add one by dragging the map, the nearby list and a keyword sear
   await until('the toast', () => t.page.locator('.rt-toast-title', { hasText: '删除成功' }).isVisible());
   await until('the list without it', async () => (await rows(t)).length === 2);
 });
+
+test('the map picker opened as a page shows its search row, map and nearby list; the city opens the city picker', async (t) => {
+  await signedInAndStarted(t, { open: '/components/mapSite/addressChoose?s=%7B%7D' });
+  await until('the picker page', async () => (await topRoute(t)) === 'components/mapSite/addressChoose');
+  const body = await t.app.locator('.ac-body:visible').first().boundingBox();
+  assert.ok(body && body.height > 300, `the picker's body is laid out (${JSON.stringify(body)})`);
+  await t.shot('picker-page');
+  await t.app.locator('.ac-search [data-city]:visible').first().click({ timeout: 5000 });
+  await until('the city index', async () => (await t.app.locator('[data-letter="B"]').count()) === 1);
+  await t.shot('picker-page-cities');
+});

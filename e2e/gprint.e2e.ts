@@ -84,6 +84,8 @@ test('a stored job prints on KS-58 and the virtual printer draws the receipt', a
       { bold: 0, fontSize: 0, align: 0, text: '时间：2019-11-11 12:10:30', print: 1 },
       { text: '货号' },
       { offsetX: 180, text: '数量', print: 1 },
+      // Characters an engine's own GBK decoder may lack: the shipped table writes them all.
+      { text: 'ḿ⺁㑳', print: 1 },
     ],
     show: '订单 SD1001',
   };
@@ -116,6 +118,9 @@ test('a stored job prints on KS-58 and the virtual printer draws the receipt', a
   assert.equal(await shop.locator('.bt-paper-text').evaluate((e) => getComputedStyle(e).fontWeight), '700');
   const hexLine = await t.page.locator('[data-panel="bluetooth"] .bt-hex-line').first().textContent();
   assert.match(hexLine ?? '', /^1: 1B 40 1B 45 01 1D 21 10 1B 61 01 /);
+  assert.equal(lines[3], 'ḿ⺁㑳');
+  const rare = await t.page.locator('[data-panel="bluetooth"] .bt-hex-line').nth(3).textContent();
+  assert.match(rare ?? '', /A8 BC FE 50 FE 55 0A$/);
   await t.shot('printed');
 });
 

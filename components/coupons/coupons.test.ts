@@ -108,7 +108,7 @@ describe('the show rule', () => {
     expect([take(), g.oldDate]).toEqual([['nview.create nvImageMenu'], NOW]);
   });
 
-  it('within 30 minutes of a close nothing shows again; a placement made later shows it', async () => {
+  it('within 30 minutes of a close, and at exactly 30, nothing shows again; a placement made later shows it', async () => {
     setup();
     const first = place();
     await push(ACT);
@@ -118,14 +118,17 @@ describe('the show rule', () => {
     first.unmount();
     await push(null);
     await push(ACT);
-    const second = place();
-    await nextTick();
-    expect(take()).toEqual([]);
-    second.unmount();
-    vi.setSystemTime(NOW + MIN30 + 1);
-    place();
-    await nextTick();
-    expect(take()).toEqual(SHOWN);
+    expect(g.oldDate).toBe(NOW);
+    const shownAt = async (after: number) => {
+      vi.setSystemTime(NOW + after);
+      const w = place();
+      await nextTick();
+      w.unmount();
+      return take();
+    };
+    expect(await shownAt(0)).toEqual([]);
+    expect(await shownAt(MIN30)).toEqual([]);
+    expect(await shownAt(MIN30 + 1)).toEqual(SHOWN);
   });
 
   it('two placements at once: only one overlay is open', async () => {

@@ -1,6 +1,8 @@
 import { decodeEscPos } from '~/runtime/device/escposPrinter';
 import { createNew } from './escpos';
-import { encodeGbk } from './gbk';
+import { encodeGbk, loadGbk } from './gbk';
+
+beforeAll(() => loadGbk());
 
 const ESC = 0x1b;
 const GS = 0x1d;
@@ -20,7 +22,9 @@ describe('ESC/POS builder', () => {
     ['a value rounded', (b) => b.rowSpace(2.6), [ESC, 0x33, 3]],
     ['a value above 255', (b) => b.bold(300), [ESC, 0x45, 255]],
     ['a negative value', (b) => b.setFontSize(-5), [GS, 0x21, 0]],
-    ['not a number: text', (b) => b.setPrintAndFeed('80'), [ESC, 0x4a, 0]],
+    ['a number as text', (b) => b.bold('1').setFontSize(' 16 ').setPrintAndFeed('80.4'), [ESC, 0x45, 1, GS, 0x21, 16, ESC, 0x4a, 80]],
+    ['a position as text', (b) => b.setAbsolutePrintPosition('480'), [ESC, 0x24, 0xe0, 0x01]],
+    ['not a number: text', (b) => b.bold('abc').bold('').bold('0x10').bold('1e2'), [ESC, 0x45, 0, ESC, 0x45, 0, ESC, 0x45, 0, ESC, 0x45, 0]],
     [
       'not a number: NaN, Infinity, null',
       (b) => b.bold(NaN).bold(Infinity).bold(null),
@@ -48,6 +52,34 @@ describe('ESC/POS builder', () => {
     const receipt = decodeEscPos(b.getData());
     expect(receipt.lines.map((l) => l.spans.map((s) => s.text).join(''))).toEqual(samples);
     expect(receipt.unknown).toBe(0);
+  });
+
+  it.each([
+    ['ḿ', 'a8bc'],
+    ['ǹ', 'a8bf'],
+    ['〾', 'a989'],
+    ['⿰⿱⿲⿳⿴⿵⿶⿷⿸⿹⿺⿻', 'a98aa98ba98ca98da98ea98fa990a991a992a993a994a995'],
+    ['⺁', 'fe50'],
+    ['㑳', 'fe55'],
+    ['中文粮油啊齄，。￥①￡', 'd6d0cec4c1b8d3cdb0a1f7fea3aca1a3a3a4a2d9a1ea'],
+    ['€', '80'],
+  ])('%s is written as %s, from the table that ships with the app', (text, bytes) => {
+    expect(Buffer.from(encodeGbk(text)).toString('hex')).toBe(bytes);
+  });
+
+  it('every GB2312 hanzi is written as its own pair', () => {
+    // Leads 0xB0–0xF7, trails 0xA1–0xFE (0xD7FA–0xD7FE are empty): the range every decoder agrees on.
+    const decoder = new TextDecoder('gbk');
+    const wrong: string[] = [];
+    for (let lead = 0xb0; lead <= 0xf7; lead++) {
+      for (let trail = 0xa1; trail <= 0xfe; trail++) {
+        if (lead === 0xd7 && trail >= 0xfa) continue;
+        const ch = decoder.decode(new Uint8Array([lead, trail]));
+        const got = encodeGbk(ch);
+        if (got[0] !== lead || got[1] !== trail || got.length !== 2) wrong.push(ch);
+      }
+    }
+    expect(wrong).toEqual([]);
   });
 
   it('every character of the GBK table decodes back to itself', () => {

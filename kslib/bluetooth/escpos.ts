@@ -2,7 +2,8 @@
  * Our ESC/POS command builder for receipt printers. `createNew()` gives a builder with an empty
  * buffer; each operation appends its command, `getData()` gives the bytes as a list.
  *
- * Arguments: a value that is not a finite number is written as 0; numbers are rounded and kept
+ * Arguments: a number given as decimal text ("16") is that number; any other value that is not a
+ * finite number is written as 0; numbers are rounded and kept
  * within 0–255 (the position of ESC $ within 0–65535, written low byte first). Text is written as
  * its string form, in GBK (see gbk.ts).
  */
@@ -36,9 +37,12 @@ export interface EscPos {
   getData(): number[];
 }
 
+const DECIMAL = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)\s*$/;
+
 function clamp(v: unknown, max: number): number {
-  if (typeof v !== 'number' || !Number.isFinite(v)) return 0;
-  return Math.min(max, Math.max(0, Math.round(v)));
+  const n = typeof v === 'string' && DECIMAL.test(v) ? Number(v) : v;
+  if (typeof n !== 'number' || !Number.isFinite(n)) return 0;
+  return Math.min(max, Math.max(0, Math.round(n)));
 }
 
 const byte = (v: unknown) => clamp(v, 0xff);

@@ -1,47 +1,47 @@
 /**
- * GBK encoding for receipt printers. The table is built once, on first use, from the platform's
- * own GBK decoder (`TextDecoder('gbk')`): every two-byte sequence is decoded and the character it
- * gives is mapped back to it. ASCII stays one byte; a character that GBK lacks is written "?".
+ * GBK encoding for receipt printers, the same bytes in every engine: the table ships with the app
+ * (gbkTable.ts, written by gbkTable.gen.ts) and is loaded on demand by `loadGbk()`, which the
+ * printing page awaits before it builds a receipt. ASCII stays one byte, "€" is 0x80; a character
+ * that GBK lacks is written "?".
  */
 const QUESTION = 0x3f;
+const NO_CHAR = 0xfffd;
 
 let table: Map<number, number> | null = null;
+let loading: Promise<void> | null = null;
 
-/** Character code → the two bytes (lead << 8 | trail), or 0x80 for "€". */
-function build(): Map<number, number> {
-  const decoder = new TextDecoder('gbk');
-  const map = new Map<number, number>();
-  map.set(0x20ac, 0x80);
-  // One row per lead byte: every pair followed by a space, so a pair that does not decode (and may
-  // come back as two characters) cannot shift the pairs after it.
-  const trails: number[] = [];
-  for (let t = 0x40; t <= 0xfe; t++) if (t !== 0x7f) trails.push(t);
-  const row = new Uint8Array(trails.length * 3);
-  for (let lead = 0x81; lead <= 0xfe; lead++) {
-    trails.forEach((t, i) => {
-      row[i * 3] = lead;
-      row[i * 3 + 1] = t;
-      row[i * 3 + 2] = 0x20;
-    });
-    const parts = decoder.decode(row).split(' ');
-    trails.forEach((t, i) => {
-      const ch = parts[i];
-      if (ch === undefined || ch.length !== 1 || ch === '\ufffd') return;
-      const code = ch.charCodeAt(0);
-      if (code < 0x80 || map.has(code)) return;
-      map.set(code, (lead << 8) | t);
-    });
-  }
+/** Character code → the two bytes (lead << 8 | trail), or 0x80 for "€"; the first pair of a character wins. */
+function tableOf(rows: readonly string[]): Map<number, number> {
+  const map = new Map<number, number>([[0x20ac, 0x80]]);
+  rows.forEach((row, r) => {
+    for (let i = 0; i < row.length; i++) {
+      const code = row.charCodeAt(i);
+      if (code === NO_CHAR || map.has(code)) continue;
+      const trail = 0x40 + i + (i >= 0x3f ? 1 : 0); // trail bytes skip 0x7f
+      map.set(code, ((0x81 + r) << 8) | trail);
+    }
+  });
   return map;
 }
 
-function gbkTable(): Map<number, number> {
-  return (table ??= build());
+/** Loads the table once; a failed load may be tried again. */
+export function loadGbk(): Promise<void> {
+  loading ??= import('./gbkTable').then(
+    ({ GBK_ROWS }) => {
+      table = tableOf(GBK_ROWS);
+    },
+    (e: unknown) => {
+      loading = null;
+      throw e;
+    },
+  );
+  return loading;
 }
 
-/** The text's GBK bytes, appended to `out`. */
+/** The text's GBK bytes, appended to `out`. The table must have been loaded (`loadGbk`). */
 export function encodeGbk(text: string, out: number[] = []): number[] {
-  const map = gbkTable();
+  const map = table;
+  if (!map) throw new Error('GBK table not loaded: await loadGbk() before encoding');
   for (const ch of text) {
     const code = ch.codePointAt(0)!;
     if (code < 0x80) {

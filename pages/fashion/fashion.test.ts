@@ -13,13 +13,16 @@ afterEach(() => vi.useRealTimers());
 const URL = settings.videoPublishHost + 'C/articleAdd';
 
 describe('recorded video: the return page', () => {
-  it('locks portrait, hands the token to the native side and goes back', async () => {
+  it.each([
+    ['hands the token to the native side', { token: 'T9' }, '{"token":"T9"}'],
+    ['leaves a missing token out', {}, '{}'],
+  ])('locks portrait, %s and goes back', async (_n, query, posted) => {
     const h = await mountPage(Fashion, { route: '/pages/fashion/fashion', load: false });
     const backs: string[] = [];
     h.appObjSet('$app', { ...appObj.$app, navBack: () => backs.push('back') });
-    h.hook('onLoad', { token: 'T9' });
+    h.hook('onLoad', query);
     expect(h.fake.trace).toContain('screen:lock portrait-primary');
-    expect([h.take(), backs]).toEqual([['postEvent fashion {"token":"T9"}'], ['back']]);
+    expect([h.take(), backs]).toEqual([['postEvent fashion ' + posted], ['back']]);
   });
 });
 

@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils';
 import Polymerization from './polymerization.vue';
 import { createWidgetPageHarness, resetWidgetPageHarness, type WidgetPageHarness } from '~/test/widgetPages';
-import { MAX_MY_APPS, type AppEntry, type AppEntryGroup } from './myApps';
+import type { AppEntry, AppEntryGroup } from './myApps';
 
 const e = (id: number, parent: number, uri = '/pages/e?' + id): AppEntry => ({
   id,
@@ -152,7 +152,8 @@ describe('my applications: edit mode', () => {
   });
 
   it('the limit of 39 counts fixed entries: a toast and no change; after one removal an add works; a present id changes nothing', async () => {
-    const many = Array.from({ length: MAX_MY_APPS - 3 }, (_, i) => e(100 + i, 5));
+    // 2 fixed + 36 chosen = 38: one add fills the list to 39.
+    const many = Array.from({ length: 36 }, (_, i) => e(100 + i, 5));
     h.reply('C/topEntries', { ok: [[e(1, 1), e(2, 1)], many] });
     h.reply('C/entriesAll', { ok: [...ALL, { id: 5, name: '多', children: [...many, e(200, 5)] }] });
     const w = await shown();
@@ -160,7 +161,7 @@ describe('my applications: edit mode', () => {
     vm(w).add(e(20, 2));
     vm(w).add(e(21, 2));
     expect([vm(w).working.length, h.fake.ui.toasts]).toEqual([
-      MAX_MY_APPS,
+      39,
       [{ title: '您已经添加很多应用了', icon: 'none' }],
     ]);
     vm(w).remove(5);
@@ -168,7 +169,7 @@ describe('my applications: edit mode', () => {
     vm(w).remove(5);
     vm(w).add({ ...e(20, 2), id: '20' });
     expect([vm(w).working.length, ids(vm(w).working).slice(-2), h.fake.ui.toasts.length]).toEqual([
-      MAX_MY_APPS - 1,
+      38,
       [20, 21],
       1,
     ]);

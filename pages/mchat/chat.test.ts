@@ -328,6 +328,45 @@ describe('the list', () => {
   });
 });
 
+describe('a chat over a chat', () => {
+  const hook = (w: Page, name: 'onShow' | 'onHide') =>
+    (w.vm.$options as unknown as Record<string, ((this: unknown) => void) | undefined>)[name]?.call(w.vm);
+  const drawn = (w: Page) => (w.vm.msglist as Rec[]).filter((e) => e.type !== 'timeTag').map((e) => e.text);
+
+  it('a chat shown again takes its own session back: its list, its id and the texts that come after', async () => {
+    start({ messages: 2 });
+    const peer = createFakeHost({ im: { world } }).native.im.createClient({
+      appKey: neteaseConfig.appKey,
+      account: '2',
+      token: 'im-2',
+    });
+    const send = (scene: 'p2p' | 'team', to: string, text: string) => {
+      vi.setSystemTime(Date.now() + 1000);
+      peer.send({ kind: 'text', scene, to, text });
+      for (let i = 0; i < 20; i++) vi.advanceTimersByTime(50);
+    };
+    const p2p = open({ id: 'p2p-2' });
+    await settle();
+    hook(p2p, 'onHide');
+    const team = open({ id: 'team-2001' });
+    await settle();
+    send('team', '2001', 'team text');
+    send('p2p', '1', 'while away');
+    await team.vm.$nextTick();
+    expect([drawn(team), drawn(p2p)]).toEqual([['team text'], ['t0', 't1']]);
+
+    team.unmount();
+    hook(p2p, 'onShow');
+    await settle();
+    await p2p.vm.$nextTick();
+    expect([chat.state.currSessionId, drawn(p2p)]).toEqual(['p2p-2', ['t0', 't1', 'while away']]);
+    send('p2p', '1', 'back again');
+    await p2p.vm.$nextTick();
+    expect([drawn(p2p), p2p.vm.title]).toEqual([['t0', 't1', 'while away', 'back again'], 'N2']);
+    peer.disconnect();
+  });
+});
+
 describe('the menu', () => {
   it('a two-element serverCustom shares the rain with an empty id; three elements carry the third', () => {
     const two = JSON.parse(rainShare('2002', '["a","b"]', 1)) as Rec;

@@ -144,6 +144,16 @@ describe('cashier payment', () => {
     ]);
   });
 
+  it.each([
+    ['with `_a`', { _a: '1', id: 'P10001' }],
+    ['without `_a`', { id: 'P10001' }],
+  ])('"支付完成" of a cashier opened %s answers the pending call and goes back', async (_n, query) => {
+    const h = await cashier({ query, pay: [[1, info({ paySucc: 1 })]] });
+    seen(h);
+    await click(h, '[data-action="done"]');
+    expect(seen(h)).toEqual(['callback ksAct.pay [null,[1,"SO-1"]] key=P10001', 'navigateBack:1']);
+  });
+
   it('Alipay gets the text as it came; taps while the payment runs do nothing; the outside-login parameter goes along', async () => {
     const h = await cashier({ third: [1, { order: ORDER, payment: 'app_id=1&sign=x' }] });
     h.appObjSet('$login', { status: { logined: true, authPar: 'par-9' } });

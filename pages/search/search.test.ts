@@ -90,6 +90,32 @@ describe('goods search: typing and access codes', () => {
     expect([h.take(), vm(w).keyword, stored(), h.fake.ui.loading]).toEqual([trace, keyword, '', null]);
   });
 
+  it.each([
+    ['the clear button', (w: VueWrapper) => vm(w).clear()],
+    ['an emptied box', (w: VueWrapper) => vm(w).onText('')],
+  ])('%s ends a running search and takes "搜索中" down; its late reply is dropped', async (_n, end) => {
+    const w = await opened();
+    h.reply('sku/searchGw', 'hold');
+    vm(w).search('油');
+    await h.settle();
+    expect(h.fake.ui.loading).toBe('搜索中');
+    end(w);
+    expect(h.fake.ui.loading).toBe(null);
+    h.release('sku/searchGw', { ok: hits(0, 3) } as Reply);
+    await h.settle();
+    expect([h.fake.ui.loading, vm(w).list, vm(w).results]).toEqual([null, [], false]);
+  });
+
+  it('a new search over a running one keeps its own indicator up until its reply', async () => {
+    const w = await opened();
+    h.reply('sku/searchGw', 'hold');
+    vm(w).search('油');
+    await h.settle();
+    vm(w).search('米');
+    await h.settle();
+    expect(h.fake.ui.loading).toBe('搜索中');
+  });
+
   it('an emptied box clears the results and leaves results mode; the keyword stays', async () => {
     const w = await opened();
     vm(w).search('油');

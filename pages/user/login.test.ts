@@ -269,15 +269,18 @@ describe('logins and replies', () => {
     expect([vm.step, h.navs()]).toEqual([0, ['navigateBack:1']]);
   });
 
-  it('a reply with certify and a token: the token goes into the header at once and step 5 shows', async () => {
+  it.each([
+    ['a text token', 'tok-c', 'tok-c'],
+    ['a numeric token', 40213, '40213'],
+  ])('a reply with certify and %s: the token goes into the header at once and step 5 shows', async (_n, token, header) => {
     await open();
     vm.stepClick(3); // a back stack that the device check drops
-    h.rpc('C/login', [1, { member: MEMBER, token: 'tok-c', certify: true }]);
+    h.rpc('C/login', [1, { member: MEMBER, token, certify: true }]);
     vm.account = '13800000001';
     vm.login.passwd = 'x';
     vm.loginSubmit();
     await settle();
-    expect([appObj.$request?.header.atoken, vm.step, login.status.logined]).toEqual(['tok-c', 5, false]);
+    expect([appObj.$request?.header.atoken, vm.step, login.status.logined]).toEqual([header, 5, false]);
     expect(w.find('[data-form="cert"]').text()).toContain('临时登录');
   });
 
@@ -494,6 +497,14 @@ describe('back handling', () => {
     vm.stepClick(2);
     expect([vm.backPress({ from: 'backbutton' }), vm.step, vm.backPress({ from: 'backbutton' }), vm.step]).toEqual([true, 3, true, 0]);
     expect(h.navs()).toEqual([]);
+  });
+
+  it('signed in with a back stack, the back key lets the default back go ahead and keeps the step', async () => {
+    await open();
+    vm.stepClick(3);
+    vm.stepClick(2);
+    login.status.logined = true;
+    expect([vm.backPress({ from: 'backbutton' }), vm.step, h.navs()]).toEqual([false, 2, []]);
   });
 
   it('in the edition mchat a signed-out user cannot leave step 0; leaving tells the projects', async () => {

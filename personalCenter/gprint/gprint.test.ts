@@ -8,6 +8,9 @@ import { emptyFormation, load, resetBluetooth } from '~/kslib/bluetooth/bluetoot
 import aPage from '~/components/aPage/aPage.vue';
 import Gprint, { FAIL_TOASTS } from './gprint.vue';
 import { jobBytes, TEST_ELEMENTS } from './printJob';
+import { loadGbk } from '~/kslib/bluetooth/gbk';
+
+beforeAll(() => loadGbk());
 
 type Rec = Record<string, unknown>;
 const a = appObj as Rec;

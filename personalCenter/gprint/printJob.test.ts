@@ -1,6 +1,8 @@
 import { decodeEscPos } from '~/runtime/device/escposPrinter';
-import { encodeGbk } from '~/kslib/bluetooth/gbk';
+import { encodeGbk, loadGbk } from '~/kslib/bluetooth/gbk';
 import { jobBytes, parseJob, sampleReceipt, TEST_ELEMENTS } from './printJob';
+
+beforeAll(() => loadGbk());
 
 const ESC = 0x1b;
 const GS = 0x1d;

@@ -63,7 +63,7 @@ describe('personal information: load and save', () => {
   it('shows the placeholders for a member without gender and birthday, also when the profile call fails', async () => {
     const h = await open({ self: ['SYS_ERR'] });
     expect(h.vm.userInfo).toEqual({
-      avatar: withTime('/static/img/profile/tx.png?t='),
+      avatar: '/static/img/profile/tx.png',
       name: '旧名',
       gender: 0,
       birth: '请选择日期',

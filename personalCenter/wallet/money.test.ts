@@ -15,7 +15,12 @@ describe('typed yuan as cents', () => {
     ['abc', null],
     ['', null],
     ['1e3', null],
-    ['.5', null],
+    ['.5', 50],
+    ['5.', 500],
+    ['.05', 5],
+    ['.', null],
+    ['.123', null],
+    ['5..', null],
   ])('%j → %j', (text, cents) => expect(centsOf(text)).toBe(cents));
 });
 

@@ -82,9 +82,10 @@ export function withdrawalStatus(status: unknown): readonly [string, string] {
  * "99999999" is 9999999900). Anything but digits with at most two decimals is null.
  */
 export function centsOf(text: unknown): number | null {
-  const m = /^(\d+)(?:\.(\d{1,2}))?$/.exec(String(text ?? '').trim());
-  if (!m) return null;
-  return Number(m[1]) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
+  // ".5" and "5." are decimals a person types: 50 and 500 cents; a lone "." is nothing.
+  const m = /^(\d*)(?:\.(\d{0,2}))?$/.exec(String(text ?? '').trim());
+  if (!m || !/\d/.test(m[0])) return null;
+  return Number(m[1] || 0) * 100 + Number((m[2] ?? '').padEnd(2, '0'));
 }
 
 /** A fraction as a percentage from its decimal digits: 0.007 reads "0.7", 0.006 "0.6". */

@@ -202,6 +202,14 @@ describe('message bubble: what each kind draws', () => {
   });
 
   it.each([
+    ['kind 3', custom({ type: 3, data: { catalog: 'farm', chartlet: 'farm012' } })],
+    ['kind 3 of an unknown catalogue', custom({ type: 3, data: { catalog: 'nosuch', chartlet: 'x' } })],
+    ['kind 5', custom({ type: 5, data: { catalog: 'nosuch', img: 'https://c/e.png' } })],
+  ])('a sticker missing from the catalogue draws nothing: %s', (_n, raw) => {
+    expect(show(raw).find('*').exists()).toBe(false);
+  });
+
+  it.each([
     ['image', message({ type: 'image', file: { url: 'https://f/1.gif' } })],
     ['jpg file', file('jpg')],
     ['jpeg file', file('jpeg')],
@@ -348,15 +356,17 @@ async function longPress(w: VueWrapper, y = 100, sel = '[data-content]') {
 const items = (w: VueWrapper) => w.findAll('[data-item]').map((i) => i.text());
 
 describe('message bubble: the long-press menu', () => {
+  // The menu is drawn 600 ms after the press begins (500 ms press, 100 ms more): ages are taken then.
+  const DRAWN = NOW + 600;
   it.each([
     [
-      'own text at 119 s',
-      message({ type: 'text', text: 'a', flow: 'out', from: ME, time: NOW - 119_000 }),
+      'own text at 119.999 s',
+      message({ type: 'text', text: 'a', flow: 'out', from: ME, time: DRAWN - 119_999 }),
       ['复制', '撤回'],
     ],
     [
-      'own text at 120 s',
-      message({ type: 'text', text: 'a', flow: 'out', from: ME, time: NOW - 120_000 }),
+      'own text at exactly 120 s',
+      message({ type: 'text', text: 'a', flow: 'out', from: ME, time: DRAWN - 120_000 }),
       ['复制'],
     ],
     ['received text', message({ type: 'text', text: 'a' }), ['复制', '投诉']],

@@ -247,7 +247,13 @@ export type CentredKind = 'redPacket' | 'tip' | 'hbtip' | 'hb' | 'hbRefund' | 'i
 
 /** What the bubble draws for a display record. */
 export type Drawing =
-  { as: 'centred'; kind: CentredKind } | { as: 'line' } | { as: 'notice' } | { as: 'bubble' } | { as: 'box' };
+  | { as: 'centred'; kind: CentredKind }
+  | { as: 'line' }
+  | { as: 'notice' }
+  | { as: 'bubble' }
+  | { as: 'box' }
+  /** A sticker missing from the catalogue: the entry draws nothing. */
+  | { as: 'nothing' };
 
 const BUBBLE_TYPES = new Set([
   'text',
@@ -264,6 +270,8 @@ const BUBBLE_TYPES = new Set([
 export function drawingOf(m: DisplayMsg): Drawing {
   const p = m.content;
   const share = isKind(p, 'share');
+  // A sticker (kind 3 or 5) keeps the type "custom" only when its catalogue entry is missing.
+  if (m.type === 'custom' && (isKind(p, 3) || isKind(p, 5))) return { as: 'nothing' };
   if (m.type === 'custom' && !share) {
     const kind: CentredKind = isRedPacketCard(p)
       ? 'redPacket'
