@@ -147,8 +147,9 @@ test('wallet: one account — a paid top-up, a payment with the balance and a wi
   await figure('￥173.45');
   await t.shot('1-topped-up');
 
-  // Order P10001 (10.00) paid from the balance alone.
-  assert.deepEqual(await cashier('P10001'), ['余额:173.45', '金币:1.00']);
+  // Order P10001 (10.00) paid from the balance alone. The cashier's balance is the account's
+  // available balance with its credit line of 50.00.
+  assert.deepEqual(await cashier('P10001'), ['余额:223.45', '金币:1.00']);
   await seen('[data-switch="cash"]').click();
   await seen('[data-action="confirm"]').click();
   await seen('[data-action="done"]').click();
@@ -168,11 +169,12 @@ test('wallet: one account — a paid top-up, a payment with the balance and a wi
   await toast(t, '支付宝绑定成功');
   await seen('[data-withdraw-ok]').click();
   await toast(t, '提现成功');
-  await back(t);
+  await onRoute(t, 'personalCenter/wallet/cashWithdrawal');
   await back(t);
   await onRoute(t, 'personalCenter/wallet/wallet');
-  await figure('￥138.45');
-  assert.match(await textOf('[data-wallet-row]'), /25\.00/);
+  // The assets (available and frozen) stay; the row shows credit, available and frozen.
+  await figure('￥163.45');
+  assert.equal(await textOf('[data-wallet-row]'), '50.00授信额度(元)138.45可用余额(元)25.00冻结金额(元)');
   await t.shot('2-withdrawn');
-  assert.deepEqual(await cashier('SBX-ORDER-1001'), ['余额:138.45', '金币:1.00']);
+  assert.deepEqual(await cashier('SBX-ORDER-1001'), ['余额:188.45', '金币:1.00']);
 });
