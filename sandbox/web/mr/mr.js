@@ -339,6 +339,11 @@
       });
   };
 
+  /** Back to the page that opened the centre. */
+  el('back').onclick = function () {
+    win.$postMessage('backProj');
+  };
+
   function layout() {
     var forwarding = route() === 'forwardmsg';
     el('list').hidden = forwarding;
@@ -373,6 +378,9 @@
     onShow: function () {
       mr.events.push('onShow');
       fetchList();
+    },
+    onHide: function () {
+      mr.events.push('onHide');
     },
     sessionsList: function (json) {
       mr.events.push('sessionsList');
