@@ -47,7 +47,7 @@ describe('chat centre server', () => {
     ]);
     expect(list[0].updateTime as number).toBeGreaterThanOrEqual(list[1].updateTime as number);
     expect(list.every((s) => typeof s.unread === 'number' && typeof s.lastMsg.text === 'string')).toBe(true);
-    for (const forged of ['proj-20-100231', '', 42]) expect((await post('mr/sessions', { token: forged })).status).toBe(401);
+    for (const forged of ['proj-12-100231', '', 42]) expect((await post('mr/sessions', { token: forged })).status).toBe(401);
   });
 
   it('forwards a card as a custom share message; bad input and a refusal change nothing', async () => {
