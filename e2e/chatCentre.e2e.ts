@@ -25,7 +25,9 @@ const top = (m: Member) =>
     return pages[pages.length - 1]?.route ?? '';
   });
 const atTop = (m: Member, route: string) =>
-  until(`the page ${route}`, async () => ((await top(m)) === route ? true : undefined), { timeoutMs: 15_000 });
+  until(`the page ${route}`, async () => ((await top(m)) === route ? true : undefined), {
+    timeoutMs: 15_000,
+  });
 
 async function openMember(t: E2EContext, member: string, session: string): Promise<Member> {
   const query = { scenario: 'chat', session, fresh: '1', testHooks: '1', member };
@@ -33,7 +35,11 @@ async function openMember(t: E2EContext, member: string, session: string): Promi
   if (member === '100231') await t.open(query);
   else {
     // A window of its own (a second phone), so neither is a background tab.
-    const device = await t.browser.newContext({ viewport: { width: 1280, height: 900 }, locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
+    const device = await t.browser.newContext({
+      viewport: { width: 1280, height: 900 },
+      locale: 'zh-CN',
+      timezoneId: 'Asia/Shanghai',
+    });
     page = await device.newPage();
     page.on('pageerror', (e) => t.pageErrors.push(e.stack ?? e.message));
     await page.goto(`${t.base}/?${new URLSearchParams(query)}`, { waitUntil: 'load' });
@@ -50,7 +56,11 @@ async function centre(m: Member, route = ''): Promise<Frame> {
     'the chat centre',
     async () => {
       const f = m.page.frames().find((x) => x.url().includes('/web/mr/') && x.url().includes(route));
-      const ready = f && (await f.evaluate(() => !!(window as unknown as { mr?: { sessions: unknown[] } }).mr?.sessions.length).catch(() => false));
+      const ready =
+        f &&
+        (await f
+          .evaluate(() => !!(window as unknown as { mr?: { sessions: unknown[] } }).mr?.sessions.length)
+          .catch(() => false));
       return ready ? f : undefined;
     },
     { timeoutMs: 15_000 },
@@ -81,13 +91,24 @@ test('chat centre in two windows: "红包雨" → the other member → chat, com
   }
   const [ca, cb] = lists as [Frame, Frame];
   const listA = await rows(ca);
-  assert.deepEqual(listA.map((r) => r.id), ['team-2001', 'p2p-100232']);
-  assert.deepEqual(listA.map((r) => r.name), ['粮油群', '老赵']);
-  assert.ok(listA.every((r) => r.last && /^(\d\d:\d\d|昨天|\d+\/\d+)$/.test(r.time!)), JSON.stringify(listA));
+  assert.deepEqual(
+    listA.map((r) => r.id),
+    ['team-2001', 'p2p-100232'],
+  );
+  assert.deepEqual(
+    listA.map((r) => r.name),
+    ['粮油群', '老赵'],
+  );
+  assert.ok(
+    listA.every((r) => r.last && /^(\d\d:\d\d|昨天|\d+\/\d+)$/.test(r.time!)),
+    JSON.stringify(listA),
+  );
   // The badge is the app's unread count: the sum of the rows.
   const total = listA.reduce((n, r) => n + r.unread, 0);
   assert.ok(total > 0);
-  await until('the badge', async () => ((await ca.locator('[data-badge]').textContent()) === String(total) ? true : undefined));
+  await until('the badge', async () =>
+    (await ca.locator('[data-badge]').textContent()) === String(total) ? true : undefined,
+  );
   await t.shot('1-centre');
   assert.ok((await rows(cb)).some((r) => r.id === 'p2p-100231'));
   const firstMin = await ca.evaluate(() => (window as unknown as { mr: { min: boolean } }).mr.min);
@@ -98,15 +119,26 @@ test('chat centre in two windows: "红包雨" → the other member → chat, com
   await ca.locator('[data-session="p2p-100232"]').click();
   await atTop(a, 'pages/mchat/chat');
   const text = '中午前送到 ' + Date.now().toString(36);
-  await until('the history', async () => ((await topPage(a).locator('[data-content]').count()) > 0 ? true : undefined), { timeoutMs: 15_000 });
+  await until(
+    'the history',
+    async () => ((await topPage(a).locator('[data-content]').count()) > 0 ? true : undefined),
+    { timeoutMs: 15_000 },
+  );
   await topPage(a).locator('[data-field]').fill(text);
   await topPage(a).locator('[data-send]').click();
   await b.page.bringToFront();
   await cb.locator('[data-session="p2p-100231"]').click();
   await atTop(b, 'pages/mchat/chat');
-  await until('the text in B\'s chat', async () =>
-    (await topPage(b).locator('[data-text]').allInnerTexts()).some((x) => x.replace(/\u00a0/g, ' ') === text) ? true : undefined,
-  { timeoutMs: 15_000 });
+  await until(
+    "the text in B's chat",
+    async () =>
+      (await topPage(b).locator('[data-text]').allInnerTexts()).some(
+        (x) => x.replace(/\u00a0/g, ' ') === text,
+      )
+        ? true
+        : undefined,
+    { timeoutMs: 15_000 },
+  );
 
   // A: "···" → "举报" → the complaint page, back to the chat.
   await a.page.bringToFront();
@@ -121,15 +153,31 @@ test('chat centre in two windows: "红包雨" → the other member → chat, com
   await topPage(a).locator('[data-add]').click();
   await topPage(a).locator('[data-action=gchang]').click();
   await atTop(a, 'pages/mchat/polymerize');
-  await until('the links', async () => ((await topPage(a).locator('[data-link]').count()) > 0 ? true : undefined));
+  await until('the links', async () =>
+    (await topPage(a).locator('[data-link]').count()) > 0 ? true : undefined,
+  );
   await topPage(a).locator('[data-link]', { hasText: '示例项目' }).first().click();
   await atTop(a, 'pages/proj/proj');
-  const sample = await until('the sample project', async () => {
-    const f = a.page.frames().find((x) => x.url().includes('/web/sample/'));
-    return f && (await f.evaluate(() => !!(window as unknown as { sample?: { events: string[] } }).sample?.events.includes('uniReady')).catch(() => false)) ? f : undefined;
-  }, { timeoutMs: 15_000 });
+  const sample = await until(
+    'the sample project',
+    async () => {
+      const f = a.page.frames().find((x) => x.url().includes('/web/sample/'));
+      return f &&
+        (await f
+          .evaluate(
+            () =>
+              !!(window as unknown as { sample?: { events: string[] } }).sample?.events.includes('uniReady'),
+          )
+          .catch(() => false))
+        ? f
+        : undefined;
+    },
+    { timeoutMs: 15_000 },
+  );
   // The page's loading overlay takes every touch until it ends.
-  await until('the loading overlay to end', async () => ((await a.app.locator('[data-nview="clip"]').first().isVisible()) ? undefined : true));
+  await until('the loading overlay to end', async () =>
+    (await a.app.locator('[data-nview="clip"]').first().isVisible()) ? undefined : true,
+  );
   await sample.locator('#act-poster').click();
   await atTop(a, 'personalCenter/invitation/invitation');
   await a.app.locator('[data-item="圈友"]:visible').first().click();
@@ -141,13 +189,20 @@ test('chat centre in two windows: "红包雨" → the other member → chat, com
   await fwd.locator('[data-targets] [data-session="p2p-100232"]').click();
   assert.equal(await fwd.locator('#confirmText').textContent(), '发送给 老赵？');
   await fwd.locator('[data-send]').click();
-  await until('the sent note', async () => ((await fwd.locator('#confirmText').textContent()) === '已发送给 老赵' ? true : undefined));
+  await until('the sent note', async () =>
+    (await fwd.locator('#confirmText').textContent()) === '已发送给 老赵' ? true : undefined,
+  );
   await t.shot('3-forwarded');
 
   // B, in the chat with A, sees the card.
   await b.page.bringToFront();
-  await until('the card in B\'s chat', async () =>
-    (await topPage(b).locator('[data-share]').allInnerTexts()).some((x) => x.includes('示例海报')) ? true : undefined,
-  { timeoutMs: 15_000 });
+  await until(
+    "the card in B's chat",
+    async () =>
+      (await topPage(b).locator('[data-share]').allInnerTexts()).some((x) => x.includes('示例海报'))
+        ? true
+        : undefined,
+    { timeoutMs: 15_000 },
+  );
   await b.page.screenshot({ path: join(shotsDir, 'chatCentre-4-card.png') });
 });

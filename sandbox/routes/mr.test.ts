@@ -23,7 +23,11 @@ beforeEach(() => {
 });
 
 async function post(path: string, body: unknown, headers: Record<string, string> = {}) {
-  const r = await fetch(base + path, { method: 'POST', headers: { 'content-type': 'application/json', ...headers }, body: JSON.stringify(body) });
+  const r = await fetch(base + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...headers },
+    body: JSON.stringify(body),
+  });
   return { status: r.status, body: (await r.json()) as Rec & unknown[] };
 }
 
@@ -36,7 +40,7 @@ async function projectToken(): Promise<string> {
 }
 
 describe('chat centre server', () => {
-  it('lists the member\'s sessions with their records, newest first, only for a token the app was given', async () => {
+  it("lists the member's sessions with their records, newest first, only for a token the app was given", async () => {
     const token = await projectToken();
     const r = await post('mr/sessions', { token });
     expect(r.status).toBe(200);
@@ -47,16 +51,26 @@ describe('chat centre server', () => {
     ]);
     expect(list[0].updateTime as number).toBeGreaterThanOrEqual(list[1].updateTime as number);
     expect(list.every((s) => typeof s.unread === 'number' && typeof s.lastMsg.text === 'string')).toBe(true);
-    for (const forged of ['proj-12-100231', '', 42]) expect((await post('mr/sessions', { token: forged })).status).toBe(401);
+    for (const forged of ['proj-12-100231', '', 42])
+      expect((await post('mr/sessions', { token: forged })).status).toBe(401);
   });
 
   it('forwards a card as a custom share message; bad input and a refusal change nothing', async () => {
     const token = await projectToken();
-    const card = { title: '示例海报', summary: '分享', sharePrice: '', imageUrl: 'http://x/a.png', appName: 'Kestrun', href: 'http://x/' };
+    const card = {
+      title: '示例海报',
+      summary: '分享',
+      sharePrice: '',
+      imageUrl: 'http://x/a.png',
+      appName: 'Kestrun',
+      href: 'http://x/',
+    };
     const world = imWorldOf(sbx.sessions.get('chat', id));
     const before = world.sessionList('100232')[0]?.lastMsg?.idServer;
     expect((await post('mr/forward', { token, to: 'p2p-1002 32', card })).status).toBe(400);
-    expect((await post('mr/forward', { token, to: 'p2p-100232', card: { summary: 'no title' } })).status).toBe(400);
+    expect(
+      (await post('mr/forward', { token, to: 'p2p-100232', card: { summary: 'no title' } })).status,
+    ).toBe(400);
     const refused = await post('mr/forward', { token, to: 'p2p-100234', card });
     expect(refused.status).toBe(409);
     expect(world.sessionList('100232')[0]?.lastMsg?.idServer).toBe(before);

@@ -29,7 +29,8 @@ const SESSION_ID = /^(p2p|team)-([A-Za-z0-9_-]{1,64})$/;
 function bodyOf(raw: Buffer): Rec {
   if (raw.length > MAX_BODY) throw new HttpError(413, `request body over ${MAX_BODY} bytes`);
   const v = parseJsonBody(raw);
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new HttpError(400, 'the body must be a JSON record');
+  if (!v || typeof v !== 'object' || Array.isArray(v))
+    throw new HttpError(400, 'the body must be a JSON record');
   return v as Rec;
 }
 
@@ -44,7 +45,10 @@ function memberOf(session: SandboxSession, world: ImWorld, token: unknown): stri
 function withInfo(world: ImWorld, me: string, s: ImSession): Rec {
   if (s.scene === 'team') {
     const t = world.teams.get(s.to);
-    return { ...s, info: t ? { teamId: t.teamId, name: t.name, owner: t.owner, serverCustom: t.serverCustom } : undefined };
+    return {
+      ...s,
+      info: t ? { teamId: t.teamId, name: t.name, owner: t.owner, serverCustom: t.serverCustom } : undefined,
+    };
   }
   const a = world.accounts.get(s.to);
   const alias = world.friends.get(me)?.get(s.to) ?? '';

@@ -148,37 +148,30 @@
     } else initial();
     return box;
   }
+  /** An element with a class and a text or child elements. */
+  function part(tag, cls, content) {
+    var e = doc.createElement(tag);
+    e.className = cls;
+    if (Array.isArray(content))
+      content.forEach(function (c) {
+        e.appendChild(c);
+      });
+    else e.textContent = content;
+    return e;
+  }
   function row(s, onTap) {
     var li = doc.createElement('li');
     li.className = 'session';
     li.setAttribute('data-session', s.id);
     li.appendChild(avatarOf(s));
-    var body = doc.createElement('div');
-    body.className = 'body';
-    var top = doc.createElement('div');
-    top.className = 'line';
-    var name = doc.createElement('span');
-    name.className = 'name';
-    name.textContent = nameOf(s);
-    var time = doc.createElement('span');
-    time.className = 'time';
-    time.textContent = timeText(s.updateTime);
-    top.appendChild(name);
-    top.appendChild(time);
-    var bottom = doc.createElement('div');
-    bottom.className = 'line';
-    var last = doc.createElement('span');
-    last.className = 'last';
-    last.textContent = lastText(s);
-    var badge = doc.createElement('span');
-    badge.className = 'badge';
+    var badge = part('span', 'badge', s.unread > 0 ? (s.unread > 99 ? '99+' : String(s.unread)) : '');
     badge.setAttribute('data-unread', '');
-    badge.textContent = s.unread > 0 ? (s.unread > 99 ? '99+' : String(s.unread)) : '';
-    bottom.appendChild(last);
-    bottom.appendChild(badge);
-    body.appendChild(top);
-    body.appendChild(bottom);
-    li.appendChild(body);
+    li.appendChild(
+      part('div', 'body', [
+        part('div', 'line', [part('span', 'name', nameOf(s)), part('span', 'time', timeText(s.updateTime))]),
+        part('div', 'line', [part('span', 'last', lastText(s)), badge]),
+      ]),
+    );
     li.onclick = function () {
       onTap(s);
     };
@@ -191,6 +184,18 @@
   function openChat(s) {
     mr.opened = s.id;
     win.$postMessage('toMchat', JSON.stringify({ id: s.id, category: '', chatType: '' }));
+  }
+  /** POST of a JSON record to the centre's server: resolves {ok, v} (v the answer's JSON). */
+  function post(path, record) {
+    return fetch(server(path), {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify(record),
+    }).then(function (r) {
+      return r.json().then(function (v) {
+        return { ok: r.ok, v: v };
+      });
+    });
   }
   function render() {
     var list = mr.sessions;
@@ -213,16 +218,7 @@
     if (!mr.token) return;
     var asked = (mr.asked = (mr.asked || 0) + 1);
     var at = (mr.listAt = (mr.listAt || 0) + 1);
-    fetch(server('sessions'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: mr.token }),
-    })
-      .then(function (r) {
-        return r.json().then(function (v) {
-          return { ok: r.ok, v: v };
-        });
-      })
+    post('sessions', { token: mr.token })
       .then(function (a) {
         // A newer list (the app's, or a later ask) came in meanwhile: keep it.
         if (asked !== mr.asked || at !== mr.listAt) return;
@@ -306,16 +302,7 @@
     var c = card();
     if (!s || !c || mr.sending) return;
     mr.sending = true;
-    fetch(server('forward'), {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ token: mr.token, to: s.id, card: c }),
-    })
-      .then(function (r) {
-        return r.json().then(function (v) {
-          return { ok: r.ok, v: v };
-        });
-      })
+    post('forward', { token: mr.token, to: s.id, card: c })
       .then(function (a) {
         mr.sending = false;
         if (!a.ok) {
@@ -345,6 +332,7 @@
   };
 
   function layout() {
+    mr.min = params().min === 'mchat';
     var forwarding = route() === 'forwardmsg';
     el('list').hidden = forwarding;
     el('forward').hidden = !forwarding;
@@ -400,7 +388,6 @@
     },
   };
 
-  mr.min = params().min === 'mchat';
   win.addEventListener('hashchange', layout);
   layout();
   mr.ready = true;
