@@ -5,6 +5,7 @@ import { issueToken } from './_members';
 import pay, { payWorld } from './pay';
 import type { RpcOutcome, SandboxSession } from '../../types';
 import { createSandbox } from '../../server';
+import { subWallets } from './walletSub';
 
 function caller() {
   const s: SandboxSession = { scenario: 'default', id: 't', data: new Map(), faults: new Map() };
@@ -59,6 +60,17 @@ describe('stand-in wallet', () => {
     const id = out(call('M/topUp', 5000, 0, null)) as string;
     expect(payWorld(s).orders[id]).toMatchObject({ amount: 5000, paySucc: 0 });
     expect(out(call('M/pay', id))).toMatchObject({ order: { id, amount: 5000 } });
+  });
+
+  it('a paid top-up of a sub-wallet raises that sub-wallet, not the member\'s account', () => {
+    const { s, call } = caller();
+    const sub = () => Number(subWallets(s).get('3001')!.wallet.cash);
+    const [subBefore, own] = [sub(), (out(call('M/profile')) as { wallet: { cash: number } }).wallet.cash];
+    const id = out(call('M/topUp', 1000, 0, '3001')) as string;
+    // Paid from the member's own balance: it moves from the account into the sub-wallet.
+    expect(out(call('M/payMode', id, true, false, []))).toMatchObject({ order: { paySucc: 1 } });
+    expect([sub() - subBefore, (out(call('M/profile')) as { wallet: { cash: number } }).wallet.cash]).toEqual([1000, own - 1000]);
+    expect(subWallets(s).get('3001')!.bills['']![0]).toMatchObject({ value: 1000, mark: '充值' });
   });
 
   it('one account per member: a paid top-up raises it, a payment lowers it, a withdrawal freezes it, and the profile and the cashier agree', async () => {
