@@ -11,7 +11,7 @@ import type { Frame, Page } from 'playwright-core';
 import { appFrame } from './browser';
 import { join } from 'node:path';
 import { shotsDir, test, until, type E2EContext } from './harness';
-import { signedIn } from './members';
+import { memberWindow, signedIn } from './members';
 
 interface Member {
   page: Page;
@@ -30,20 +30,7 @@ const atTop = (m: Member, route: string) =>
   });
 
 async function openMember(t: E2EContext, member: string, session: string): Promise<Member> {
-  const query = { scenario: 'chat', session, fresh: '1', testHooks: '1', member };
-  let page = t.page;
-  if (member === '100231') await t.open(query);
-  else {
-    // A window of its own (a second phone), so neither is a background tab.
-    const device = await t.browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    page = await device.newPage();
-    page.on('pageerror', (e) => t.pageErrors.push(e.stack ?? e.message));
-    await page.goto(`${t.base}/?${new URLSearchParams(query)}`, { waitUntil: 'load' });
-  }
+  const page = await memberWindow(t, { scenario: 'chat', session, fresh: '1', testHooks: '1', member });
   await signedIn(page, member);
   const m = { page, app: appFrame(page) };
   await atTop(m, 'pages/home/home');
