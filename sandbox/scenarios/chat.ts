@@ -31,7 +31,8 @@ export const certOf = (member: string): string => `ct-chat-${member}-5b7d9f1e3a2
  * the chat web centre (`web/mr/`) with the member's sessions.
  */
 const scenario: Scenario = {
-  description: 'Chat: members 100231-100233 sign in on their own devices (member=ID) and chat through the stand-in IM service.',
+  description:
+    'Chat: members 100231-100233 sign in on their own devices (member=ID) and land on the home page; "红包雨" opens their sessions in the chat centre.',
   seed(session) {
     const list = members(session);
     for (const id of CHAT_MEMBERS) {
