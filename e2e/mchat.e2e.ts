@@ -7,7 +7,7 @@
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
 import { test, until, type E2EContext } from './harness';
-import { signedIn } from './members';
+import { memberWindow, signedIn } from './members';
 
 type DemoWindow = Window & { demoSend(text: string): void; demoReady?: boolean };
 
@@ -20,20 +20,7 @@ async function openWindow(
   session: string,
   platform = 'android',
 ): Promise<Page> {
-  const query = { scenario: 'chat', session, fresh: '1', testHooks: '1', member, platform };
-  let p = t.page;
-  if (member === '100231') await t.open(query);
-  else {
-    // A window of its own (a second device), so neither window is a background tab.
-    const device = await t.browser.newContext({
-      viewport: { width: 1280, height: 900 },
-      locale: 'zh-CN',
-      timezoneId: 'Asia/Shanghai',
-    });
-    p = await device.newPage();
-    p.on('pageerror', (e) => t.pageErrors.push(e.stack ?? e.message));
-    await p.goto(`${t.base}/?${new URLSearchParams(query)}`, { waitUntil: 'load' });
-  }
+  const p = await memberWindow(t, { scenario: 'chat', session, fresh: '1', testHooks: '1', member, platform });
   await signedIn(p, member);
   await until(`window ${member} to leave the launcher`, () =>
     p.evaluate(

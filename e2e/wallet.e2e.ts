@@ -7,7 +7,7 @@
  */
 import assert from 'node:assert/strict';
 import { test, until, type E2EContext } from './harness';
-import { nav, onRoute, shown, started, toast } from './screens';
+import { back, nav, onRoute, shown, started, toast } from './screens';
 
 /** Bodies of the requests of an RPC path, as sent. */
 function watch(t: E2EContext, path: string): string[] {
@@ -113,4 +113,68 @@ test('profile: the "金豆" counter opens the gold wallet with its bills and no 
   assert.equal(await text(t, '[data-wallet-figure]'), '100');
   assert.equal(await t.page.locator('[data-wallet-withdraw]:visible').count(), 0);
   await t.shot('1-gold');
+});
+
+test('wallet: one account — a paid top-up, a payment with the balance and a withdrawal show the same figures on the wallet page and in the cashier', async (t) => {
+  const seen = (sel: string) => t.app.locator(`${sel}:visible`).first();
+  const textOf = async (sel: string) => ((await seen(sel).textContent()) ?? '').trim();
+  const figure = (want: string) =>
+    until(`the wallet's ${want}`, async () => ((await textOf('[data-wallet-figure]')) === want ? true : undefined));
+  /** The cashier's balance and gold rows for an order opened as a web project's "pay" would. */
+  const cashier = async (order: string) => {
+    await nav(t, `/pages/pay/pay?_a=1&id=${order}`);
+    await onRoute(t, 'pages/pay/pay');
+    await until('the rows', async () => ((await t.app.locator('[data-row="cash"]:visible').count()) ? true : undefined));
+    return [await textOf('[data-row="cash"]'), await textOf('[data-row="gold"]')];
+  };
+  await started(t, { scenario: 'wallet' });
+  await onRoute(t, 'personalCenter/wallet/wallet');
+  await figure('￥123.45');
+
+  // 充值 → 50元 → 确定 → 支付宝支付 → 支付成功 → 支付完成: the balance rises by 50.00.
+  await seen('[data-wallet-recharge]').click();
+  await onRoute(t, 'personalCenter/wallet/recharge');
+  await seen('[data-quota="50"]').click();
+  await seen('[data-recharge-ok]').click();
+  await onRoute(t, 'pages/pay/pay');
+  await seen('[data-action="ali"]').click();
+  await seen('[data-payment-action="success"]').click();
+  await seen('[data-action="done"]').click();
+  await onRoute(t, 'personalCenter/wallet/recharge');
+  await until('the new balance', async () => ((await textOf('[data-recharge-cash]')) === '¥173.45' ? true : undefined));
+  await back(t);
+  await onRoute(t, 'personalCenter/wallet/wallet');
+  await figure('￥173.45');
+  await t.shot('1-topped-up');
+
+  // Order P10001 (10.00) paid from the balance alone. The cashier's balance is the account's
+  // available balance with its credit line of 50.00.
+  assert.deepEqual(await cashier('P10001'), ['余额:223.45', '金币:1.00']);
+  await seen('[data-switch="cash"]').click();
+  await seen('[data-action="confirm"]').click();
+  await seen('[data-action="done"]').click();
+  await onRoute(t, 'personalCenter/wallet/wallet');
+  await figure('￥163.45');
+
+  // 提现 → 开始提现: bind Alipay, withdraw 25.00; it moves to frozen.
+  await seen('[data-wallet-withdraw]').click();
+  await onRoute(t, 'personalCenter/wallet/cashWithdrawal');
+  await seen('[data-records-start]').click();
+  await onRoute(t, 'personalCenter/wallet/withdraw');
+  await seen('[data-withdraw-amount]').fill('25');
+  await seen('[data-withdraw-ok]').click();
+  await seen('[data-field-account]').fill('me@alipay.example');
+  await seen('[data-field-name]').fill('王小粮');
+  await seen('[data-dialog-ok]').click();
+  await toast(t, '支付宝绑定成功');
+  await seen('[data-withdraw-ok]').click();
+  await toast(t, '提现成功');
+  await onRoute(t, 'personalCenter/wallet/cashWithdrawal');
+  await back(t);
+  await onRoute(t, 'personalCenter/wallet/wallet');
+  // The assets (available and frozen) stay; the row shows credit, available and frozen.
+  await figure('￥163.45');
+  assert.equal(await textOf('[data-wallet-row]'), '50.00授信额度(元)138.45可用余额(元)25.00冻结金额(元)');
+  await t.shot('2-withdrawn');
+  assert.deepEqual(await cashier('SBX-ORDER-1001'), ['余额:188.45', '金币:1.00']);
 });

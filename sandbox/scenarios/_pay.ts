@@ -1,6 +1,6 @@
 /** Helpers of the payment scenarios: a signed-in device of a member, and the start page. */
 import type { SandboxSession } from '../types';
-import { CERTS_KEY, MEMBERS_KEY, members, type IssuedCert } from '../rpc/endpoints/_members';
+import { accountOf, CERTS_KEY, MEMBERS_KEY, members, type IssuedCert } from '../rpc/endpoints/_members';
 import { CFG_APP_KEY } from '../rpc/endpoints/cfg';
 import { setDeviceSeed } from '../routes/device';
 
@@ -24,4 +24,9 @@ export function signedInAs(session: SandboxSession, member: string): void {
 /** The app starts on this route (or project address) instead of the shop front. */
 export function startOn(session: SandboxSession, entry: string): void {
   session.data.set(CFG_APP_KEY, { appEntry: entry });
+}
+
+/** The gold and balance of the member's account (the cashier, the wallet pages and the profile read it). */
+export function fundsOf(session: SandboxSession, member: string, funds: { gold: number; cash: number; grant?: number }): void {
+  Object.assign(accountOf(session, member), { grant: 0, ...funds });
 }

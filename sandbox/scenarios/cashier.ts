@@ -1,5 +1,5 @@
 import type { Scenario } from '../types';
-import { startOn } from './_pay';
+import { fundsOf, startOn } from './_pay';
 
 /**
  * Signed in (as storedCert); the app opens the cashier for order P10001 (10.00) as a web project's
@@ -9,6 +9,7 @@ const scenario: Scenario = {
   description: 'The cashier on order P10001 (10.00): gold 300, balance 8.00, cards 5.00 and 4.00.',
   extends: 'storedCert',
   seed(session) {
+    fundsOf(session, '100231', { gold: 300, cash: 800 });
     startOn(session, '/pages/pay/pay?_a=1&id=P10001');
   },
 };

@@ -4,6 +4,7 @@ import { CERTS_KEY, MEMBERS_KEY, members, type IssuedCert } from '../rpc/endpoin
 import { setMemberDeviceSeed } from '../routes/device';
 import { setImSeed } from '../routes/_imWorld';
 import type { ImSeed } from '../im/types';
+import { startOn } from './_pay';
 
 /** Members who chat; each has a device that signed in before (`device/seed?member=ID`). */
 export const CHAT_MEMBERS = ['100231', '100232', '100233'] as const;
@@ -26,10 +27,12 @@ export const certOf = (member: string): string => `ct-chat-${member}-5b7d9f1e3a2
  * 赵大仓 are friends with 37 texts over two days, team 2001 "粮油群" (owner 100232, with 100233 李油坊)
  * has 3; IM-only 100234 孙米铺 blacklists 100231; team 2002 "百人团" is 100231 with 200001–200049.
  * IM tokens are "im-" + id; the login result's `wallet.id` is the member id, so the app's IM account
- * and the member id name one account.
+ * and the member id name one account. A start lands on the home page, whose footer's "红包雨" opens
+ * the chat web centre (`web/mr/`) with the member's sessions.
  */
 const scenario: Scenario = {
-  description: 'Chat: members 100231-100233 sign in on their own devices (member=ID) and chat through the stand-in IM service.',
+  description:
+    'Chat: members 100231-100233 sign in on their own devices (member=ID) and land on the home page; "红包雨" opens their sessions in the chat centre.',
   seed(session) {
     const list = members(session);
     for (const id of CHAT_MEMBERS) {
@@ -56,6 +59,7 @@ const scenario: Scenario = {
         secure: { 'login.cert': `${id},${certOf(id)}` },
       });
     }
+    startOn(session, '/pages/home/home');
     const start = Date.now();
     setImSeed(session, {
       accounts: fixture.accounts,

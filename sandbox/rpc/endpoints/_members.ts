@@ -148,6 +148,26 @@ export function loginResult(
   return out;
 }
 
+/** An account without money: what a new member starts with. */
+export const emptyWallet = (): Record<string, unknown> => ({ cash: 0, frozen: 0, gold: 0, integral: 0, egg: 0, voucher: 0 });
+
+/** Session data key of the accounts of members the stand-in has no record of (a scenario's bare token). */
+export const BARE_ACCOUNTS_KEY = 'login.bareAccounts';
+
+/**
+ * The member's one account: the balances (`cash`, `frozen`, `grant`, `voucher` in cents; `gold`,
+ * `integral`, `egg` as counts) that the profile, the login result, the wallet pages and the cashier
+ * all read and change in place. A member without a record gets an empty account of its own.
+ */
+export function accountOf(session: SandboxSession, memberId: number | string): Record<string, unknown> {
+  const m = memberById(session, memberId);
+  if (m) return m.wallet;
+  const bare = data(session, BARE_ACCOUNTS_KEY, () => new Map<string, Record<string, unknown>>());
+  let a = bare.get(String(memberId));
+  if (!a) bare.set(String(memberId), (a = emptyWallet()));
+  return a;
+}
+
 /** A new account: the next member id, no wallet money, no bindings. */
 export function addMember(
   session: SandboxSession,
@@ -167,7 +187,7 @@ export function addMember(
     birth: '',
     human: false,
     payPwd: false,
-    wallet: { cash: 0, frozen: 0, gold: 0, integral: 0, egg: 0, voucher: 0 },
+    wallet: emptyWallet(),
     auths: [],
   };
   list.push(m);

@@ -10,7 +10,7 @@
  */
 import { readFileSync } from 'node:fs';
 import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../types';
-import { memberOfToken, type MemberRecord } from './_members';
+import { accountOf, memberOfToken, type MemberRecord } from './_members';
 import { tokenInfo } from '../protocol';
 import { deletionPushes } from './accountSecurity';
 
@@ -92,7 +92,7 @@ const endpoints: Record<string, RpcEndpoint> = {
     // A token a scenario granted for a member without a record: an empty wallet.
     const info = tokenInfo(call.session, call.atoken);
     if (!info) return noMember;
-    return { ok: { id: info.memberId, name: '', avatar: '', wallet: { cash: 0, frozen: 0, gold: 0, integral: 0, egg: 0, voucher: 0 } } };
+    return { ok: { id: info.memberId, name: '', avatar: '', wallet: { ...accountOf(call.session, info.memberId) } } };
   },
 
   'M/self': withMember((m) => ({

@@ -2,10 +2,11 @@
  * Endpoints of each group that the app reaches at start and from web projects, answering plain
  * records: "E/index", "S/sdk" (grants
  * every page of the session's own web host; a scenario may make it refuse every page or fail a
- * few times first, `SDK_GRANTS_KEY`), "S/tokenApp" (a project token while signed in),
+ * few times first, `SDK_GRANTS_KEY`), "S/tokenApp" (a project token while signed in, kept so that
+ * the stand-in's own web services can tell whose it is: `memberOfProjectToken`),
  * and "M/cid". Member calls reach them only with a known token (protocol.ts).
  */
-import type { RpcCall, RpcEndpoint } from '../../types';
+import type { RpcCall, RpcEndpoint, SandboxSession } from '../../types';
 import { tokenInfo } from '../protocol';
 
 /**
@@ -19,6 +20,20 @@ const origin = (base: string | undefined): string => {
   const u = new URL(base);
   return `${u.protocol}//${u.host}`;
 };
+
+/** Session data key of the project tokens "S/tokenApp" handed out: token → member id. */
+export const PROJECT_TOKENS_KEY = 'sdk.projectTokens';
+
+function issuedProjectTokens(session: SandboxSession): Map<string, string> {
+  let m = session.data.get(PROJECT_TOKENS_KEY) as Map<string, string> | undefined;
+  if (!m) session.data.set(PROJECT_TOKENS_KEY, (m = new Map()));
+  return m;
+}
+
+/** The member a project token was handed out to in this session, if it was. */
+export function memberOfProjectToken(session: SandboxSession, token: unknown): string | undefined {
+  return typeof token === 'string' ? issuedProjectTokens(session).get(token) : undefined;
+}
 
 const endpoints: Record<string, RpcEndpoint> = {
   'E/index': () => ({ ok: { widgets: [] } }),
@@ -41,7 +56,9 @@ const endpoints: Record<string, RpcEndpoint> = {
     const info = tokenInfo(call.session, call.atoken);
     if (!info) return { ok: '' };
     const [appId] = call.args;
-    return { ok: `proj-${String(appId ?? 0)}-${info.memberId}` };
+    const token = `proj-${String(appId ?? 0)}-${info.memberId}`;
+    issuedProjectTokens(call.session).set(token, String(info.memberId));
+    return { ok: token };
   },
 
   'M/cid': (call: RpcCall) => {

@@ -4,6 +4,7 @@ import place from './place';
 import { grantToken } from '../protocol';
 import { createSandbox } from '../../server';
 import type { RpcOutcome, SandboxSession } from '../../types';
+import { fundsOf } from '../../scenarios/_pay';
 
 type Rec = Record<string, unknown>;
 
@@ -11,6 +12,8 @@ function session(): SandboxSession {
   const s: SandboxSession = { scenario: 'default', id: 't', data: new Map(), faults: new Map() };
   grantToken(s, 'tk-231', { memberId: '100231' });
   grantToken(s, 'tk-233', { memberId: '100233' });
+  // The cashier scenarios' funds.
+  fundsOf(s, '100231', { gold: 300, cash: 800 });
   return s;
 }
 const all = { ...endpoints, ...place };

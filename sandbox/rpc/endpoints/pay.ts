@@ -1,6 +1,8 @@
 /**
  * The cashier's platform side, in memory per session (`payWorld`): pay orders, each member's gift
- * cards, wallets and payment password, and the redeem codes of cards.
+ * cards and payment password, and the redeem codes of cards. Gold and balance are the member's one
+ * account (`accountOf`, the same record the profile and the wallet pages show): a payment lowers
+ * them, giving held deductions back raises them again.
  *
  * - "M/pay" [pay id] → `PayInfo` { order, giftCards (cards with a balance), wallet, gold, cash, giftCard }.
  * - "M/payMode" [pay id, cash, gold, card ids] settles the order from the member's own funds;
@@ -16,13 +18,15 @@
  * - "M/setPayPwd" [six digits] sets the member's payment password, which "M/validPayPwd" checks.
  *
  * All are member calls (protocol.ts answers "NO_LOGIN" without a login). Amounts are cents; one
- * gold unit counts as one cent. Scenarios seed the world with `setPayWorld`.
+ * gold unit counts as one cent. Scenarios seed the world with `setPayWorld`. Whoever must act once
+ * an order is paid (the wallet credits a top-up) registers with `onOrderPaid`.
  */
 import { createHash } from 'node:crypto';
 import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../types';
 import { registerSessionHandler } from '../../routes';
 import { parseJsonBody, sendJson } from '../../http';
 import { tokenInfo } from '../protocol';
+import { accountOf } from './_members';
 
 type Rec = Record<string, unknown>;
 
@@ -39,6 +43,9 @@ export interface PayOrder {
   createTime: number;
   dAmount: number;
   refundAmount: number;
+  /** A top-up: the member whose balance the paid order raises (or the sub-wallet's id with `subId`). */
+  topUp?: string;
+  subId?: string;
 }
 
 export interface PayCard {
@@ -48,17 +55,10 @@ export interface PayCard {
   passTime?: number;
 }
 
-export interface PayWallet {
-  gold: number;
-  cash: number;
-  grant: number;
-}
-
 export interface PayWorld {
   orders: Record<string, PayOrder>;
   /** Per member id. */
   cards: Record<string, PayCard[]>;
-  wallets: Record<string, PayWallet>;
   /** Payment passwords set in this session, per member id. */
   payPwds: Record<string, string>;
   /** Redeem codes: the card each one adds. */
@@ -107,15 +107,12 @@ export function defaultWorld(now = Math.floor(Date.now() / 1000)): PayWorld {
   return {
     orders: { [P10001]: freshOrder(P10001), 'SBX-ORDER-1001': freshOrder('SBX-ORDER-1001') },
     cards: { '100231': cards(), '100232': cards(), '100233': cards() },
-    wallets: {},
     payPwds: {},
     codes: { GC20240001: { card: { id: 601, name: '端午礼品卡', balance: 2000, passTime: now + 365 * DAY }, used: false } },
     offer: { gold: true, cash: true, giftCard: true },
     notices: {},
   };
 }
-
-export const DEFAULT_WALLET: PayWallet = { gold: 300, cash: 800, grant: 0 };
 
 export function payWorld(session: SandboxSession): PayWorld {
   let w = session.data.get(PAY_WORLD_KEY) as PayWorld | undefined;
@@ -135,20 +132,37 @@ const memberOf = (call: RpcCall): string | undefined => {
 };
 const isId = (v: unknown): v is string => typeof v === 'string' && v !== '' && v.length <= 64;
 
-function walletOf(w: PayWorld, member: string): PayWallet {
-  return (w.wallets[member] ??= { ...DEFAULT_WALLET });
+/** What the cashier draws on: the member's account, with its figures as numbers. */
+interface Funds {
+  account: Record<string, unknown>;
+  gold: number;
+  cash: number;
+  grant: number;
+}
+const figure = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v ?? 0) || 0);
+function fundsOf(session: SandboxSession, member: string): Funds {
+  const account = accountOf(session, member);
+  return { account, gold: figure(account.gold), cash: figure(account.cash), grant: figure(account.grant) };
+}
+
+type PaidHook = (session: SandboxSession, order: PayOrder) => void;
+const paidHooks: PaidHook[] = [];
+/** Runs `hook` once for every order that becomes paid. */
+export function onOrderPaid(hook: PaidHook): void {
+  paidHooks.push(hook);
 }
 function cardsOf(w: PayWorld, member: string): PayCard[] {
   return (w.cards[member] ??= []);
 }
 
-function payInfo(w: PayWorld, member: string, order: PayOrder): Rec {
+function payInfo(session: SandboxSession, w: PayWorld, member: string, order: PayOrder): Rec {
+  const { account, gold, cash, grant } = fundsOf(session, member);
   return {
     order: { ...order, giftCards: [...order.giftCards] },
     giftCards: cardsOf(w, member)
       .filter((c) => c.balance > 0)
       .map((c) => ({ ...c })),
-    wallet: { ...walletOf(w, member) },
+    wallet: { ...account, gold, cash, grant },
     ...w.offer,
   };
 }
@@ -164,8 +178,8 @@ interface Draw {
 }
 
 /** What the selections take, in the cashier's order: gold, the cards in list order, the balance. */
-function draw(w: PayWorld, member: string, order: PayOrder, cashSel: boolean, goldSel: boolean, ids: unknown[]): Draw {
-  const wallet = walletOf(w, member);
+function draw(session: SandboxSession, w: PayWorld, member: string, order: PayOrder, cashSel: boolean, goldSel: boolean, ids: unknown[]): Draw {
+  const wallet = fundsOf(session, member);
   let due = order.amount - carried(order);
   const out: Draw = { gold: 0, cash: 0, cards: [], due };
   if (due > 0 && goldSel && wallet.gold > 0) {
@@ -189,10 +203,10 @@ function draw(w: PayWorld, member: string, order: PayOrder, cashSel: boolean, go
 }
 
 /** Moves the drawn amounts from the member's funds into the order. */
-function hold(w: PayWorld, member: string, order: PayOrder, d: Draw): void {
-  const wallet = walletOf(w, member);
-  wallet.gold -= d.gold;
-  wallet.cash -= d.cash;
+function hold(session: SandboxSession, member: string, order: PayOrder, d: Draw): void {
+  const { account, gold, cash } = fundsOf(session, member);
+  account.gold = gold - d.gold;
+  account.cash = cash - d.cash;
   order.gold += d.gold;
   order.cash += d.cash;
   for (const [card, take] of d.cards) {
@@ -202,9 +216,11 @@ function hold(w: PayWorld, member: string, order: PayOrder, d: Draw): void {
   order.dAmount = carried(order);
 }
 
-function settle(w: PayWorld, order: PayOrder): void {
+function settle(session: SandboxSession, w: PayWorld, order: PayOrder): void {
+  const was = order.paySucc;
   order.paySucc = 1;
   for (const [key, id] of Object.entries(w.notices)) if (id === order.id) delete w.notices[key];
+  if (!was) for (const hook of paidHooks) hook(session, order);
 }
 
 /** Reads [pay id, cash, gold, card ids] from `args` at `at`. */
@@ -223,12 +239,15 @@ function orderOr(w: PayWorld, id: string): PayOrder | RpcOutcome {
 const isOutcome = (v: unknown): v is RpcOutcome => typeof v === 'object' && v !== null && ('code' in v || 'ok' in v);
 
 /** The signed-in member, the world and the order of a call about one order, or the error to answer. */
-function orderCall(call: RpcCall, id: string): RpcOutcome | { member: string; w: PayWorld; order: PayOrder } {
+function orderCall(
+  call: RpcCall,
+  id: string,
+): RpcOutcome | { member: string; w: PayWorld; order: PayOrder; session: SandboxSession } {
   const member = memberOf(call);
   if (!member) return { code: 'NO_LOGIN' };
   const w = payWorld(call.session);
   const order = orderOr(w, id);
-  return isOutcome(order) ? order : { member, w, order };
+  return isOutcome(order) ? order : { member, w, order, session: call.session };
 }
 
 function notice(provider: string, order: PayOrder, due: number, n: number): { key: string; payment: unknown } {
@@ -266,8 +285,8 @@ const endpoints: Record<string, RpcEndpoint> = {
     if (call.args.length !== 1 || !isId(id)) return bad('M/pay: [pay id]');
     const at = orderCall(call, id);
     if (isOutcome(at)) return at;
-    const { member, w, order } = at;
-    return { ok: payInfo(w, member, order) };
+    const { member, w, order, session } = at;
+    return { ok: payInfo(session, w, member, order) };
   },
 
   'M/payMode': (call) => {
@@ -276,13 +295,13 @@ const endpoints: Record<string, RpcEndpoint> = {
     if (isOutcome(sel)) return sel;
     const at = orderCall(call, sel.id);
     if (isOutcome(at)) return at;
-    const { member, w, order } = at;
-    if (order.paySucc) return { ok: payInfo(w, member, order) };
-    const d = draw(w, member, order, sel.cash, sel.gold, sel.ids);
+    const { member, w, order, session } = at;
+    if (order.paySucc) return { ok: payInfo(session, w, member, order) };
+    const d = draw(session, w, member, order, sel.cash, sel.gold, sel.ids);
     if (d.due > 0) return { code: 'NOT_ENOUGH', detail: d.due };
-    hold(w, member, order, d);
-    settle(w, order);
-    return { ok: payInfo(w, member, order) };
+    hold(session, member, order, d);
+    settle(session, w, order);
+    return { ok: payInfo(session, w, member, order) };
   },
 
   'M/payThird': (call) => {
@@ -293,12 +312,12 @@ const endpoints: Record<string, RpcEndpoint> = {
     if (isOutcome(sel)) return sel;
     const at = orderCall(call, sel.id);
     if (isOutcome(at)) return at;
-    const { member, w, order } = at;
+    const { member, w, order, session } = at;
     if (order.paySucc) return { ok: { order: { ...order } } };
-    const d = draw(w, member, order, sel.cash, sel.gold, sel.ids);
-    hold(w, member, order, d);
+    const d = draw(session, w, member, order, sel.cash, sel.gold, sel.ids);
+    hold(session, member, order, d);
     if (d.due <= 0 || w.paidByThird) {
-      settle(w, order);
+      settle(session, w, order);
       return { ok: { order: { ...order } } };
     }
     if (w.noParams) return { ok: { order: { ...order } } };
@@ -312,11 +331,11 @@ const endpoints: Record<string, RpcEndpoint> = {
     if (call.args.length !== 1 || !isId(id)) return bad('M/orderC: [pay id]');
     const at = orderCall(call, id);
     if (isOutcome(at)) return at;
-    const { member, w, order } = at;
+    const { member, w, order, session } = at;
     if (order.paySucc) return { code: 'ORDER_PAID' };
-    const wallet = walletOf(w, member);
-    wallet.gold += order.gold;
-    wallet.cash += order.cash;
+    const { account, gold, cash } = fundsOf(session, member);
+    account.gold = gold + order.gold;
+    account.cash = cash + order.cash;
     for (let i = 0; i + 1 < order.giftCards.length; i += 2) {
       const card = cardsOf(w, member).find((c) => c.id === order.giftCards[i]);
       if (card) card.balance += order.giftCards[i + 1];
@@ -383,7 +402,7 @@ registerSessionHandler('pay/', async (req, res, { session, path, body }) => {
     sendJson(res, 404, { error: 'no payment waits for this notice' });
     return true;
   }
-  settle(w, order);
+  settle(session, w, order);
   sendJson(res, 200, { ok: true });
   return true;
 });

@@ -3,13 +3,15 @@
  * ("M/walletBillsType" [kind, offset, size, subId?]), the payout accounts and terms ("M/withdrC"),
  * binding a payout account ("M/withdrBind"), withdrawing ("M/withdrT") with its records
  * ("M/withdrawals" [offset, size, subId]) and the top-up ("M/topUp"), which makes a pay order of
- * the cashier (pay.ts). A withdrawal under review moves its amount from `cash` to `frozen` of the
- * member's balances, so "M/profile" shows it.
+ * the cashier (pay.ts): once that order is paid, its amount raises `cash` (of the sub-wallet it
+ * names, else of the member's account) and a "充值" bill leads the money bills. A withdrawal under
+ * review moves its amount from `cash` to `frozen` of the member's account, so "M/profile" and the
+ * cashier show it.
  */
 import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../types';
-import { memberOfToken, type MemberRecord } from './_members';
+import { accountOf, memberOfToken, type MemberRecord } from './_members';
 import { bad } from './_args';
-import { freshOrder, payWorld } from './pay';
+import { freshOrder, onOrderPaid, payWorld } from './pay';
 import { subWallets } from './walletSub';
 
 export interface WalletBill {
@@ -197,9 +199,10 @@ const endpoints: Record<string, RpcEndpoint> = {
     const cents = amount as number;
     const min = w.withdraw.cfg?.mAmount ?? 0;
     if (cents < min) return { code: 'BELOW_MIN', detail: `at least ${min} cents` };
-    const cash = Number(m.wallet.cash ?? 0);
+    const account = accountOf(call.session, m.id);
+    const cash = Number(account.cash ?? 0);
     if (cents > cash) return { code: 'NOT_ENOUGH', detail: `at most ${cash} cents` };
-    m.wallet = { ...m.wallet, cash: cash - cents, frozen: Number(m.wallet.frozen ?? 0) + cents };
+    Object.assign(account, { cash: cash - cents, frozen: Number(account.frozen ?? 0) + cents });
     const id = 770000 + w.withdrawals.length + 100;
     w.withdrawals = [
       { id, type, amount: cents, createTime: Math.floor(Date.now() / 1000), status: 'Review', desc: '提现' },
@@ -214,7 +217,7 @@ const endpoints: Record<string, RpcEndpoint> = {
     return page(w.withdrawals, offset, size, 'M/withdrawals');
   }),
 
-  'M/topUp': withWallet((_w, _m, call) => {
+  'M/topUp': withWallet((_w, m, call) => {
     const [amount, pid, subId] = call.args;
     if (call.args.length !== 3 || !subIdOk(subId) || (typeof pid !== 'number' && typeof pid !== 'string'))
       return bad('M/topUp: [cents, pid, subId]');
@@ -227,9 +230,23 @@ const endpoints: Record<string, RpcEndpoint> = {
       name: '钱包充值',
       amount: amount as number,
       createTime: Math.floor(Date.now() / 1000),
+      topUp: String(m.id),
+      ...(typeof subId === 'string' && subId ? { subId } : {}),
     });
     return { ok: id };
   }),
 };
+
+/** A paid top-up raises the balance it was made for and leads its bills. */
+onOrderPaid((session, order) => {
+  if (!order.topUp) return;
+  const sub = order.subId ? subWallets(session).get(order.subId) : undefined;
+  const account: Record<string, unknown> = sub ? sub.wallet : accountOf(session, order.topUp);
+  account.cash = Number(account.cash ?? 0) + order.amount;
+  const bills = sub ? sub.bills : memberWallet(session, order.topUp).bills;
+  const now = Math.floor(Date.now() / 1000);
+  const bill: WalletBill = { id: 860000 + (bills['']?.length ?? 0), type: 'Cash', createTime: now, amount: order.amount, value: order.amount, mark: '充值' };
+  bills[''] = [bill, ...(bills[''] ?? [])];
+});
 
 export default endpoints;
