@@ -177,6 +177,15 @@ describe('leaving the launcher', () => {
     ['the launcher is no page to go back to', [LAUNCHER, '/pages/a/a'], {}, undefined, ['reLaunch:/pages/home/home'], []],
     ['the entry project', [LAUNCHER], { appEntry: 'https://x.test/shop#/' }, undefined, [`reLaunch:${proj('https://x.test/shop#/', '&eid=7')}`], []],
     ['else the home page', [LAUNCHER], {}, undefined, ['reLaunch:/pages/home/home'], []],
+    ['a pending link to no page: the home page, with a toast', [LAUNCHER], {}, '/pages/nosuch/page', ['reLaunch:/pages/nosuch/page', 'reLaunch:/pages/home/home'], ['toast 链接无法打开']],
+    [
+      'a pending link to no page: the entry project, with a toast',
+      [LAUNCHER],
+      { appEntry: 'https://x.test/shop#/' },
+      '/pages/nosuch/page',
+      ['reLaunch:/pages/nosuch/page', `reLaunch:${proj('https://x.test/shop#/', '&eid=7')}`],
+      ['toast 链接无法打开'],
+    ],
     ['the shop edition\'s home page', [LAUNCHER], { app: 'tqsc' }, undefined, ['reLaunch:/pages/home/bvtqHome'], []],
   ])('%s', (_n, stack, cfg, pending, navs, trace) => {
     start({ stack, cfg });

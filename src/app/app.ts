@@ -276,6 +276,47 @@ function initialFields() {
   } satisfies Partial<AppService>;
 }
 
+/** The toast of a start-up link that cannot be opened. */
+export const LINK_REFUSED = '链接无法打开';
+
+/**
+ * How a start goes on without a link: back to the page opened over the launcher's stack, else the
+ * entry project (the home page when even that is refused), else the welcome page.
+ */
+function startWithoutLink(): void {
+  const u = ksUni();
+  const stack = pages();
+  // The launcher at the bottom is no page to go back to: pages opened over it during start-up
+  // (a login page, say) would otherwise leave the app on the launcher.
+  const overLauncher = stack.length > 1 && stack[0].route === LAUNCHER_ROUTE;
+  if (stack.length > 1 && !overLauncher) {
+    const p = stack[0];
+    u.reLaunch({ url: urlParas('/' + p.route, { ...p.options }) });
+    return;
+  }
+  const entry = entryRoute();
+  if (entry) {
+    u.reLaunch(
+      {
+        url: entry,
+        fail: (e) => {
+          console.warn('[app] the entry project cannot be opened:', e?.errMsg ?? e);
+          u.reLaunch({ url: '/' + homeRoute() });
+        },
+      },
+      () => {
+        app._entryPage = u.page;
+      },
+    );
+    return;
+  }
+  if (overLauncher) {
+    u.reLaunch({ url: '/' + homeRoute() });
+    return;
+  }
+  app.navWelcome();
+}
+
 const app: AppService = {
   name: 'app',
   ...initialFields(),
@@ -304,31 +345,19 @@ const app: AppService = {
       let route: string | undefined;
       guard('the pending link', () => (route = app.projUrl(pending.uri, pending.eid)));
       if (route) {
-        u.reLaunch({ url: route });
+        // A link the runtime refuses: the start goes on as without one.
+        u.reLaunch({
+          url: route,
+          fail: (e) => {
+            console.warn('[app] the start-up link cannot be opened:', e?.errMsg ?? e);
+            toast(LINK_REFUSED);
+            startWithoutLink();
+          },
+        });
         return;
       }
     }
-    const stack = pages();
-    // The launcher at the bottom is no page to go back to: pages opened over it during start-up
-    // (a login page, say) would otherwise leave the app on the launcher.
-    const overLauncher = stack.length > 1 && stack[0].route === LAUNCHER_ROUTE;
-    if (stack.length > 1 && !overLauncher) {
-      const p = stack[0];
-      u.reLaunch({ url: urlParas('/' + p.route, { ...p.options }) });
-      return;
-    }
-    const entry = entryRoute();
-    if (entry) {
-      u.reLaunch({ url: entry }, () => {
-        app._entryPage = u.page;
-      });
-      return;
-    }
-    if (overLauncher) {
-      u.reLaunch({ url: '/' + homeRoute() });
-      return;
-    }
-    app.navWelcome();
+    startWithoutLink();
   },
 
   startCall(fn) {
