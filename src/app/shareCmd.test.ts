@@ -133,6 +133,19 @@ describe('scan commands', () => {
     expect(calls).toEqual([]);
   });
 
+  it('the back key while the scanner is open cancels the scan and goes no further; the next one reaches the pages', () => {
+    h.fake.pages.open('navigateTo', '/pages/proj/proj');
+    h.fake.pages.open('navigateTo', '/pages/proj/proj');
+    scanner.next('never');
+    cmd.scanCode();
+    h.fake.device.pressBack();
+    vi.advanceTimersByTime(0);
+    expect([logs, h.fake.pages.length]).toEqual([['[cmd] no code scanned: scanCode:fail cancel'], 2]);
+    h.fake.device.pressBack();
+    vi.advanceTimersByTime(0);
+    expect([h.fake.pages.length, h.fake.device.state.quit]).toEqual([1, false]);
+  });
+
   it('scanCodeP "2" answers the scanned text to the page; otherwise the text runs as a command', () => {
     const p = h.open(SHOP);
     const page = h.webviews.page(p.id);
