@@ -20,6 +20,7 @@ import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { ksWebView, type Proj, type ProjCallback } from '~/kslib/h5/ksWebView';
 import type { NativeWebview } from '~/runtime';
+import { $urlTag } from '~/kslib/h5/urlTag';
 
 /** A handler of the table `$center`: (payload, tag, extra, project, member), with the table as `this`. */
 export type CenterHandler = (
@@ -170,14 +171,7 @@ function answer(proj: Proj, id: string, arr: unknown[]): void {
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** The URL up to its first "#", or up to its "?" when a "?" comes before the "#". */
-export function $urlTag(url: string): string {
-  const s = String(url ?? '');
-  const hash = s.indexOf('#');
-  if (hash <= 0) return s;
-  const q = s.indexOf('?');
-  return s.slice(0, q >= 1 && q < hash ? q : hash);
-}
+export { $urlTag };
 
 function originOf(address: string): string {
   try {

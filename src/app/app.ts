@@ -18,6 +18,7 @@ import type { Cfg } from '~/src/config';
 import type { Common } from '~/store/modules/common';
 import type { KsUni } from '~/kslib/engin/ksUni';
 import type { Proj } from '~/kslib/h5/ksWebView';
+import { $urlTag } from '~/kslib/h5/urlTag';
 
 type Rec = Record<string, unknown>;
 type NavCallback = () => void;
@@ -96,12 +97,7 @@ function decode64(text: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 function urlTag(url: string): string {
-  const tag = appObj.$urlTag;
-  if (tag) return tag(url);
-  const h = url.indexOf('#');
-  const q = url.indexOf('?');
-  if (q >= 1 && (h < 0 || q < h)) return url.slice(0, q);
-  return h > 0 ? url.slice(0, h) : url;
+  return (appObj.$urlTag ?? $urlTag)(url);
 }
 function urlParas(url: string, paras: Rec): string {
   const ks = appObj.ks_;
@@ -184,7 +180,10 @@ function shareUri(link: string): string | undefined {
   }
 }
 
-/** Percent-encodes every character above U+00FF of a query part that holds a CJK ideograph. */
+/**
+ * Percent-encodes every character above U+00FF of a query part that holds a CJK ideograph. A lone
+ * surrogate (no character of its own) is encoded as U+FFFD, as a browser encodes it.
+ */
 function encodeCjkQuery(link: string): string {
   const q = link.indexOf('?');
   if (q <= 0) return link;
@@ -192,7 +191,10 @@ function encodeCjkQuery(link: string): string {
   const query = h < 0 ? link.slice(q) : link.slice(q, h);
   if (!/[\u4e00-\u9fa5]/.test(query)) return link;
   let out = '';
-  for (const ch of query) out += ch.codePointAt(0)! > 0xff ? encodeURIComponent(ch) : ch;
+  for (const ch of query) {
+    if (ch.codePointAt(0)! <= 0xff) out += ch;
+    else out += encodeURIComponent(/^[\ud800-\udfff]$/.test(ch) ? '\ufffd' : ch);
+  }
   return link.slice(0, q) + out + (h < 0 ? '' : link.slice(h));
 }
 
