@@ -3,7 +3,7 @@
  * project's grant gate, and answering the very call a handler runs for.
  */
 import { appObj } from '~/kslib/appObject';
-import { $answerCall, openCall, withCall, type CenterHandler } from '~/kslib/h5/ksH5';
+import { $answerCall, h5State, openCall, withCall, type CenterHandler } from '~/kslib/h5/ksH5';
 import type { Proj } from '~/kslib/h5/ksWebView';
 import type { SdkProj } from './handshake';
 
@@ -53,12 +53,14 @@ export function gated(name: string, p: SdkProj | undefined, call: (p: SdkProj) =
 }
 
 /**
- * A way to answer, later, the very call whose handler runs now: the call of `name` from `p`. The
- * answer reaches that call only, once, in the document that made it; when no such call is open
- * (app code ran the handler, or the call was answered already) it is dropped and logged by name.
+ * A way to answer, later, the very call whose handler runs now: the call of `name` from `p` (when
+ * the answer goes under another name than the running call's, the oldest open call of that name
+ * from `p` itself). The answer reaches that call only, once, in the document that made it; when no
+ * such call is open it is dropped and logged by name.
  */
 export function callReply(name: string, p: Proj): (err: unknown, value?: unknown) => boolean {
-  const call = openCall(name, p);
+  const call =
+    openCall(name, p) ?? h5State.pending(name).find((e) => e.proj && !e.proj.isDestroyed() && e.proj.id === p.id);
   return (err, value) => {
     if (call) return $answerCall(call, err, value);
     log(`${name}: no open call of the project to answer; dropped`);
