@@ -13,6 +13,13 @@
  * native side vouches for it (a forged "@tag," never gets this far), and no tag for the native
  * shell's own texts. Handlers that only the native shell may call are refused for web views.
  *
+ * Answers: a handler that answers later takes its very call (`openCall`, answered with
+ * `$answerCall`), so an answer never reaches another call of the same name, and each call is
+ * answered once. `$callback` without a key answers the call whose handler runs now, else (app code
+ * answering, no caller) the oldest open call of the name. Every answer and cancel goes only into
+ * the document that made the call: the same web view, origin and document (counted per load);
+ * otherwise it is dropped and logged by name.
+ *
  * Logs of bridge texts carry the name and the call id; payloads only in debug builds.
  */
 import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
