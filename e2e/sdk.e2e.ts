@@ -2,7 +2,8 @@
  * The bridge handshake in real Chromium: the stand-in's sample project (sandbox/web/sample/) loads
  * in an emulator web view, gets the runtime's page-side objects, announces itself with its web view
  * id, gets the page script, the edition and its grants, and asks for the token; the hostile page
- * (sandbox/web/hostile/) tries what the bridge refuses. Projects are opened through the emulator's
+ * (sandbox/web/hostile/) tries what the bridge refuses, and a late token is not delivered once the
+ * web view holds another document. Projects are opened through the emulator's
  * debug hook `window.__ksH5Test` until the project host page is built.
  */
 import assert from 'node:assert/strict';
@@ -214,3 +215,33 @@ test('the grant does not follow the web view to a page of another origin', async
   await new Promise((r) => setTimeout(r, 500));
   assert.equal(tokenRequests, 0, 'no token is asked for the page of another origin');
 });
+
+for (const [what, otherOrigin] of [
+  ['another origin', true],
+  ['another document of the same origin', false],
+] as const) {
+  test(`a token asked before the web view went to ${what} is not delivered there`, async (t) => {
+    const { id, session } = await openProject(t, { scenario: 'storedCert' }, 'sample/index.html');
+    const sample = await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.token)');
+    await t.fault('S/tokenApp', { kind: 'delay', ms: 1500 });
+    await sample.evaluate(() => (window as unknown as SampleWindow).sample!.askToken());
+    const base = otherOrigin ? t.base.replace('127.0.0.1', 'localhost') : t.base;
+    const next = `${base}/sbx/${session.scenario}/${session.id}/web/hostile/index.html`;
+    await t.page.evaluate(
+      ([wid, url]) => {
+        document.querySelector<HTMLIFrameElement>(`[data-webview="${wid}"]`)!.contentWindow!.location.href = url;
+      },
+      [id, next] as const,
+    );
+    const hostile = await until('the next page in the web view', async () => {
+      const f = t.page.frames().find((fr) => fr.url().startsWith(next));
+      return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false)) ? f : undefined;
+    });
+    await until('the late token to be dropped', () => t.consoleLines.some((l) => l.includes('the page that asked is gone; the answer is dropped ksAct.token')), 8000);
+    assert.ok(!t.consoleLines.some((l) => l.includes(`webview ${id}: script failed in the page`)), 'no delivery was tried');
+    if (!otherOrigin) {
+      const received = await hostile.evaluate(() => (window as unknown as SampleWindow).hostile!.received);
+      assert.deepEqual(received.filter((r) => r.startsWith('callback')), []);
+    }
+  });
+}
