@@ -48,6 +48,20 @@ const frameOf = (t: E2EContext, part: string, ready: string) =>
     return f && (await f.evaluate(ready).catch(() => false)) ? f : undefined;
   });
 
+/** The web view goes to the hostile page at `url` (the page's own navigation); its frame once ready. */
+async function hostileIn(t: E2EContext, webviewId: string, url: string) {
+  await t.page.evaluate(
+    ([wid, to]) => {
+      document.querySelector<HTMLIFrameElement>(`[data-webview="${wid}"]`)!.contentWindow!.location.href = to;
+    },
+    [webviewId, url] as const,
+  );
+  return until(`the page ${url} in the web view`, async () => {
+    const f = t.page.frames().find((fr) => fr.url().startsWith(url));
+    return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false)) ? f : undefined;
+  });
+}
+
 const panelLog = (t: E2EContext) =>
   t.page.evaluate(() => [...document.querySelectorAll('.panel-log li')].map((li) => li.textContent ?? ''));
 
@@ -190,16 +204,7 @@ test('the grant does not follow the web view to a page of another origin', async
   });
   // The same stand-in under another name: another origin, which the emulator cannot reach into.
   const other = `${t.base.replace('127.0.0.1', 'localhost')}/sbx/${session.scenario}/${session.id}/web/hostile/index.html`;
-  await t.page.evaluate(
-    ([wid, url]) => {
-      document.querySelector<HTMLIFrameElement>(`[data-webview="${wid}"]`)!.contentWindow!.location.href = url;
-    },
-    [id, other] as const,
-  );
-  const hostile = await until('the page of another origin in the web view', async () => {
-    const f = t.page.frames().find((fr) => fr.url().startsWith(other));
-    return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false)) ? f : undefined;
-  });
+  const hostile = await hostileIn(t, id, other);
   assert.equal(await hostile.evaluate('"ksNative" in window'), false, 'a page of another origin gets no page-side objects');
   // It posts to the native side the only way it can: to its parent window, which relays it.
   await hostile.evaluate(() => {
@@ -227,16 +232,7 @@ for (const [what, otherOrigin] of [
     await sample.evaluate(() => (window as unknown as SampleWindow).sample!.askToken());
     const base = otherOrigin ? t.base.replace('127.0.0.1', 'localhost') : t.base;
     const next = `${base}/sbx/${session.scenario}/${session.id}/web/hostile/index.html`;
-    await t.page.evaluate(
-      ([wid, url]) => {
-        document.querySelector<HTMLIFrameElement>(`[data-webview="${wid}"]`)!.contentWindow!.location.href = url;
-      },
-      [id, next] as const,
-    );
-    const hostile = await until('the next page in the web view', async () => {
-      const f = t.page.frames().find((fr) => fr.url().startsWith(next));
-      return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false)) ? f : undefined;
-    });
+    const hostile = await hostileIn(t, id, next);
     await until('the late token to be dropped', () => t.consoleLines.some((l) => l.includes('the page that asked is gone; the answer is dropped ksAct.token')), 8000);
     assert.ok(!t.consoleLines.some((l) => l.includes(`webview ${id}: script failed in the page`)), 'no delivery was tried');
     if (!otherOrigin) {
