@@ -4,7 +4,7 @@
  * `permissionAsk` the location shows the prompt "权限申请" with the location tips, a second try
  * within 48 minutes none; "支付订单" opens the cashier and the back key brings the order's unpaid state;
  * the share link decodes to its ShareParams; "扫码" answers the text given to the emulator's
- * scanner; "不同意协议" ends the app, on Android and on iOS.
+ * scanner, and the back key closes the scanner only; "不同意协议" ends the app, on Android and on iOS.
  */
 import assert from 'node:assert/strict';
 import type { Frame } from 'playwright-core';
@@ -106,6 +106,15 @@ for (const platform of ['android', 'ios'] as const) {
     assert.deepEqual(await lastAct(f, 'scanCodeP'), ['scanCodeP', null, '二维码文字 QR-42']);
     assert.equal(await out(f), '扫码结果：二维码文字 QR-42');
     await t.shot('3-scanned');
+
+    // The scanner takes the back key: the sheet closes, the app and its pages stay.
+    const pages = await stack(t);
+    await f.click('#act-scan');
+    await sheet.waitFor({ state: 'visible', timeout: 10_000 });
+    await t.page.evaluate(() => window.__kestrun!.device.pressBack());
+    await sheet.waitFor({ state: 'detached', timeout: 5_000 });
+    assert.equal(await t.page.evaluate(() => window.__kestrun!.device.state.quit), false);
+    assert.deepEqual(await stack(t), pages);
   });
 
   test(`${platform}: declining the agreement in a web project ends the app`, async (t) => {

@@ -156,3 +156,12 @@ test('a failed configuration request shows the error page, and its retry recover
   const after = await started(t);
   assert.ok(!after.routes.includes('pages/common/error'), after.routes.join());
 });
+
+test('a start-up link to no page: the start goes on to a page, with the toast that the link cannot be opened', async (t) => {
+  await openApp(t, { scenario: 'storedCert', open: '/pages/nosuch/page' });
+  await until('the toast', () => t.app.locator('.rt-toast-title', { hasText: '链接无法打开' }).isVisible(), { timeoutMs: 15000 });
+  const s = await started(t);
+  assert.ok(s.routes.length > 0 && !s.routes.includes(LAUNCHER), s.routes.join());
+  assert.equal(s.quit, false);
+  await t.shot('link-refused');
+});

@@ -2,7 +2,8 @@
  * The bridge handshake in real Chromium: the stand-in's sample project (sandbox/web/sample/) loads
  * in an emulator web view, gets the runtime's page-side objects, announces itself with its web view
  * id, gets the page script, the edition and its grants, and asks for the token; the hostile page
- * (sandbox/web/hostile/) tries what the bridge refuses. Projects are opened through the emulator's
+ * (sandbox/web/hostile/) tries what the bridge refuses, and a late token is not delivered once the
+ * web view holds another document. Projects are opened through the emulator's
  * debug hook `window.__ksH5Test` until the project host page is built.
  */
 import assert from 'node:assert/strict';
@@ -46,6 +47,20 @@ const frameOf = (t: E2EContext, part: string, ready: string) =>
     const f = t.page.frames().find((fr) => fr.url().includes(part));
     return f && (await f.evaluate(ready).catch(() => false)) ? f : undefined;
   });
+
+/** The web view goes to the hostile page at `url` (the page's own navigation); its frame once ready. */
+async function hostileIn(t: E2EContext, webviewId: string, url: string) {
+  await t.page.evaluate(
+    ([wid, to]) => {
+      document.querySelector<HTMLIFrameElement>(`[data-webview="${wid}"]`)!.contentWindow!.location.href = to;
+    },
+    [webviewId, url] as const,
+  );
+  return until(`the page ${url} in the web view`, async () => {
+    const f = t.page.frames().find((fr) => fr.url().startsWith(url));
+    return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false)) ? f : undefined;
+  });
+}
 
 const panelLog = (t: E2EContext) =>
   t.page.evaluate(() => [...document.querySelectorAll('.panel-log li')].map((li) => li.textContent ?? ''));
@@ -189,16 +204,7 @@ test('the grant does not follow the web view to a page of another origin', async
   });
   // The same stand-in under another name: another origin, which the emulator cannot reach into.
   const other = `${t.base.replace('127.0.0.1', 'localhost')}/sbx/${session.scenario}/${session.id}/web/hostile/index.html`;
-  await t.page.evaluate(
-    ([wid, url]) => {
-      document.querySelector<HTMLIFrameElement>(`[data-webview="${wid}"]`)!.contentWindow!.location.href = url;
-    },
-    [id, other] as const,
-  );
-  const hostile = await until('the page of another origin in the web view', async () => {
-    const f = t.page.frames().find((fr) => fr.url().startsWith(other));
-    return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false)) ? f : undefined;
-  });
+  const hostile = await hostileIn(t, id, other);
   assert.equal(await hostile.evaluate('"ksNative" in window'), false, 'a page of another origin gets no page-side objects');
   // It posts to the native side the only way it can: to its parent window, which relays it.
   await hostile.evaluate(() => {
@@ -214,3 +220,24 @@ test('the grant does not follow the web view to a page of another origin', async
   await new Promise((r) => setTimeout(r, 500));
   assert.equal(tokenRequests, 0, 'no token is asked for the page of another origin');
 });
+
+for (const [what, otherOrigin] of [
+  ['another origin', true],
+  ['another document of the same origin', false],
+] as const) {
+  test(`a token asked before the web view went to ${what} is not delivered there`, async (t) => {
+    const { id, session } = await openProject(t, { scenario: 'storedCert' }, 'sample/index.html');
+    const sample = await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.token)');
+    await t.fault('S/tokenApp', { kind: 'delay', ms: 1500 });
+    await sample.evaluate(() => (window as unknown as SampleWindow).sample!.askToken());
+    const base = otherOrigin ? t.base.replace('127.0.0.1', 'localhost') : t.base;
+    const next = `${base}/sbx/${session.scenario}/${session.id}/web/hostile/index.html`;
+    const hostile = await hostileIn(t, id, next);
+    await until('the late token to be dropped', () => t.consoleLines.some((l) => l.includes('the page that asked is gone; the answer is dropped ksAct.token')), 8000);
+    assert.ok(!t.consoleLines.some((l) => l.includes(`webview ${id}: script failed in the page`)), 'no delivery was tried');
+    if (!otherOrigin) {
+      const received = await hostile.evaluate(() => (window as unknown as SampleWindow).hostile!.received);
+      assert.deepEqual(received.filter((r) => r.startsWith('callback')), []);
+    }
+  });
+}

@@ -140,6 +140,19 @@ test('the framing page frames a sample page that gets its token through it; back
   await until('the framed page\'s title', async () => (await bar.evaluate(() => document.getElementById('title')!.textContent)) === '框架内示例');
   await overlayGone(t);
   await t.shot('framed');
+  // The framing page's own answers (its token) stay there; page texts of the app go down.
+  await framed.evaluate(() => {
+    const seen: unknown[] = ((window as unknown as { seen: unknown[] }).seen = []);
+    window.addEventListener('message', (ev) => seen.push(ev.data));
+  });
+  await bar.evaluate(() => {
+    const w = window as unknown as { onmessage: (text: string) => void };
+    w.onmessage('callback,2200000000999,[null,"framing-page-token"]');
+    w.onmessage('login,framing-page-token');
+    w.onmessage('unreadCount,2');
+  });
+  await until('the page text in the frame', async () => (await framed.evaluate(() => (window as unknown as { seen: unknown[] }).seen.length)) > 0);
+  assert.deepEqual(await framed.evaluate(() => (window as unknown as { seen: unknown[] }).seen), ['unreadCount,2']);
   await framed.click('a');
   await until('the second page\'s title', async () => (await bar.evaluate(() => document.getElementById('title')!.textContent)) === '框架内第二页');
   await bar.click('#back');

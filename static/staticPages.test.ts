@@ -163,3 +163,36 @@ describe('mini-program return page', () => {
     expect(ksMinprogram.rootSize(0)).toBe('37.5px');
   });
 });
+
+describe('framing page relay', () => {
+  const relay = () => load('js/h5.js').ksFrame.relay();
+
+  it('the frame\'s calls go up under numbers of their own; each answer comes down once, under the frame\'s id', () => {
+    const r = relay();
+    const up = [r.up('@,:2200000000123,ksAct.token,0'), r.up(':7,ksAct.login,N'), r.up('@,ksAct.report,"x"'), r.up(':0,x'), r.up(':x,y')];
+    expect(up).toEqual(['@,:1000000001,ksAct.token,0', ':1000000002,ksAct.login,N', '@,ksAct.report,"x"', ':0,x', ':x,y']);
+    expect([
+      r.down('callback,1000000002,["noLogin"]'),
+      r.down('callback,1000000001,[null,"tk"]'),
+      r.down('callback,1000000001,[null,"again"]'),
+    ]).toEqual(['callback,7,["noLogin"]', 'callback,2200000000123,[null,"tk"]', null]);
+  });
+
+  it.each([
+    // This page's own answers and what its page script dispatches to itself stay here.
+    ['callback,2200000000456,[null,"framing-page-token"]', null],
+    ['callback,1000000001,[null,"no such call yet"]', null],
+    ['login,framing-page-token', null],
+    ['reqJs,https://evil.sbx/a.js', null],
+    ['eid', null],
+    ['login', 'login'],
+    ['logout', 'logout'],
+    ['onBackPress', 'onBackPress'],
+    ['unreadCount,3', 'unreadCount,3'],
+    ['sessionsList,[]', 'sessionsList,[]'],
+    ['report,9', 'report,9'],
+    ['onShow,x', null],
+  ])('the app\'s text %j goes down as %j', (text, want) => {
+    expect(relay().down(text)).toBe(want);
+  });
+});

@@ -13,6 +13,13 @@
  * native side vouches for it (a forged "@tag," never gets this far), and no tag for the native
  * shell's own texts. Handlers that only the native shell may call are refused for web views.
  *
+ * Answers: a handler that answers later takes its very call (`openCall`, answered with
+ * `$answerCall`), so an answer never reaches another call of the same name, and each call is
+ * answered once. `$callback` without a key answers the call whose handler runs now, else (app code
+ * answering, no caller) the oldest open call of the name. Every answer and cancel goes only into
+ * the document that made the call: the same web view, origin and document (counted per load);
+ * otherwise it is dropped and logged by name.
+ *
  * Logs of bridge texts carry the name and the call id; payloads only in debug builds.
  */
 import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
@@ -20,6 +27,7 @@ import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { ksWebView, type Proj, type ProjCallback } from '~/kslib/h5/ksWebView';
 import type { NativeWebview } from '~/runtime';
+import { $urlTag } from '~/kslib/h5/urlTag';
 
 /** A handler of the table `$center`: (payload, tag, extra, project, member), with the table as `this`. */
 export type CenterHandler = (
@@ -44,8 +52,11 @@ export interface CenterTable {
   navMr?(arg?: unknown): unknown;
 }
 
-/** Takes over the delivery of answers of one name: (call id, error, value, project). */
-export type CenterBack = (id: string, err: unknown, value: unknown, proj: Proj) => void;
+/**
+ * Takes over the delivery of answers of one name: (call id, error, value, project, whether the
+ * document that made the call is still the one in the project's web view).
+ */
+export type CenterBack = (id: string, err: unknown, value: unknown, proj: Proj, asked: () => boolean) => void;
 
 export interface KsH5 {
   loadProj(
@@ -106,12 +117,19 @@ export const RATE_CALLS = 9;
 /** The window of the rate limit, in seconds. */
 export const RATE_WINDOW = 8;
 
-interface Pending {
+/** One open call: the very call an answer is handed to (see `openCall`, `$answerCall`). */
+export interface Pending {
+  /** The full name ("ksAct.token"). */
+  readonly name: string;
   id: string;
   /** The calling project; cleared once the call is answered. */
   proj?: Proj;
   /** The web view the project had when the call came. */
   webview?: NativeWebview;
+  /** The origin of the page that made the call. */
+  origin: string;
+  /** Which document of that web view made the call (documents count per load). */
+  doc: number;
   keep?: boolean;
   /** What the handler tied the call to (the cashier's pay id), so that only its answer reaches it. */
   key?: string;
@@ -119,6 +137,10 @@ interface Pending {
 
 /** Pending calls by full name ("ksAct.token"), oldest first. */
 const pending = new Map<string, Pending[]>();
+/** The call whose handler runs now (its handler may take it to answer it later). */
+let running: Pending | undefined;
+/** Documents started in each web view since the bridge host first saw it. */
+const documents = new WeakMap<NativeWebview, number>();
 /** URL tag → base project, for every project in use. */
 const cache = new Map<string, Proj>();
 let current: Proj | undefined;
@@ -156,14 +178,7 @@ function answer(proj: Proj, id: string, arr: unknown[]): void {
 
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
 
-/** The URL up to its first "#", or up to its "?" when a "?" comes before the "#". */
-export function $urlTag(url: string): string {
-  const s = String(url ?? '');
-  const hash = s.indexOf('#');
-  if (hash <= 0) return s;
-  const q = s.indexOf('?');
-  return s.slice(0, q >= 1 && q < hash ? q : hash);
-}
+export { $urlTag };
 
 function originOf(address: string): string {
   try {
@@ -171,6 +186,29 @@ function originOf(address: string): string {
   } catch {
     return '(address)';
   }
+}
+
+/** The number of the document now in a web view; counting starts when the host first asks. */
+function documentOf(wv: NativeWebview | undefined): number {
+  if (!wv) return 0;
+  let n = documents.get(wv);
+  if (n === undefined) {
+    n = 0;
+    documents.set(wv, n);
+    wv.addEventListener('loading', () => documents.set(wv, (documents.get(wv) ?? 0) + 1));
+  }
+  return n;
+}
+
+/**
+ * Whether the document that made the call is still the one in its project's web view: the same
+ * web view, the same origin and no document loaded since.
+ */
+function stillAsking(e: Pending, proj: Proj): boolean {
+  const wv = proj.webview;
+  return (
+    !!wv && wv === e.webview && originOf(proj.getURL()) === e.origin && documentOf(wv) === e.doc
+  );
 }
 
 function logCache(why: string): void {
@@ -266,7 +304,8 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
       return;
     }
     calls.push(now);
-    entry = { id: callId!, proj, webview: proj.webview };
+    const webview = proj.webview;
+    entry = { name, id: callId!, proj, webview, origin: originOf(proj.getURL()), doc: documentOf(webview) };
     const list = tidy(pending.get(name) ?? []);
     list.push(entry);
     pending.set(name, list);
@@ -275,7 +314,7 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
   let failure: string | undefined;
   let result: unknown;
   try {
-    result = (handler as CenterHandler).call(center, payload, tag, extra, proj, member);
+    result = withCall(entry, () => (handler as CenterHandler).call(center, payload, tag, extra, proj, member));
     if (typeof result === 'string') failure = result;
   } catch (e) {
     failure = errText(e);
@@ -296,8 +335,9 @@ export function $callback(name: string, err?: unknown, value?: unknown, key?: st
   try {
     const list = pending.get(name);
     if (!list) return;
-    let entry: Pending | undefined;
-    if (key === undefined) {
+    // Answered while its handler runs: the call being handled, not an older one of the name.
+    let entry = key === undefined ? openCall(name) : undefined;
+    if (!entry && key === undefined) {
       const at = list.findIndex((e) => alive(e.proj));
       if (at < 0) {
         pending.delete(name);
@@ -305,38 +345,81 @@ export function $callback(name: string, err?: unknown, value?: unknown, key?: st
       }
       list.splice(0, at);
       entry = list[0];
-    } else {
+    } else if (!entry) {
       // Only the call tied to this key; the others of the name stay pending.
       entry = list.find((e) => e.key === key && alive(e.proj));
       if (!entry) return;
     }
-    const proj = entry.proj!;
-    entry.proj = undefined;
-    if (proj.webview !== entry.webview) {
-      log('web view re-created since the call; closed without answer', describe(name, entry.id));
-      return;
-    }
-    const error = err === undefined || err === '' ? null : err;
-    const val = value === undefined ? null : value;
-    const back = appObj.$centerBack;
-    const takeover = back && Object.hasOwn(back, name) ? back[name] : undefined;
-    if (typeof takeover === 'function') {
-      try {
-        takeover(entry.id, error, val, proj);
-        return;
-      } catch (e) {
-        log('answer override threw', describe(name, entry.id), errText(e));
-      }
-    }
-    answer(proj, entry.id, [error, val]);
+    settle(entry, err, value);
   } catch (e) {
     log('answer failed', describe(name), errText(e));
   }
 }
 
-/** Ties the newest pending call of the name (the one its handler is running for) to a key. */
+/** Answers one open call, and only that one: once, into the document that made it. False when not delivered. */
+export function $answerCall(entry: Pending | undefined, err?: unknown, value?: unknown): boolean {
+  if (!entry || !alive(entry.proj)) {
+    if (entry) log('the call is answered or its project went; dropped', describe(entry.name));
+    return false;
+  }
+  try {
+    return settle(entry, err, value);
+  } catch (e) {
+    log('answer failed', describe(entry.name), errText(e));
+    return false;
+  }
+}
+
+function settle(entry: Pending, err: unknown, value: unknown): boolean {
+  const { name } = entry;
+  const proj = entry.proj!;
+  entry.proj = undefined;
+  if (!stillAsking(entry, proj)) {
+    log('the page that asked is gone; the answer is dropped', describe(name));
+    return false;
+  }
+  const error = err === undefined || err === '' ? null : err;
+  const val = value === undefined ? null : value;
+  const back = appObj.$centerBack;
+  const takeover = back && Object.hasOwn(back, name) ? back[name] : undefined;
+  if (typeof takeover === 'function') {
+    try {
+      takeover(entry.id, error, val, proj, () => alive(proj) && stillAsking(entry, proj));
+      return true;
+    } catch (e) {
+      log('answer override threw', describe(name, entry.id), errText(e));
+    }
+  }
+  answer(proj, entry.id, [error, val]);
+  return true;
+}
+
+/** Runs `fn` as the handler of an open call: `openCall` inside it gives that call. */
+export function withCall<T>(entry: Pending | undefined, fn: () => T): T {
+  const before = running;
+  running = entry;
+  try {
+    return fn();
+  } finally {
+    running = before;
+  }
+}
+
+/**
+ * The open call of `name` from `proj` whose handler runs now, for answering it later with
+ * `$answerCall`; nothing when no such call is running (app code called the handler).
+ */
+export function openCall(name?: string, proj?: Proj): Pending | undefined {
+  const e = running;
+  if (!e || !alive(e.proj)) return undefined;
+  if (name !== undefined && e.name !== name) return undefined;
+  if (proj !== undefined && e.proj.id !== proj.id) return undefined;
+  return e;
+}
+
+/** Ties the call of the name whose handler runs now (else the newest pending one) to a key. */
 export function $callbackKey(name: string, key: string): void {
-  const entry = pending.get(name)?.at(-1);
+  const entry = openCall(name) ?? pending.get(name)?.at(-1);
   if (entry && alive(entry.proj)) entry.key = key;
 }
 
@@ -358,8 +441,8 @@ export function $callbackClear(proj?: Proj, id?: string): void {
         continue;
       }
       e.proj = undefined;
-      // The cancel goes to the project that made the call, and only into the web view it made it from.
-      if (!gone && p!.webview === e.webview) answer(p!, e.id, ['cancel']);
+      // The cancel goes to the project that made the call, and only into the document that made it.
+      if (!gone && stillAsking(e, p!)) answer(p!, e.id, ['cancel']);
     }
     if (stay.length) pending.set(name, stay);
     else pending.delete(name);
@@ -422,6 +505,7 @@ export const ksH5: KsH5 = { loadProj };
 /** Forgets every project and pending call (tests only). */
 export function resetKsH5(): void {
   pending.clear();
+  running = undefined;
   cache.clear();
   current = undefined;
 }

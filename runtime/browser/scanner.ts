@@ -2,8 +2,8 @@
  * The browser host's code scanner (`rt.scanCode`): a camera sheet over the phone screen where the
  * person types the text the code carries, or picks one of the sample codes (the host's option
  * `scanner.samples`; a scenario may seed its own: `devices.scanner: { samples: [text, ...] }`), or
- * cancels. One scan at a time: a second scan
- * while the sheet is up fails at once.
+ * cancels; the back key cancels too while the sheet is up (it takes the key). One scan at a
+ * time: a second scan while the sheet is up fails at once.
  */
 import type { HostCapability } from '~/runtime/core/host';
 import { finishScan, type ScanAnswer } from '~/runtime/device/scanner';
@@ -101,10 +101,14 @@ export const capability: HostCapability = {
           }
           const row = node('div', { display: 'flex', gap: '12px' });
           const done = (answer: ScanAnswer) => {
+            if (!open) return;
             mask.remove();
             open = false;
+            release();
             finishScan(o, answer, bus);
           };
+          // The back key closes the sheet as "取消" does, and goes no further.
+          const release = ctx.device.holdBack(() => done('cancel'));
           const button = (label: string, primary: boolean, fn: () => void) => {
             const b = node('button', {
               flex: '1',

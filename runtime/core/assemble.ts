@@ -119,7 +119,9 @@ export function assembleHost(o: AssembleOptions): Assembled {
   };
 
   o.device.bus.on('key:back', () => {
-    if (!o.device.state.quit && o.device.state.visible) stack.backPress();
+    if (o.device.state.quit || !o.device.state.visible) return;
+    // A native screen over the app (the scanner) takes the key first.
+    if (!o.device.backToHolder()) stack.backPress();
   });
   o.device.bus.on('app:visibility', (visible) => {
     if (visible) {

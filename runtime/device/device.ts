@@ -43,6 +43,13 @@ export interface Device {
 
   /** The back key. */
   pressBack(): void;
+  /**
+   * A native screen over the app (the code scanner) takes the back key while it is up, as on a
+   * phone: the newest one gets each press instead of the app. Gives the release.
+   */
+  holdBack(onBack: () => void): () => void;
+  /** Hands a back press to the newest native screen that holds the key; false when none does. */
+  backToHolder(): boolean;
   /** Home: sends the app to the background, or brings it back when it is there. */
   pressHome(): void;
   setVisible(visible: boolean): void;
@@ -68,12 +75,27 @@ export function createDevice(opts: {
   const state: DeviceState = { visible: true, quit: false, restarts: 0, opened: [] };
   const actions: DeviceAction[] = [];
   const actionListeners = new Set<() => void>();
+  const holders: (() => void)[] = [];
   return {
     platform: opts.platform,
     bus,
     files: createFiles(),
     state,
     pressBack: () => bus.emit('key:back'),
+    holdBack(onBack) {
+      const holder = () => onBack();
+      holders.push(holder);
+      return () => {
+        const at = holders.indexOf(holder);
+        if (at >= 0) holders.splice(at, 1);
+      };
+    },
+    backToHolder() {
+      const holder = holders.at(-1);
+      if (!holder) return false;
+      holder();
+      return true;
+    },
     pressHome() {
       this.setVisible(!state.visible);
     },

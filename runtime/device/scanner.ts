@@ -34,7 +34,15 @@ export interface ScannerDevice {
   scanCode(o: ScanCodeOptions): void;
 }
 
-export function createScannerDevice(bus: DeviceBus, answerDelay = 0): ScannerDevice {
+/**
+ * `holdBack` (the device's): while a scan is open the scanner takes the back key, which cancels
+ * the scan as the user's cancel.
+ */
+export function createScannerDevice(
+  bus: DeviceBus,
+  answerDelay = 0,
+  holdBack?: (onBack: () => void) => () => void,
+): ScannerDevice {
   const queue: ScanAnswer[] = [];
   const scans: string[][] = [];
   return {
@@ -44,7 +52,16 @@ export function createScannerDevice(bus: DeviceBus, answerDelay = 0): ScannerDev
       scans.push([...(o.scanType ?? [])]);
       bus.emit('scanner:scan', (o.scanType ?? []).join(','));
       const answer = queue.shift() ?? 'cancel';
-      setTimeout(() => finishScan(o, answer, bus), answerDelay);
+      let open = true;
+      const finish = (a: ScanAnswer) => {
+        if (!open) return;
+        open = false;
+        release?.();
+        finishScan(o, a, bus);
+      };
+      const release = holdBack?.(() => finish('cancel'));
+      if (answer === 'never') return;
+      setTimeout(() => finish(answer), answerDelay);
     },
   };
 }

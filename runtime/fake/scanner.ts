@@ -11,7 +11,7 @@ export const capability: HostCapability = {
   name: 'scanner',
   hosts: ['fake'],
   install(ctx) {
-    const device = createScannerDevice(ctx.device.bus);
+    const device = createScannerDevice(ctx.device.bus, 0, ctx.device.holdBack);
     return {
       rt: {
         scanCode(o) {

@@ -75,6 +75,7 @@ describe('projUrl', () => {
     ['entry id and own back bar', 'https://x.test/a', { eid: 5, back: true }, proj('https://x.test/a', '&eid=5&from=back')],
     ['CJK in the query is percent-encoded', 'https://x.test/s?q=大米&n=1#top', {}, proj('https://x.test/s?q=%E5%A4%A7%E7%B1%B3&n=1#top')],
     ['CJK in the path alone stays', 'https://x.test/大米?n=1', {}, proj('https://x.test/大米?n=1')],
+    ['CJK and a lone surrogate in the query: the surrogate as U+FFFD', 'https://x.test/s?q=米\ud800&r=\udc00😀', {}, proj('https://x.test/s?q=%E7%B1%B3%EF%BF%BD&r=%EF%BF%BD%F0%9F%98%80')],
     ['a packaged page', 'hybrid/html/a.html', {}, proj('hybrid/html/a.html')],
     ['any other text: nothing', 'mailto:x', {}, undefined],
   ])('%s', (_n, uri, o: { eid?: unknown; fromOther?: boolean; back?: boolean }, route) => {
@@ -128,11 +129,13 @@ describe('navUri', () => {
     const top = h.fake.rt.getCurrentPages().at(-1) as PageInstance & { $vm: unknown };
     top.$vm = { proj: { uri: 'https://x.test/shop', go: (u: string, f: boolean) => went.push([u, f]) } };
     h.navs();
+    app.navUri('https://x.test/shop#/goods?item=2');
+    // Without "#" a link is its own tag, its query included: another project.
     app.navUri('https://x.test/shop?item=2');
     app.navUri('https://x.test/other');
     vi.advanceTimersByTime(200);
-    expect(went).toEqual([['https://x.test/shop?item=2', false]]);
-    expect(h.navs()).toEqual([`navigateTo:${proj('https://x.test/other')}`]);
+    expect(went).toEqual([['https://x.test/shop#/goods?item=2', false]]);
+    expect(h.navs()).toEqual([`navigateTo:${proj('https://x.test/shop?item=2')}`, `navigateTo:${proj('https://x.test/other')}`]);
   });
 
   it('a route carrying an unencoded address goes as written; the page gets the address and its later parameters, nothing lost', () => {
@@ -177,6 +180,15 @@ describe('leaving the launcher', () => {
     ['the launcher is no page to go back to', [LAUNCHER, '/pages/a/a'], {}, undefined, ['reLaunch:/pages/home/home'], []],
     ['the entry project', [LAUNCHER], { appEntry: 'https://x.test/shop#/' }, undefined, [`reLaunch:${proj('https://x.test/shop#/', '&eid=7')}`], []],
     ['else the home page', [LAUNCHER], {}, undefined, ['reLaunch:/pages/home/home'], []],
+    ['a pending link to no page: the home page, with a toast', [LAUNCHER], {}, '/pages/nosuch/page', ['reLaunch:/pages/nosuch/page', 'reLaunch:/pages/home/home'], ['toast 链接无法打开']],
+    [
+      'a pending link to no page: the entry project, with a toast',
+      [LAUNCHER],
+      { appEntry: 'https://x.test/shop#/' },
+      '/pages/nosuch/page',
+      ['reLaunch:/pages/nosuch/page', `reLaunch:${proj('https://x.test/shop#/', '&eid=7')}`],
+      ['toast 链接无法打开'],
+    ],
     ['the shop edition\'s home page', [LAUNCHER], { app: 'tqsc' }, undefined, ['reLaunch:/pages/home/bvtqHome'], []],
   ])('%s', (_n, stack, cfg, pending, navs, trace) => {
     start({ stack, cfg });

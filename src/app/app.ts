@@ -18,6 +18,7 @@ import type { Cfg } from '~/src/config';
 import type { Common } from '~/store/modules/common';
 import type { KsUni } from '~/kslib/engin/ksUni';
 import type { Proj } from '~/kslib/h5/ksWebView';
+import { $urlTag } from '~/kslib/h5/urlTag';
 
 type Rec = Record<string, unknown>;
 type NavCallback = () => void;
@@ -96,12 +97,7 @@ function decode64(text: string): string {
   return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 function urlTag(url: string): string {
-  const tag = appObj.$urlTag;
-  if (tag) return tag(url);
-  const h = url.indexOf('#');
-  const q = url.indexOf('?');
-  if (q >= 1 && (h < 0 || q < h)) return url.slice(0, q);
-  return h > 0 ? url.slice(0, h) : url;
+  return (appObj.$urlTag ?? $urlTag)(url);
 }
 function urlParas(url: string, paras: Rec): string {
   const ks = appObj.ks_;
@@ -184,7 +180,10 @@ function shareUri(link: string): string | undefined {
   }
 }
 
-/** Percent-encodes every character above U+00FF of a query part that holds a CJK ideograph. */
+/**
+ * Percent-encodes every character above U+00FF of a query part that holds a CJK ideograph. A lone
+ * surrogate (no character of its own) is encoded as U+FFFD, as a browser encodes it.
+ */
 function encodeCjkQuery(link: string): string {
   const q = link.indexOf('?');
   if (q <= 0) return link;
@@ -192,7 +191,10 @@ function encodeCjkQuery(link: string): string {
   const query = h < 0 ? link.slice(q) : link.slice(q, h);
   if (!/[\u4e00-\u9fa5]/.test(query)) return link;
   let out = '';
-  for (const ch of query) out += ch.codePointAt(0)! > 0xff ? encodeURIComponent(ch) : ch;
+  for (const ch of query) {
+    if (ch.codePointAt(0)! <= 0xff) out += ch;
+    else out += encodeURIComponent(/^[\ud800-\udfff]$/.test(ch) ? '\ufffd' : ch);
+  }
   return link.slice(0, q) + out + (h < 0 ? '' : link.slice(h));
 }
 
@@ -276,6 +278,47 @@ function initialFields() {
   } satisfies Partial<AppService>;
 }
 
+/** The toast of a start-up link that cannot be opened. */
+export const LINK_REFUSED = '链接无法打开';
+
+/**
+ * How a start goes on without a link: back to the page opened over the launcher's stack, else the
+ * entry project (the home page when even that is refused), else the welcome page.
+ */
+function startWithoutLink(): void {
+  const u = ksUni();
+  const stack = pages();
+  // The launcher at the bottom is no page to go back to: pages opened over it during start-up
+  // (a login page, say) would otherwise leave the app on the launcher.
+  const overLauncher = stack.length > 1 && stack[0].route === LAUNCHER_ROUTE;
+  if (stack.length > 1 && !overLauncher) {
+    const p = stack[0];
+    u.reLaunch({ url: urlParas('/' + p.route, { ...p.options }) });
+    return;
+  }
+  const entry = entryRoute();
+  if (entry) {
+    u.reLaunch(
+      {
+        url: entry,
+        fail: (e) => {
+          console.warn('[app] the entry project cannot be opened:', e?.errMsg ?? e);
+          u.reLaunch({ url: '/' + homeRoute() });
+        },
+      },
+      () => {
+        app._entryPage = u.page;
+      },
+    );
+    return;
+  }
+  if (overLauncher) {
+    u.reLaunch({ url: '/' + homeRoute() });
+    return;
+  }
+  app.navWelcome();
+}
+
 const app: AppService = {
   name: 'app',
   ...initialFields(),
@@ -304,31 +347,19 @@ const app: AppService = {
       let route: string | undefined;
       guard('the pending link', () => (route = app.projUrl(pending.uri, pending.eid)));
       if (route) {
-        u.reLaunch({ url: route });
+        // A link the runtime refuses: the start goes on as without one.
+        u.reLaunch({
+          url: route,
+          fail: (e) => {
+            console.warn('[app] the start-up link cannot be opened:', e?.errMsg ?? e);
+            toast(LINK_REFUSED);
+            startWithoutLink();
+          },
+        });
         return;
       }
     }
-    const stack = pages();
-    // The launcher at the bottom is no page to go back to: pages opened over it during start-up
-    // (a login page, say) would otherwise leave the app on the launcher.
-    const overLauncher = stack.length > 1 && stack[0].route === LAUNCHER_ROUTE;
-    if (stack.length > 1 && !overLauncher) {
-      const p = stack[0];
-      u.reLaunch({ url: urlParas('/' + p.route, { ...p.options }) });
-      return;
-    }
-    const entry = entryRoute();
-    if (entry) {
-      u.reLaunch({ url: entry }, () => {
-        app._entryPage = u.page;
-      });
-      return;
-    }
-    if (overLauncher) {
-      u.reLaunch({ url: '/' + homeRoute() });
-      return;
-    }
-    app.navWelcome();
+    startWithoutLink();
   },
 
   startCall(fn) {

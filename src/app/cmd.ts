@@ -10,7 +10,7 @@
 import { appObj } from '~/kslib/appObject';
 import type { Proj } from '~/kslib/h5/ksWebView';
 import { rt } from '~/runtime';
-import { answerOwn } from '~/src/app/sdk/calls';
+import { replier } from '~/src/app/sdk/answers';
 
 const log = (...a: unknown[]) => console.log('[cmd]', ...a);
 const errText = (e: unknown): string => (e instanceof Error ? e.message : String(e));
@@ -18,6 +18,7 @@ const errText = (e: unknown): string => (e instanceof Error ? e.message : String
 /** The name the developer project gets when the command names none. */
 export const DEV_PROJECT_NAME = '测试项目';
 export const NOT_FOUND = 'cmd not found  : ';
+const SCAN_CALL = 'ksAct.scanCodeP';
 
 /** A command text as [name, argument]; no argument when the text has no comma after its start. */
 export function splitCommand(text: unknown): [string, string | undefined] {
@@ -35,12 +36,14 @@ const cmd = {
   /** Mode 2: the text answers the bridge call "ksAct.scanCodeP"; otherwise it runs as a command. */
   scanCode(mode?: unknown, _tag?: unknown, _extra?: unknown, proj?: unknown): void {
     const toPage = mode !== undefined && mode !== null && mode !== '' && Number(mode) === 2;
+    // Taken now, while the bridge call runs: the text answers that very call.
+    const answer = toPage ? replier(SCAN_CALL, proj as Proj | undefined) : undefined;
     rt.scanCode({
       onlyFromCamera: false,
       scanType: ['qrCode'],
       success(res) {
         try {
-          if (toPage) cmd.scanBcak(res.result, proj as Proj | undefined);
+          if (answer) answer(null, res.result);
           else cmd.onMessage(res.result);
         } catch (e) {
           log('the scanned command failed:', errText(e));
@@ -52,11 +55,9 @@ const cmd = {
     });
   },
 
-  /** The scanned text to the page that asked for it (the oldest open call, for app code). */
-  scanBcak(text?: unknown, proj?: Proj): void {
-    const name = 'ksAct.scanCodeP';
-    if (proj && typeof proj === 'object') answerOwn(name, proj, proj.webview, null, text);
-    else appObj.$callback(name, null, text);
+  /** A scanned text as the answer of "ksAct.scanCodeP" (the oldest open call: app code has no caller). */
+  scanBcak(text?: unknown): void {
+    appObj.$callback(SCAN_CALL, null, text);
   },
 
   onMessage(text?: unknown): void {

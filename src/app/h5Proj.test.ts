@@ -408,9 +408,15 @@ describe('reports, entry id and the page events', () => {
     vi.advanceTimersByTime(600);
     take();
     expect(h5Proj.onBackPress(page, { from: 'navigateBack' })).toBeUndefined();
-    h.webviews.page('1').send('@1,backPressOn,1');
-    expect(h5Proj.onBackPress(page, { from: 'backbutton' })).toBe(true);
-    expect(take()).toEqual(['eval 1 onmessage("onBackPress")']);
+    // Any non-empty text hands the back key to the page, "0" and "false" included.
+    for (const on of ['1', '0', 'false']) {
+      h.webviews.page('1').send(`@1,backPressOn,${on}`);
+      expect([on, h5Proj.onBackPress(page, { from: 'backbutton' }), take()]).toEqual([
+        on,
+        true,
+        ['eval 1 onmessage("onBackPress")'],
+      ]);
+    }
     proj.base!._onBackPress = '';
     let backs = 0;
     proj.onBack = () => void backs++;

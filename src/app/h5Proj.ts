@@ -417,8 +417,8 @@ function beforeDestroy(pageIn: object): void {
   }
 }
 
-/** The project's request to get back presses: set unless empty, "0" or false. */
-const wantsBack = (v: unknown): boolean => !!v && v !== '0' && v !== 'false';
+/** The project's request to get back presses: any non-empty text ("0" and "false" too). */
+const wantsBack = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 function onBackPress(pageIn: object, e: unknown): true | undefined {
   const proj = (pageIn as H5ProjPage | undefined)?.proj;

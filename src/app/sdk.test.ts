@@ -110,8 +110,8 @@ describe('grant gate', () => {
     send(p.id, ':12,ksAct.token,0');
     vi.advanceTimersByTime(10);
     expect(h.take().filter((e) => e.startsWith('rpc S/tokenApp'))).toHaveLength(1);
-    // One answer, to the oldest open call of the name.
-    expect(got(p.id)).toEqual(['callback,11,[null,"tk-5"]']);
+    // The token answers the call it was asked for, not the older call of the name.
+    expect(got(p.id)).toEqual(['callback,12,[null,"tk-5"]']);
   });
 
   it('a page that made no handshake is not served; its call is cancelled when the page shows again', () => {
@@ -134,7 +134,56 @@ describe('grant gate', () => {
     expect(h.take().filter((e) => e.startsWith('rpc S/tokenApp'))).toEqual([]);
   });
 
-  it('a late token reply is dropped when the oldest open call is not its own', () => {
+  const NEWS = 'https://news.sbx/p2/news/index.html';
+  const grantedAt = (url: string, appId: number) => {
+    const p = h.open(url);
+    send(p.id, `sdk,${appId}`);
+    vi.advanceTimersByTime(0);
+    return p;
+  };
+  /** Two token replies in crossed order: the first asked comes last. */
+  const crossedTokens = () => {
+    h.fake.net.queue(/S\/tokenApp$/, { late: 1000, reply: { data: [1, 'tk-first'] } });
+    h.fake.net.queue(/S\/tokenApp$/, { late: 100, reply: { data: [1, 'tk-second'] } });
+  };
+
+  it('crossed token replies of two projects each reach their own call, once', () => {
+    const a = grantedAt(SHOP, 1);
+    const b = grantedAt(NEWS, 2);
+    crossedTokens();
+    send(a.id, ':11,ksAct.token,0');
+    send(b.id, ':21,ksAct.token,0');
+    vi.advanceTimersByTime(2000);
+    appObj.$callback('ksAct.token', null, 'again');
+    expect([got(a.id), got(b.id)]).toEqual([['callback,11,[null,"tk-first"]'], ['callback,21,[null,"tk-second"]']]);
+  });
+
+  it('crossed token replies of two calls of one project each reach their own call', () => {
+    const a = grantedAt(SHOP, 1);
+    crossedTokens();
+    send(a.id, ':11,ksAct.token,0');
+    send(a.id, ':12,ksAct.token,0');
+    vi.advanceTimersByTime(2000);
+    expect(got(a.id)).toEqual(['callback,12,[null,"tk-second"]', 'callback,11,[null,"tk-first"]']);
+  });
+
+  it.each([
+    ['another origin', 'https://evil.sbx/phish.html'],
+    ['another document of the same origin', 'https://shop.sbx/p2/shop/other.html'],
+  ])('a token asked before the web view went to %s is dropped, logged by name only', (_what, to) => {
+    const logged = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const a = grantedAt(SHOP, 1);
+    h.fake.net.queue(/S\/tokenApp$/, { late: 1000, reply: { data: [1, 'tk-old'] } });
+    send(a.id, ':11,ksAct.token,0');
+    a.webview!.loadURL(to);
+    vi.advanceTimersByTime(2000);
+    expect(got(a.id)).toEqual([]);
+    const lines = logged.mock.calls.map((c) => c.join(' '));
+    expect(lines).toContain('[ksH5] the page that asked is gone; the answer is dropped ksAct.token');
+    expect(lines.filter((l) => l.includes('tk-old'))).toEqual([]);
+  });
+
+  it('a late token reply for a web view made anew reaches no other call', () => {
     h.fake.net.queue(/S\/tokenApp$/, { late: 1000, reply: { data: [1, 'tk-a'] } });
     const a = h.open(SHOP);
     send(a.id, 'sdk,1');

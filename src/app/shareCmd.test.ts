@@ -133,6 +133,19 @@ describe('scan commands', () => {
     expect(calls).toEqual([]);
   });
 
+  it('the back key while the scanner is open cancels the scan and goes no further; the next one reaches the pages', () => {
+    h.fake.pages.open('navigateTo', '/pages/proj/proj');
+    h.fake.pages.open('navigateTo', '/pages/proj/proj');
+    scanner.next('never');
+    cmd.scanCode();
+    h.fake.device.pressBack();
+    vi.advanceTimersByTime(0);
+    expect([logs, h.fake.pages.length]).toEqual([['[cmd] no code scanned: scanCode:fail cancel'], 2]);
+    h.fake.device.pressBack();
+    vi.advanceTimersByTime(0);
+    expect([h.fake.pages.length, h.fake.device.state.quit]).toEqual([1, false]);
+  });
+
   it('scanCodeP "2" answers the scanned text to the page; otherwise the text runs as a command', () => {
     const p = h.open(SHOP);
     const page = h.webviews.page(p.id);
@@ -144,6 +157,24 @@ describe('scan commands', () => {
     vi.advanceTimersByTime(0);
     expect(page.messages).toEqual(['callback,6,[null,"devRm,*"]']);
     expect(calls).toEqual(['dev.rm *']);
+  });
+
+  it('scanCodeP "2" from two projects: each scanned text answers the call that opened the scanner', () => {
+    const granted = (url: string) => {
+      const p = h.open(url);
+      h.webviews.page(p.id).send(`@${p.id},sdk,0`);
+      vi.advanceTimersByTime(0);
+      return h.webviews.page(p.id);
+    };
+    const a = granted(SHOP);
+    const b = granted('https://news.sbx/p2/news/index.html');
+    scanner.next({ text: 'devRm,*' }, { text: 'for-b' }, { text: 'for-a' });
+    // a's command scan keeps its call open: b's answer must not go to it.
+    a.send(`@${a.state.id},:6,ksAct.scanCodeP,1`);
+    b.send(`@${b.state.id},:8,ksAct.scanCodeP,2`);
+    a.send(`@${a.state.id},:7,ksAct.scanCodeP,2`);
+    vi.advanceTimersByTime(0);
+    expect([a.messages, b.messages]).toEqual([['callback,7,[null,"for-a"]'], ['callback,8,[null,"for-b"]']]);
   });
 
   it('tokenLogin: an accepted token signs in; a refused one leaves the tokens as they were', () => {

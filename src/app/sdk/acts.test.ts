@@ -241,7 +241,9 @@ describe('location and addresses', () => {
   ])('granted, %s: geocoded only when the address is wanted', (_what, extra, payload, geo) => {
     regeo(AMAP);
     const p = granted();
-    (appObj.$app as unknown as Rec).location = (cb: (e: unknown, r: unknown) => void) => cb(null, { latitude: 34.75, longitude: 113.62, ...extra });
+    // The fix comes later, as a device gives it: the answer still reaches the call.
+    (appObj.$app as unknown as Rec).location = (cb: (e: unknown, r: unknown) => void) =>
+      setTimeout(() => cb(null, { latitude: 34.75, longitude: 113.62, ...extra }), 50);
     const [answer] = call(p, 'location', payload);
     const value = JSON.parse(answer.slice('callback,5,'.length))[1];
     expect(value.adcode !== undefined ? 'yes' : 'no').toBe(geo);

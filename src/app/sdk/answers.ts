@@ -1,20 +1,20 @@
 /**
  * How the app actions answer: `replier` gives a function that answers a call of one name later
- * (after a platform reply, a modal, a timer), only to the calling project's own call in the web
- * view it came from; without a project (app code called the member) it answers the oldest open
- * call of that name, as `$callback` does.
+ * (after a platform reply, a modal, a timer): the very call of the calling project being handled
+ * now, in the document that made it; without a project (app code called the member) it answers
+ * the oldest open call of that name, as `$callback` does.
  */
 import { appObj } from '~/kslib/appObject';
 import { rt } from '~/runtime';
 import type { Proj } from '~/kslib/h5/ksWebView';
-import { answerOwn } from './calls';
+import { callReply } from './calls';
 
 export type Reply = (err: unknown, value?: unknown) => void;
 
 export function replier(name: string, proj: Proj | undefined): Reply {
   if (!proj) return (err, value) => appObj.$callback(name, err, value);
-  const webview = proj.webview;
-  return (err, value) => void answerOwn(name, proj, webview, err, value);
+  const reply = callReply(name, proj);
+  return (err, value) => void reply(err, value);
 }
 
 /** Whether a member is signed in now. */

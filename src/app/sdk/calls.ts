@@ -1,11 +1,10 @@
 /**
  * What the handler files share: finding the calling project, running a call through the
- * project's grant gate, and answering a call only when it is the caller's own.
+ * project's grant gate, and answering the very call a handler runs for.
  */
 import { appObj } from '~/kslib/appObject';
-import { h5State, type CenterHandler } from '~/kslib/h5/ksH5';
+import { $answerCall, h5State, openCall, withCall, type CenterHandler } from '~/kslib/h5/ksH5';
 import type { Proj } from '~/kslib/h5/ksWebView';
-import type { NativeWebview } from '~/runtime';
 import type { SdkProj } from './handshake';
 
 /** A handler of `$center` or a member of `$sdkActs`: (payload, tag, extra, project, member). */
@@ -33,16 +32,18 @@ export function gated(name: string, p: SdkProj | undefined, call: (p: SdkProj) =
   }
   let now = true;
   let result: unknown;
+  // A call run after the grant still runs as the handler of its own call, and its failure goes there.
+  const open = openCall(name, p);
   const outcome = p.$sdkReady(undefined, (q) => {
     if (now) {
       result = call(q as SdkProj);
       return;
     }
     try {
-      const late = call(q as SdkProj);
-      if (typeof late === 'string') appObj.$callback(name, late);
+      const late = withCall(open, () => call(q as SdkProj));
+      if (typeof late === 'string') $answerCall(open, late);
     } catch (e) {
-      appObj.$callback(name, errText(e));
+      $answerCall(open, errText(e));
     }
   });
   now = false;
@@ -52,21 +53,17 @@ export function gated(name: string, p: SdkProj | undefined, call: (p: SdkProj) =
 }
 
 /**
- * Answers the oldest open call of `name` only when it is the call of this project and web view
- * (an answer that took a while could otherwise reach another project's call of the same name).
+ * A way to answer, later, the very call whose handler runs now: the call of `name` from `p` (when
+ * the answer goes under another name than the running call's, the oldest open call of that name
+ * from `p` itself). The answer reaches that call only, once, in the document that made it; when no
+ * such call is open it is dropped and logged by name.
  */
-export function answerOwn(
-  name: string,
-  p: Proj,
-  webview: NativeWebview | undefined,
-  err: unknown,
-  value?: unknown,
-): boolean {
-  const open = h5State.pending(name).find((e) => e.proj && !e.proj.isDestroyed());
-  if (!open || open.proj !== p || open.webview !== webview) {
-    log(`${name}: the reply is not for the oldest open call; dropped`);
+export function callReply(name: string, p: Proj): (err: unknown, value?: unknown) => boolean {
+  const call =
+    openCall(name, p) ?? h5State.pending(name).find((e) => e.proj && !e.proj.isDestroyed() && e.proj.id === p.id);
+  return (err, value) => {
+    if (call) return $answerCall(call, err, value);
+    log(`${name}: no open call of the project to answer; dropped`);
     return false;
-  }
-  appObj.$callback(name, err, value);
-  return true;
+  };
 }

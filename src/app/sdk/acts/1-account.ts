@@ -13,7 +13,7 @@ import { rt } from '~/runtime';
 import type { CenterBack } from '~/kslib/h5/ksH5';
 import type { Proj } from '~/kslib/h5/ksWebView';
 import { UrlBase64 } from '~/src/help/ext';
-import { answerOwn, log, projOf, type BridgeHandler } from '../calls';
+import { log, projOf, type BridgeHandler } from '../calls';
 import type { SdkProj } from '../handshake';
 import { replier, signedIn } from '../answers';
 import { humanPassed, humanPost as checkHuman } from '../human';
@@ -36,14 +36,14 @@ function tokenApp(p: Proj, cb: (err: unknown, token: unknown) => void): void {
 const token: BridgeHandler = function (_payload, tag, extra, proj) {
   const p = projOf(proj, tag, extra);
   if (!signedIn()) {
-    if (p) answerOwn(TOKEN, p, p.webview, 'noLogin');
+    if (p) replier(TOKEN, p)('noLogin');
     return undefined;
   }
   if (!proj) throw new Error('ksAct.token: no calling project');
-  const webview = proj.webview;
+  const answer = replier(TOKEN, proj);
   tokenApp(proj, (err, value) => {
-    if (value) answerOwn(TOKEN, proj, webview, null, value);
-    else answerOwn(TOKEN, proj, webview, err || 'noLogin');
+    if (value) answer(null, value);
+    else answer(err || 'noLogin');
   });
   return true;
 };
@@ -78,11 +78,10 @@ const login: BridgeHandler = function (payload, tag, extra, proj) {
  * the project's token is asked anew (once the page is granted); signed out, "noLogin" at once.
  * The answer goes only into the web view that made the call.
  */
-const loginBack: CenterBack = (id, _err, _value, proj) => {
-  const webview = proj.webview;
+const loginBack: CenterBack = (id, _err, _value, proj, asked) => {
   const deliver = (arr: unknown[]): void => {
-    if (proj.isDestroyed() || proj.webview !== webview) {
-      log(`${LOGIN}: the web view changed before the token came; not answered`);
+    if (!asked()) {
+      log(`${LOGIN}: the page that asked is gone; not answered`);
       return;
     }
     appObj.$postMessage(`callback,${id},${JSON.stringify(arr)}`, proj);

@@ -8,7 +8,7 @@ import { appObj } from '~/kslib/appObject';
 import { fallbackLocation } from '~/src/app/app';
 import { reverseGeocode } from '~/src/help/ext';
 import { projOf, type BridgeHandler } from '../calls';
-import { is, jsonOf, replier } from '../answers';
+import { is, jsonOf, replier, type Reply } from '../answers';
 import { permissionRun, type PermissionResult } from '../permissionRun';
 
 type Rec = Record<string, unknown>;
@@ -65,8 +65,9 @@ const location: BridgeHandler = function (payload, tag, extra, proj) {
     app.location((err, rec: unknown) => {
       const here = isRecord(rec) ? rec : undefined;
       if (here && ((here.errMsg && !here.address) || payload === 'adcode')) {
-        // A copy: the app's cached fix keeps its own fields.
-        (this.getAddress as BridgeHandler).call(this, { ...here, typre: 1 } as never, tag, extra, p, undefined);
+        // As getAddress with `typre` does, answering this very call. A copy: the app's cached
+        // fix keeps its own fields.
+        addressInto({ ...here, typre: 1 }, answer);
         return;
       }
       answer(err, rec);
@@ -83,7 +84,12 @@ const location: BridgeHandler = function (payload, tag, extra, proj) {
 const getAddress: BridgeHandler = function (payload, tag, extra, proj) {
   const rec = jsonOf(payload);
   if (!isRecord(rec)) throw new Error('getAddress: the location is not a record');
-  const answer = replier(rec.typre ? 'ksAct.location' : 'ksAct.getAddress', projOf(proj, tag, extra));
+  addressInto(rec, replier(rec.typre ? 'ksAct.location' : 'ksAct.getAddress', projOf(proj, tag, extra)));
+  return true;
+};
+
+/** The record with its address (or `address` null) as the answer; a failed request answers nothing. */
+function addressInto(rec: Record<string, unknown>, answer: Reply): void {
   reverseGeocode(rec, {
     found(address, adcode) {
       rec.address = address;
@@ -95,8 +101,7 @@ const getAddress: BridgeHandler = function (payload, tag, extra, proj) {
       answer(null, rec);
     },
   });
-  return true;
-};
+}
 
 const getWeather: BridgeHandler = function (payload) {
   const ext = appObj.$ext;

@@ -8,7 +8,7 @@ import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { pageScript } from '../pageScript';
 import { sdkHandshake, type SdkProj } from '../handshake';
-import { errText, gated, log, projOf, type BridgeHandler } from '../calls';
+import { callReply, errText, gated, log, projOf, type BridgeHandler } from '../calls';
 import { pageOperation } from '../uniActs';
 
 type Rec = Record<string, unknown>;
@@ -55,12 +55,13 @@ const uniAct: BridgeHandler = function (payload, tag, extra, proj, member) {
     return 'noAct';
   }
   const name = `uniAct.${member}`;
-  return gated(name, projOf(proj, tag, extra), () => {
+  return gated(name, projOf(proj, tag, extra), (p) => {
     const parsed = payload === undefined || payload === '' ? {} : ks_.parseJson(payload);
     const options: Rec = isRecord(parsed) ? parsed : {};
     if (typeof options.url === 'string') options.url = appObj.sdkUri(options.url);
-    options.success = (...args: unknown[]) => appObj.$callback(name, null, args);
-    options.fail = (err?: unknown) => appObj.$callback(name, err === undefined || err === null ? 'fail' : err);
+    const answer = callReply(name, p);
+    options.success = (...args: unknown[]) => answer(null, args);
+    options.fail = (err?: unknown) => answer(err === undefined || err === null ? 'fail' : err);
     options.complete = () => undefined;
     api(options);
     return true;
