@@ -70,7 +70,8 @@ export function build() {
 export function portOf(raw = process.env.PORT) {
   if (raw === undefined || raw.trim() === '') return { port: 8080 };
   const n = Number(raw);
-  if (!/^\d+$/.test(raw.trim()) || n > 65535) return { error: `PORT must be a whole number from 0 to 65535, not "${raw}"` };
+  if (!/^\d+$/.test(raw.trim()) || n > 65535)
+    return { error: `PORT must be a whole number from 0 to 65535, not "${raw}"` };
   return { port: n };
 }
 
@@ -106,7 +107,8 @@ async function main() {
   const stop = (sig) => {
     if (child.exitCode === null && child.signalCode === null) child.kill(sig);
   };
-  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => stop(sig === 'SIGHUP' ? 'SIGTERM' : sig));
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+    process.on(sig, () => stop(sig === 'SIGHUP' ? 'SIGTERM' : sig));
   // npm may end without passing its signal on: the server goes with its parent.
   const parent = process.ppid;
   setInterval(() => {
