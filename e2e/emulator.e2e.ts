@@ -54,7 +54,7 @@ test('the device panel records what the app posts to the native side and what th
   await until('the native text', async () =>
     (await lines()).some((l) => l.endsWith('原生 → 应用 unreadCount')),
   );
-  const names = (await lines()).map((l) => l.replace(/^\S+ /, '')).reverse();
+  const names = (await lines()).map((l) => l.replace(/^#\d+ \S+ /, '')).reverse();
   for (const want of ['应用 → 原生 init', '应用 → 原生 initSDK', '应用 → 原生 trunOnOffPush'])
     assert.ok(names.includes(want), `${want} in ${names.join(' | ')}`);
   // Group headings are the panel's Chinese; a switch shows its state.
@@ -66,19 +66,71 @@ test('the device panel records what the app posts to the native side and what th
   assert.equal(await toggle.getAttribute('aria-pressed'), 'true');
 });
 
-test('an unknown scenario shows a message that lists the known ones, and the app does not start', async (t) => {
+test('an unknown scenario lists the known ones with what each shows; the app does not start, nothing polls', async (t) => {
+  const polled: string[] = [];
+  t.page.on('request', (r) => r.url().includes('/device/sms') && polled.push(r.url()));
   await t.open({ scenario: 'nosuch' });
   const warning = t.page.locator('.panel-warning');
   await until('the message', () => warning.isVisible());
-  const text = await warning.innerText();
-  assert.ok(text.includes('没有名为 "nosuch" 的场景'), text);
-  for (const known of ['default', 'upgradeForced', 'cfgHeld']) assert.ok(text.includes(known), text);
+  assert.ok((await warning.innerText()).includes('没有名为 "nosuch" 的场景'));
   assert.ok(await t.page.getByText('场景不存在').isVisible());
+  const notice = await t.page.locator('.phone-notice-detail').innerText();
+  for (const known of ['default — A fresh install', 'upgradeForced — ', 'cfgHeld — '])
+    assert.ok(notice.includes(known), notice);
   assert.equal(await t.page.evaluate(() => window.__kestrun!.host.stack.pages().length), 0);
+  await t.page.waitForTimeout(2500);
+  assert.deepEqual(polled, [], 'no SMS inbox for a session the stand-in does not have');
   await t.page.getByRole('button', { name: '用默认场景打开' }).click();
   await until('the app on the default scenario', () =>
     t.page.evaluate(
       () => window.__kestrun?.scenario === 'default' && window.__kestrun.host.stack.pages().length > 0,
     ),
   );
+});
+
+test('the record: numbered newest first, the loading mask behind a switch, a filter, opened lines masked, copy and clear; the phone stays in view', async (t) => {
+  await t.context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await t.page.setViewportSize({ width: 1280, height: 900 });
+  await openApp(t, { scenario: 'home' });
+  const rows = t.page.locator('.panel-log li');
+  const shown = () =>
+    rows.evaluateAll((lis) =>
+      lis.filter((li) => !(li as HTMLElement).hidden).map((li) => (li as HTMLElement).innerText),
+    );
+  await until('the login event', async () => (await shown()).some((l) => l.endsWith('应用 → 原生 login')));
+  const numbers = await rows.evaluateAll((lis) => lis.map((li) => Number((li as HTMLElement).dataset.n)));
+  assert.ok(numbers.length >= 10, `lines: ${numbers.join()}`);
+  assert.deepEqual(
+    numbers,
+    [...numbers].sort((a, b) => b - a),
+    'newest first, numbered from the start',
+  );
+  assert.ok(!(await shown()).some((l) => /(show|hide)Loading$/.test(l)), 'the mask events are hidden');
+  await t.page.locator('[data-log-quiet]').check();
+  await until('the mask events', async () =>
+    (await shown()).some((l) => l.endsWith('应用 → 原生 showLoading')),
+  );
+
+  await t.page.getByRole('searchbox', { name: '筛选记录' }).fill('原生 login');
+  const login = rows.filter({ hasText: '应用 → 原生 login' }).first();
+  assert.deepEqual(await shown(), [await login.innerText()]);
+  await login.locator('summary').click();
+  const carried = await login.locator('.panel-log-detail').innerText();
+  // The event carries the login token first: masked.
+  assert.match(carried, /^\*\*\*,[^,]*,100231$/, carried);
+
+  await t.page.getByRole('button', { name: '复制', exact: true }).click();
+  await until('copied', () => t.page.getByRole('button', { name: /^已复制 1 行$/ }).isVisible());
+  const copied = await t.page.evaluate(() => navigator.clipboard.readText());
+  assert.match(copied, /^#\d+ \d\d:\d\d:\d\d 应用 → 原生 login\n {4}\*\*\*,/);
+
+  // The panel scrolls on its own; the phone stays where it was.
+  const phoneTop = () => t.page.locator('.phone').evaluate((p) => p.getBoundingClientRect().top);
+  const before = await phoneTop();
+  await t.page.locator('.panel').evaluate((p) => p.scrollBy(0, 3000));
+  assert.equal(await phoneTop(), before);
+
+  await t.page.getByRole('button', { name: '清空', exact: true }).click();
+  await t.page.getByRole('searchbox', { name: '筛选记录' }).fill('');
+  assert.deepEqual(await shown(), []);
 });

@@ -33,19 +33,24 @@ export const section: PanelSection = {
     const about = document.createElement('div');
     about.className = 'panel-note';
     const open = panelButton('用此场景重新打开（新会话、清空存储）', () => {
-      window.location.assign(addressFor(window.location.href, pick.value));
+      if (pick.value) window.location.assign(addressFor(window.location.href, pick.value));
     });
     body.append(restart, pick, about, open);
     void listScenarios(new URL(base).origin).then((list) => {
       if (!list) return;
       const describe = () => (about.textContent = list.find((s) => s.name === pick.value)?.description ?? '');
-      pick.replaceChildren(
-        ...list.map((s) => {
-          const o = new Option(s.name, s.name, false, s.name === current);
-          o.title = s.description;
-          return o;
-        }),
-      );
+      const options = list.map((s) => {
+        const o = new Option(s.name, s.name, false, s.name === current);
+        o.title = s.description;
+        return o;
+      });
+      if (!list.some((s) => s.name === current)) {
+        // A name the stand-in does not know: nothing is chosen yet.
+        const none = new Option(`选择场景（没有 ${current}）`, '', true, true);
+        none.disabled = true;
+        options.unshift(none);
+      }
+      pick.replaceChildren(...options);
       pick.addEventListener('change', describe);
       describe();
     });
