@@ -38,7 +38,7 @@ export interface PanelLog {
 export const LOG_LIMIT = 500;
 
 /** Names of keys and parameters whose values are secrets. */
-const SECRET_NAME = /token|passw|pwd|cert|secret/i;
+export const SECRET_NAME = /token|passw|pwd|cert|secret/i;
 /**
  * Handlers and native events whose payload is a secret, by how many of its leading comma fields are
  * (0: the whole payload): a login token, Apple's identity token, a payment password ...

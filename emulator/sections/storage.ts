@@ -3,7 +3,7 @@
  * that name a token, password or certificate masked), a refresh, and a clear that restarts the app.
  */
 import type { TextBackend } from '~/runtime/core/storage';
-import { maskSecrets } from '../panelLog';
+import { maskSecrets, SECRET_NAME } from '../panelLog';
 import { panelButton, type PanelSection } from '../panelSection';
 
 interface Stores {
@@ -19,10 +19,7 @@ export function storageRows(stores: Stores): { key: string; value: string; secur
       .sort()
       .map((key) => {
         const raw = b.get(key) ?? '';
-        const value =
-          secure || /token|passw|pwd|cert|secret/i.test(key)
-            ? `***（${raw.length} 个字符）`
-            : maskSecrets(raw);
+        const value = secure || SECRET_NAME.test(key) ? `***（${raw.length} 个字符）` : maskSecrets(raw);
         return { key, value: value.length > 300 ? value.slice(0, 300) + '…' : value, secure };
       });
   return [...rows(stores.storage, false), ...rows(stores.secure, true)];
