@@ -179,7 +179,7 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
         loadedElsewhere.delete(id);
         loading.add(id);
         if (!frame) return;
-        if (!url || !opts.network) {
+        if (!url || !opts.network || opts.network.mode === 'on') {
           frame.src = url || 'about:blank';
           return;
         }

@@ -53,5 +53,6 @@ export function createNetworkCondition(slowMs = SLOW_NETWORK_MS): NetworkConditi
 
 /** `fetch` through the device's network. */
 export function conditionedFetch(network: NetworkCondition, fetchFn: typeof fetch): typeof fetch {
-  return (input, init) => network.gate().then(() => fetchFn(input, init));
+  return (input, init) =>
+    network.mode === 'on' ? fetchFn(input, init) : network.gate().then(() => fetchFn(input, init));
 }
