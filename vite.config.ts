@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, writeFileSync } from 'node:fs';
-import { staticPageSettings, withPageSettings } from './src/pageSettings';
+import { staticPageSettings, withPageSettings } from './src/pageSettings.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The stand-in platform a dev server forwards to (`npm run serve` listens there by default). */

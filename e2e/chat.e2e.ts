@@ -51,8 +51,11 @@ test('an IM login broadcasts the session list, and a text from the peer brings i
   assert.ok(first[0].updateTime >= first[1].updateTime);
   assert.deepEqual(first.map((s) => s.info?.name ?? s.info?.nick), ['粮油群', '赵大仓']);
   await until('the link to open', async () => (await a.locator('[data-im-state]').getAttribute('data-im-state')) === 'open');
-  const connects = await a.locator('.panel-log li', { hasText: 'IM → 应用 onConnect' }).count();
-  assert.equal(connects, 1, 'one event stream');
+  // The record draws its rows on the next frame.
+  const connects = () => a.locator('.panel-log li', { hasText: 'IM → 应用 onConnect' }).count();
+  await until('the link in the record', async () => (await connects()) > 0);
+  await a.waitForTimeout(300);
+  assert.equal(await connects(), 1, 'one event stream');
 
   const text = '菜籽油到了 ' + Date.now();
   await other.bringToFront();

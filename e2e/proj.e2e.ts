@@ -36,10 +36,10 @@ const frameOf = (t: E2EContext, part: string, ready: string, timeoutMs = 15_000)
     timeoutMs,
   );
 const visible = (t: E2EContext, sel: string) => t.page.locator(sel).first().isVisible();
-/** The native events "showLoading" and "hideLoading" the panel logged, oldest first. */
+/** The native events "showLoading" and "hideLoading" the panel logged, oldest first (drawn or not). */
 const busyLog = async (t: E2EContext) =>
   (await t.page.locator('.panel-log li').allTextContents())
-    .map((l) => /(show|hide)Loading$/.exec(l)?.[0])
+    .map((l) => /应用 → 原生 ((show|hide)Loading)/.exec(l)?.[1])
     .filter(Boolean)
     .reverse();
 /** The busy state: the last of those is "showLoading". */

@@ -23,7 +23,22 @@ const STEP_LABELS: Record<BleStep, string> = {
   write: '写入',
 };
 
+/** The faults a step can be made to fail with, by what the app is told (the code, then its meaning). */
+export const FAULTS: Record<number, string> = {
+  10000: '未初始化蓝牙适配器',
+  10001: '蓝牙不可用',
+  10002: '没有找到指定设备',
+  10003: '连接失败',
+  10004: '没有找到指定服务',
+  10005: '没有找到指定特征值',
+  10006: '当前连接已断开',
+  10007: '特征值不支持此操作',
+  10008: '系统异常',
+  10009: '系统不支持',
+  [-1]: '已连接',
+};
 const CODES = [10000, 10001, 10002, 10003, 10004, 10005, 10006, 10007, 10008, 10009];
+const faultName = (code: number) => `${FAULTS[code]}（${code}）`;
 
 function el<K extends keyof HTMLElementTagNameMap>(tag: K, cls = '', text = ''): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
@@ -121,10 +136,10 @@ export function addBluetoothSection(
     sel.setAttribute('data-fault', step);
     sel.appendChild(new Option('正常', ''));
     for (const c of [...CODES, ...(step === 'connect' ? [-1] : [])])
-      sel.appendChild(new Option(String(c), String(c)));
+      sel.appendChild(new Option(faultName(c), String(c)));
     sel.addEventListener('change', () => {
       ble.setFault(step, sel.value === '' ? null : Number(sel.value));
-      log(`蓝牙故障：${STEP_LABELS[step]} ${sel.value || '正常'}`);
+      log(`蓝牙故障：${STEP_LABELS[step]} ${sel.value ? faultName(Number(sel.value)) : '正常'}`);
     });
     selects.set(step, sel);
     row.append(el('span', 'bt-step', STEP_LABELS[step]), sel);

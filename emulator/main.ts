@@ -99,21 +99,22 @@ function start(): EmulatorHandle {
 
   document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
   browser.device.bus.on('device:dialog', (title, answer) => log.add(`${String(title)}：${String(answer)}`));
-  startSmsInbox(base, (text) => log.add(text));
   const ready = Promise.all([
     checkScenario(origin, address.scenario),
     seedDevice(browser.host, address.fresh, base, browser.capabilities, address.member, browser.device.bus),
   ])
     .then(([check]) => {
       if (!check.known) {
+        // No SMS inbox either: the stand-in has no session of that name to poll.
         const text = unknownScenarioText(address.scenario, check.scenarios);
-        warnings.push(text);
+        warnings.push(text.split('\n')[0]!);
         frame.notice('场景不存在', text, {
           label: '用默认场景打开',
           run: () => window.location.assign(url({ scenario: null })),
         });
         throw new UnknownScenario(text);
       }
+      startSmsInbox(base, (text) => log.add(text));
       return import('~/main');
     })
     .then(() => {

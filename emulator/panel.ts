@@ -6,7 +6,7 @@
  */
 import type { PanelContext, PanelSection } from './panelSection';
 import { panelButton } from './panelSection';
-import type { LogLine } from './panelLog';
+import { createRecordView } from './panelRecord';
 
 export interface DevicePanel {
   readonly root: HTMLElement;
@@ -44,19 +44,59 @@ function section(title: string, parent: HTMLElement): HTMLElement {
   return s;
 }
 
-function logItem(line: LogLine): HTMLLIElement {
-  const li = document.createElement('li');
-  if (!line.href) {
-    li.textContent = `${line.time} ${line.text}`;
-    return li;
+/** Puts text on the computer's clipboard; false when the browser refuses. */
+async function copyText(text: string, doc: Document): Promise<boolean> {
+  try {
+    await doc.defaultView!.navigator.clipboard.writeText(text);
+    return true;
+  } catch {
+    const area = doc.createElement('textarea');
+    area.value = text;
+    doc.body.appendChild(area);
+    area.select();
+    const ok = doc.execCommand('copy');
+    area.remove();
+    return ok;
   }
-  const a = document.createElement('a');
-  a.href = line.href;
-  a.target = '_blank';
-  a.rel = 'noopener noreferrer';
-  a.textContent = line.text;
-  li.append(`${line.time} `, a);
-  return li;
+}
+
+/** The record's heading row: filter box, the switch for the loading mask's events, clear and copy. */
+function recordTools(parent: HTMLElement, view: ReturnType<typeof createRecordView>): HTMLElement {
+  const doc = parent.ownerDocument;
+  const tools = doc.createElement('div');
+  tools.className = 'panel-log-tools';
+  const search = doc.createElement('input');
+  search.type = 'search';
+  search.className = 'panel-input';
+  search.placeholder = '筛选记录';
+  search.setAttribute('aria-label', '筛选记录');
+  search.addEventListener('input', () => {
+    view.filter.text = search.value;
+    view.refilter();
+  });
+  const quiet = doc.createElement('label');
+  const box = doc.createElement('input');
+  box.type = 'checkbox';
+  box.dataset.logQuiet = '1';
+  box.addEventListener('change', () => {
+    view.filter.quiet = box.checked;
+    view.refilter();
+  });
+  quiet.append(box, ' 显示加载遮罩 showLoading/hideLoading');
+  const clear = panelButton('清空', () => view.clear());
+  const copy = panelButton('复制', () => {
+    view.flush();
+    const text = view.text();
+    const n = text ? text.split('\n').filter((l) => l.startsWith('#')).length : 0;
+    void copyText(text, doc).then((ok) => {
+      copy.textContent = ok ? `已复制 ${n} 行` : '浏览器不允许复制';
+      setTimeout(() => (copy.textContent = '复制'), 1500);
+    });
+  });
+  for (const b of [clear, copy]) b.classList.add('panel-button--small');
+  tools.append(search, quiet, clear, copy);
+  parent.appendChild(tools);
+  return tools;
 }
 
 export function createDevicePanel(parent: HTMLElement, ctx: PanelContext, info: PanelInfo): DevicePanel {
@@ -93,20 +133,20 @@ export function createDevicePanel(parent: HTMLElement, ctx: PanelContext, info: 
 
   // The record right under the head, newest line first, so what the app just did is in view.
   const logSection = section('记录', root);
-  const list = document.createElement('ol');
-  list.className = 'panel-log';
-  logSection.appendChild(list);
-  for (const line of ctx.log.lines) list.prepend(logItem(line));
-  ctx.log.onLine((line) => {
-    list.prepend(logItem(line));
-    while (list.children.length > 100) list.lastElementChild?.remove();
-  });
+  const view = createRecordView(logSection, ctx.log);
+  logSection.insertBefore(recordTools(logSection, view), view.list);
 
   const sections = panelSections();
   const before = sections.filter((s) => (s.order ?? 100) < 500);
   const after = sections.filter((s) => (s.order ?? 100) >= 500);
+  /** Sections by title: a group of buttons of the same name joins its section, never a second heading. */
+  const titled = new Map<string, HTMLElement>();
   const place = (s: PanelSection) => {
-    if (s.title) return s.mount(section(s.title, root), ctx);
+    if (s.title) {
+      const body = titled.get(s.title) ?? section(s.title, root);
+      titled.set(s.title, body);
+      return s.mount(body, ctx);
+    }
     const box = document.createElement('div');
     root.appendChild(box);
     s.mount(box, ctx);
@@ -118,12 +158,27 @@ export function createDevicePanel(parent: HTMLElement, ctx: PanelContext, info: 
   root.appendChild(actions);
   const drawActions = () => {
     actions.replaceChildren();
+    for (const own of root.querySelectorAll('.panel-group-buttons')) own.remove();
     const groups = new Map<string, HTMLElement>();
     for (const a of device.actions()) {
       const name = a.group ?? '原生';
       let g = groups.get(name);
-      if (!g) groups.set(name, (g = section(name, actions)));
+      if (!g) {
+        const into = titled.get(name);
+        if (into) {
+          g = document.createElement('div');
+          g.className = 'panel-group-buttons';
+          into.appendChild(g);
+        } else g = section(name, actions);
+        groups.set(name, g);
+      }
       g.appendChild(panelButton(a.label, () => a.run(), a.pressed && (() => a.pressed!())));
+      if (a.note) {
+        const note = document.createElement('div');
+        note.className = 'panel-note';
+        note.textContent = a.note;
+        g.appendChild(note);
+      }
     }
   };
   drawActions();

@@ -1,9 +1,10 @@
 import { createDevice } from '~/runtime/device/device';
 import { fitScale } from './frame';
-import { createPanelLog, LOG_LIMIT, textName } from './panelLog';
+import { createPanelLog, LOG_LIMIT, maskSecrets, textName } from './panelLog';
+import { createRecordView } from './panelRecord';
 
 describe('the device panel record', () => {
-  it('one line per crossing, names and call ids only: no payload (the login event carries the token)', () => {
+  it('one line per crossing by name and call id; what it carried opens below, secrets masked', () => {
     const device = createDevice({ platform: 'android' });
     const log = createPanelLog(device);
     const bus = device.bus;
@@ -30,8 +31,79 @@ describe('the device panel record', () => {
       ['打开外部地址 kefa://open?token=***&pageURL=https://x.test/p?from=back', undefined],
       ['应用重启', undefined],
     ]);
+    expect(log.lines.map((l) => l.detail)).toEqual([
+      '0',
+      '***,account,12',
+      '***',
+      '{"a":1}',
+      '0',
+      '{"secret":"***"}',
+      undefined,
+      undefined,
+      undefined,
+      undefined,
+    ]);
+    expect(log.lines.map((l) => l.n)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(JSON.stringify(log.lines)).not.toContain('secret-token');
     expect(log.lines[0].time).toMatch(/^\d\d:\d\d:\d\d$/);
+  });
+
+  it.each([
+    [
+      'a JSON member named like a secret, at any depth',
+      '{"user":{"password":"p1","name":"a"}}',
+      '',
+      '{"user":{"password":"***","name":"a"}}',
+    ],
+    [
+      'a JSON text inside JSON',
+      '"{\\"certificate\\":\\"c1\\",\\"n\\":2}"',
+      '',
+      '"{\\"certificate\\":\\"***\\",\\"n\\":2}"',
+    ],
+    ['JSON after comma fields', '6,{"imToken":"t1","id":7}', 'x', '6,{"imToken":"***","id":7}'],
+    [
+      'parameters of a link',
+      'https://h.test/p?token=t1&a=1&pwd=2',
+      '',
+      'https://h.test/p?token=***&a=1&pwd=***',
+    ],
+    ['the whole payload of a token handler', 't1', 'atoken', '***'],
+    ['the token field of a notification', 't1,https://h.test/x', 'noticeRedirect', '***,https://h.test/x'],
+    ['a payment password', '123456', 'ksAct.paymentPwd', '***'],
+    ['a plain text kept', '您的验证码是123456', 'unreadCount', '您的验证码是123456'],
+  ])('masks %s', (_what, payload, name, shown) => {
+    expect(maskSecrets(payload, name)).toBe(shown);
+  });
+
+  it('draws rows once per frame, newest on top, numbered from the start; filters, hides the loading mask, clears', () => {
+    const device = createDevice({ platform: 'android' });
+    const log = createPanelLog(device);
+    const frames: (() => void)[] = [];
+    const view = createRecordView(document.body, log, (fn) => frames.push(fn));
+    const rows = () =>
+      [...view.list.querySelectorAll('li')].filter((li) => !li.hidden).map((li) => li.dataset.n);
+    // A call with the loading mask and its answer: all in one frame.
+    for (const name of ['showLoading', 'C/page', 'hideLoading']) device.bus.emit('kscenter:posted', name, '');
+    for (let i = 0; i < 12; i++) log.add(`line ${i}`);
+    expect([frames.length, view.list.children.length]).toEqual([1, 0]);
+    frames.shift()!();
+    expect(rows()).toEqual(['15', '14', '13', '12', '11', '10', '9', '8', '7', '6', '5', '4', '2']);
+    view.filter.quiet = true;
+    view.refilter();
+    expect(rows().slice(-3)).toEqual(['3', '2', '1']);
+    view.filter.text = 'LINE 1';
+    view.refilter();
+    expect(rows()).toEqual(['15', '14', '5']);
+    expect(view.text()).toBe(
+      [15, 14, 5].map((n) => `#${n} ${log.lines[n - 1].time} line ${n === 5 ? 1 : n - 4}`).join('\n'),
+    );
+    view.clear();
+    log.add('after');
+    frames.shift()!();
+    view.filter.text = '';
+    view.refilter();
+    expect(rows()).toEqual(['16']);
   });
 
   it('keeps the last lines and tells listeners of new ones', () => {

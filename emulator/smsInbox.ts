@@ -1,20 +1,27 @@
 /**
  * The phone's SMS inbox: the codes the stand-in platform sends ("C/code") arrive as incoming
- * messages in the device panel's record. Polls the session's `device/sms` once a second.
+ * messages in the device panel's record. Polls the session's `device/sms` once a second, until
+ * the stand-in says it has no such session (404: no scenario of that name).
  */
 interface SmsReply {
   next?: unknown;
   messages?: { to?: unknown; text?: unknown }[];
 }
 
-export function startSmsInbox(base: string, log: (text: string) => void, everyMs = 1000): () => void {
+export function startSmsInbox(
+  base: string,
+  log: (text: string) => void,
+  everyMs = 1000,
+  fetchFn: typeof fetch = (...a) => fetch(...a),
+): () => void {
   let next = 0;
   let busy = false;
   const poll = async (): Promise<void> => {
     if (busy) return;
     busy = true;
     try {
-      const r = await fetch(`${base}device/sms?since=${next}`);
+      const r = await fetchFn(`${base}device/sms?since=${next}`);
+      if (r.status === 404) return stop();
       if (!r.ok) return;
       const body = (await r.json()) as SmsReply;
       for (const m of body.messages ?? []) log(`收到短信（${String(m.to ?? '')}）：${String(m.text ?? '')}`);
@@ -26,5 +33,6 @@ export function startSmsInbox(base: string, log: (text: string) => void, everyMs
     }
   };
   const timer = setInterval(() => void poll(), everyMs);
-  return () => clearInterval(timer);
+  const stop = () => clearInterval(timer);
+  return stop;
 }

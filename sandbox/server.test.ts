@@ -174,6 +174,13 @@ describe('sandbox server', () => {
     expect((await raw(base, 'GET', '/_admin/reset')).status).toBe(405);
   });
 
+  it('lists the scenarios, each with what it shows', async () => {
+    expect(JSON.parse((await raw(base, 'GET', '/_admin/info')).body)).toMatchObject({
+      scenarios: ['default', 'other'],
+      descriptions: { default: 'd', other: 'o' },
+    });
+  });
+
   describe('faults', () => {
     const admin = '/sbx/default/f1/_admin/faults';
 

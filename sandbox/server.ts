@@ -56,7 +56,8 @@ export interface Sandbox {
 export const SESSION_PREFIX = '/sbx/';
 
 /** `/_admin/oneline`: the smallest page the stand-in serves. */
-export const ONE_LINE_PAGE = '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Kestrun</title><p>Kestrun 正在启动</p></html>\n';
+export const ONE_LINE_PAGE =
+  '<!doctype html><html lang="zh-CN"><meta charset="utf-8"><title>Kestrun</title><p>Kestrun 正在启动</p></html>\n';
 
 const loaded = new Map<string, Promise<void>>();
 
@@ -135,6 +136,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
     if (path === '/_admin/info') {
       sendJson(res, 200, {
         scenarios: [...scenarios.keys()].sort(),
+        // One line per scenario: what it shows (the emulator's scenario picker and its unknown-name page).
+        descriptions: Object.fromEntries([...scenarios].map(([name, s]) => [name, s.description])),
         endpoints: endpointPaths(),
         rpc: rpc !== null,
       });
@@ -154,7 +157,8 @@ export async function createSandbox(options: SandboxOptions = {}): Promise<Sandb
       sendText(res, 503, 'The emulator is not built yet: run `npm start` (or `npx vite build`) first.\n');
       return;
     }
-    if (!serveStatic(distDir, path, req, res, { immutable: true })) throw new HttpError(404, `no file ${path}`);
+    if (!serveStatic(distDir, path, req, res, { immutable: true }))
+      throw new HttpError(404, `no file ${path}`);
   }
 
   async function handleSession(

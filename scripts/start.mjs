@@ -4,6 +4,8 @@ import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { createServer } from 'node:net';
+import { setInterval } from 'node:timers';
 
 export const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
@@ -64,16 +66,55 @@ export function build() {
   mustRun(bin('vite'), ['build', '--logLevel', 'warn'], 'vite build');
 }
 
-function main() {
+/** The port `npm start` serves on (PORT, default 8080), or a message why PORT cannot be one. */
+export function portOf(raw = process.env.PORT) {
+  if (raw === undefined || raw.trim() === '') return { port: 8080 };
+  const n = Number(raw);
+  if (!/^\d+$/.test(raw.trim()) || n > 65535)
+    return { error: `PORT must be a whole number from 0 to 65535, not "${raw}"` };
+  return { port: n };
+}
+
+/** Resolves null when the loopback port can be listened on, else the message to show. */
+export function portProblem(port) {
+  if (port === 0) return Promise.resolve(null);
+  return new Promise((resolve) => {
+    const probe = createServer();
+    probe.once('error', (e) =>
+      resolve(
+        e.code === 'EADDRINUSE'
+          ? `Port ${port} on 127.0.0.1 is taken; start with another one, e.g. PORT=${port === 8080 ? 8081 : 8080} npm start`
+          : `Could not listen on 127.0.0.1:${port}: ${e.message}`,
+      ),
+    );
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(null)));
+  });
+}
+
+async function main() {
   ensureInstalled();
+  // The port first: a running server serves dist/, which a build would replace under it.
+  const { port, error } = portOf();
+  if (error) fail(error);
+  const taken = await portProblem(port);
+  if (taken) fail(taken);
   build();
   const child = spawn(bin('tsx'), [join('sandbox', 'main.ts')], {
     cwd: root,
     stdio: 'inherit',
     env: process.env,
   });
-  for (const sig of ['SIGINT', 'SIGTERM']) process.on(sig, () => child.kill(sig));
+  const stop = (sig) => {
+    if (child.exitCode === null && child.signalCode === null) child.kill(sig);
+  };
+  for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP'])
+    process.on(sig, () => stop(sig === 'SIGHUP' ? 'SIGTERM' : sig));
+  // npm may end without passing its signal on: the server goes with its parent.
+  const parent = process.ppid;
+  setInterval(() => {
+    if (process.ppid !== parent) stop('SIGTERM');
+  }, 500).unref();
   child.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) main();
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) void main();

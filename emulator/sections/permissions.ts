@@ -20,7 +20,7 @@ export const OUTCOMES: readonly Outcome[] = [
 const SHOWN = ['CAMERA', 'GALLERY'] as const;
 
 export const section: PanelSection = {
-  title: '权限',
+  title: '相机与相册权限',
   order: 220,
   mount(body, { capabilities, log }) {
     const device = capabilities.permission as PermissionDevice | undefined;

@@ -8,6 +8,7 @@
 import type { HostCapability } from '~/runtime/core/host';
 import type { ImError } from '~/runtime/api/im';
 import { installImDevice, type ImTransport } from '~/runtime/device/im';
+import { conditionedFetch, type NetworkCondition } from '~/runtime/device/network';
 
 const EVENT_NAMES = [
   'onConnect',
@@ -21,8 +22,12 @@ const EVENT_NAMES = [
   'onUpdateSession',
 ];
 
-async function post(url: string, body: unknown): Promise<{ status: number; value: unknown }> {
-  const r = await fetch(url, {
+async function post(
+  fetchFn: typeof fetch,
+  url: string,
+  body: unknown,
+): Promise<{ status: number; value: unknown }> {
+  const r = await fetchFn(url, {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
     body: JSON.stringify(body),
@@ -36,15 +41,18 @@ function errorText(value: unknown, status: number): string {
   return typeof e === 'string' ? e : `HTTP ${status}`;
 }
 
-export function wireTransport(base: string): ImTransport {
+/** The transport; with the device's `network`, its requests and streams go through it (off breaks the stream). */
+export function wireTransport(base: string, network?: NetworkCondition): ImTransport {
   const root = base.endsWith('/') ? base : base + '/';
+  const fetchFn = network ? conditionedFetch(network, fetch) : fetch;
   return {
     login(req, cb) {
-      post(root + 'login', req).then(
+      post(fetchFn, root + 'login', req).then(
         ({ status, value }) => {
           const v = value as { client?: unknown; code?: unknown } | null;
           if (status === 200 && typeof v?.client === 'string') cb({ client: v.client });
-          else if (status === 200 && v && (typeof v.code === 'number' || typeof v.code === 'string')) cb({ code: v.code });
+          else if (status === 200 && v && (typeof v.code === 'number' || typeof v.code === 'string'))
+            cb({ code: v.code });
           else cb({ unreachable: errorText(value, status) });
         },
         (e: unknown) => cb({ unreachable: e instanceof Error ? e.message : String(e) }),
@@ -53,37 +61,43 @@ export function wireTransport(base: string): ImTransport {
     open(client, last, on) {
       const q = new URLSearchParams({ client });
       if (last !== undefined) q.set('lastEventId', String(last));
-      const es = new EventSource(`${root}events?${q}`);
       let live = true;
-      es.onopen = () => live && on.opened();
-      for (const name of EVENT_NAMES) {
-        es.addEventListener(name, (ev) => {
-          if (!live) return;
-          const m = ev as MessageEvent<string>;
-          let data: unknown;
-          try {
-            data = JSON.parse(m.data);
-          } catch {
-            data = null;
-          }
-          on.event({ id: Number(m.lastEventId), name, data });
-        });
-      }
-      es.onerror = () => {
-        if (!live) return;
+      let es: EventSource | null = null;
+      const end = () => {
         live = false;
-        es.close();
+        es?.close();
+        unlisten?.();
+      };
+      const broken = () => {
+        if (!live) return;
+        end();
         on.broken();
       };
-      return {
-        close() {
-          live = false;
-          es.close();
-        },
-      };
+      const unlisten = network?.onChange((mode) => mode === 'off' && broken());
+      const opening = network ? network.gate() : Promise.resolve();
+      opening.then(() => {
+        if (!live) return;
+        const stream = (es = new EventSource(`${root}events?${q}`));
+        stream.onopen = () => live && on.opened();
+        for (const name of EVENT_NAMES) {
+          stream.addEventListener(name, (ev) => {
+            if (!live) return;
+            const m = ev as MessageEvent<string>;
+            let data: unknown;
+            try {
+              data = JSON.parse(m.data);
+            } catch {
+              data = null;
+            }
+            on.event({ id: Number(m.lastEventId), name, data });
+          });
+        }
+        stream.onerror = broken;
+      }, broken);
+      return { close: end };
     },
     call(client, op, args, cb) {
-      post(root + 'call', { client, op, args }).then(
+      post(fetchFn, root + 'call', { client, op, args }).then(
         ({ status, value }) => {
           const v = value as { error?: ImError | null; result?: unknown } | null;
           if (status === 200 && v) cb({ error: v.error ?? null, result: v.result });
@@ -94,7 +108,7 @@ export function wireTransport(base: string): ImTransport {
       );
     },
     unread(account, cb) {
-      fetch(`${root}unread?account=${encodeURIComponent(account)}`).then(
+      fetchFn(`${root}unread?account=${encodeURIComponent(account)}`).then(
         async (r) => {
           const v = r.ok ? ((await r.json()) as { total?: unknown }) : null;
           cb(typeof v?.total === 'number' ? v.total : null);
@@ -112,7 +126,7 @@ export const capability: HostCapability = {
     const base = (ctx.options.im as { base?: string } | undefined)?.base;
     const device = installImDevice(
       ctx,
-      base ? wireTransport(base) : null,
+      base ? wireTransport(base, ctx.device.network) : null,
       'browser host: native.im needs the IM service address (option im: { base })',
     );
     return { native: { im: device.api }, control: device };

@@ -22,6 +22,7 @@ import {
 import { makeSystemInfo } from '~/runtime/core/system';
 import { createVuePageRenderer, fallbackApp } from '~/runtime/core/vuePages';
 import { createDevice, type Device } from '~/runtime/device/device';
+import { conditionedFetch } from '~/runtime/device/network';
 import { appObj } from '~/kslib/appObject';
 import type { App } from 'vue';
 import { browserCapabilities } from './capabilities';
@@ -169,7 +170,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     secure: createSecureStorage(secureBackend),
     ui: createBrowserUi(options.screen.ui, reportError),
     network: createFetchNetwork({
-      fetch: window.fetch.bind(window),
+      fetch: conditionedFetch(device.network, window.fetch.bind(window)),
       files: device.files,
       packagedUrl: options.packagedUrl,
     }),
@@ -206,7 +207,8 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     stack: assembled.stack,
     pages: assembled.pages,
     system,
-    capabilities: assembled.controls,
+    // `stores`: the app's storage and secure storage as the device keeps them (the panel's viewer).
+    capabilities: { ...assembled.controls, stores: { storage: storageBackend, secure: secureBackend } },
     launched: () => launched,
     hooks,
   };

@@ -50,15 +50,21 @@ export const capability: HostCapability = {
   name: 'push',
   hosts: ['browser'],
   install(ctx) {
-    const device = createPushDevice({ clientid: 'emu-cid-' + Date.now().toString(36), ...((ctx.options.push as PushDeviceOptions) ?? {}) });
+    const device = createPushDevice({
+      clientid: 'emu-cid-' + Date.now().toString(36),
+      ...((ctx.options.push as PushDeviceOptions) ?? {}),
+    });
     const samples: [string, unknown][] = [
       ['推送点击：打开个人中心', '/pages/profile/profile'],
       ['推送点击：打开网页', 'https://www.example.com/'],
       ['推送点击：不是 JSON 的负载', '{not json'],
     ];
-    for (const [label, payload] of samples) {
+    // On iOS the app only logs a click (it opens nothing): said beside the first button.
+    const note = ctx.platform === 'ios' ? 'iOS：应用只记录推送点击，不打开页面' : undefined;
+    for (const [i, [label, payload]] of samples.entries()) {
       ctx.device.addAction({
         label,
+        note: i === 0 ? note : undefined,
         group: '推送',
         run: () => device.deliver('click', { title: 'Kestrun', content: label, payload }),
       });

@@ -28,6 +28,7 @@ import { installPageSide, type PageWindow } from '~/runtime/device/webviewPage';
 import type { DrawInto } from '~/runtime/api/nview';
 import { DRAW_BLANK, setBitmapContent } from '~/runtime/device/bitmap';
 import { stillCopy, stillOfDocument } from './stillCopy';
+import { conditionedFetch, OFFLINE_MESSAGE, type NetworkCondition } from '~/runtime/device/network';
 
 export interface BrowserWebviews {
   readonly hub: WebviewHub;
@@ -69,6 +70,11 @@ export interface BrowserWebviewOptions {
    * "close" closes the web view.
    */
   errorPage?: string;
+  /**
+   * The device's network: while off, a page the web view loads fails (the error page shows) and
+   * what its pages fetch fails; while slow, both wait.
+   */
+  network?: NetworkCondition;
 }
 
 /** The emulator window's hook that a web view's page calls before its own scripts. */
@@ -172,7 +178,21 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
         const frame = frames.get(id);
         loadedElsewhere.delete(id);
         loading.add(id);
-        if (frame) frame.src = url || 'about:blank';
+        if (!frame) return;
+        if (!url || !opts.network || opts.network.mode === 'on') {
+          frame.src = url || 'about:blank';
+          return;
+        }
+        opts.network.gate().then(
+          () => {
+            if (frames.get(id) === frame) frame.src = url;
+          },
+          () => {
+            if (frames.get(id) !== frame) return;
+            loading.delete(id);
+            failed(id, frame, url, true);
+          },
+        );
       },
       draw(id, ...args) {
         answer(args, webviewStill(id));
@@ -279,6 +299,17 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       bootDocument(id, frame.contentWindow!, () => hub.get(id)?.handle.close());
       return;
     }
+    if (opts.network?.mode === 'off') {
+      // A page the web view went to on its own (a link) while the network is off.
+      let href = src;
+      try {
+        href = frame.contentWindow?.location.href ?? src;
+      } catch {
+        /* another origin: its address is the one set */
+      }
+      failed(id, frame, href, true);
+      return;
+    }
     if (!readable) {
       // Another origin cannot be read: it loaded. A page of our own origin that cannot be read is the
       // browser's error page: the load failed.
@@ -326,6 +357,7 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   win.addEventListener('message', onMessage);
 
   function bootDocument(id: string, child: Window, close?: () => void): void {
+    if (opts.network) throughNetwork(child, opts.network);
     installPageSide(child as unknown as PageWindow, {
       platform: opts.platform ?? 'android',
       webviewId: id,
@@ -371,6 +403,33 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   };
 }
 
+/** What a page of a web view fetches (`fetch`, `XMLHttpRequest`) goes through the device's network. */
+function throughNetwork(child: Window, network: NetworkCondition): void {
+  const w = child as Window & { XMLHttpRequest?: typeof XMLHttpRequest };
+  if (typeof w.fetch === 'function') w.fetch = conditionedFetch(network, w.fetch.bind(w));
+  const proto = w.XMLHttpRequest?.prototype;
+  if (!proto) return;
+  const send = proto.send;
+  proto.send = function (this: XMLHttpRequest, body?: Document | XMLHttpRequestBodyInit | null) {
+    // With the network on, as it was (a synchronous request stays one).
+    if (network.mode === 'on') return send.call(this, body);
+    network.gate().then(
+      () => send.call(this, body),
+      () => {
+        // As a request without a network ends: no status, an "error" event.
+        for (const [k, v] of [
+          ['readyState', 4],
+          ['status', 0],
+        ] as const)
+          Object.defineProperty(this, k, { configurable: true, get: () => v });
+        for (const type of ['readystatechange', 'error', 'loadend'])
+          this.dispatchEvent(new (w as unknown as typeof globalThis).ProgressEvent(type));
+        console.warn(`XMLHttpRequest: ${OFFLINE_MESSAGE}`);
+      },
+    );
+  };
+}
+
 /**
  * The browser host's capability "webview": `native.webview` over iframes in the phone's page area,
  * relaying page texts to the plugin's "message" listener (device bus "kscenter:message") with the
@@ -390,6 +449,7 @@ export const capability: HostCapability = {
       pageEvent: (name, payload, from) => ctx.device.bus.emit('kscenter:pageEvent', name, payload, from),
       pageElement: (pageId) => ctx.screen!.pageElement(pageId),
       errorPage: (ctx.options.webview as { errorPage?: string } | undefined)?.errorPage,
+      network: ctx.device.network,
     });
     ctx.stack.listen((e) => {
       if (e.type === 'unload') webviews.hub.closePage(e.page.id);
@@ -404,7 +464,11 @@ export const capability: HostCapability = {
       ctx.device.bus.emit('panel:log', `网页视图 ${st.id}：${what}`);
       run(st.id);
     };
-    ctx.device.addAction({ label: '内核崩溃并恢复', group: '网页视图', run: onTop('内核恢复', (id) => webviews.recover(id)) });
+    ctx.device.addAction({
+      label: '内核崩溃并恢复',
+      group: '网页视图',
+      run: onTop('内核恢复', (id) => webviews.recover(id)),
+    });
     ctx.device.addAction({
       label: '系统关闭网页视图',
       group: '网页视图',

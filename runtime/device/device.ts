@@ -13,11 +13,14 @@
 import type { Platform } from '~/runtime/api';
 import { createBus, type DeviceBus } from './bus';
 import { createFiles, type DeviceFiles } from './files';
+import { createNetworkCondition, type NetworkCondition } from './network';
 
 /** A button of the device panel that a capability adds (a push click, an incoming call ...). */
 export interface DeviceAction {
   /** Shown on the button. */
   label: string;
+  /** Said beside the button (what it does not do on this platform ...). */
+  note?: string;
   /** Groups buttons under a heading in the panel. */
   group?: string;
   /** A switch: whether it is on now (the panel shows the state and draws it again after a press). */
@@ -40,6 +43,8 @@ export interface Device {
   readonly bus: DeviceBus;
   readonly files: DeviceFiles;
   readonly state: Readonly<DeviceState>;
+  /** On, off or slow: every request of the app and its web views goes through it. */
+  readonly network: NetworkCondition;
 
   /** The back key. */
   pressBack(): void;
@@ -81,6 +86,7 @@ export function createDevice(opts: {
     bus,
     files: createFiles(),
     state,
+    network: createNetworkCondition(),
     pressBack: () => bus.emit('key:back'),
     holdBack(onBack) {
       const holder = () => onBack();

@@ -14,6 +14,8 @@ export interface LocationDeviceOptions {
 export interface LocationDevice {
   readonly api: LocationApi;
   setAnswer(answer: LocationAnswer): void;
+  /** The answer the next request gets. */
+  answer(): LocationAnswer;
   /** Every request, with its options (callbacks left out). */
   readonly calls: { type?: string; geocode?: boolean }[];
 }
@@ -40,5 +42,5 @@ export function createLocationDevice(options: LocationDeviceOptions = {}): Locat
       }, delay);
     },
   };
-  return { api, setAnswer: (a) => void (answer = a), calls };
+  return { api, setAnswer: (a) => void (answer = a), answer: () => answer, calls };
 }

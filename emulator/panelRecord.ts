@@ -1,0 +1,152 @@
+/**
+ * The device panel's record (the lines of panelLog.ts), newest on top, each with its number since
+ * the start: a filter box, a switch for the loading mask's "showLoading"/"hideLoading" events (hidden
+ * by default), clear and copy. A line that carried something opens to show it (secrets masked).
+ *
+ * Rows are drawn once per animation frame however many lines arrive in between: a call with the
+ * loading mask posts two events at once, and the app must not pay for a row drawn for each.
+ */
+import type { LogLine, PanelLog } from './panelLog';
+import { LOG_LIMIT } from './panelLog';
+
+export interface RecordFilter {
+  /** Words the line must contain (text or what it carried), any case. */
+  text: string;
+  /** Whether the loading mask's events show. */
+  quiet: boolean;
+}
+
+export function lineShown(line: LogLine, f: RecordFilter): boolean {
+  if (line.quiet && !f.quiet) return false;
+  const q = f.text.trim().toLowerCase();
+  if (!q) return true;
+  return `${line.n} ${line.time} ${line.text} ${line.detail ?? ''}`.toLowerCase().includes(q);
+}
+
+/** A line as copied out of the panel: number, time, text, and what it carried on the next line. */
+export function lineText(line: LogLine): string {
+  const head = `#${line.n} ${line.time} ${line.text}${line.href ? ` ${line.href}` : ''}`;
+  return line.detail ? `${head}\n    ${line.detail}` : head;
+}
+
+function row(line: LogLine, doc: Document): HTMLLIElement {
+  const li = doc.createElement('li');
+  li.dataset.n = String(line.n);
+  const head = (into: HTMLElement) => {
+    const n = doc.createElement('span');
+    n.className = 'panel-log-n';
+    n.textContent = `#${line.n}`;
+    into.append(n, ` ${line.time} `);
+    if (!line.href) return into.append(line.text);
+    const a = doc.createElement('a');
+    a.href = line.href;
+    a.target = '_blank';
+    a.rel = 'noopener noreferrer';
+    a.textContent = line.text;
+    into.append(a);
+  };
+  if (!line.detail) {
+    head(li);
+    return li;
+  }
+  const details = doc.createElement('details');
+  const summary = doc.createElement('summary');
+  head(summary);
+  const pre = doc.createElement('pre');
+  pre.className = 'panel-log-detail';
+  pre.textContent = line.detail;
+  details.append(summary, pre);
+  li.appendChild(details);
+  return li;
+}
+
+export interface RecordView {
+  readonly list: HTMLOListElement;
+  readonly filter: RecordFilter;
+  /** Applies the filter to the rows drawn. */
+  refilter(): void;
+  /** The shown lines as text, newest first. */
+  text(): string;
+  /** Draws what has arrived now (the next frame would). */
+  flush(): void;
+  /** Empties the record and its rows. */
+  clear(): void;
+}
+
+/** The record's list of rows in `parent`, kept up to date with `log`. */
+export function createRecordView(
+  parent: HTMLElement,
+  log: PanelLog,
+  schedule: (fn: () => void) => void = nextFrame,
+): RecordView {
+  const doc = parent.ownerDocument;
+  const list = doc.createElement('ol');
+  list.className = 'panel-log';
+  parent.appendChild(list);
+  const filter: RecordFilter = { text: '', quiet: false };
+  /** Lines drawn, oldest first, beside their rows. */
+  const drawn: { line: LogLine; li: HTMLLIElement }[] = [];
+  let pending: LogLine[] = [...log.lines];
+  let scheduled = false;
+
+  const flush = () => {
+    scheduled = false;
+    if (pending.length === 0) return;
+    const batch = pending.slice(-LOG_LIMIT);
+    pending = [];
+    const rows = batch.map((line) => {
+      const li = row(line, doc);
+      li.hidden = !lineShown(line, filter);
+      drawn.push({ line, li });
+      return li;
+    });
+    // In one go, newest first.
+    list.prepend(...rows.reverse());
+    while (drawn.length > LOG_LIMIT) drawn.shift()!.li.remove();
+  };
+  const later = () => {
+    if (scheduled) return;
+    scheduled = true;
+    schedule(flush);
+  };
+  log.onLine((line) => {
+    pending.push(line);
+    later();
+  });
+  if (pending.length) later();
+
+  return {
+    list,
+    filter,
+    refilter() {
+      for (const d of drawn) d.li.hidden = !lineShown(d.line, filter);
+    },
+    text: () =>
+      [...drawn, ...pending.map((line) => ({ line }))]
+        .filter((d) => lineShown(d.line, filter))
+        .map((d) => lineText(d.line))
+        .reverse()
+        .join('\n'),
+    flush,
+    clear() {
+      log.clear();
+      pending = [];
+      for (const d of drawn.splice(0)) d.li.remove();
+    },
+  };
+}
+
+/**
+ * The next animation frame, or a short timer when frames do not come (a window in the background
+ * draws no frames, and the record should still be there when it comes back).
+ */
+function nextFrame(fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  setTimeout(once, 250);
+}
