@@ -196,6 +196,29 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
         loading.add(id);
         if (frame) frame.src = url || 'about:blank';
       },
+      reload(id, url) {
+        const frame = frames.get(id);
+        if (!frame) return;
+        loadedElsewhere.delete(id);
+        loading.add(id);
+        // Setting the same address again is only a jump inside the page when it holds "#": the
+        // document is fetched again instead, in place of the current entry of its history.
+        if (frame.getAttribute('src') !== url) {
+          frame.src = url;
+          return;
+        }
+        try {
+          const w = frame.contentWindow!;
+          if (w.location.href !== url) w.history.replaceState(w.history.state, '', url);
+          w.location.reload();
+        } catch {
+          // Another origin (or nothing readable): the frame starts afresh at the address.
+          const box = frame.parentElement;
+          frame.remove();
+          frame.setAttribute('src', url);
+          box?.appendChild(frame);
+        }
+      },
       draw(id, ...args) {
         answer(args, webviewStill(id));
       },

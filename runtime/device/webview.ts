@@ -19,6 +19,8 @@ import type { DrawInto } from '~/runtime/api/nview';
 export interface WebviewSurface {
   create(id: string, styles: WebviewStyles): void;
   load(id: string, url: string): void;
+  /** Loads the address again, fetching its document anew (default: `load`). */
+  reload?(id: string, url: string): void;
   evalJS(id: string, script: string): void;
   /** Shows or hides the web view's box. */
   setVisible(id: string, visible: boolean): void;
@@ -190,7 +192,9 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         surface.load(id, u);
       },
       reload() {
-        if (live() && st.url) surface.load(id, st.url);
+        if (!live() || !st.url) return;
+        if (surface.reload) surface.reload(id, st.url);
+        else surface.load(id, st.url);
       },
       getURL() {
         if (!live()) return '';
