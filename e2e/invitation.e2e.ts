@@ -122,7 +122,10 @@ test('"二维码" shows the code with its logo in the centre on a fresh start, a
     // The logo is a coloured picture; the code alone is black and white.
     return centre !== null && centre > 40;
   });
-  assert.deepEqual(t.consoleLines.filter((l) => l.includes('logo given up')), []);
+  assert.deepEqual(
+    t.consoleLines.filter((l) => l.includes('logo given up')),
+    [],
+  );
   assert.deepEqual(failed, []);
   await t.shot('qr-logo');
 });

@@ -61,7 +61,10 @@ const ROWS: Row[] = [
       await onRoute(t, 'pages/address/address');
       await el(t, '[data-edit]').click();
       await onRoute(t, 'pages/address/addressEdit');
-      await until('the form with the address', async () => (await el(t, '[data-recipient]').inputValue()) !== '');
+      await until(
+        'the form with the address',
+        async () => (await el(t, '[data-recipient]').inputValue()) !== '',
+      );
     },
     tap: '[data-submit]',
   },
@@ -93,12 +96,15 @@ const ROWS: Row[] = [
     tap: '[data-dialog-ok]',
   },
   {
-    name: 'the sub-wallet\'s bind',
+    name: "the sub-wallet's bind",
     scenario: 'subPurseHolder',
     path: 'M/walletSubBind',
     async reach(t) {
       await onRoute(t, 'personalCenter/wallet/subPurse');
-      await until('the header button', async () => (await el(t, '[data-header-button]').textContent())?.trim() === '更换财务账户');
+      await until(
+        'the header button',
+        async () => (await el(t, '[data-header-button]').textContent())?.trim() === '更换财务账户',
+      );
       await el(t, '[data-header-button]').click();
       await el(t, '[data-field-phone]').fill('13800000009');
       await el(t, '[data-field-code]').fill('123456');
@@ -106,12 +112,15 @@ const ROWS: Row[] = [
     tap: '[data-dialog-ok]',
   },
   {
-    name: 'the sub-wallet\'s unbind',
+    name: "the sub-wallet's unbind",
     scenario: 'subPurseAdmin',
     path: 'M/walletSubUnBind',
     async reach(t) {
       await onRoute(t, 'personalCenter/wallet/subPurse');
-      await until('the header button', async () => (await el(t, '[data-header-button]').textContent())?.trim() === '解绑');
+      await until(
+        'the header button',
+        async () => (await el(t, '[data-header-button]').textContent())?.trim() === '解绑',
+      );
       await el(t, '[data-header-button]').click();
       await el(t, '[data-sub-dialog] [data-field-code]').fill('123456');
     },
@@ -123,7 +132,10 @@ const ROWS: Row[] = [
     path: 'M/orderC',
     async reach(t) {
       await onRoute(t, 'personalCenter/consumption/detaile');
-      await until('the order to give back', async () => (await t.app.locator('[data-order-return]:visible').count()) === 1);
+      await until(
+        'the order to give back',
+        async () => (await t.app.locator('[data-order-return]:visible').count()) === 1,
+      );
     },
     async ask(t) {
       await el(t, '[data-order-return]').click();
@@ -173,7 +185,10 @@ test('iOS: the home indicator meets no label of the home page\'s footer nor the 
   await started(t, { platform: 'ios', scenario: 'storedCert' });
   const indicator = (await t.page.locator('.phone-home-indicator').boundingBox())!;
   const screen = (await t.page.locator('.phone-screen').boundingBox())!;
-  assert.ok(screen.y + screen.height - (indicator.y + indicator.height) <= 2, 'in the lowest pixels of the screen');
+  assert.ok(
+    screen.y + screen.height - (indicator.y + indicator.height) <= 2,
+    'in the lowest pixels of the screen',
+  );
   await nav(t, '/pages/home/home');
   await onRoute(t, 'pages/home/home');
   const labels = t.app.locator('.a-footer:visible .label');
@@ -181,7 +196,11 @@ test('iOS: the home indicator meets no label of the home page\'s footer nor the 
   const texts: string[] = [];
   for (const label of await labels.all()) {
     texts.push((await label.textContent()) ?? '');
-    assert.equal(meet(indicator, (await label.boundingBox())!), false, `the indicator meets "${texts.at(-1)}"`);
+    assert.equal(
+      meet(indicator, (await label.boundingBox())!),
+      false,
+      `the indicator meets "${texts.at(-1)}"`,
+    );
   }
   assert.ok(texts.includes('红包雨'), texts.join(','));
   await nav(t, '/pages/profile/profile');
@@ -205,6 +224,9 @@ test('iOS: the home indicator meets no label of the home page\'s footer nor the 
   // From the app's document to the page's coordinates.
   const shifted = { ...text, x: text.x + frame.x - own.x, y: text.y + frame.y - own.y };
   assert.equal(meet(indicator, shifted), false, 'the indicator meets "取消"');
-  assert.ok(screen.y + screen.height - (shifted.y + shifted.height) >= 34, '"取消" above the bottom safe inset');
+  assert.ok(
+    screen.y + screen.height - (shifted.y + shifted.height) >= 34,
+    '"取消" above the bottom safe inset',
+  );
   await t.shot('share-sheet');
 });

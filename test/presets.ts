@@ -360,7 +360,7 @@ export async function mountPage<V = Record<string, unknown>>(
     },
     storeLoad: false,
     ...o,
-    hooks: { ...o.hooks, [o.route.replace(/^\/+|\?.*$/g, '')]: { onBackPress: (e: unknown) => ask.backPress?.(e) } },
+    hooks: { ...o.hooks, [o.route.replace(/^\/+|\?.*$/g, '')]: { onBackPress: (e: unknown) => ask.backPress?.(e) === true } },
   });
   sink.to = h.trace;
   const a = appObj as Rec;

@@ -47,7 +47,9 @@ describe('qrcodeView', () => {
     const t = setUp({ size: 129 });
     const answers: ((url: string) => void)[] = [];
     vi.spyOn(t.fake.rt, 'getImageInfo').mockImplementation((o) => {
-      answers.push((url) => o.success?.({ errMsg: 'getImageInfo:ok', width: 67, height: 67, path: o.src, url }));
+      answers.push((url) =>
+        o.success?.({ errMsg: 'getImageInfo:ok', width: 67, height: 67, path: o.src, url }),
+      );
     });
     t.vm.make();
     await t.run();

@@ -141,7 +141,12 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
 
   // The phone's safe insets for what is laid at the screen's edges (the runtime's sheets, a page's
   // bottom dialog): as a phone's web view gives them to CSS.
-  for (const el of new Set([options.screen.pageArea, options.screen.ui, options.screen.overlay, options.screen.pageArea.parentElement]))
+  for (const el of new Set([
+    options.screen.pageArea,
+    options.screen.ui,
+    options.screen.overlay,
+    options.screen.pageArea.parentElement,
+  ]))
     for (const [side, px] of Object.entries(system.safeAreaInsets ?? {}))
       el?.style.setProperty(`${SAFE_INSET_VAR}-${side}`, `${px}px`);
 

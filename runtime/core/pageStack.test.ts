@@ -1,4 +1,4 @@
-import type { PageHooks } from '~/runtime/api';
+import type { BackPressEvent, PageHooks } from '~/runtime/api';
 import { createFakeHost, type OpOutcome } from '~/runtime/fake';
 
 const A = 'pages/a/a';
@@ -127,7 +127,14 @@ describe('hook order of every stack operation', () => {
       from: [A, B],
       call: {},
       stack: [A],
-      trace: ['navigateBack:1', `${B}:onBackPress`, `${B}:onUnload`, `${A}:onShow`, 'success navigateBack:ok', 'complete'],
+      trace: [
+        'navigateBack:1',
+        `${B}:onBackPress`,
+        `${B}:onUnload`,
+        `${A}:onShow`,
+        'success navigateBack:ok',
+        'complete',
+      ],
     },
     {
       op: 'navigateBack',
@@ -343,14 +350,32 @@ describe('the back key', () => {
   });
 
   it.each([
-    ['a hook that says true keeps the page and the back fails', { onBackPress: () => true }, ['navigateBack:1', `${B}:onBackPress`, 'fail navigateBack:fail cancel'], [A, B]],
-    ['a hook that says nothing lets the back go on', { onBackPress: () => undefined }, ['navigateBack:1', `${B}:onBackPress`, `${B}:onUnload`, `${A}:onShow`, 'success'], [A]],
-    ['a page without a hook goes back as before', {}, ['navigateBack:1', `${B}:onBackPress`, `${B}:onUnload`, `${A}:onShow`, 'success'], [A]],
+    [
+      'a hook that says true keeps the page and the back fails',
+      { onBackPress: () => true },
+      ['navigateBack:1', `${B}:onBackPress`, 'fail navigateBack:fail cancel'],
+      [A, B],
+    ],
+    [
+      'a hook that says nothing lets the back go on',
+      { onBackPress: () => undefined },
+      ['navigateBack:1', `${B}:onBackPress`, `${B}:onUnload`, `${A}:onShow`, 'success'],
+      [A],
+    ],
+    [
+      'a page without a hook goes back as before',
+      {},
+      ['navigateBack:1', `${B}:onBackPress`, `${B}:onUnload`, `${A}:onShow`, 'success'],
+      [A],
+    ],
   ])('a back by code asks onBackPress from "navigateBack": %s', (_name, hooks, trace, after) => {
     const froms: unknown[] = [];
     const hook = (hooks as PageHooks).onBackPress;
     const fake = hostWith([A, B], {
-      hooks: { [B]: hook ? { onBackPress: (e: unknown) => (froms.push(e), hook(e)) } : {} } as Record<string, PageHooks>,
+      hooks: { [B]: hook ? { onBackPress: (e: BackPressEvent) => (froms.push(e), hook(e)) } : {} } as Record<
+        string,
+        PageHooks
+      >,
     });
     fake.rt.navigateBack({
       success: () => void fake.trace.push('success'),

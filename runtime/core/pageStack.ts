@@ -233,7 +233,8 @@ export class PageStack {
     const entry = { instance, view: undefined as unknown as PageView };
     // Not enumerable: a page instance still compares as its plain fields.
     Object.defineProperty(instance, '$backPress', {
-      value: (e: { from: string }) => this.entries.includes(entry) && this.hook(entry, 'onBackPress', e) === true,
+      value: (e: { from: string }) =>
+        this.entries.includes(entry) && this.hook(entry, 'onBackPress', e) === true,
     });
     this.entries.push(entry);
     let view: PageView;
