@@ -21,6 +21,16 @@ function watch(t: E2EContext, path: string): string[] {
 const el = (t: E2EContext, sel: string) => t.app.locator(`${sel}:visible`).first();
 const stackLength = (t: E2EContext) => t.page.evaluate(() => window.__kestrun!.host.stack.pages().length);
 
+/** The sub-wallet page's dialog behind its header button (named by the member's role). */
+async function subWalletDialog(t: E2EContext, button: string): Promise<void> {
+  await onRoute(t, 'personalCenter/wallet/subPurse');
+  await until(
+    'the header button',
+    async () => (await el(t, '[data-header-button]').textContent())?.trim() === button,
+  );
+  await el(t, '[data-header-button]').click();
+}
+
 interface Row {
   name: string;
   scenario: string;
@@ -100,12 +110,7 @@ const ROWS: Row[] = [
     scenario: 'subPurseHolder',
     path: 'M/walletSubBind',
     async reach(t) {
-      await onRoute(t, 'personalCenter/wallet/subPurse');
-      await until(
-        'the header button',
-        async () => (await el(t, '[data-header-button]').textContent())?.trim() === '更换财务账户',
-      );
-      await el(t, '[data-header-button]').click();
+      await subWalletDialog(t, '更换财务账户');
       await el(t, '[data-field-phone]').fill('13800000009');
       await el(t, '[data-field-code]').fill('123456');
     },
@@ -116,12 +121,7 @@ const ROWS: Row[] = [
     scenario: 'subPurseAdmin',
     path: 'M/walletSubUnBind',
     async reach(t) {
-      await onRoute(t, 'personalCenter/wallet/subPurse');
-      await until(
-        'the header button',
-        async () => (await el(t, '[data-header-button]').textContent())?.trim() === '解绑',
-      );
-      await el(t, '[data-header-button]').click();
+      await subWalletDialog(t, '解绑');
       await el(t, '[data-sub-dialog] [data-field-code]').fill('123456');
     },
     tap: '[data-dialog-ok]',
