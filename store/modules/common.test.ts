@@ -68,6 +68,21 @@ describe('loading mask', () => {
     expect([up, webviews.pageMask(first), webviews.masks]).toEqual([MASK_STYLE, undefined, [MASK_STYLE, null]]);
   });
 
+  it('lies over the page while a platform call runs, and comes off with its answer', async () => {
+    const { fake, appObj, run } = await app('started');
+    const webviews = fake.capabilities.webview as FakeWebviews;
+    const top = fake.pages.top()!.id;
+    fake.net.reply(/\/C\/probe$/, { late: 300, reply: { data: [1, true] } });
+    const seen: unknown[] = [];
+    (appObj.$request as { rpc(m: number, p: string, a: unknown[], cb: () => void): void }).rpc(1, 'C/probe', [], () =>
+      seen.push(webviews.pageMask(top)),
+    );
+    await run(100);
+    seen.unshift(webviews.pageMask(top));
+    await run(300);
+    expect([...seen, webviews.pageMask(top)]).toEqual([MASK_STYLE, undefined, undefined]);
+  });
+
   it('is taken down by every call of err', async () => {
     const { common, fake } = await app('started');
     common.loading(true);
