@@ -99,6 +99,37 @@ async function pictureModules(t: E2EContext, n: number, margin: number) {
   );
 }
 
+test('"二维码" shows the code with its logo in the centre on a fresh start, and no request of the page fails', async (t) => {
+  const failed: string[] = [];
+  t.page.on('response', (r) => void (r.status() >= 400 && failed.push(`${r.status()} ${r.url()}`)));
+  t.page.on('requestfailed', (r) => void failed.push(`failed ${r.url()}`));
+  await signedIn(t, 'android');
+  await fromProfile(t, '邀请好友', INVITATION);
+  await t.app.locator('[data-item="二维码"]:visible').first().click();
+  const img = t.app.locator('.qrcode-picture:visible').first();
+  await img.waitFor({ timeout: 10_000 });
+  await until('the picture with its logo', async () => {
+    const centre = await img.evaluate(async (el: HTMLImageElement) => {
+      if (!el.src) return null;
+      await el.decode();
+      const c = document.createElement('canvas');
+      c.width = c.height = el.naturalWidth;
+      const g = c.getContext('2d')!;
+      g.drawImage(el, 0, 0);
+      const [r, gr, b] = g.getImageData(el.naturalWidth >> 1, el.naturalWidth >> 1, 1, 1).data;
+      return Math.max(r!, gr!, b!) - Math.min(r!, gr!, b!);
+    });
+    // The logo is a coloured picture; the code alone is black and white.
+    return centre !== null && centre > 40;
+  });
+  assert.deepEqual(
+    t.consoleLines.filter((l) => l.includes('logo given up')),
+    [],
+  );
+  assert.deepEqual(failed, []);
+  await t.shot('qr-logo');
+});
+
 test('"邀请好友" loads the platform template; its QR picture holds the link; save and copy reach the panel', async (t) => {
   await signedIn(t, 'android');
   await fromProfile(t, '邀请好友', INVITATION);

@@ -216,6 +216,26 @@ test('projLoadError: the entry project answers HTTP 500 and the error page opens
   await t.shot('error');
 });
 
+for (const way of ['"立刻重试"', 'the back key'] as const) {
+  test(`projLoadError: with the stand-in answering again, ${way} on the error page loads the shop front`, async (t) => {
+    t.allowPageErrors(/500/);
+    await coldStart(t, 'android', 'projLoadError');
+    await until(
+      'the error page',
+      async () => (await stack(t)).at(-1)?.route === 'pages/common/error',
+      15_000,
+    );
+    await t.clearFaults();
+    if (way === 'the back key') await t.page.evaluate(() => window.__kestrun!.device.pressBack());
+    else await t.app.getByRole('button', { name: '立刻重试', exact: true }).click();
+    await shopSignedIn(t);
+    assert.deepEqual(
+      (await stack(t)).map((p) => p.route),
+      [PROJ],
+    );
+  });
+}
+
 test(
   'projBlank: a page that never draws gets the error page after 29 checks',
   async (t) => {

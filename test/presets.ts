@@ -350,6 +350,8 @@ export async function mountPage<V = Record<string, unknown>>(
   const ACaptcha = (await import('~/components/aCaptcha/aCaptcha.vue')).default;
   for (const k of PAGE_MEMBERS) delete (appObj as Rec)[k];
   const sink: { to?: string[] } = {};
+  // The runtime's backs ask the mounted page's back hook, as they ask a page on a device.
+  const ask: { backPress?: (e: unknown) => unknown } = {};
   const h = createSessionHarness({
     pages: [...pages],
     stack: o.stack ?? ['/pages/home/home', o.route],
@@ -358,6 +360,7 @@ export async function mountPage<V = Record<string, unknown>>(
     },
     storeLoad: false,
     ...o,
+    hooks: { ...o.hooks, [o.route.replace(/^\/+|\?.*$/g, '')]: { onBackPress: (e: unknown) => ask.backPress?.(e) === true } },
   });
   sink.to = h.trace;
   const a = appObj as Rec;
@@ -377,6 +380,7 @@ export async function mountPage<V = Record<string, unknown>>(
   const vm = wrapper.vm as unknown as V;
   const hooks = component as Record<string, (this: unknown, arg?: unknown) => unknown>;
   const hook = (name: string, arg?: unknown) => hooks[name]?.call(vm, arg);
+  ask.backPress = (e) => hook('onBackPress', e);
   const run = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);
     // Answers that follow answers (a picked file, then its crop, then the upload) each take a

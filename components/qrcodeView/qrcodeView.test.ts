@@ -43,6 +43,24 @@ describe('qrcodeView', () => {
     expect(t.w.find('canvas').attributes('style')).toContain('display: none');
   });
 
+  it('the picture gets the address getImageInfo gives, never the device path before it', async () => {
+    const t = setUp({ size: 129 });
+    const answers: ((url: string) => void)[] = [];
+    vi.spyOn(t.fake.rt, 'getImageInfo').mockImplementation((o) => {
+      answers.push((url) =>
+        o.success?.({ errMsg: 'getImageInfo:ok', width: 67, height: 67, path: o.src, url }),
+      );
+    });
+    t.vm.make();
+    await t.run();
+    const img = () => t.w.find('img');
+    const before = [img().attributes('data-path'), img().attributes('src')];
+    answers[0]!('blob:loadable');
+    await t.run();
+    expect(before).toEqual([t.events()[1], undefined]);
+    expect(img().attributes('src')).toBe('blob:loadable');
+  });
+
   it('lays the code over the background picture with clear light modules', async () => {
     const t = setUp({ size: 200, backgroundImage: BG, backgroundColor: '#eeeeee' });
     t.vm.make();

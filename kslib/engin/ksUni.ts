@@ -145,13 +145,21 @@ function navigateBack(o: NavigateBackOptions | undefined, cb: NavCallback | null
   const before = top(list);
   const target = Math.max(1, list.length - (o?.delta ?? 1));
   if (cb) queue.push(cb);
+  // A back that the page's hook kept ends with the runtime's answer, the page still on top.
+  let completed = false;
   startPoll(() => {
     const now = pages();
-    return now.length <= 1 || (now.length <= target && !samePage(top(now), before));
+    return completed || now.length <= 1 || (now.length <= target && !samePage(top(now), before));
   });
   running = true;
   try {
-    rt.navigateBack(o);
+    rt.navigateBack({
+      ...o,
+      complete(res) {
+        completed = true;
+        o?.complete?.(res);
+      },
+    });
   } catch (e) {
     console.error('[ksUni] navigateBack threw', e);
     // The runtime never got to report; tell the caller it failed instead of leaving it waiting.

@@ -133,7 +133,7 @@ describe('cashier payment', () => {
     await h.wrapper.find('[data-action="done"]').trigger('click');
     await h.wrapper.find('[data-action="done"]').trigger('click');
     await h.run();
-    expect(await backKey(h)).toBe(true);
+    expect(h.routes()).toEqual(['pages/home/home']);
     expect(seen(h)).toEqual([
       'rpc M/pay ["P10001"]',
       'rpc M/payThird ["wx","ktrn","","P10001",false,true,[]]',
@@ -217,20 +217,21 @@ describe('cashier backs', () => {
     expect(seen(h)).toEqual([]);
   });
 
-  it('the header arrow asks too; "取消" goes back and answers the unpaid order once', async () => {
+  it('the frame\'s arrow asks through the runtime\'s back; "取消" goes back and answers the unpaid order once', async () => {
     const h = await cancelled();
     await click(h, '[data-back]');
-    expect(h.vm.showUnLock).toBe(true);
+    expect([h.vm.showUnLock, h.routes()]).toEqual([true, ['pages/home/home', 'pages/pay/pay']]);
     await click(h, '[data-unlock-cancel]');
-    expect(await backKey(h)).toBe(true);
-    expect(seen(h)).toEqual(['callback ksAct.pay [null,[false,"SO-1"]] key=P10001', 'navigateBack:1']);
+    await h.run(200);
+    expect(h.routes()).toEqual(['pages/home/home']);
+    expect(seen(h)).toEqual(['callback ksAct.pay [null,[false,"SO-1"]] key=P10001', 'navigateBack:1', 'navigateBack:1']);
   });
 
   const ANSWER = 'callback ksAct.pay [null,[false,"SO-1"]] key=P10001';
   it.each([
     ['gives the deductions back', [1, true], ['toast:解锁成功', ANSWER]],
-    // The RPC client shows its error toast after the callback.
-    ['fails', ['ORDER_PAID'], [ANSWER, 'toast 处理错误, [ORDER_PAID]']],
+    // The RPC client shows its error toast after the callback; the runtime's back asks the page after that.
+    ['fails', ['ORDER_PAID'], ['toast 处理错误, [ORDER_PAID]', ANSWER]],
   ])('"确定" sends "M/orderC" once; when it %s the page still goes back and answers', async (_n, orderC, middle) => {
     const h = await cancelled({ orderC });
     await backKey(h);

@@ -218,6 +218,23 @@ describe('upload page: publishing', () => {
 });
 
 describe('upload page: leaving', () => {
+  it('the header arrow asks "是否放弃上传" through the runtime\'s back: "继续" keeps the upload, "放弃" leaves once', async () => {
+    const h = await open();
+    album(h).answer({ picture: { name: 'p.png', width: 4, height: 4 } });
+    await tap(h, '[data-tile="picture"]');
+    await h.wrapper.find('[data-title]').setValue('新米');
+    h.take();
+    h.fake.ui.answerModals('confirm', 'cancel');
+    await tap(h, '[data-back]');
+    await h.run(200);
+    const kept = [h.routes(), h.vm.key, h.vm.title];
+    await tap(h, '[data-back]');
+    await h.run(200);
+    expect(kept).toEqual([['pages/home/home', 'pages/shipin/upload'], 'k1', '新米']);
+    expect(h.routes()).toEqual(['pages/home/home']);
+    expect(h.take().filter((e) => e.startsWith('modal:'))).toEqual(['modal:提示|是否放弃上传', 'modal:confirm', 'modal:提示|是否放弃上传', 'modal:cancel']);
+  });
+
   it('back during an upload asks; "放弃" aborts and stays; a second back with nothing uploaded leaves', async () => {
     const h = await open({ store: () => 'never' });
     album(h).answer({ picture: { name: 'p.png', width: 4, height: 4 } });

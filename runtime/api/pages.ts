@@ -20,9 +20,9 @@ export type PageHook =
   | 'onPullDownRefresh'
   | 'onReachBottom';
 
-/** What `onBackPress` is told; only the device's back key asks a page (a back by code does not). */
+/** What `onBackPress` is told: the device's back key gives "backbutton", the runtime's back by code "navigateBack". */
 export interface BackPressEvent {
-  from: 'backbutton';
+  from: 'backbutton' | 'navigateBack';
 }
 
 /** The page hooks as a page (an Options API component) defines them. */
@@ -50,6 +50,11 @@ export interface PageInstance {
   readonly $page: { readonly id: number; readonly fullPath: string };
   /** The page's view instance: the Vue proxy where pages render, a hook recorder in the fake host. */
   readonly $vm: unknown;
+  /**
+   * Asks the page's back hook (`onBackPress`) as the runtime's own backs do; true: the page keeps
+   * itself. For a back the app makes without the runtime's back (on the last page of the stack).
+   */
+  readonly $backPress?: (e: { from: 'navigateBack' | 'backbutton' }) => boolean;
 }
 
 export interface NavigateOptions extends Callbacks<{ errMsg: string }> {

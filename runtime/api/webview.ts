@@ -39,7 +39,7 @@ export interface NativeParentView {
   /**
    * The page view's own style. `mask` lays a layer of that colour over the page that takes every
    * touch ("rgba(0,0,0,0)": a transparent one, while the loading mask is up); "none" removes it.
-   * Optional: a host without it has no page mask.
+   * Optional: a host without it has no page mask. Only the top page's mask lies over the screen.
    */
   setStyle?(styles: { mask?: string }): void;
   /** Draws the page's view (with its child web views) into a bitmap. */

@@ -35,7 +35,7 @@ export function askDevice(ctx: HostContext, d: DeviceDialog, done: (allowed: boo
   Object.assign(sheet.style, {
     width: '100%',
     boxSizing: 'border-box',
-    padding: '20px 20px 28px',
+    padding: '20px 20px calc(28px + var(--safe-area-inset-bottom, 0px))',
     borderRadius: '14px 14px 0 0',
     background: '#fff',
     font: '15px/1.5 sans-serif',

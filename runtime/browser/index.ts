@@ -32,6 +32,11 @@ import { raiseInstalledVersion, type InstalledPackage } from '~/runtime/device/i
 
 export const [STORAGE_PREFIX, SECURE_PREFIX, DEVICE_PREFIX] = WEB_STORAGE_PREFIXES;
 const DEVICE_ID_KEY = DEVICE_PREFIX + 'id';
+/**
+ * The CSS variables of the phone's safe insets on the screen's layers ("--safe-area-inset-bottom"
+ * and the other sides): a sheet at the bottom pads itself by `var(--safe-area-inset-bottom, 0px)`.
+ */
+export const SAFE_INSET_VAR = '--safe-area-inset';
 
 export interface BrowserScreen extends HostScreen {
   /** Layer for toasts, modals and the loading indicator. */
@@ -134,6 +139,17 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     recordInstall(store, installedKey, base, pkg as InstalledPackage);
     raiseInstalledVersion(appProperties, pkg as InstalledPackage);
   });
+
+  // The phone's safe insets for what is laid at the screen's edges (the runtime's sheets, a page's
+  // bottom dialog): as a phone's web view gives them to CSS.
+  for (const el of new Set([
+    options.screen.pageArea,
+    options.screen.ui,
+    options.screen.overlay,
+    options.screen.pageArea.parentElement,
+  ]))
+    for (const [side, px] of Object.entries(system.safeAreaInsets ?? {}))
+      el?.style.setProperty(`${SAFE_INSET_VAR}-${side}`, `${px}px`);
 
   const storageBackend = webStorageBackend(store, spaced(STORAGE_PREFIX, space));
   const secureBackend = webStorageBackend(store, spaced(SECURE_PREFIX, space));

@@ -86,7 +86,8 @@ function openPreview(layer: HTMLElement, o: PreviewImageOptions, onClose: () => 
   const sheet = () => {
     const box = document.createElement('div');
     box.dataset.previewActions = '';
-    box.style.cssText = 'position:absolute;left:0;right:0;bottom:0;background:#fff;z-index:1;';
+    box.style.cssText =
+      'position:absolute;left:0;right:0;bottom:0;background:#fff;z-index:1;padding-bottom:var(--safe-area-inset-bottom, 0px);';
     const items = [...(actions?.itemList ?? []).map(String), '取消'];
     items.forEach((label, i) => {
       const b = document.createElement('button');

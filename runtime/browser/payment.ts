@@ -102,7 +102,7 @@ export const capability: HostCapability = {
             display: 'flex',
             flexDirection: 'column',
             gap: '10px',
-            padding: '16px 16px 32px',
+            padding: '16px 16px calc(32px + var(--safe-area-inset-bottom, 0px))',
           });
           let busy = false;
           const close = (outcome: PaymentOutcome) => {

@@ -68,7 +68,7 @@ export const capability: HostCapability = {
             justifyContent: 'center',
             textAlign: 'center',
           }, '将二维码放入框内');
-          const sheet = node('div', { background: '#fff', padding: '14px 16px 22px', borderRadius: '12px 12px 0 0' });
+          const sheet = node('div', { background: '#fff', padding: '14px 16px calc(22px + var(--safe-area-inset-bottom, 0px))', borderRadius: '12px 12px 0 0' });
           const title = node('div', { fontWeight: '600', marginBottom: '8px' }, '模拟扫码：输入二维码内容');
           const input = node('input', {
             width: '100%',

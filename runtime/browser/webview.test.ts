@@ -106,6 +106,41 @@ describe('browser child web views', () => {
     expect(relayed).toEqual([['@7,sdk,0', '7']]);
   });
 
+  it('the page mask is one layer over the top page and its web views that takes touches and keys while up', () => {
+    const page = area.appendChild(document.createElement('div'));
+    page.className = 'rt-page';
+    const field = page.appendChild(document.createElement('input'));
+    const typed: string[] = [];
+    field.addEventListener('keydown', (e) => typed.push(e.key));
+    const mask = () => area.querySelector<HTMLElement>('.ks-page-mask')!;
+    const seen = () => [mask().style.display, mask().style.background];
+    const key = (k: string) => field.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    const view = webviews.hub.api.pageView(1);
+    const states = [seen()];
+    view.setStyle!({ mask: 'rgba(0,0,0,0)' });
+    states.push(seen());
+    key('a');
+    top = 2;
+    webviews.hub.refresh();
+    states.push(seen());
+    top = 1;
+    webviews.hub.refresh();
+    states.push(seen());
+    view.setStyle!({ mask: 'none' });
+    states.push(seen());
+    key('b');
+    expect(states).toEqual([
+      ['none', ''],
+      ['block', 'rgba(0, 0, 0, 0)'],
+      ['none', ''],
+      ['block', 'rgba(0, 0, 0, 0)'],
+      ['none', ''],
+    ]);
+    expect(typed).toEqual(['b']);
+    expect(area.querySelectorAll('.ks-page-mask')).toHaveLength(1);
+    expect(Number(mask().style.zIndex)).toBeGreaterThan(Number(area.querySelector<HTMLElement>('.ks-webviews')!.style.zIndex));
+  });
+
   it('a closed web view leaves the page area, says it is closed, and can no longer send', () => {
     const win = windowOf('1');
     const handle = webviews.hub.get('1')!.handle;

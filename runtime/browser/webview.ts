@@ -104,6 +104,28 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   });
   opts.pageArea.appendChild(layer);
 
+  // The page mask: one transparent layer over the page and its web views (the web views' layer is
+  // at 10), below the native views (12) and the runtime's toasts, modals and sheets, made once and
+  // shown while the top page's view has a mask up. It takes every touch; keys meant for the page
+  // are swallowed while it is up.
+  const mask = doc.createElement('div');
+  mask.className = 'ks-page-mask';
+  Object.assign(mask.style, { position: 'absolute', inset: '0', zIndex: '11', display: 'none' });
+  opts.pageArea.appendChild(mask);
+  let masked = false;
+  /** Whether a node lies under the mask: in a page or a web view (native views lie above it). */
+  const underMask = (node: Node): boolean => {
+    const el = node instanceof Element ? node : node.parentElement;
+    return !!el && opts.pageArea.contains(el) && !!el.closest('.rt-page, .ks-webviews');
+  };
+  const swallowKey = (ev: Event) => {
+    if (!masked || !(ev.target instanceof Node) || !underMask(ev.target)) return;
+    ev.preventDefault();
+    ev.stopImmediatePropagation();
+  };
+  const KEY_EVENTS = ['keydown', 'keypress', 'keyup', 'beforeinput'] as const;
+  for (const type of KEY_EVENTS) win.addEventListener(type, swallowKey, true);
+
   /** The document of a web view when the emulator may read it (same origin), else null. */
   const docOf = (id: string): Document | null => {
     try {
@@ -194,6 +216,29 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
           },
         );
       },
+      reload(id, url) {
+        const frame = frames.get(id);
+        if (!frame) return;
+        loadedElsewhere.delete(id);
+        loading.add(id);
+        // Setting the same address again is only a jump inside the page when it holds "#": the
+        // document is fetched again instead, in place of the current entry of its history.
+        if (frame.getAttribute('src') !== url) {
+          frame.src = url;
+          return;
+        }
+        try {
+          const w = frame.contentWindow!;
+          if (w.location.href !== url) w.history.replaceState(w.history.state, '', url);
+          w.location.reload();
+        } catch {
+          // Another origin (or nothing readable): the frame starts afresh at the address.
+          const box = frame.parentElement;
+          frame.remove();
+          frame.setAttribute('src', url);
+          box?.appendChild(frame);
+        }
+      },
       draw(id, ...args) {
         answer(args, webviewStill(id));
       },
@@ -233,6 +278,11 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       setStyle(id, styles) {
         const box = boxes.get(id);
         if (box) applyBox(box, styles);
+      },
+      setMask(colour) {
+        masked = colour !== null;
+        mask.style.background = colour ?? '';
+        mask.style.display = masked ? 'block' : 'none';
       },
       close(id) {
         boxes.get(id)?.remove();
@@ -358,6 +408,14 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
 
   function bootDocument(id: string, child: Window, close?: () => void): void {
     if (opts.network) throughNetwork(child, opts.network);
+    // Keys typed into a web view's page are swallowed too while the mask is up.
+    const swallowInPage = (ev: Event) => {
+      if (!masked) return;
+      ev.preventDefault();
+      ev.stopImmediatePropagation();
+    };
+    const target = child as Partial<Pick<Window, 'addEventListener'>>;
+    for (const type of KEY_EVENTS) target.addEventListener?.(type, swallowInPage, true);
     installPageSide(child as unknown as PageWindow, {
       platform: opts.platform ?? 'android',
       webviewId: id,
@@ -396,6 +454,8 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     },
     dispose() {
       win.removeEventListener('message', onMessage);
+      for (const type of KEY_EVENTS) win.removeEventListener(type, swallowKey, true);
+      mask.remove();
       if ((win as unknown as Record<string, unknown>)[BOOT_HOOK] === boot)
         delete (win as unknown as Record<string, unknown>)[BOOT_HOOK];
       layer.remove();

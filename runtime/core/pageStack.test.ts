@@ -1,4 +1,4 @@
-import type { PageHooks } from '~/runtime/api';
+import type { BackPressEvent, PageHooks } from '~/runtime/api';
 import { createFakeHost, type OpOutcome } from '~/runtime/fake';
 
 const A = 'pages/a/a';
@@ -99,6 +99,7 @@ describe('hook order of every stack operation', () => {
       stack: [A],
       trace: [
         'navigateBack:2',
+        `${C}:onBackPress`,
         `${C}:onUnload`,
         `${B}:onUnload`,
         `${A}:onShow`,
@@ -113,6 +114,7 @@ describe('hook order of every stack operation', () => {
       stack: [A],
       trace: [
         'navigateBack:9',
+        `${C}:onBackPress`,
         `${C}:onUnload`,
         `${B}:onUnload`,
         `${A}:onShow`,
@@ -125,7 +127,14 @@ describe('hook order of every stack operation', () => {
       from: [A, B],
       call: {},
       stack: [A],
-      trace: ['navigateBack:1', `${B}:onUnload`, `${A}:onShow`, 'success navigateBack:ok', 'complete'],
+      trace: [
+        'navigateBack:1',
+        `${B}:onBackPress`,
+        `${B}:onUnload`,
+        `${A}:onShow`,
+        'success navigateBack:ok',
+        'complete',
+      ],
     },
     {
       op: 'navigateBack',
@@ -340,11 +349,49 @@ describe('the back key', () => {
     expect(quitting.device.state.quit).toBe(true);
   });
 
-  it('a back by code never asks onBackPress', () => {
-    const fake = hostWith([A, B], { hooks: { [B]: { onBackPress: () => true } } });
-    fake.rt.navigateBack({});
+  it.each([
+    [
+      'a hook that says true keeps the page and the back fails',
+      { onBackPress: () => true },
+      ['navigateBack:1', `${B}:onBackPress`, 'fail navigateBack:fail cancel'],
+      [A, B],
+    ],
+    [
+      'a hook that says nothing lets the back go on',
+      { onBackPress: () => undefined },
+      ['navigateBack:1', `${B}:onBackPress`, `${B}:onUnload`, `${A}:onShow`, 'success'],
+      [A],
+    ],
+    [
+      'a page without a hook goes back as before',
+      {},
+      ['navigateBack:1', `${B}:onBackPress`, `${B}:onUnload`, `${A}:onShow`, 'success'],
+      [A],
+    ],
+  ])('a back by code asks onBackPress from "navigateBack": %s', (_name, hooks, trace, after) => {
+    const froms: unknown[] = [];
+    const hook = (hooks as PageHooks).onBackPress;
+    const fake = hostWith([A, B], {
+      hooks: { [B]: hook ? { onBackPress: (e: BackPressEvent) => (froms.push(e), hook(e)) } : {} } as Record<
+        string,
+        PageHooks
+      >,
+    });
+    fake.rt.navigateBack({
+      success: () => void fake.trace.push('success'),
+      fail: (e) => void fake.trace.push(`fail ${e.errMsg}`),
+    });
     vi.advanceTimersByTime(0);
-    expect(fake.trace).toEqual(['navigateBack:1', `${B}:onUnload`, `${A}:onShow`]);
+    expect(fake.trace).toEqual(trace);
+    expect(fake.routes()).toEqual(after);
+    expect(froms).toEqual(hook ? [{ from: 'navigateBack' }] : []);
+  });
+
+  it('a back by code on the first page fails without asking the page', () => {
+    const fake = hostWith([A], { hooks: { [A]: { onBackPress: () => true } } });
+    fake.rt.navigateBack({ fail: (e) => void fake.trace.push(e.errMsg) });
+    vi.advanceTimersByTime(0);
+    expect(fake.trace).toEqual(['navigateBack:1', 'navigateBack:fail cannot navigate back at first page.']);
   });
 });
 

@@ -7,7 +7,9 @@
  *   open (navigateTo):   old.onHide, new.onLoad(query), new.onShow, new.onReady
  *   redirectTo:          old.onUnload, new.onLoad(query), new.onShow, new.onReady
  *   reLaunch, switchTab: onUnload of every page, top first, then new.onLoad, onShow, onReady
- *   navigateBack(delta): onUnload of each page above the target, top first, then target.onShow
+ *   navigateBack(delta): top.onBackPress({ from: 'navigateBack' }); true keeps the page (the
+ *                        back fails with "cancel"); otherwise onUnload of each page above the
+ *                        target, top first, then target.onShow
  *   back key:            top.onBackPress({ from: 'backbutton' }); true keeps the page; on a page
  *                        with the quit flag (and on Android's last page) the app quits; otherwise
  *                        as navigateBack(1)
@@ -176,6 +178,17 @@ export class PageStack {
     this.emit('show', top);
   }
 
+  /**
+   * The runtime's back (`navigateBack`): the top page's back hook is asked first ({ from:
+   * "navigateBack" }); a hook that says true keeps the page and the back fails with "cancel".
+   */
+  backByCode(delta?: unknown): void {
+    const top = this.entries.at(-1);
+    if (top && this.entries.length > 1 && this.hook(top, 'onBackPress', { from: 'navigateBack' }) === true)
+      throw new PageOpError('navigateBack:fail cancel');
+    this.back(delta);
+  }
+
   /** The device's back key. Returns what happened, for the device's record. */
   backPress(): 'kept' | 'quit' | 'back' | 'none' {
     const top = this.entries.at(-1);
@@ -218,6 +231,11 @@ export class PageStack {
     const fullPath = '/' + route + (queryText ? '?' + queryText : '');
     const instance = { id, route, options, fullPath, $page: { id, fullPath }, $vm: undefined as unknown };
     const entry = { instance, view: undefined as unknown as PageView };
+    // Not enumerable: a page instance still compares as its plain fields.
+    Object.defineProperty(instance, '$backPress', {
+      value: (e: { from: string }) =>
+        this.entries.includes(entry) && this.hook(entry, 'onBackPress', e) === true,
+    });
     this.entries.push(entry);
     let view: PageView;
     try {

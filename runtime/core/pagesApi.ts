@@ -94,7 +94,7 @@ export function createPagesApi(o: PagesApiOptions): HostPagesApi {
     switchTab: pageOp('switchTab'),
     navigateBack(opts) {
       o.trace?.(`navigateBack:${opts?.delta ?? 1}`);
-      run('navigateBack', opts, () => o.stack.back(opts?.delta));
+      run('navigateBack', opts, () => o.stack.backByCode(opts?.delta));
     },
     getCurrentPages: () => o.stack.pages(),
     startPullDownRefresh(opts) {

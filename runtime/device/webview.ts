@@ -19,6 +19,8 @@ import type { DrawInto } from '~/runtime/api/nview';
 export interface WebviewSurface {
   create(id: string, styles: WebviewStyles): void;
   load(id: string, url: string): void;
+  /** Loads the address again, fetching its document anew (default: `load`). */
+  reload?(id: string, url: string): void;
   evalJS(id: string, script: string): void;
   /** Shows or hides the web view's box. */
   setVisible(id: string, visible: boolean): void;
@@ -32,6 +34,11 @@ export interface WebviewSurface {
   draw(id: string, ...args: Parameters<DrawInto>): void;
   /** Draws a page's view (with the web views attached to it) into a bitmap. */
   drawPage(pageId: number, ...args: Parameters<DrawInto>): void;
+  /**
+   * The mask over the screen's page and its web views: the colour of the visible page's mask, or
+   * null when no visible page has one up. Told on every change.
+   */
+  setMask?(mask: string | null): void;
 }
 
 export interface WebviewHubOptions {
@@ -78,6 +85,8 @@ export interface WebviewHub {
   refresh(): void;
   /** A page went: the web views attached to its view go with it. */
   closePage(pageId: number): void;
+  /** The style mask of a page's own view ("none" or absent: no mask). */
+  pageMask(pageId: number): string | undefined;
   /**
    * A document started in the web view (before its own scripts): the scripts kept for the first
    * document run now through `evalNow`, then "loading" is told.
@@ -97,6 +106,17 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
   /** Web views made without an id still speak under an identity of their own, never the shell's. */
   let unnamed = 0;
   const log = opts.log ?? ((...a: unknown[]) => console.warn(...a));
+  /** Style masks of page views, by page id ("none" is not kept). */
+  const masks = new Map<number, string>();
+  let shownMask: string | null = null;
+  /** Tells the surface the mask of the page on screen when it changed. */
+  const applyMask = (): void => {
+    let now: string | null = null;
+    for (const [pageId, mask] of masks) if (opts.isPageVisible?.(pageId) ?? true) now = mask;
+    if (now === shownMask) return;
+    shownMask = now;
+    surface.setMask?.(now);
+  };
 
   const visible = (st: WebviewState): boolean =>
     !st.closed && st.shown && st.parent !== null && (opts.isPageVisible?.(st.parent.pageId) ?? true);
@@ -113,6 +133,12 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         pageId,
         draw(bitmap, success, fail, options) {
           surface.drawPage(pageId, bitmap, success, fail, options);
+        },
+        setStyle(styles) {
+          if (styles.mask === undefined || !parents.has(pageId)) return;
+          if (styles.mask === 'none' || styles.mask === '') masks.delete(pageId);
+          else masks.set(pageId, styles.mask);
+          applyMask();
         },
         append(child: NativeWebview) {
           const st = [...views.values()].find((v) => v.handle === child);
@@ -166,7 +192,9 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         surface.load(id, u);
       },
       reload() {
-        if (live() && st.url) surface.load(id, st.url);
+        if (!live() || !st.url) return;
+        if (surface.reload) surface.reload(id, st.url);
+        else surface.load(id, st.url);
       },
       getURL() {
         if (!live()) return '';
@@ -278,11 +306,15 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
     },
     refresh() {
       for (const st of views.values()) apply(st);
+      applyMask();
     },
     closePage(pageId) {
       for (const st of views.values()) if (st.parent?.pageId === pageId) st.handle.close();
       parents.delete(pageId);
+      masks.delete(pageId);
+      applyMask();
     },
+    pageMask: (pageId) => masks.get(pageId),
     documentStart(id, evalNow) {
       const st = views.get(id);
       if (!st || st.closed) return;

@@ -67,6 +67,10 @@ export interface FakeWebviews {
   pages(): FakeWebviewPage[];
   /** How the next draws of a page's view end, in order (then "drawn"). */
   pageDraws(pageId: number, ...outcomes: DrawOutcome[]): void;
+  /** The style mask of a page's view (`setStyle({ mask })`), undefined while none is up. */
+  pageMask(pageId: number): string | undefined;
+  /** Every change of the mask over the screen (a colour, or null when it went), in order. */
+  readonly masks: (string | null)[];
 }
 
 export interface FakeWebviewOptions {
@@ -133,6 +137,7 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
   const order: FakeWebviewPage[] = [];
   const onScreen = new Map<string, boolean>();
   const pageDraws = new Map<number, DrawOutcome[]>();
+  const masks: (string | null)[] = [];
   let quiet = false;
 
   const hub = createWebviewHub(
@@ -189,6 +194,9 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
       },
       setStyle(id, styles) {
         trace(['webview.style', id, { ...styles }]);
+      },
+      setMask(mask) {
+        masks.push(mask);
       },
       canBack(id, cb) {
         const page = pages.get(id)!;
@@ -264,6 +272,8 @@ export function createFakeWebviews(opts: FakeWebviewOptions): FakeWebviews {
     pageDraws(pageId, ...outcomes) {
       pageDraws.set(pageId, [...(pageDraws.get(pageId) ?? []), ...outcomes]);
     },
+    pageMask: (pageId) => hub.pageMask(pageId),
+    masks,
   };
 }
 

@@ -249,6 +249,18 @@ describe('back, home, background, login', () => {
     expect(h.navs()).toEqual(navs);
   });
 
+  it.each([
+    ['a hook that keeps the page stops the re-launch', true, []],
+    ['a hook that lets it go: the home page', undefined, ['reLaunch:/pages/home/home']],
+  ])('navBack on the last page asks its back hook from "navigateBack": %s', (_n, answer, navs) => {
+    const asked: unknown[] = [];
+    start({ stack: ['/pages/a/a'], hooks: { 'pages/a/a': { onBackPress: (e) => (asked.push(e), answer) } } });
+    h.navs();
+    app.navBack();
+    vi.advanceTimersByTime(500);
+    expect([asked, h.navs()]).toEqual([[{ from: 'navigateBack' }], navs]);
+  });
+
   it('at the entry project: home when appHome is set, else background', () => {
     start({ stack: ['/pages/a/a'], cfg: { appEntry: 'https://x.test/e' } });
     app.navBack();

@@ -456,6 +456,8 @@ const app: AppService = {
       return;
     }
     const root = stack[0];
+    // No runtime back here: the page's back hook is asked as the runtime's back would.
+    if (root?.$backPress?.({ from: 'navigateBack' })) return cb?.();
     const home = homeRoute();
     const entry = entryRoute();
     if (entry) {

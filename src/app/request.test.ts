@@ -391,20 +391,17 @@ describe('transport failures', () => {
 });
 
 describe('loading mask', () => {
-  it('is one flag: the first call to finish takes it down while another still runs; silent calls leave it', () => {
-    h.script('never' as const);
-    request.rpc(1, 'C/a', []);
-    vi.advanceTimersByTime(0);
-    h.script({ data: [1] }, { data: [1] });
+  it('stays up until the last of the calls under it ends, whichever answers first; silent calls leave it', () => {
+    h.script({ late: 50, reply: { data: [1] } }, { data: [1] }, { data: [1] });
+    request.rpc(1, 'C/a', [], () => void h.trace.push(['a done']));
     request.rpc(1, 'C/b', [], () => void h.trace.push(['b done']));
     request.rpc(0, 'C/c', [], () => void h.trace.push(['c done']));
-    vi.runAllTimers();
-    expect(h.trace).toEqual([
-      ['loading', true],
-      ['loading', true],
-      ['loading', false],
-      ['b done'],
-      ['c done'],
+    vi.advanceTimersByTime(0);
+    const meanwhile = h.trace.splice(0);
+    vi.advanceTimersByTime(50);
+    expect([meanwhile, h.trace]).toEqual([
+      [['loading', true], ['loading', true], ['b done'], ['c done']],
+      [['loading', false], ['a done']],
     ]);
   });
 });

@@ -164,7 +164,14 @@ export function createRequest(): RequestService & { init(): void } {
     return out;
   };
 
+  /**
+   * Calls that run under the mask: it goes up with each one and comes down when the last one ends,
+   * so an answer to one call does not free the screen while another still runs.
+   */
+  let masked = 0;
   const mask = (on: boolean): void => {
+    masked = on ? masked + 1 : Math.max(0, masked - 1);
+    if (!on && masked > 0) return;
     try {
       store()?.$common?.loading(on);
     } catch (e) {

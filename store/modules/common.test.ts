@@ -1,6 +1,7 @@
 import { bootApp } from '~/test/presets';
 import type { BootedApp } from '~/test/presets';
-import type { Common } from './common';
+import type { FakeWebviews } from '~/runtime/fake/webview';
+import { MASK_STYLE, type Common } from './common';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -51,6 +52,35 @@ describe('loading mask', () => {
     const top = booted.fake.pages.top()!.id;
     expect(set).toEqual(masks.map((m) => `page ${top}: ${m}`));
     expect(booted.state.loading_).toBe(flags.at(-1));
+  });
+
+  it('lies over the page that got it, follows it on the screen, and comes off that page after a navigation', async () => {
+    const { common, fake, run } = await app('started');
+    const webviews = fake.capabilities.webview as FakeWebviews;
+    const first = fake.pages.top()!.id;
+    common.loading(true);
+    const up = webviews.pageMask(first);
+    fake.rt.navigateTo({ url: '/pages/common/error' });
+    await run(100);
+    common.loading(false);
+    fake.rt.navigateBack();
+    await run(100);
+    expect([up, webviews.pageMask(first), webviews.masks]).toEqual([MASK_STYLE, undefined, [MASK_STYLE, null]]);
+  });
+
+  it('lies over the page while a platform call runs, and comes off with its answer', async () => {
+    const { fake, appObj, run } = await app('started');
+    const webviews = fake.capabilities.webview as FakeWebviews;
+    const top = fake.pages.top()!.id;
+    fake.net.reply(/\/C\/probe$/, { late: 300, reply: { data: [1, true] } });
+    const seen: unknown[] = [];
+    (appObj.$request as { rpc(m: number, p: string, a: unknown[], cb: () => void): void }).rpc(1, 'C/probe', [], () =>
+      seen.push(webviews.pageMask(top)),
+    );
+    await run(100);
+    seen.unshift(webviews.pageMask(top));
+    await run(300);
+    expect([...seen, webviews.pageMask(top)]).toEqual([MASK_STYLE, undefined, undefined]);
   });
 
   it('is taken down by every call of err', async () => {

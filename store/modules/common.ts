@@ -43,16 +43,20 @@ function noStarted(): boolean {
   return !!(typeof flag === 'function' ? (flag as () => unknown).call(app) : flag);
 }
 
-/** Sets the style mask of the current page's own view, when there is a page and its view has one. */
-function pageMask(mask: string): void {
+/**
+ * Sets the style mask of a page's own view: of the current page, or of the page given (the page
+ * that got the mask, which may no longer be on top when it comes off). Returns the page's id.
+ */
+function pageMask(mask: string, pageId?: number): number | undefined {
   try {
     const pages = rt.getCurrentPages();
-    const top = pages[pages.length - 1];
-    if (!top) return;
-    const view = native.webview.pageView(top.id);
-    view.setStyle?.({ mask });
+    const id = pageId ?? pages[pages.length - 1]?.id;
+    if (id === undefined) return undefined;
+    native.webview.pageView(id).setStyle?.({ mask });
+    return id;
   } catch (e) {
     console.warn('[common] page mask not set', e);
+    return undefined;
   }
 }
 
@@ -67,6 +71,8 @@ function post(name: string): void {
 }
 
 export function createCommon(state: CommonState): Common {
+  /** The page whose view has the mask: it comes off that page even when another one is on top by then. */
+  let masked: number | undefined;
   const common: Common = {
     loading(flag) {
       const up = !!flag;
@@ -74,10 +80,11 @@ export function createCommon(state: CommonState): Common {
       if (up) {
         state.loading_ = true;
         post('showLoading');
-        pageMask(MASK_STYLE);
+        masked = pageMask(MASK_STYLE);
       } else {
         state.loading_ = false;
-        pageMask('none');
+        pageMask('none', masked);
+        masked = undefined;
         post('hideLoading');
       }
     },
