@@ -39,7 +39,11 @@ async function fetchedBefore(page: Page, until: number): Promise<Map<string, num
       .evaluate(() =>
         performance.getEntriesByType('resource').map((e) => {
           const r = e as PerformanceResourceTiming;
-          return [r.name, performance.timeOrigin + r.responseEnd, r.transferSize || r.encodedBodySize] as const;
+          return [
+            r.name,
+            performance.timeOrigin + r.responseEnd,
+            r.transferSize || r.encodedBodySize,
+          ] as const;
         }),
       )
       .catch(() => [] as (readonly [string, number, number])[]);
@@ -62,9 +66,13 @@ export async function run(): Promise<string[]> {
         await context.addInitScript(WATCH_PAINTS);
         const page = await context.newPage();
         await page.goto(url, { waitUntil: 'commit' });
-        await page.waitForFunction((m) => (window as unknown as Record<string, unknown>)[m] !== undefined, mark, {
-          timeout: 15000,
-        });
+        await page.waitForFunction(
+          (m) => (window as unknown as Record<string, unknown>)[m] !== undefined,
+          mark,
+          {
+            timeout: 15000,
+          },
+        );
         // A larger paint may still follow the first report; let the page settle a little.
         await page.waitForTimeout(300);
         const at = await page.evaluate((m) => (window as unknown as Record<string, number>)[m], mark);

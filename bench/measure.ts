@@ -128,7 +128,14 @@ export function paired(subject: number[], baseline: number[]): Paired {
   const ratios = subject.map((s, i) => s / baseline[i]).sort((a, b) => a - b);
   const s = median(subject);
   const b = median(baseline);
-  return { subject: s, baseline: b, ratio: s / b, low: quantile(ratios, 0.25), high: quantile(ratios, 0.75), pairs: ratios.length };
+  return {
+    subject: s,
+    baseline: b,
+    ratio: s / b,
+    low: quantile(ratios, 0.25),
+    high: quantile(ratios, 0.75),
+    pairs: ratios.length,
+  };
 }
 
 /**

@@ -188,6 +188,7 @@ function start(): EmulatorHandle {
       (await import('./searchBenchHook')).installSearchBenchHook();
       (await import('./hotLifeBenchHook')).installHotLifeBenchHook();
       (await import('./walletBenchHook')).installWalletBenchHook();
+      (await import('./rpcBenchHook')).installRpcBenchHook();
     })
     .catch(() => undefined); // a failed start is shown in the frame already
   return {
