@@ -304,6 +304,8 @@ const chat = {
     }
     const wanted = new Map<string, string | number>();
     const rawEntries = toRaw(entries);
+    /** Open-list entries without an avatar: the only ones the answer can change. */
+    const pending: Rec[] = [];
     for (let i = 0; i < rawEntries.length; i++) {
       if (!isRecord(rawEntries[i])) continue;
       const account = rawEntries[i].account;
@@ -311,6 +313,7 @@ const chat = {
         change(rawEntries, i, { from: account });
       const e = rawEntries[i];
       if (e.from !== undefined && e.from !== null && e.from !== '' && !e.avatar) {
+        if (!cb) pending.push(e);
         const a = String(e.from);
         if (!wanted.has(a)) wanted.set(a, /^\d{1,15}$/.test(a) ? parseInt(a, 10) : a);
       }
@@ -328,13 +331,28 @@ const chat = {
             const a = accountText(isRecord(u) ? u.account : undefined);
             if (a && !byAccount.has(a)) byAccount.set(a, u);
           }
-          for (let i = 0; i < rawEntries.length; i++) {
-            const e = rawEntries[i];
-            if (!isRecord(e) || e.from === undefined || e.from === null) continue;
-            const u = byAccount.get(String(e.from));
-            if (!u) continue;
-            if (cb) change(rawEntries, i, u as Rec);
-            else if (!e.avatar && u.avatar) change(rawEntries, i, { avatar: u.avatar });
+          if (cb) {
+            for (let i = 0; i < rawEntries.length; i++) {
+              const e = rawEntries[i];
+              if (!isRecord(e) || e.from === undefined || e.from === null) continue;
+              const u = byAccount.get(String(e.from));
+              if (u) change(rawEntries, i, u as Rec);
+            }
+          } else {
+            // Only the entries that had no avatar, found where they are now (the list may have
+            // changed while the look-up was out).
+            let at = 0;
+            for (const e of pending) {
+              const avatar = byAccount.get(String(e.from))?.avatar;
+              if (!avatar) continue;
+              if (rawEntries[at] !== e) at = rawEntries.indexOf(e, at);
+              if (at < 0) at = rawEntries.indexOf(e);
+              if (at < 0 || rawEntries[at].avatar) {
+                at = 0;
+                continue;
+              }
+              change(rawEntries, at, { avatar });
+            }
           }
         }
         publish();
