@@ -40,6 +40,15 @@ async function timed(count: number, one: () => Promise<void>): Promise<number> {
   return (performance.now() - t0) / count;
 }
 
+/** A plain `fetch` of one RPC of the platform with the app's own headers: the reply text. */
+export async function rpcText(path: string, body: unknown[]): Promise<string> {
+  const headers: Record<string, string> = {};
+  for (const [k, v] of Object.entries(service().header)) if (typeof v === 'string') headers[k] = v;
+  const url = String(appObj.$cfg?.apiHost ?? '') + path;
+  const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  return res.text();
+}
+
 export function installRpcBenchHook(): void {
   window.__ksRpcBench = {
     rpc(mode, count) {
@@ -57,12 +66,8 @@ export function installRpcBenchHook(): void {
       );
     },
     fetch(count) {
-      const headers: Record<string, string> = {};
-      for (const [k, v] of Object.entries(service().header)) if (typeof v === 'string') headers[k] = v;
-      const url = String(appObj.$cfg?.apiHost ?? '') + PATH;
       return timed(count, async () => {
-        const res = await fetch(url, { method: 'POST', headers, body: JSON.stringify(args()) });
-        const reply = JSON.parse(await res.text()) as unknown[];
+        const reply = JSON.parse(await rpcText(PATH, args())) as unknown[];
         if (reply[0] !== 1) throw new Error('rpc bench: fetch got no reply');
       });
     },
