@@ -11,8 +11,9 @@
  *     → native side → app → web view), against a bare `postMessage` echo from the same frame
  *     through the top window and back (frame → top → frame; inside a web view `parent` is the
  *     page's own window, so it is not used);
- *   - one-way rate: a burst of "demo.note" texts followed by one call whose answer comes after
- *     them, against a burst of bare `postMessage`s to the top window followed by one echo.
+ *   - one-way rate: a burst of "demo.note" texts (each a call of the native class, as a page's text
+ *     reaches the native side) followed by one call whose answer comes after them, against the
+ *     same texts handed to a trivial function of the top window followed by one echo.
  *   Goals: a spaced call within 2× the bare echo's round trip; the one-way rate at least half the
  *   bare messages' rate.
  */
@@ -83,13 +84,17 @@ async function chromium(): Promise<string[]> {
     const opened = await openProjectPage(browser, base, 'demo/index.html', '(window.demoReady === true)');
     if (typeof opened === 'string') return [opened];
     const { page, frame: f } = opened;
-    // The bare side: the parent answers every { benchEcho } object at once and ignores { benchNote }.
-    await page.evaluate(() =>
+    // The bare side: the top window answers every { benchEcho } object at once and counts the
+    // notes handed to it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __benchNote(t: string): void; __benchNotes: number };
+      w.__benchNotes = 0;
+      w.__benchNote = (t) => void (w.__benchNotes += t.length);
       window.addEventListener('message', (ev) => {
         if (ev.data && typeof ev.data === 'object' && 'benchEcho' in ev.data)
           (ev.source as Window).postMessage(ev.data, '*');
-      }),
-    );
+      });
+    });
     // demoCall logs every text into the page; keep that off the measured path.
     await f.evaluate(() => document.getElementById('log')?.remove());
     // Page-side work as script texts: they run exactly as written (no build helpers).
@@ -110,8 +115,9 @@ async function chromium(): Promise<string[]> {
         resolve(performance.now() - t0);
       };
       addEventListener('message', on);
-      // To the top window: inside a web view \`parent\` is the page's own window.
-      for (let i = 0; i < ${notes}; i++) top.postMessage({ benchNote: i }, location.origin);
+      // To the top window: inside a web view \`parent\` is the page's own window. The notes go as
+      // the bridge's texts do, by a call into the other window; the echo is a posted message.
+      for (let i = 0; i < ${notes}; i++) top.__benchNote('demo.note,x');
       top.postMessage({ benchEcho: 1 }, location.origin);
     })`;
 
@@ -148,13 +154,13 @@ async function chromium(): Promise<string[]> {
       pairedLine(
         `chromium ${BURST} one-way texts and a call`,
         burst,
-        `${BURST} bare messages to the top window and an echo`,
+        `${BURST} texts to a function of the top window and an echo`,
       ),
-      `chromium one-way texts: ${rate(burst.subject)} texts/s vs ${rate(burst.baseline)} bare messages/s; ${arrived} of ${BURST * BURSTS} texts handled`,
+      `chromium one-way texts: ${rate(burst.subject)} texts/s vs ${rate(burst.baseline)} bare texts/s; ${arrived} of ${BURST * BURSTS} texts handled`,
       goalLine('a spaced call vs the bare echo', call.ratio, CALL_GOAL),
       goalLine(
         arrived === BURST * BURSTS
-          ? 'one-way texts vs bare messages (time)'
+          ? 'one-way texts vs bare texts (time)'
           : `one-way texts (only ${arrived} handled)`,
         arrived === BURST * BURSTS ? burst.ratio : Infinity,
         RATE_GOAL,
