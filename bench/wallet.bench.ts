@@ -1,11 +1,12 @@
 /**
  * The wallet page in Chromium: appending the 50th page of 20 bills (to 980 shown) as the page's
  * reply does, from the change to the first painted frame, against appending the same rows to a
- * plain Vue list of the same texts in the same run. Alternating runs; medians.
+ * plain Vue list of the same texts (rows in a shallow ref) in the same run. Pairs alternate which
+ * side goes first; medians.
  */
-import { median } from './measure';
+import { alternatePairs, goalLine, pairedLine } from './measure';
 
-const RUNS = 9;
+const RUNS = 11;
 const SIZE = 20;
 const BEFORE = 49 * SIZE;
 /** Goal: within this multiple of the plain list. */
@@ -23,7 +24,7 @@ const billsText = JSON.stringify(
 );
 
 export async function run(): Promise<string[]> {
-  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  const { appFrame, emulatorBuilt, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['wallet: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
     const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
@@ -38,22 +39,17 @@ export async function run(): Promise<string[]> {
       { timeout: 20000 },
     );
     await page.waitForTimeout(1500);
-    const once = (what: 'wallet' | 'plain') =>
-      page.evaluate(([w, before, text]) => window.__ksWalletBench![w](before, text), [what, BEFORE, billsText] as const);
-    await once('wallet');
-    await once('plain');
-    const wallet: number[] = [];
-    const plain: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      wallet.push(await once('wallet'));
-      plain.push(await once('plain'));
-    }
+    const once = (what: 'wallet' | 'plain') => () =>
+      appFrame(page).evaluate(([w, before, text]) => window.__ksWalletBench![w](before, text), [
+        what,
+        BEFORE,
+        billsText,
+      ] as const);
+    const r = await alternatePairs(RUNS, once('wallet'), once('plain'));
     await context.close();
-    const w = median(wallet);
-    const p = median(plain);
-    const ratio = w / p;
     return [
-      `wallet, page 50 of ${SIZE} bills appended to ${BEFORE}: ${w.toFixed(1)} ms, ${ratio.toFixed(2)}× the plain list (${p.toFixed(1)} ms); goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'not met'} (median of ${RUNS})`,
+      pairedLine(`wallet, page 50 of ${SIZE} bills appended to ${BEFORE}`, r, 'the plain list'),
+      goalLine('wallet vs the plain list', r.ratio, GOAL),
     ];
   });
 }
