@@ -8,6 +8,7 @@
  * before each run.
  */
 import { alternatePairs, goalLine, pairedLine } from './measure';
+import { openAppPage } from './support/appPage';
 
 const PAIRS = 13;
 /** Goals: the widget page within these multiples of the plain page. */
@@ -15,23 +16,17 @@ const GOAL_FIRST = 1.5;
 const GOAL_COPY = 4;
 
 export async function run(): Promise<string[]> {
-  const { appFrame, emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['home page: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
-    const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    const page = await context.newPage();
-    await page.goto(`${base}/?fresh=1&platform=android&scenario=home&testHooks=1`, { waitUntil: 'load' });
-    const app = () => appFrame(page);
-    await app().waitForFunction(
-      () => {
-        const pages = window.__kestrun?.host.stack.pages() ?? [];
-        return window.__ksHomeBench && pages[pages.length - 1]?.route === 'pages/home/home';
+    const { context, app } = await openAppPage(
+      browser,
+      `${base}/?fresh=1&platform=android&scenario=home&testHooks=1`,
+      {
+        route: 'pages/home/home',
+        hook: '__ksHomeBench',
       },
-      null,
-      { timeout: 20000 },
     );
-    // Let the page's own loads settle before measuring.
-    await page.waitForTimeout(1500);
     const text = await app().evaluate(() => window.__ksHomeBench!.reply());
     const widgets = ((JSON.parse(text) as [unknown, { entryAds?: unknown[] }])[1]?.entryAds ?? []).length;
     const once = (what: 'home' | 'plain', copy: boolean) => () =>

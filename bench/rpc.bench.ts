@@ -6,6 +6,7 @@
  * "showLoading"/"hideLoading") and silent (mode 0). Pairs alternate which side goes first.
  */
 import { alternatePairs, goalLine, pairedLine } from './measure';
+import { openAppPage } from './support/appPage';
 
 const PAIRS = 13;
 const CALLS = 40;
@@ -13,28 +14,23 @@ const GOAL_MASK = 1.2;
 const GOAL_SILENT = 1.05;
 
 export async function run(): Promise<string[]> {
-  const { appFrame, emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['rpc: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
-    const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    const page = await context.newPage();
-    await page.goto(`${base}/?fresh=1&platform=android&scenario=home&testHooks=1`, { waitUntil: 'load' });
-    const app = () => appFrame(page);
-    await app().waitForFunction(
-      () => {
-        const pages = window.__kestrun?.host.stack.pages() ?? [];
-        return window.__ksRpcBench && pages[pages.length - 1]?.route === 'pages/home/home';
+    const { context, app } = await openAppPage(
+      browser,
+      `${base}/?fresh=1&platform=android&scenario=home&testHooks=1`,
+      {
+        route: 'pages/home/home',
+        hook: '__ksRpcBench',
       },
-      null,
-      { timeout: 20000 },
     );
-    // Let the page's own loads settle before measuring.
-    await page.waitForTimeout(1500);
     const rpc = (mode: 0 | 1) => () =>
       app().evaluate(([m, n]) => window.__ksRpcBench!.rpc(m, n), [mode, CALLS] as const);
     const plain = () => app().evaluate((n) => window.__ksRpcBench!.fetch(n), CALLS);
     const masked = await alternatePairs(PAIRS, rpc(1), plain);
     const silent = await alternatePairs(PAIRS, rpc(0), plain);
+    await context.close();
     return [
       pairedLine(
         '"C/cfgApp" through $request.rpc with the loading mask (mode 1), per call',

@@ -5,6 +5,7 @@
  * side goes first; medians.
  */
 import { alternatePairs, goalLine, pairedLine } from './measure';
+import { openAppPage } from './support/appPage';
 
 const RUNS = 11;
 const SIZE = 20;
@@ -24,23 +25,19 @@ const billsText = JSON.stringify(
 );
 
 export async function run(): Promise<string[]> {
-  const { appFrame, emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['wallet: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
-    const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    const page = await context.newPage();
-    await page.goto(`${base}/?fresh=1&platform=android&scenario=wallet&testHooks=1`, { waitUntil: 'load' });
-    await page.waitForFunction(
-      () => {
-        const pages = window.__kestrun?.host.stack.pages() ?? [];
-        return window.__ksWalletBench && pages[pages.length - 1]?.route === 'personalCenter/wallet/wallet';
+    const { context, app } = await openAppPage(
+      browser,
+      `${base}/?fresh=1&platform=android&scenario=wallet&testHooks=1`,
+      {
+        route: 'personalCenter/wallet/wallet',
+        hook: '__ksWalletBench',
       },
-      null,
-      { timeout: 20000 },
     );
-    await page.waitForTimeout(1500);
     const once = (what: 'wallet' | 'plain') => () =>
-      appFrame(page).evaluate(([w, before, text]) => window.__ksWalletBench![w](before, text), [
+      app().evaluate(([w, before, text]) => window.__ksWalletBench![w](before, text), [
         what,
         BEFORE,
         billsText,
