@@ -14,16 +14,13 @@ import { appObj } from '~/kslib/appObject';
 import { installHost } from '~/runtime';
 import { createFakeHost } from '~/runtime/fake';
 import type { ImClient } from '~/runtime/api/im';
-import { compareSync, ratioLine } from './measure';
+import { compareSync, goalLine, ratioLine } from './measure';
 
 const PUT_GOAL = 3;
 const INIT_GOAL = 3;
 const SIZE = 5000;
 const T0 = Date.UTC(2026, 11, 26, 2, 0, 0);
 
-function verdict(ratio: number, goal: number): string {
-  return `goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'}`;
-}
 
 const history = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -94,7 +91,8 @@ export async function run(): Promise<string[]> {
     { count: 20, rounds: 9 },
   );
   if ((store.state.currSessionMsgs as unknown[]).length < SIZE) throw new Error('the list was not published');
-  lines.push(`${ratioLine(`"put" into ${SIZE} messages, published with avatars`, put, 'the plain way of the same put')}; ${verdict(put.ratio, PUT_GOAL)}`);
+  lines.push(ratioLine(`"put" into ${SIZE} messages, published with avatars`, put, 'the plain way of the same put'));
+  lines.push(goalLine('"put" vs the plain way', put.ratio, PUT_GOAL));
 
   // An "init" of 5,000 into a chat just opened.
   delete appObj.$IM;
@@ -116,6 +114,7 @@ export async function run(): Promise<string[]> {
     },
     { count: 20, rounds: 7 },
   );
-  lines.push(`${ratioLine(`"init" of ${SIZE} messages`, init, 'a plain loop building the list')}; ${verdict(init.ratio, INIT_GOAL)}`);
+  lines.push(ratioLine(`"init" of ${SIZE} messages`, init, 'a plain loop building the list'));
+  lines.push(goalLine('"init" vs the plain loop', init.ratio, INIT_GOAL));
   return lines;
 }
