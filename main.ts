@@ -9,7 +9,7 @@
  * Pages render in this app's context, so the global components registered here are the ones every
  * page sees; there is no separate view-side registration.
  */
-import { createApp } from 'vue';
+import { createApp, defineAsyncComponent } from 'vue';
 import type { App as VueApp, ComponentPublicInstance } from 'vue';
 import { appObj } from '~/kslib/appObject';
 import '~/kslib/kslib';
@@ -17,17 +17,18 @@ import { store } from '~/store';
 import '~/src/index';
 import App from '~/App.vue';
 import ABtnIdle from '~/components/aBtnIdle/aBtnIdle.vue';
-import ACaptcha from '~/components/aCaptcha/aCaptcha.vue';
-import AWidget from '~/components/aWidget/aWidget.vue';
 import APage from '~/components/aPage/aPage.vue';
 import AFooter from '~/components/aFooter/aFooter.vue';
 import { native } from '~/runtime';
 
-/** The global components, under the names pages use. */
+/**
+ * The global components, under the names pages use. The widget renderer and the captcha load with
+ * the first page that draws one: the launcher needs neither.
+ */
 export const GLOBAL_COMPONENTS = {
   aBtnIdle: ABtnIdle,
-  aCaptcha: ACaptcha,
-  aWidget: AWidget,
+  aCaptcha: defineAsyncComponent(() => import('~/components/aCaptcha/aCaptcha.vue')),
+  aWidget: defineAsyncComponent(() => import('~/components/aWidget/aWidget.vue')),
   aPage: APage,
   aFooter: AFooter,
 } as const;

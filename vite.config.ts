@@ -112,6 +112,9 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    // The package's pictures are named at run time (components/staticImage.ts) from a table that
+    // loads with the emulator's entry: inlined, all of them would travel before the first paint.
+    assetsInlineLimit: (file) => (/\/static\/(img\/.*|[^/]+)\.(png|jpe?g|gif)$/.test(file.replace(/\\/g, '/')) ? false : undefined),
     emptyOutDir: true,
     rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)) } },
   },

@@ -7,10 +7,13 @@
  *   function call doing the same work.
  * - Chromium: the stand-in's demo project in a web view of the emulator (an iframe over the page
  *   area), driven through the emulator's test hook (`testHooks=1`):
- *   - round trip of single calls spaced out under the limit ("demo.echo" answers at once),
- *     against a bare `postMessage` echo between the same two windows (iframe → parent → iframe);
- *   - one-way rate: a burst of "demo.note" texts followed by one call whose answer comes after
- *     them, against a burst of bare `postMessage`s to the parent followed by one echo.
+ *   - round trip of single calls spaced out under the limit ("demo.echo" answers at once: web view
+ *     → native side → app → web view), against a bare `postMessage` echo from the same frame
+ *     through the top window and back (frame → top → frame; inside a web view `parent` is the
+ *     page's own window, so it is not used);
+ *   - one-way rate: a burst of "demo.note" texts (each a call of the native class, as a page's text
+ *     reaches the native side) followed by one call whose answer comes after them, against the
+ *     same texts handed to a trivial function of the top window followed by one echo.
  *   Goals: a spaced call within 2× the bare echo's round trip; the one-way rate at least half the
  *   bare messages' rate.
  */
@@ -18,7 +21,7 @@ import { installHost } from '~/runtime';
 import { createFakeHost } from '~/runtime/fake';
 import { capability as kscenterCapability } from '~/runtime/fake/kscenter';
 import { capability as webviewCapability, type FakeWebviews } from '~/runtime/fake/webview';
-import { compareSync, median, ratioLine } from './measure';
+import { compareSync, goalLine, paired, pairedLine, ratioLine } from './measure';
 import { openProjectPage } from './support/projectPage';
 
 /** Goal of the spaced calls: round trip within this many times the bare echo's. */
@@ -81,13 +84,17 @@ async function chromium(): Promise<string[]> {
     const opened = await openProjectPage(browser, base, 'demo/index.html', '(window.demoReady === true)');
     if (typeof opened === 'string') return [opened];
     const { page, frame: f } = opened;
-    // The bare side: the parent answers every { benchEcho } object at once and ignores { benchNote }.
-    await page.evaluate(() =>
+    // The bare side: the top window answers every { benchEcho } object at once and counts the
+    // notes handed to it.
+    await page.evaluate(() => {
+      const w = window as unknown as { __benchNote(t: string): void; __benchNotes: number };
+      w.__benchNotes = 0;
+      w.__benchNote = (t) => void (w.__benchNotes += t.length);
       window.addEventListener('message', (ev) => {
         if (ev.data && typeof ev.data === 'object' && 'benchEcho' in ev.data)
           (ev.source as Window).postMessage(ev.data, '*');
-      }),
-    );
+      });
+    });
     // demoCall logs every text into the page; keep that off the measured path.
     await f.evaluate(() => document.getElementById('log')?.remove());
     // Page-side work as script texts: they run exactly as written (no build helpers).
@@ -108,8 +115,10 @@ async function chromium(): Promise<string[]> {
         resolve(performance.now() - t0);
       };
       addEventListener('message', on);
-      for (let i = 0; i < ${notes}; i++) parent.postMessage({ benchNote: i }, location.origin);
-      parent.postMessage({ benchEcho: 1 }, location.origin);
+      // To the top window: inside a web view \`parent\` is the page's own window. The notes go as
+      // the bridge's texts do, by a call into the other window; the echo is a posted message.
+      for (let i = 0; i < ${notes}; i++) top.__benchNote('demo.note,x');
+      top.postMessage({ benchEcho: 1 }, location.origin);
     })`;
 
     const calls: number[] = [];
@@ -133,17 +142,29 @@ async function chromium(): Promise<string[]> {
     }
     const arrived = (await page.evaluate(() => window.__ksH5Test!.notes())) - notesBefore;
 
-    const call = median(calls);
-    const echo = median(echoes);
-    const burst = median(bursts);
-    const bareBurst = median(bare);
+    const call = paired(calls, echoes);
+    const burst = paired(bursts, bare);
     const rate = (ms: number) => Math.round((BURST / ms) * 1000);
     return [
-      `chromium spaced call round trip: ${call.toFixed(2)} ms, ${(call / echo).toFixed(2)}× the bare echo (${echo.toFixed(2)} ms), medians of ${SPACED} calls ${SPACING_MS} ms apart`,
-      `chromium one-way texts: ${rate(burst)} texts/s vs ${rate(bareBurst)} bare messages/s, ${(burst / bareBurst).toFixed(2)}× the time; ${arrived} of ${BURST * BURSTS} texts handled`,
-      `goal: a spaced call within ${CALL_GOAL}× the bare echo: ${call / echo <= CALL_GOAL ? 'met' : 'not met'}; one-way texts at least half the bare rate: ${
-        burst / bareBurst <= RATE_GOAL && arrived === BURST * BURSTS ? 'met' : 'not met'
-      }`,
+      pairedLine(
+        `chromium spaced call round trip (${SPACING_MS} ms apart)`,
+        call,
+        'bare echo through the top window',
+      ),
+      pairedLine(
+        `chromium ${BURST} one-way texts and a call`,
+        burst,
+        `${BURST} texts to a function of the top window and an echo`,
+      ),
+      `chromium one-way texts: ${rate(burst.subject)} texts/s vs ${rate(burst.baseline)} bare texts/s; ${arrived} of ${BURST * BURSTS} texts handled`,
+      goalLine('a spaced call vs the bare echo', call.ratio, CALL_GOAL),
+      goalLine(
+        arrived === BURST * BURSTS
+          ? 'one-way texts vs bare texts (time)'
+          : `one-way texts (only ${arrived} handled)`,
+        arrived === BURST * BURSTS ? burst.ratio : Infinity,
+        RATE_GOAL,
+      ),
     ];
   });
 }

@@ -1,27 +1,26 @@
 /**
  * The open chat's message list:
  * - a "put" into an open list of 5,000 messages, published to the store with avatars (the IM
- *   client's user look-up answers at once), against a `structuredClone` of that list (the deep copy
- *   that publishing needs anyway); goal: at most 3×;
+ *   client's user look-up answers at once), against the plain way of the same work: the message
+ *   checked against a set of the client ids listed, a time tag when due, its sender looked up through
+ *   the same IM client, the message with its avatar appended and a new list published to an
+ *   observed record; goal: at most 3×;
  * - an "init" of 5,000 messages (time tags, no doubles) published without avatars, against a plain
  *   loop that builds the same list of tags and messages; goal: at most 3×.
  * Both sides of each pair run in the same process, in alternating rounds.
  */
-import { reactive } from 'vue';
+import { reactive, shallowReactive, toRaw } from 'vue';
 import { appObj } from '~/kslib/appObject';
 import { installHost } from '~/runtime';
 import { createFakeHost } from '~/runtime/fake';
 import type { ImClient } from '~/runtime/api/im';
-import { compareSync, ratioLine } from './measure';
+import { compareSync, goalLine, ratioLine } from './measure';
 
 const PUT_GOAL = 3;
 const INIT_GOAL = 3;
 const SIZE = 5000;
 const T0 = Date.UTC(2026, 11, 26, 2, 0, 0);
 
-function verdict(ratio: number, goal: number): string {
-  return `goal ≤ ${goal}×: ${ratio <= goal ? 'met' : 'NOT met'}`;
-}
 
 const history = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
@@ -60,17 +59,40 @@ export async function run(): Promise<string[]> {
   chat.updateCurrSessionMsgs({ type: 'init', msg: history(SIZE) });
   let next = SIZE;
   let time = T0 + SIZE * 61_000;
+  // The plain side: its own list of the same 5,000, a set of their ids, an observed record to publish to.
+  const plainStore = reactive({ list: [] as unknown[] });
+  const plainList: Record<string, unknown>[] = toRaw(chat.state.currSessionMsgs).slice() as Record<string, unknown>[];
+  const plainIds = new Set(plainList.map((e) => e.idClient));
+  let plainTime = time;
+  const plainPut = (m: Record<string, unknown>) => {
+    if (plainIds.has(m.idClient)) return;
+    const last = plainList[plainList.length - 1];
+    if (Number(m.time) - Number(last?.time ?? 0) > TAG_GAP_MS)
+      plainList.push({ type: 'timeTag', text: chatUtils.formatDate(m.time, false) });
+    appObj.$IM!.users({
+      accounts: [String(m.from)],
+      done: (_e, users) => {
+        plainIds.add(m.idClient);
+        plainList.push({ ...m, avatar: users?.[0]?.avatar });
+        plainStore.list = shallowReactive(plainList.slice());
+      },
+    });
+  };
   const put = compareSync(
     () => {
       // One new message in, the oldest out, so the list stays at 5,000.
       chat.updateCurrSessionMsgs({ type: 'put', msg: { ...history(1)[0], idClient: `m${next++}`, time: (time += 1000) } });
       chat.state.currSessionMsgs.shift();
     },
-    () => void structuredClone(chat.state.currSessionMsgs),
-    { count: 20, rounds: 7 },
+    () => {
+      plainPut({ ...history(1)[0], idClient: `m${next++}`, time: (plainTime += 1000) });
+      plainIds.delete(plainList.shift()?.idClient);
+    },
+    { count: 20, rounds: 9 },
   );
   if ((store.state.currSessionMsgs as unknown[]).length < SIZE) throw new Error('the list was not published');
-  lines.push(`${ratioLine(`"put" into ${SIZE} messages, published with avatars`, put, 'structuredClone of the list')}; ${verdict(put.ratio, PUT_GOAL)}`);
+  lines.push(ratioLine(`"put" into ${SIZE} messages, published with avatars`, put, 'the plain way of the same put'));
+  lines.push(goalLine('"put" vs the plain way', put.ratio, PUT_GOAL));
 
   // An "init" of 5,000 into a chat just opened.
   delete appObj.$IM;
@@ -92,6 +114,7 @@ export async function run(): Promise<string[]> {
     },
     { count: 20, rounds: 7 },
   );
-  lines.push(`${ratioLine(`"init" of ${SIZE} messages`, init, 'a plain loop building the list')}; ${verdict(init.ratio, INIT_GOAL)}`);
+  lines.push(ratioLine(`"init" of ${SIZE} messages`, init, 'a plain loop building the list'));
+  lines.push(goalLine('"init" vs the plain loop', init.ratio, INIT_GOAL));
   return lines;
 }

@@ -1,63 +1,66 @@
 /**
- * Start-up to the launcher's picture in Chromium, against the first paint of a one-line page that
- * the same stand-in serves (`/_admin/oneline`), in the same browser and run. Every run has a new
- * browser context (nothing cached) and both sides are timed the same way, from the navigation to
- * the paint: the largest contentful paint of the launch picture against the first contentful
- * paint of the one-line page. Medians of alternating runs.
+ * Start-up to the launcher's picture in Chromium, against a one-line page that the same stand-in
+ * serves (`/_admin/oneline`), in the same browser and run. Both sides end at the same event, their
+ * largest contentful paint (the launch picture on one side, the line on the other), timed from the
+ * top page's navigation; every start has a new browser context (nothing cached) and the two sides
+ * take turns going first.
  *
- * It also adds up the JS and CSS that the emulator fetched before that paint, gzipped (as a
- * server that compresses would send them).
+ * It also adds up the JS and CSS fetched before the launcher's paint, in any frame of the page, as
+ * transferred (compressed as the stand-in sends them).
  */
-import { readFileSync } from 'node:fs';
-import { gzipSync } from 'node:zlib';
-import { fileURLToPath } from 'node:url';
-import { join } from 'node:path';
-import { median } from './measure';
+import type { Page } from 'playwright-core';
+import { alternatePairs, goalLine, median, pairedLine } from './measure';
 
-const RUNS = 10;
-/** Goals: the picture within this many times the one-line page's first paint ... */
-const PAINT_GOAL = 2;
-/** ... and the code and styles fetched before it within this many KB gzipped. */
+const PAIRS = 13;
+/** Goals: the picture within this many times the one-line page's paint ... */
+const PAINT_GOAL = 1.5;
+/** ... and the code and styles fetched before it within this many KB as transferred. */
 const BYTES_GOAL_KB = 60;
 
-const dist = fileURLToPath(new URL('../dist/', import.meta.url));
-
-// Script texts run in the page exactly as written (no helpers of the TypeScript loader).
+// Runs in every frame of the page, exactly as written (no helpers of the TypeScript loader). The
+// largest contentful paint is kept in the top window in its own time line, whichever frame drew it.
 const WATCH_PAINTS = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const el = e.element;
-      if (el && el.classList && el.classList.contains('launcher-img')) window.__launcherPaint = e.startTime;
+      const at = performance.timeOrigin + e.startTime - window.top.performance.timeOrigin;
+      if (el && el.classList && el.classList.contains('launcher-img')) window.top.__launcherPaint = at;
+      if (el && el.tagName === 'P' && el.textContent === 'Kestrun 正在启动') window.top.__linePaint = at;
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) if (e.name === 'first-contentful-paint') window.__firstPaint = e.startTime;
-  }).observe({ type: 'paint', buffered: true });
 })()`;
 
-interface Run {
-  ms: number;
-  /** Paths of the JS and CSS fetched before the paint. */
-  assets: string[];
-}
-
-function gzippedKb(paths: string[]): number {
-  let bytes = 0;
-  for (const p of paths) {
-    try {
-      bytes += gzipSync(readFileSync(join(dist, p))).length;
-    } catch {
-      // not a file of the build (a stand-in request)
+/** JS and CSS fetched by any frame up to `until` (ms in the top window's time line): [path, bytes]. */
+async function fetchedBefore(page: Page, until: number): Promise<Map<string, number>> {
+  const top = await page.evaluate(() => performance.timeOrigin);
+  const seen = new Map<string, number>();
+  for (const frame of page.frames()) {
+    const rows = await frame
+      .evaluate(() =>
+        performance.getEntriesByType('resource').map((e) => {
+          const r = e as PerformanceResourceTiming;
+          return [
+            r.name,
+            performance.timeOrigin + r.responseEnd,
+            r.transferSize || r.encodedBodySize,
+          ] as const;
+        }),
+      )
+      .catch(() => [] as (readonly [string, number, number])[]);
+    for (const [name, end, bytes] of rows) {
+      const path = new URL(name).pathname;
+      if (/\.(js|css)$/.test(path) && end - top <= until) seen.set(path, bytes);
     }
   }
-  return bytes / 1024;
+  return seen;
 }
 
 export async function run(): Promise<string[]> {
   const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['launcher: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
-    const once = async (url: string, mark: '__launcherPaint' | '__firstPaint'): Promise<Run> => {
+    const fetched: { kb: number; files: number }[] = [];
+    const once = async (url: string, mark: '__launcherPaint' | '__linePaint'): Promise<number> => {
       const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
       try {
         await context.addInitScript(WATCH_PAINTS);
@@ -70,39 +73,30 @@ export async function run(): Promise<string[]> {
             timeout: 15000,
           },
         );
-        return await page.evaluate((m) => {
-          const at = (window as unknown as Record<string, number>)[m];
-          const assets = performance
-            .getEntriesByType('resource')
-            .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
-            .map((e) => new URL(e.name).pathname)
-            .filter((p) => /\.(js|css)$/.test(p));
-          return { ms: at, assets };
-        }, mark);
+        // A larger paint may still follow the first report; let the page settle a little.
+        await page.waitForTimeout(300);
+        const at = await page.evaluate((m) => (window as unknown as Record<string, number>)[m], mark);
+        if (mark === '__launcherPaint') {
+          const files = await fetchedBefore(page, at);
+          fetched.push({ kb: [...files.values()].reduce((s, n) => s + n, 0) / 1024, files: files.size });
+        }
+        return at;
       } finally {
         await context.close();
       }
     };
-    const launcher = () => once(`${base}/?fresh=1&platform=android&scenario=cfgHeld`, '__launcherPaint');
-    const oneLine = () => once(`${base}/_admin/oneline`, '__firstPaint');
-
-    await launcher();
-    await oneLine();
-    const a: Run[] = [];
-    const b: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      a.push(await launcher());
-      b.push((await oneLine()).ms);
-    }
-    const la = median(a.map((r) => r.ms));
-    const lb = median(b);
-    const ratio = la / lb;
-    const kb = median(a.map((r) => gzippedKb(r.assets)));
-    const files = a[a.length - 1].assets.length;
+    const p = await alternatePairs(
+      PAIRS,
+      () => once(`${base}/?fresh=1&platform=android&scenario=cfgHeld`, '__launcherPaint'),
+      () => once(`${base}/_admin/oneline`, '__linePaint'),
+    );
+    const kb = median(fetched.map((f) => f.kb));
+    const files = median(fetched.map((f) => f.files));
     return [
-      `launch picture painted: ${la.toFixed(1)} ms after the navigation, ${ratio.toFixed(2)}× the one-line page's first paint (${lb.toFixed(1)} ms), medians of ${RUNS} runs in new browser contexts`,
-      `JS and CSS fetched before that paint: ${kb.toFixed(1)} KB gzipped in ${files} files`,
-      `goal: the picture within ${PAINT_GOAL}× the one-line page: ${ratio <= PAINT_GOAL ? 'met' : 'not met'}; JS and CSS before it within ${BYTES_GOAL_KB} KB gzipped: ${kb <= BYTES_GOAL_KB ? 'met' : 'not met'}`,
+      pairedLine("launch picture's largest contentful paint", p, "one-line page's largest contentful paint"),
+      `JS and CSS fetched before the launch picture's paint: ${kb.toFixed(1)} KB as transferred in ${files} files (median of ${fetched.length} starts)`,
+      goalLine('launch picture vs one-line page', p.ratio, PAINT_GOAL),
+      goalLine('JS and CSS before the launch picture', kb, BYTES_GOAL_KB, ' KB'),
     ];
   });
 }

@@ -30,6 +30,22 @@ export function median(xs: number[]): number {
   return s.length % 2 ? s[m] : (s[m - 1] + s[m]) / 2;
 }
 
+/** Subject against baseline: medians of the rounds, and the quartiles of the rounds' own ratios. */
+export interface Compared {
+  subject: Timing;
+  baseline: Timing;
+  ratio: number;
+  low: number;
+  high: number;
+}
+
+function compared(a: number[], b: number[]): Compared {
+  const s = timing(a);
+  const base = timing(b);
+  const p = paired(a, b);
+  return { subject: s, baseline: base, ratio: s.nsPerOp / base.nsPerOp, low: p.low, high: p.high };
+}
+
 function timing(ns: number[]): Timing {
   const nsPerOp = median(ns);
   return { nsPerOp, opsPerSec: 1e9 / nsPerOp };
@@ -43,7 +59,7 @@ export function compareSync(
   subject: () => void,
   baseline: () => void,
   { count = 10_000, rounds = 9 }: { count?: number; rounds?: number } = {},
-): { subject: Timing; baseline: Timing; ratio: number } {
+): Compared {
   timeSync(subject, count);
   timeSync(baseline, count);
   const a: number[] = [];
@@ -52,9 +68,7 @@ export function compareSync(
     a.push(timeSync(subject, count));
     b.push(timeSync(baseline, count));
   }
-  const s = timing(a);
-  const base = timing(b);
-  return { subject: s, baseline: base, ratio: s.nsPerOp / base.nsPerOp };
+  return compared(a, b);
 }
 
 /**
@@ -70,7 +84,7 @@ export async function compareAsync(
     rounds = 7,
     alternate = false,
   }: { count?: number; rounds?: number; alternate?: boolean } = {},
-): Promise<{ subject: Timing; baseline: Timing; ratio: number }> {
+): Promise<Compared> {
   await timeAsync(subject, count);
   await timeAsync(baseline, count);
   const a: number[] = [];
@@ -84,9 +98,7 @@ export async function compareAsync(
     a.push(await timeAsync(subject, count));
     b.push(await timeAsync(baseline, count));
   }
-  const s = timing(a);
-  const base = timing(b);
-  return { subject: s, baseline: base, ratio: s.nsPerOp / base.nsPerOp };
+  return compared(a, b);
 }
 
 function fmtNs(ns: number): string {
@@ -95,11 +107,78 @@ function fmtNs(ns: number): string {
   return `${ns.toFixed(1)} ns`;
 }
 
-/** One result line: "<label>: 1.23 µs/op, 3.4× <baseline label> (0.36 µs/op)". */
-export function ratioLine(
-  label: string,
-  r: { subject: Timing; baseline: Timing; ratio: number },
-  baselineLabel: string,
-): string {
-  return `${label}: ${fmtNs(r.subject.nsPerOp)}/op, ${r.ratio.toFixed(2)}× ${baselineLabel} (${fmtNs(r.baseline.nsPerOp)}/op)`;
+/** One result line: "<label>: 1.23 µs/op, 3.4× <baseline label> (0.36 µs/op; rounds 3.1–3.6×)". */
+export function ratioLine(label: string, r: Compared, baselineLabel: string): string {
+  return `${label}: ${fmtNs(r.subject.nsPerOp)}/op, ${r.ratio.toFixed(2)}× ${baselineLabel} (${fmtNs(r.baseline.nsPerOp)}/op; rounds ${r.low.toFixed(2)}–${r.high.toFixed(2)}×)`;
+}
+
+/** A ratio of two sides measured in pairs: medians of each side, and the spread of the pairs' own ratios. */
+export interface Paired {
+  subject: number;
+  baseline: number;
+  /** median(subject) / median(baseline) */
+  ratio: number;
+  /** Quartiles of the per-pair ratios. */
+  low: number;
+  high: number;
+  pairs: number;
+}
+
+function quantile(sorted: number[], q: number): number {
+  if (!sorted.length) return NaN;
+  const at = (sorted.length - 1) * q;
+  const lo = Math.floor(at);
+  const hi = Math.ceil(at);
+  return sorted[lo] + (sorted[hi] - sorted[lo]) * (at - lo);
+}
+
+export function paired(subject: number[], baseline: number[]): Paired {
+  const ratios = subject.map((s, i) => s / baseline[i]).sort((a, b) => a - b);
+  const s = median(subject);
+  const b = median(baseline);
+  return {
+    subject: s,
+    baseline: b,
+    ratio: s / b,
+    low: quantile(ratios, 0.25),
+    high: quantile(ratios, 0.75),
+    pairs: ratios.length,
+  };
+}
+
+/**
+ * Runs `pairs` pairs of two sides after one warm-up pair, the first side going first in even pairs
+ * and second in odd ones, so that what one leaves behind falls on both alike. Each side returns
+ * its measured value (ms, or anything else it counts).
+ */
+export async function alternatePairs(
+  pairs: number,
+  subject: () => Promise<number>,
+  baseline: () => Promise<number>,
+): Promise<Paired> {
+  await subject();
+  await baseline();
+  const a: number[] = [];
+  const b: number[] = [];
+  for (let i = 0; i < pairs; i++) {
+    if (i % 2) {
+      b.push(await baseline());
+      a.push(await subject());
+    } else {
+      a.push(await subject());
+      b.push(await baseline());
+    }
+  }
+  return paired(a, b);
+}
+
+/** "label: 12.30 ms, baseline label 4.50 ms: 2.73× (pairs 2.50–2.90×, 11 pairs)" */
+export function pairedLine(label: string, p: Paired, baselineLabel: string, unit = 'ms'): string {
+  return `${label}: ${p.subject.toFixed(2)} ${unit}, ${baselineLabel}: ${p.baseline.toFixed(2)} ${unit}: ${p.ratio.toFixed(2)}× (pairs ${p.low.toFixed(2)}–${p.high.toFixed(2)}×, ${p.pairs} pairs)`;
+}
+
+/** The closing verdict of one measurement: "goal: <what> ≤ 1.5×: met (1.23×)". */
+export function goalLine(what: string, value: number, goal: number, unit = '×'): string {
+  const shown = unit === '×' ? value.toFixed(2) : value.toFixed(1);
+  return `goal: ${what} ≤ ${goal}${unit}: ${value <= goal ? 'met' : 'not met'} (${shown}${unit})`;
 }

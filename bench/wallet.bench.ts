@@ -1,11 +1,13 @@
 /**
  * The wallet page in Chromium: appending the 50th page of 20 bills (to 980 shown) as the page's
  * reply does, from the change to the first painted frame, against appending the same rows to a
- * plain Vue list of the same texts in the same run. Alternating runs; medians.
+ * plain Vue list of the same texts (rows in a shallow ref) in the same run. Pairs alternate which
+ * side goes first; medians.
  */
-import { median } from './measure';
+import { alternatePairs, goalLine, pairedLine } from './measure';
+import { openAppPage } from './support/appPage';
 
-const RUNS = 9;
+const RUNS = 11;
 const SIZE = 20;
 const BEFORE = 49 * SIZE;
 /** Goal: within this multiple of the plain list. */
@@ -26,34 +28,25 @@ export async function run(): Promise<string[]> {
   const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['wallet: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
-    const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
-    const page = await context.newPage();
-    await page.goto(`${base}/?fresh=1&platform=android&scenario=wallet&testHooks=1`, { waitUntil: 'load' });
-    await page.waitForFunction(
-      () => {
-        const pages = window.__kestrun?.host.stack.pages() ?? [];
-        return window.__ksWalletBench && pages[pages.length - 1]?.route === 'personalCenter/wallet/wallet';
+    const { context, app } = await openAppPage(
+      browser,
+      `${base}/?fresh=1&platform=android&scenario=wallet&testHooks=1`,
+      {
+        route: 'personalCenter/wallet/wallet',
+        hook: '__ksWalletBench',
       },
-      null,
-      { timeout: 20000 },
     );
-    await page.waitForTimeout(1500);
-    const once = (what: 'wallet' | 'plain') =>
-      page.evaluate(([w, before, text]) => window.__ksWalletBench![w](before, text), [what, BEFORE, billsText] as const);
-    await once('wallet');
-    await once('plain');
-    const wallet: number[] = [];
-    const plain: number[] = [];
-    for (let i = 0; i < RUNS; i++) {
-      wallet.push(await once('wallet'));
-      plain.push(await once('plain'));
-    }
+    const once = (what: 'wallet' | 'plain') => () =>
+      app().evaluate(([w, before, text]) => window.__ksWalletBench![w](before, text), [
+        what,
+        BEFORE,
+        billsText,
+      ] as const);
+    const r = await alternatePairs(RUNS, once('wallet'), once('plain'));
     await context.close();
-    const w = median(wallet);
-    const p = median(plain);
-    const ratio = w / p;
     return [
-      `wallet, page 50 of ${SIZE} bills appended to ${BEFORE}: ${w.toFixed(1)} ms, ${ratio.toFixed(2)}× the plain list (${p.toFixed(1)} ms); goal ≤ ${GOAL}×: ${ratio <= GOAL ? 'met' : 'not met'} (median of ${RUNS})`,
+      pairedLine(`wallet, page 50 of ${SIZE} bills appended to ${BEFORE}`, r, 'the plain list'),
+      goalLine('wallet vs the plain list', r.ratio, GOAL),
     ];
   });
 }

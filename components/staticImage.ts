@@ -4,6 +4,10 @@
  * built-in avatar): the address the build serves each one under. A path the package does not hold,
  * or any other address, is shown as it is; a query after the path is kept, except on a picture the
  * build inlined as a data: address, which a query would break.
+ *
+ * Only the addresses are built in, never the pictures themselves (the build inlines none of these
+ * folders' pictures, vite.config.ts): this module loads with the emulator's entry, and each picture
+ * is fetched when a page shows it.
  */
 const built = import.meta.glob(['/static/img/**/*.{png,jpg,gif}', '/static/*.{png,jpg,gif}'], {
   eager: true,

@@ -5,15 +5,21 @@
  * resolves with the milliseconds from the reply text to the first frame painted after the change.
  * The emulator's entry installs it after the app has loaded; the app itself never carries it.
  */
-import { createApp, h, nextTick, type ComponentPublicInstance } from 'vue';
+import { createApp, h, nextTick, shallowRef } from 'vue';
 import { ks_ } from '~/kslib/ksom';
 import { rt } from '~/runtime';
+import { rpcText } from './rpcBenchHook';
 
 type Rec = Record<string, unknown>;
 interface AdLike {
+  id?: unknown;
   image?: string;
+  title?: unknown;
+  value?: unknown;
 }
 interface WidgetLike {
+  id?: unknown;
+  name?: unknown;
   ads?: AdLike[];
 }
 
@@ -22,8 +28,10 @@ export interface HomeBenchHook {
   home(replyText: string): Promise<number>;
   /** The home page's widget list replaced by a deep copy of itself. */
   homeCopy(): Promise<number>;
-  /** The reply drawn as a plain list of its ads' pictures. */
+  /** The reply drawn by a plain Vue page: per widget its name, per ad its picture, title and value. */
   plain(replyText: string): Promise<number>;
+  /** The stand-in's own "C/page" reply of the home page ("pageHome"), as text. */
+  reply(): Promise<string>;
   /** The plain list replaced by a deep copy of itself. */
   plainCopy(): Promise<number>;
   /** Both lists emptied, after a painted frame. */
@@ -52,12 +60,6 @@ function homeVm(): { widgets: unknown[]; $el: Element } {
   const top = pages[pages.length - 1] as { route?: string; $vm?: unknown } | undefined;
   if (!top || top.route !== 'pages/home/home') throw new Error('home bench: the home page is not on top');
   return top.$vm as { widgets: unknown[]; $el: Element };
-}
-
-function adsOf(reply: unknown): AdLike[] {
-  const rec = (Array.isArray(reply) ? reply[1] : reply) as Rec | undefined;
-  const list = Array.isArray(rec?.entryAds) ? (rec.entryAds as WidgetLike[]) : [];
-  return list.flatMap((w) => (Array.isArray(w.ads) ? w.ads : []));
 }
 
 function widgetsOf(reply: unknown): unknown[] {
@@ -95,23 +97,34 @@ export function overlayOver(el: Element): HTMLDivElement {
 
 export function installHomeBenchHook(win: Window = window): void {
   if (!ks_.debug && new URLSearchParams(win.location.search).get('testHooks') !== '1') return;
-  type PlainList = ComponentPublicInstance & { ads: AdLike[]; cdn: string };
-  let plainVm: PlainList | undefined;
+  // The plain page: widgets in a shallow ref, drawn as given (the simplest fast way).
+  const plainWidgets = shallowRef<WidgetLike[]>([]);
+  const cdn = shallowRef('');
   let box: HTMLDivElement | undefined;
+  const text = (v: unknown) => (v === undefined || v === null ? '' : String(v));
 
   const plainList = () => {
-    if (plainVm) return plainVm;
+    if (box) return box;
     box = overlayOver(homeVm().$el);
-    plainVm = createApp({
-      data: () => ({ ads: [] as AdLike[], cdn: '' }),
-      render(this: { ads: AdLike[]; cdn: string }) {
-        return h(
+    createApp({
+      render: () =>
+        h(
           'div',
-          this.ads.map((ad, i) => h('img', { key: i, src: this.cdn + (ad.image ?? ''), alt: '', style: 'width:20%' })),
-        );
-      },
-    }).mount(box) as unknown as PlainList;
-    return plainVm;
+          plainWidgets.value.map((w, i) =>
+            h('div', { key: text(w.id) || i, style: 'padding:8px' }, [
+              h('div', text(w.name)),
+              ...(w.ads ?? []).map((ad, k) =>
+                h('div', { key: text(ad.id) || k, style: 'display:inline-block;width:25%' }, [
+                  h('img', { src: cdn.value + (ad.image ?? ''), alt: '', style: 'width:100%' }),
+                  h('div', text(ad.title)),
+                  h('div', text(ad.value)),
+                ]),
+              ),
+            ]),
+          ),
+        ),
+    }).mount(box);
+    return box;
   };
   const cdnPrefix = (): string => {
     const g = (homeVm() as unknown as { $g_?: { cdn?: string } }).$g_;
@@ -131,22 +144,22 @@ export function installHomeBenchHook(win: Window = window): void {
         const vm = homeVm();
         vm.widgets = JSON.parse(JSON.stringify(vm.widgets)) as unknown[];
       }),
-    plain: (text) => {
-      const vm = plainList();
-      vm.cdn = cdnPrefix();
+    plain: (reply) => {
+      const el = plainList();
+      cdn.value = cdnPrefix();
       return time(() => {
-        box!.style.display = 'block';
-        vm.ads = adsOf(JSON.parse(text));
+        el.style.display = 'block';
+        plainWidgets.value = widgetsOf(JSON.parse(reply)) as WidgetLike[];
       });
     },
     plainCopy: () =>
       time(() => {
-        const vm = plainList();
-        vm.ads = JSON.parse(JSON.stringify(vm.ads)) as AdLike[];
+        plainWidgets.value = JSON.parse(JSON.stringify(plainWidgets.value)) as WidgetLike[];
       }),
+    reply: () => rpcText('C/page', ['pageHome']),
     async clear() {
       homeVm().widgets = [];
-      if (plainVm) plainVm.ads = [];
+      plainWidgets.value = [];
       if (box) box.style.display = 'none';
       await nextTick();
       await painted();

@@ -4,7 +4,7 @@
  * page's reply does, or the same rows to a plain Vue list of a title and a cover per row laid over
  * the same place, and resolves with the milliseconds from the change to the first frame painted.
  */
-import { createApp, h, nextTick, type ComponentPublicInstance } from 'vue';
+import { createApp, h, nextTick, shallowRef, type ComponentPublicInstance } from 'vue';
 import { ks_ } from '~/kslib/ksom';
 import { rt } from '~/runtime';
 import { overlayOver, painted, timeToPaint } from './homeBenchHook';
@@ -45,7 +45,8 @@ export function installHotLifeBenchHook(win: Window = window): void {
     if (plainVm) return plainVm;
     box = overlayOver(hotLifeVm().$el);
     plainVm = createApp({
-      data: () => ({ rows: [] as Row[] }),
+      // Rows in a shallow ref: drawn as given, never made deeply reactive (the fast plain way).
+      setup: () => ({ rows: shallowRef<Row[]>([]) }),
       render(this: { rows: Row[] }) {
         return h(
           'div',

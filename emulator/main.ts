@@ -189,6 +189,8 @@ function start(): EmulatorHandle {
       (await import('./searchBenchHook')).installSearchBenchHook();
       (await import('./hotLifeBenchHook')).installHotLifeBenchHook();
       (await import('./walletBenchHook')).installWalletBenchHook();
+      (await import('./rpcBenchHook')).installRpcBenchHook();
+      (await import('./chatBenchHook')).installChatBenchHook();
     })
     .catch(() => undefined); // a failed start is shown in the frame already
   return {

@@ -5,7 +5,7 @@
  * same rows in a plain Vue list of a picture and a name per row laid over the same place, and
  * resolves with the milliseconds from the change to the first frame painted after it.
  */
-import { createApp, h, nextTick, type ComponentPublicInstance } from 'vue';
+import { createApp, h, nextTick, shallowRef, type ComponentPublicInstance } from 'vue';
 import { ks_ } from '~/kslib/ksom';
 import { rt } from '~/runtime';
 import { overlayOver, painted } from './homeBenchHook';
@@ -47,7 +47,8 @@ export function installSearchBenchHook(win: Window = window): void {
     if (plainVm) return plainVm;
     box = overlayOver(searchVm().$el);
     plainVm = createApp({
-      data: () => ({ rows: [] as Row[] }),
+      // Rows in a shallow ref: drawn as given, never made deeply reactive (the fast plain way).
+      setup: () => ({ rows: shallowRef<Row[]>([]) }),
       render(this: { rows: Row[] }) {
         return h(
           'div',

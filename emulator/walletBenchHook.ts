@@ -5,7 +5,7 @@
  * to a plain Vue list laid over the same place, and resolves with the milliseconds from the change
  * to the first frame painted after it.
  */
-import { createApp, h, nextTick, type ComponentPublicInstance } from 'vue';
+import { createApp, h, nextTick, shallowRef, type ComponentPublicInstance } from 'vue';
 import { ks_ } from '~/kslib/ksom';
 import { rt } from '~/runtime';
 import { overlayOver, painted } from './homeBenchHook';
@@ -43,7 +43,8 @@ export function installWalletBenchHook(win: Window = window): void {
     if (plainVm) return plainVm;
     box = overlayOver(walletVm().$el);
     plainVm = createApp({
-      data: () => ({ rows: [] as BillRow[] }),
+      // Rows in a shallow ref: drawn as given, never made deeply reactive (the fast plain way).
+      setup: () => ({ rows: shallowRef<BillRow[]>([]) }),
       render(this: { rows: BillRow[] }) {
         return h(
           'div',

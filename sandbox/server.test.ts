@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
-import { request } from 'node:http';
+import { request, type IncomingHttpHeaders } from 'node:http';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { createSandbox, type Sandbox } from './server';
@@ -41,6 +42,23 @@ function raw(
 }
 
 const json = (body: unknown): string => JSON.stringify(body);
+
+/** A GET that leaves the body as sent (fetch would decode it) and shows every header. */
+function fetchRaw(
+  url: string,
+  headers: Record<string, string>,
+): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer }> {
+  return new Promise((resolve, reject) => {
+    request(url, { headers }, (res) => {
+      const parts: Buffer[] = [];
+      res.on('data', (c: Buffer) => parts.push(c));
+      res.on('end', () => resolve({ status: res.statusCode ?? 0, headers: res.headers, body: Buffer.concat(parts) }));
+      res.on('error', reject);
+    })
+      .on('error', reject)
+      .end();
+  });
+}
 
 describe('sandbox server', () => {
   let dir: string;
@@ -145,6 +163,62 @@ describe('sandbox server', () => {
       ['/sbx/default/s1/web/p0/', 200, 'no-cache', 304, ''],
     ]);
     expect((await get('/', 'W/"other"')).status).toBe(200);
+  });
+
+  it('sends content-named text assets compressed as the request allows, keeping their cache headers', async () => {
+    const text = 'export const words = "' + 'kestrun '.repeat(500) + '";';
+    writeFileSync(join(dir, 'dist', 'assets', 'big-D4aB9c_x.js'), text);
+    writeFileSync(join(dir, 'dist', 'assets', 'plain.js'), text);
+    writeFileSync(join(dir, 'dist', 'assets', 'pic-D4aB9c_x.png'), text);
+    const decode: Record<string, (b: Buffer) => Buffer> = {
+      br: brotliDecompressSync,
+      gzip: gunzipSync,
+      '': (b) => b,
+    };
+    const rows: unknown[] = [];
+    for (const [path, accept] of [
+      ['/assets/big-D4aB9c_x.js', 'gzip, deflate, br'],
+      ['/assets/big-D4aB9c_x.js', 'gzip'],
+      ['/assets/big-D4aB9c_x.js', 'br;q=0, gzip;q=0.5'],
+      ['/assets/big-D4aB9c_x.js', '*'],
+      ['/assets/big-D4aB9c_x.js', 'identity'],
+      ['/assets/big-D4aB9c_x.js', ''],
+      ['/assets/plain.js', 'br'],
+      ['/assets/pic-D4aB9c_x.png', 'br'],
+    ]) {
+      const res = await fetchRaw(base + path, { 'accept-encoding': accept });
+      const encoding = res.headers['content-encoding'] ?? '';
+      const etag = String(res.headers.etag);
+      const again = await fetchRaw(base + path, { 'accept-encoding': accept, 'if-none-match': etag });
+      rows.push([
+        path,
+        accept,
+        encoding,
+        decode[encoding](res.body).toString() === text,
+        encoding ? res.body.length < text.length / 10 : true,
+        res.headers['cache-control'],
+        res.headers.vary ?? '',
+        again.status,
+      ]);
+    }
+    const year = 'public, max-age=31536000, immutable';
+    expect(rows).toEqual([
+      ['/assets/big-D4aB9c_x.js', 'gzip, deflate, br', 'br', true, true, year, 'Accept-Encoding', 304],
+      ['/assets/big-D4aB9c_x.js', 'gzip', 'gzip', true, true, year, 'Accept-Encoding', 304],
+      ['/assets/big-D4aB9c_x.js', 'br;q=0, gzip;q=0.5', 'gzip', true, true, year, 'Accept-Encoding', 304],
+      ['/assets/big-D4aB9c_x.js', '*', 'br', true, true, year, 'Accept-Encoding', 304],
+      ['/assets/big-D4aB9c_x.js', 'identity', '', true, true, year, 'Accept-Encoding', 304],
+      ['/assets/big-D4aB9c_x.js', '', '', true, true, year, 'Accept-Encoding', 304],
+      ['/assets/plain.js', 'br', '', true, true, 'no-cache', '', 304],
+      ['/assets/pic-D4aB9c_x.png', 'br', '', true, true, year, '', 304],
+    ]);
+    // A validator of one encoding does not stand for another.
+    const br = await fetchRaw(base + '/assets/big-D4aB9c_x.js', { 'accept-encoding': 'br' });
+    const gz = await fetchRaw(base + '/assets/big-D4aB9c_x.js', {
+      'accept-encoding': 'gzip',
+      'if-none-match': String(br.headers.etag),
+    });
+    expect([gz.status, gz.headers['content-encoding']]).toEqual([200, 'gzip']);
   });
 
   it('never answers with a file from outside the served folders', async () => {

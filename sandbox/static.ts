@@ -1,6 +1,8 @@
-import { createReadStream, realpathSync, statSync } from 'node:fs';
+import { createReadStream, readFile, realpathSync, statSync } from 'node:fs';
 import { extname, join, sep } from 'node:path';
 import type { IncomingMessage, ServerResponse } from 'node:http';
+import { promisify } from 'node:util';
+import { brotliCompress, constants as zlibConstants, gzip } from 'node:zlib';
 import { HttpError } from './http';
 
 const TYPES: Record<string, string> = {
@@ -85,6 +87,61 @@ export function etagOf(size: number, mtimeMs: number): string {
   return `W/"${size.toString(36)}-${Math.trunc(mtimeMs).toString(36)}"`;
 }
 
+/** Types worth compressing: text and the like (pictures and media are compressed already). */
+const COMPRESSIBLE = new Set(['.html', '.htm', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm']);
+
+export type Encoding = 'br' | 'gzip';
+
+/**
+ * The encoding to send for an Accept-Encoding header: brotli before gzip, each only when the client
+ * lists it (or "*") without "q=0"; null when it takes neither.
+ */
+export function pickEncoding(acceptEncoding: string | string[] | undefined): Encoding | null {
+  const text = Array.isArray(acceptEncoding) ? acceptEncoding.join(',') : (acceptEncoding ?? '');
+  const q = new Map<string, number>();
+  for (const part of text.split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const qp = params.map((p) => p.trim()).find((p) => p.startsWith('q='));
+    const value = qp ? Number(qp.slice(2)) : 1;
+    q.set(name, Number.isFinite(value) ? value : 0);
+  }
+  const accepted = (name: Encoding) => (q.get(name) ?? q.get('*') ?? 0) > 0;
+  return accepted('br') ? 'br' : accepted('gzip') ? 'gzip' : null;
+}
+
+const readFileAsync = promisify(readFile);
+const brotliAsync = promisify(brotliCompress);
+const gzipAsync = promisify(gzip);
+
+/**
+ * Compressed copies of content-named assets, made once per file version (their bytes never change
+ * under one name) and kept in memory, as a deployment's static server keeps its precompressed files.
+ */
+const compressed = new Map<string, Promise<Buffer>>();
+const COMPRESSED_KEEP = 400;
+
+function compressedCopy(file: string, etag: string, encoding: Encoding): Promise<Buffer> {
+  const key = `${encoding} ${etag} ${file}`;
+  let copy = compressed.get(key);
+  if (!copy) {
+    copy = readFileAsync(file).then((bytes) =>
+      encoding === 'br'
+        ? brotliAsync(bytes, {
+            params: {
+              [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+              [zlibConstants.BROTLI_PARAM_SIZE_HINT]: bytes.length,
+            },
+          })
+        : gzipAsync(bytes, { level: 9 }),
+    );
+    copy.catch(() => compressed.delete(key));
+    if (compressed.size >= COMPRESSED_KEEP) compressed.delete(compressed.keys().next().value as string);
+    compressed.set(key, copy);
+  }
+  return copy;
+}
+
 function matches(ifNoneMatch: string | undefined, etag: string): boolean {
   if (!ifNoneMatch) return false;
   return ifNoneMatch
@@ -97,6 +154,8 @@ function matches(ifNoneMatch: string | undefined, etag: string): boolean {
  * Serves a file of `root` for GET/HEAD. Returns false when there is no such file. Content-named
  * build assets (`immutable`: the caller says the folder holds a build) are served for a year;
  * everything else must be checked again on each use, answered with 304 while its ETag holds.
+ * Content-named text assets go out compressed (brotli or gzip, as the request's Accept-Encoding
+ * allows), each encoding with its own ETag.
  */
 export function serveStatic(
   root: string,
@@ -111,20 +170,39 @@ export function serveStatic(
   if (!file) return false;
   const { size, mtimeMs } = statSync(file);
   const etag = etagOf(size, mtimeMs);
-  const cacheControl =
-    immutable && HASHED_ASSET_RE.test(urlPath) ? 'public, max-age=31536000, immutable' : 'no-cache';
-  if (matches(req.headers['if-none-match'], etag)) {
-    res.writeHead(304, { etag, 'cache-control': cacheControl });
+  const hashed = immutable && HASHED_ASSET_RE.test(urlPath);
+  const cacheControl = hashed ? 'public, max-age=31536000, immutable' : 'no-cache';
+  const type = TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+  const compressible = hashed && COMPRESSIBLE.has(extname(file).toLowerCase());
+  const encoding = compressible ? pickEncoding(req.headers['accept-encoding']) : null;
+  const tag = encoding ? etag.replace(/"$/, `-${encoding}"`) : etag;
+  const vary = compressible ? { vary: 'Accept-Encoding' } : {};
+  if (matches(req.headers['if-none-match'], tag)) {
+    res.writeHead(304, { etag: tag, 'cache-control': cacheControl, ...vary });
     res.end();
     return true;
   }
-  res.writeHead(200, {
-    'content-type': TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-    'content-length': size,
+  const headers = {
+    'content-type': type,
     'cache-control': cacheControl,
-    etag,
+    etag: tag,
     'x-content-type-options': 'nosniff',
-  });
+    ...vary,
+  };
+  if (encoding) {
+    compressedCopy(file, etag, encoding).then(
+      (body) => {
+        res.writeHead(200, { ...headers, 'content-encoding': encoding, 'content-length': body.length });
+        res.end(req.method === 'HEAD' ? undefined : body);
+      },
+      () => {
+        if (!res.headersSent) res.writeHead(500, { 'content-type': 'application/json; charset=utf-8' });
+        res.end(JSON.stringify({ error: `could not read ${urlPath}` }));
+      },
+    );
+    return true;
+  }
+  res.writeHead(200, { ...headers, 'content-length': size });
   if (req.method === 'HEAD') {
     res.end();
     return true;

@@ -326,6 +326,20 @@ describe('the list', () => {
     expect(after.slice(0, before.length).every((vm, i) => vm === before[i])).toBe(true);
     peer.disconnect();
   });
+
+  it('an entry replaced under its client id is drawn anew; its neighbours keep their records', async () => {
+    start({ messages: 3 });
+    const w = open({ id: 'p2p-2' });
+    await settle();
+    await w.vm.$nextTick();
+    const list = w.vm.msglist as Rec[];
+    const i = list.findIndex((e) => e.text === 't1');
+    appObj.$chat!.updateCurrSessionMsgs({ type: 'replace', idClient: String(list[i].idClient), msg: { ...list[i], text: 't1 edited' }, category: 'guest' });
+    await w.vm.$nextTick();
+    expect(texts()).toEqual(['t0', 't1 edited', 't2']);
+    const now = w.vm.msglist as Rec[];
+    expect(now.map((e, k) => e === list[k])).toEqual(list.map((_, k) => k !== i));
+  });
 });
 
 describe('a chat over a chat', () => {

@@ -1,4 +1,4 @@
-import { toRaw } from 'vue';
+import { isReactive, toRaw } from 'vue';
 import { appObj } from '~/kslib/appObject';
 import { installHost } from '~/runtime';
 import { createFakeHost, type FakeHost } from '~/runtime/fake';
@@ -161,6 +161,21 @@ describe('sender data', () => {
     // The avatars stay on the open list: the next change looks up only who still has none.
     chat.updateCurrSessionMsgs({ type: 'put', msg: msg('e', T0 + 4 * S, { from: '2' }) });
     expect(lookups[1]).toEqual([9, 2]);
+  });
+
+  it('publishes entries, not copies of them: a filled-in avatar replaces its entry, entries stay plain records', () => {
+    chat.updateCurrSessionMsgs({ type: 'init', msg: [msg('a', T0, { from: '2' }), msg('b', T0 + S, { from: '3', avatar: 'own.png' })] });
+    const [tag, a, b] = toRaw(chat.state.currSessionMsgs);
+    vi.advanceTimersByTime(1);
+    const first = toRaw(store.state.currSessionMsgs as Rec[]);
+    // The entry that got an avatar is a new record; the one that did not change is the same one.
+    expect([first[0] === tag, first[1] === a, first[2] === b, (a as Rec).avatar]).toEqual([true, false, true, undefined]);
+    expect(first[1]).toEqual({ ...a, avatar: 'av2.png' });
+    chat.updateCurrSessionMsgs({ type: 'put', msg: msg('c', T0 + 2 * S, { from: '3', avatar: 'own.png' }) });
+    vi.advanceTimersByTime(1);
+    const second = store.state.currSessionMsgs as Rec[];
+    expect(toRaw(second).slice(0, 3).map((e, i) => e === first[i])).toEqual([true, true, true]);
+    expect([isReactive(second), isReactive(second[1])]).toEqual([true, false]);
   });
 
   it('with a callback: friend records (account copied to from) get every field of their user record', () => {

@@ -6,7 +6,7 @@
  *
  * Tokens (the IM token, the chat-server token, the platform session token) are never logged.
  */
-import { toRaw } from 'vue';
+import { shallowReactive, toRaw } from 'vue';
 import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
 import type { ImClient, ImError, ImMsgRecord } from '~/runtime/api/im';
@@ -139,10 +139,16 @@ function putOne(list: SessionEntry[], msg: unknown, known?: Set<string>): boolea
   return true;
 }
 
+/**
+ * The store sees the open list itself, observed one level deep: an edit of the list (a message
+ * placed, replaced, removed) shows, while the entries stay plain records. Entries are replaced, never
+ * changed in place, so a view finds what changed by comparing entries of the same client id.
+ */
 function publishOwn(): void {
   const root = appObj.$store?.state;
   if (!root) return;
-  root.currSessionMsgs = state.currSessionMsgs;
+  const raw = toRaw(state.currSessionMsgs);
+  root.currSessionMsgs = shallowReactive(raw);
   // From now on the list is edited through the store's observed copy, so views see every change.
   state.currSessionMsgs = root.currSessionMsgs as SessionEntry[];
 }
@@ -281,20 +287,33 @@ const chat = {
     const publish = () => {
       if (cb) cb(deepCopy(entries));
       else if (toRaw(state.currSessionMsgs) === toRaw(entries)) {
-        // A newer change has its own look-up; an outdated list is not published over it.
+        // A newer change has its own look-up; an outdated list is not published over it. The store
+        // gets a copy of the list that shares its entries (they are replaced, never changed).
         const root = appObj.$store?.state;
-        if (root) root.currSessionMsgs = deepCopy(entries);
+        if (root) root.currSessionMsgs = shallowReactive(toRaw(entries).slice());
       }
+    };
+    /** Open-list entries are replaced by a changed copy; records handed in with a callback are filled in. */
+    const change = (list: Rec[], i: number, patch: Rec): void => {
+      if (cb) Object.assign(list[i], patch);
+      else list[i] = { ...list[i], ...patch };
     };
     if (!im) {
       if (cb) cb(deepCopy(entries));
       return false;
     }
     const wanted = new Map<string, string | number>();
-    for (const e of toRaw(entries)) {
-      if (!isRecord(e)) continue;
-      if (e.account !== undefined && e.account !== null && e.account !== '') e.from = e.account;
+    const rawEntries = toRaw(entries);
+    /** Open-list entries without an avatar: the only ones the answer can change. */
+    const pending: Rec[] = [];
+    for (let i = 0; i < rawEntries.length; i++) {
+      if (!isRecord(rawEntries[i])) continue;
+      const account = rawEntries[i].account;
+      if (account !== undefined && account !== null && account !== '' && rawEntries[i].from !== account)
+        change(rawEntries, i, { from: account });
+      const e = rawEntries[i];
       if (e.from !== undefined && e.from !== null && e.from !== '' && !e.avatar) {
+        if (!cb) pending.push(e);
         const a = String(e.from);
         if (!wanted.has(a)) wanted.set(a, /^\d{1,15}$/.test(a) ? parseInt(a, 10) : a);
       }
@@ -312,12 +331,28 @@ const chat = {
             const a = accountText(isRecord(u) ? u.account : undefined);
             if (a && !byAccount.has(a)) byAccount.set(a, u);
           }
-          for (const e of toRaw(entries)) {
-            if (!isRecord(e) || e.from === undefined || e.from === null) continue;
-            const u = byAccount.get(String(e.from));
-            if (!u) continue;
-            if (cb) Object.assign(e, u);
-            else if (!e.avatar && u.avatar) e.avatar = u.avatar;
+          if (cb) {
+            for (let i = 0; i < rawEntries.length; i++) {
+              const e = rawEntries[i];
+              if (!isRecord(e) || e.from === undefined || e.from === null) continue;
+              const u = byAccount.get(String(e.from));
+              if (u) change(rawEntries, i, u as Rec);
+            }
+          } else {
+            // Only the entries that had no avatar, found where they are now (the list may have
+            // changed while the look-up was out).
+            let at = 0;
+            for (const e of pending) {
+              const avatar = byAccount.get(String(e.from))?.avatar;
+              if (!avatar) continue;
+              if (rawEntries[at] !== e) at = rawEntries.indexOf(e, at);
+              if (at < 0) at = rawEntries.indexOf(e);
+              if (at < 0 || rawEntries[at].avatar) {
+                at = 0;
+                continue;
+              }
+              change(rawEntries, at, { avatar });
+            }
           }
         }
         publish();

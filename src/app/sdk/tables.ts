@@ -40,8 +40,11 @@ export function buildCenterBack(files: Record<string, TableFile>): Record<string
   return table as Record<string, CenterBack>;
 }
 
-/** File names in order of their leading number ("2-x" before "10-y"), then by name. */
+/**
+ * File names in order of their leading number ("2-x" before "10-y"), then by name in code-point
+ * order (file paths need no locale's collation, whose set-up costs the start ~15 ms).
+ */
 function byName(a: string, b: string): number {
   const n = (f: string) => Number(/(\d+)-[^/]*$/.exec(f)?.[1] ?? Infinity);
-  return n(a) - n(b) || a.localeCompare(b);
+  return n(a) - n(b) || (a < b ? -1 : a > b ? 1 : 0);
 }
