@@ -99,8 +99,9 @@ test('a member without an avatar sees the built-in picture at its built address,
     await el.decode().catch(() => undefined);
     return [el.getAttribute('src') ?? '', el.naturalWidth] as const;
   });
-  // The build inlines this small picture as a data: address; a query would make it a broken one.
-  assert.match(src, /^data:image\/png;base64,[A-Za-z0-9+/=]+$/);
+  // The build's own address of the picture (a file, or a data: address if the build inlines it),
+  // with nothing appended: a query would break a data: address.
+  assert.match(src, /^(data:image\/png;base64,[A-Za-z0-9+/=]+|[^?#]*\/assets\/[^?#]+\.png)$/);
   assert.ok(width > 0, 'the built-in avatar is drawn');
 });
 
