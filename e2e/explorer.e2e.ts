@@ -23,18 +23,32 @@ interface Seen {
 const explorerFrame = (t: E2EContext) =>
   t.page.frames().find((fr) => fr.url().includes('/web/sample/explorer.html') && !fr.isDetached());
 
-async function ready(t: E2EContext, timeoutMs = 20_000): Promise<Frame> {
+/** The first frame whose address matches once its page says it is ready. */
+function readyFrame(
+  t: E2EContext,
+  what: string,
+  match: (url: string) => boolean,
+  readyExpr: string,
+  timeoutMs = 20_000,
+) {
   return until(
-    'the explorer',
+    what,
     async () => {
-      const f = explorerFrame(t);
-      return f && (await f.evaluate('!!(window.explorer && window.explorer.ready)').catch(() => false))
-        ? f
-        : undefined;
+      const f = t.page.frames().find((fr) => match(fr.url()) && !fr.isDetached());
+      return f && (await f.evaluate(readyExpr).catch(() => false)) ? f : undefined;
     },
     { timeoutMs },
   );
 }
+
+const ready = (t: E2EContext, timeoutMs = 20_000): Promise<Frame> =>
+  readyFrame(
+    t,
+    'the explorer',
+    (u) => u.includes('/web/sample/explorer.html'),
+    '!!(window.explorer && window.explorer.ready)',
+    timeoutMs,
+  );
 
 const top = (t: E2EContext) => t.page.evaluate(() => window.__kestrun!.host.stack.top()?.route ?? '');
 
@@ -46,29 +60,19 @@ const overlayGone = (t: E2EContext) =>
 
 /** Shop front → sample project → the explorer, by taps. */
 async function openExplorer(t: E2EContext): Promise<Frame> {
-  const shop = await until(
+  const shop = await readyFrame(
+    t,
     'the shop front',
-    async () => {
-      const f = t.page.frames().find((fr) => fr.url().includes('/web/ntqh5/'));
-      return f && (await f.evaluate('!!(window.shop && window.shop.ready)').catch(() => false))
-        ? f
-        : undefined;
-    },
-    { timeoutMs: 20_000 },
+    (u) => u.includes('/web/ntqh5/'),
+    '!!(window.shop && window.shop.ready)',
   );
   await overlayGone(t);
   await shop.click('#open');
-  const sample = await until(
+  const sample = await readyFrame(
+    t,
     'the sample project',
-    async () => {
-      const f = t.page
-        .frames()
-        .find((fr) => fr.url().includes('/web/sample/index.html') || /\/web\/sample\/(#|$)/.test(fr.url()));
-      return f && (await f.evaluate('!!(window.sample && window.sample.ready)').catch(() => false))
-        ? f
-        : undefined;
-    },
-    { timeoutMs: 20_000 },
+    (u) => /\/web\/sample\/(index\.html|#|$)/.test(u),
+    '!!(window.sample && window.sample.ready)',
   );
   await overlayGone(t);
   await sample.click('#explorer');
