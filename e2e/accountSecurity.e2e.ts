@@ -26,6 +26,10 @@ async function profile(t: E2EContext, query: Record<string, string> = {}) {
   await nav(t, '/pages/profile/profile');
   await onRoute(t, PROFILE);
 }
+/** A scenario that starts on the profile, as the user finds it. */
+async function landed(t: E2EContext, query: Record<string, string>) {
+  await started(t, { platform: 'android', ...query });
+}
 async function stand(t: E2EContext) {
   const s = await t.session();
   return t.sandbox.sessions.get(s.scenario, s.id);
@@ -115,7 +119,7 @@ for (const platform of ['android', 'ios']) {
 }
 
 test('a pending deletion leads from the profile to its page; "放弃注销" ends it', async (t) => {
-  await profile(t, { scenario: 'accountDel' });
+  await landed(t, { scenario: 'accountDel' });
   await onRoute(t, DELETION);
   const buttons = () => t.page.locator('.cancel-btn:visible').allTextContents();
   assert.deepEqual((await buttons()).map((b) => b.trim()), ['放弃注销', '确认注销']);
@@ -125,6 +129,7 @@ test('a pending deletion leads from the profile to its page; "放弃注销" ends
   await confirmModal(t);
   await toast(t, '已取消注销账户');
   await until('the step back', async () => ((await top(t)) !== DELETION ? true : undefined));
+  assert.equal(await top(t), PROFILE);
   assert.equal(pendingDeletion(await stand(t)), undefined);
   // The profile shown again no longer leads to the deletion page.
   await nav(t, '/pages/profile/profile');
@@ -134,7 +139,7 @@ test('a pending deletion leads from the profile to its page; "放弃注销" ends
 });
 
 test('iOS: a deletion that still waits offers only "放弃注销"', async (t) => {
-  await profile(t, { platform: 'ios', scenario: 'accountDelWait' });
+  await landed(t, { platform: 'ios', scenario: 'accountDelWait' });
   await onRoute(t, DELETION);
   const buttons = await t.page.locator('.cancel-btn:visible').allTextContents();
   assert.deepEqual(buttons.map((b) => b.trim()), ['放弃注销']);
@@ -165,7 +170,8 @@ test('"取消更新" switched on: a restart with an upgrade offered shows none',
 });
 
 test('the account page shows the name the device keeps (keychain) and leads to the password change', async (t) => {
-  await profile(t, { scenario: 'keychain' });
+  await landed(t, { scenario: 'keychain' });
+  await onRoute(t, PROFILE);
   await shown(t, '[data-menu="5"]').click();
   await onRoute(t, 'personalCenter/setting/account');
   assert.equal(((await shown(t, '[data-account]').textContent()) ?? '').trim(), '13800000001');

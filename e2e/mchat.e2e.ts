@@ -88,6 +88,21 @@ test(
       await until('the history', async () => (await bubbleTexts(p)).length >= 30, { timeoutMs: 8000 });
       assert.equal(await topPage(p).locator('[data-history]').innerText(), '点击加载历史消息');
       assert.ok((await topPage(p).locator('[data-line]').count()) > 0, 'time tags');
+      // Every bubble's avatar is a picture that loads (the fixture avatars included).
+      await until(
+        'the avatars',
+        async () =>
+          (await topPage(p)
+            .locator('img.im-avatar')
+            .evaluateAll(
+              (imgs) =>
+                imgs.length > 0 &&
+                imgs.every(
+                  (i) => (i as HTMLImageElement).complete && (i as HTMLImageElement).naturalWidth > 0,
+                ),
+            )) || undefined,
+        { timeoutMs: 8000 },
+      );
     }
 
     // Texts both ways, in order, within three seconds.

@@ -1,7 +1,7 @@
 /**
  * The video service's screens in real Chromium, signed in by the stored certificate: a picture
  * uploaded through the album's file chooser under the overlay (storage delayed), "请输入标题", then
- * one "C/articleAdd" on a double tap; the hot-life feed paged by three scrolls; a short video whose
+ * one "C/articleAdd" on a double tap; the hot-life feed paged by three scrolls and an article opened; a short video whose
  * play brings the download prompt; a recorded video published with its token.
  */
 import assert from 'node:assert/strict';
@@ -65,6 +65,14 @@ test('hot life: three scrolls to the bottom append three pages', async (t) => {
     [0, 20, 40, 60],
   );
   await t.shot('feed');
+  // An article opens on the web-app host, which the stand-in serves.
+  await t.page.locator('[data-article]:visible').first().click();
+  const title = await until('the article page', async () => {
+    const f = t.page.frames().find((fr) => fr.url().includes('/web/hzqm/'));
+    return f ? ((await f.locator('#article-title').textContent().catch(() => null)) ?? undefined) : undefined;
+  });
+  assert.equal(title, '推荐文章 1');
+  await t.shot('article');
 });
 
 test('short video: a play pauses the video and brings the download prompt (iOS)', async (t) => {

@@ -1,7 +1,7 @@
 /**
  * The wallet as a member meets it, in real Chromium: `wallet` shows the money wallet (￥123.45)
  * and pages its bills at the bottom; "提现" leads to the records and "开始提现" to the withdraw page.
- * `withdraw`: 25 yuan on a double tap is one withdrawal. `withdrawNone` binds Alipay, `withdrawWx`
+ * `withdraw` (from the records): 25 yuan on a double tap is one withdrawal, then back on the records. `withdrawNone` binds Alipay, `withdrawWx`
  * WeChat through the dialog and the sign-in sheet. `recharge`: "50元" opens the cashier of the new
  * order. Each also on iOS where the screens differ.
  */
@@ -44,23 +44,30 @@ for (const platform of ['android', 'ios'] as const) {
   });
 }
 
-test('withdraw: 25 on a double tap sends [2500, "ali", null] once, "提现成功"', async (t) => {
-  const sent = watch(t, 'M/withdrT');
-  await started(t, { scenario: 'withdraw' });
+/** The withdraw scenarios start on the records: "开始提现" opens the withdraw page. */
+async function withdrawPage(t: E2EContext, query: Record<string, string>) {
+  await started(t, query);
+  await onRoute(t, 'personalCenter/wallet/cashWithdrawal');
+  await shown(t, '[data-records-start]').click();
   await onRoute(t, 'personalCenter/wallet/withdraw');
+}
+
+test('withdraw: 25 on a double tap sends [2500, "ali", null] once, "提现成功", back on the records', async (t) => {
+  const sent = watch(t, 'M/withdrT');
+  await withdrawPage(t, { scenario: 'withdraw' });
   await until('the bound account', async () => ((await text(t, '[data-bound="ali"]')) === '账号：wxl@alipay.example' ? true : undefined));
   assert.equal(await t.page.locator('[data-term]:visible').count(), 4);
   await shown(t, '[data-withdraw-amount]').fill('25');
   await t.shot('1-withdraw');
   await shown(t, '[data-withdraw-ok]').dblclick();
   await toast(t, '提现成功');
+  await onRoute(t, 'personalCenter/wallet/cashWithdrawal');
   await t.shot('2-done');
   assert.deepEqual(sent, ['[2500,"ali",null]']);
 });
 
 test('withdrawNone: "确定" opens the Alipay dialog, which binds the account', async (t) => {
-  await started(t, { scenario: 'withdrawNone', platform: 'ios' });
-  await onRoute(t, 'personalCenter/wallet/withdraw');
+  await withdrawPage(t, { scenario: 'withdrawNone', platform: 'ios' });
   await shown(t, '[data-withdraw-amount]').fill('25');
   await shown(t, '[data-withdraw-ok]').click();
   await shown(t, '[data-field-account]').fill('me@alipay.example');
@@ -74,8 +81,7 @@ test('withdrawNone: "确定" opens the Alipay dialog, which binds the account', 
 
 test('withdrawWx: the nickname alone counts as bound; "更改绑定" binds through the WeChat sign-in', async (t) => {
   const binds = watch(t, 'M/withdrBind');
-  await started(t, { scenario: 'withdrawWx' });
-  await onRoute(t, 'personalCenter/wallet/withdraw');
+  await withdrawPage(t, { scenario: 'withdrawWx' });
   await until('the nickname', async () => ((await text(t, '[data-bound="wx"]')) === '昵称：小粮' ? true : undefined));
   await shown(t, '[data-change="wx"]').click();
   await shown(t, '[data-field-name]').fill('王小粮');

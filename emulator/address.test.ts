@@ -60,5 +60,11 @@ describe('the emulator address', () => {
     expect(settings.chatHost.dev).toBe(base + 'chat/');
     expect(settings.mapHost).toBe(base + 'map/');
     expect(settings.platformDomain).toBe('127.0.0.1');
+    // Every host pair of the web (the web-app host of the article and store links among them) is the session's.
+    const pairs = Object.entries(settings).filter(
+      ([k, v]) => k.endsWith('Host') && typeof v === 'object' && v !== null && 'dev' in v,
+    ) as [string, { dev: string; prod: string }][];
+    expect(pairs.filter(([, p]) => !p.dev.startsWith(base) || !p.prod.startsWith(base)).map(([k]) => k)).toEqual([]);
+    expect(settings.webAppHost.prod).toBe(base + 'web/');
   });
 });

@@ -20,6 +20,7 @@ export function sandboxSettings(origin: string, scenario: string, session: strin
     noteHost: both(base + 'note/'),
     imgHost: both(base + 'cdn/'),
     staticWebHost: both(base + 'web/'),
+    webAppHost: both(base + 'web/'),
     storeGatewayHost: both(base + 'store'),
     resourceUrl: base + 'web/res',
     chatWebHost: both(base + 'web/'),

@@ -175,7 +175,7 @@ describe('home page header and shortcuts', () => {
     expect(h.take()).toEqual([
       'navUri ' +
         JSON.stringify([
-          settings.staticWebHost.prod + 'noteh5/#/CitysWeather?other=1&from=other&noLogin=1&adcode=410100',
+          settings.webAppHost.prod + 'noteh5/#/CitysWeather?other=1&from=other&noLogin=1&adcode=410100',
         ]),
       'navUri ["/pages/search/search"]',
     ]);
@@ -196,7 +196,7 @@ describe('home page header and shortcuts', () => {
     (appObj.ks_ as { debug: boolean }).debug = debug;
     const w = h.mount(Home);
     await w.find('[data-shortcut="recharge"]').trigger('click');
-    const host = debug ? settings.staticWebHost.dev : settings.staticWebHost.prod;
+    const host = debug ? settings.webAppHost.dev : settings.webAppHost.prod;
     expect(h.take()).toEqual([
       'navUri ' + JSON.stringify([host + 'rechargeH5/#/rechargecentrepage?from=other&bindNum=' + phone]),
     ]);

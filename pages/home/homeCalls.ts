@@ -4,6 +4,12 @@
  */
 import { appObj } from '~/kslib/appObject';
 import type { RpcCallback } from '~/src/app/request';
+import { settings } from '~/src/config';
+
+/** The host of the maker's static web apps: its test address while the framework debugs. */
+export function webAppHost(): string {
+  return appObj.ks_?.debug ? settings.webAppHost.dev : settings.webAppHost.prod;
+}
 
 /** Asks "C/page" for a page by name or id. */
 export function pageCall(nameOrId: unknown, cb: RpcCallback): void {

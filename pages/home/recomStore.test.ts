@@ -112,7 +112,7 @@ describe('recommended stores', () => {
     expect(h.take()).toEqual([
       'navUri ' +
         JSON.stringify([
-          settings.staticWebHost.prod +
+          settings.webAppHost.prod +
             'ntqh5/#/sharepage?type=home&from=other&storeId=1&apiHost=https://shop1.test/api/?a=1&b&categoryName=%E7%B2%AE%E6%B2%B9%20%E6%89%B9%E5%8F%91',
         ]),
     ]);

@@ -34,6 +34,14 @@ function colourOf(path: string): Rgba {
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255), 255];
 }
 
+/**
+ * The address of a picture that a fixture names by its path on the image host (as the platform's
+ * records do): under `cdn/` of the session's root `base`; full addresses and empty texts unchanged.
+ */
+export function cdnAddress(path: string, base: string): string {
+  return path === '' || /^(?:[a-z][a-z0-9+.-]*:|\/)/i.test(path) ? path : `${base}cdn/${path}`;
+}
+
 /** The picture of a path under `cdn/`. */
 export function pictureOf(path: string): Buffer {
   let png = cache.get(path);

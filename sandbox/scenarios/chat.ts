@@ -3,6 +3,7 @@ import type { Scenario } from '../types';
 import { CERTS_KEY, MEMBERS_KEY, members, type IssuedCert } from '../rpc/endpoints/_members';
 import { setMemberDeviceSeed } from '../routes/device';
 import { setImSeed } from '../routes/_imWorld';
+import { cdnAddress } from '../routes/cdn';
 import type { ImSeed } from '../im/types';
 import { startOn } from './_pay';
 
@@ -61,8 +62,10 @@ const scenario: Scenario = {
     }
     startOn(session, '/pages/home/home');
     const start = Date.now();
+    // The IM service keeps full addresses; the app's document is on the stand-in's origin.
+    const root = `/sbx/${session.scenario}/${session.id}/`;
     setImSeed(session, {
-      accounts: fixture.accounts,
+      accounts: fixture.accounts.map((a) => ({ ...a, avatar: cdnAddress(a.avatar, root) })),
       friends: fixture.friends,
       blacklists: fixture.blacklists,
       teams: fixture.teams,

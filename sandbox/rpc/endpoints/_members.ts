@@ -6,6 +6,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { SandboxSession } from '../../types';
+import { cdnAddress } from '../../routes/cdn';
 import { grantToken, revokeToken, tokenInfo } from '../protocol';
 
 export interface MemberRecord {
@@ -132,10 +133,12 @@ export function certOfProof(session: SandboxSession, memberId: string, time: num
 /** The login result the platform returns for a member. */
 export function loginResult(
   m: MemberRecord,
-  extra: { token?: string; cert?: string; auth?: MemberRecord['auths'][number] } = {},
+  extra: { token?: string; cert?: string; auth?: MemberRecord['auths'][number]; base?: string } = {},
 ): Record<string, unknown> {
+  // The app shows the login's avatar as it comes: a full address (a fixture's path is on the image host).
+  const avatar = extra.base ? cdnAddress(m.avatar, extra.base) : m.avatar;
   const out: Record<string, unknown> = {
-    member: { id: m.id, mmId: m.mmId, name: m.name, avatar: m.avatar, phone: m.phone, gender: m.gender, birth: m.birth },
+    member: { id: m.id, mmId: m.mmId, name: m.name, avatar, phone: m.phone, gender: m.gender, birth: m.birth },
     auths: m.auths.map((a) => ({ ...a })),
     wallet: { ...m.wallet },
     human: m.human,

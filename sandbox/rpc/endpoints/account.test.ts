@@ -28,7 +28,7 @@ describe('the member profile', () => {
     expect(ok(call('M/profile'))).toMatchObject({ id: 100231, wallet: { gold: 100, voucher: 500, cash: 12345 } });
     expect(ok(caller(100233).call('M/profile'))).toMatchObject({ id: 100233, wallet: { cash: 500, gold: 0 } });
     // 1990-05-01 00:00 in Asia/Shanghai
-    expect(ok(call('M/self'))).toEqual({ avatar: 'img/avatar/100231.png', name: '王小粮', gender: 1, birth: '641491200' });
+    expect(ok(call('M/self'))).toEqual({ avatar: 'img/avatar/100231-120x120.png', name: '王小粮', gender: 1, birth: '641491200' });
     expect(birthSeconds('')).toBe('');
   });
 

@@ -37,6 +37,18 @@ describe('password and certificate login', () => {
     expect(ok(call(s, 'C/loginC', [`100231,${proof}`, T, INFO])).member).toMatchObject({ id: 100231 });
   });
 
+  it('the member record carries full avatar addresses: a fixture path lands on the image host', () => {
+    const s = session();
+    const base = 'http://127.0.0.1:1/sbx/default/t/';
+    const avatar = (account: string, password: string) =>
+      (ok(endpoints['C/login']({ path: 'C/login', args: [account, password, INFO], app: 'ktrn', atoken: '', session: s, base }) as RpcOutcome)
+        .member as Record<string, unknown>).avatar;
+    expect([avatar('13800000001', 'kestrun123'), avatar('13800000002', 'kestrun456')]).toEqual([
+      base + 'cdn/img/avatar/100231-120x120.png',
+      '',
+    ]);
+  });
+
   it.each([
     ['a wrong proof', (cert: string) => [`100231,${proofOf('100231', T, cert + 'x')}`, T, INFO], 'CERT_ERR'],
     ['a proof of another member', (cert: string) => [`100232,${proofOf('100232', T, cert)}`, T, INFO], 'CERT_ERR'],

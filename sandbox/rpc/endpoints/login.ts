@@ -61,10 +61,10 @@ const endpoints: Record<string, RpcEndpoint> = {
     if (m.certify && !certified) {
       // The device must be certified first ("C/cert" with this token); the reply carries the
       // member, so that the login applies once the app has the certificate.
-      return { ok: { ...loginResult(m, { token }), certify: true } };
+      return { ok: { ...loginResult(m, { token, base: call.base }), certify: true } };
     }
     const cert = deviceId ? issueCert(call.session, m.id, deviceId) : undefined;
-    return { ok: loginResult(m, { token, cert }) };
+    return { ok: loginResult(m, { token, cert, base: call.base }) };
   },
 
   'C/loginC': (call) => {
@@ -81,7 +81,7 @@ const endpoints: Record<string, RpcEndpoint> = {
     if (Math.abs(Date.now() / 1000 - time) > PROOF_WINDOW_S)
       return { code: 'CERT_ERR', detail: '证书时间无效' };
     if (!certOfProof(call.session, memberId, time, proof)) return { code: 'CERT_ERR', detail: '证书无效' };
-    return { ok: loginResult(m, { token: issueToken(call.session, m.id) }) };
+    return { ok: loginResult(m, { token: issueToken(call.session, m.id), base: call.base }) };
   },
 
   'C/loginT': (call) => {
@@ -97,7 +97,7 @@ const endpoints: Record<string, RpcEndpoint> = {
     }
     // A token login hands out a fresh token; the old one stops working.
     dropToken(call.session, token);
-    return { ok: loginResult(m, { token: issueToken(call.session, m.id) }) };
+    return { ok: loginResult(m, { token: issueToken(call.session, m.id), base: call.base }) };
   },
 
   'C/cert': (call) => {

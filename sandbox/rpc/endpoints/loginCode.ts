@@ -37,7 +37,7 @@ const endpoints: Record<string, RpcEndpoint> = {
     const m = addMember(call.session, { account, password, name });
     const deviceId = deviceIdOf(info);
     const cert = deviceId ? issueCert(call.session, m.id, deviceId) : undefined;
-    return { ok: loginResult(m, { token: issueToken(call.session, m.id), cert }) };
+    return { ok: loginResult(m, { token: issueToken(call.session, m.id), cert, base: call.base }) };
   },
 
   'C/loginP': (call: RpcCall) => {
@@ -53,7 +53,7 @@ const endpoints: Record<string, RpcEndpoint> = {
     const m = memberByAccount(call.session, account) ?? addMember(call.session, { account });
     const deviceId = deviceIdOf(info);
     const cert = deviceId ? issueCert(call.session, m.id, deviceId) : undefined;
-    return { ok: loginResult(m, { token: issueToken(call.session, m.id), cert }) };
+    return { ok: loginResult(m, { token: issueToken(call.session, m.id), cert, base: call.base }) };
   },
 
   'C/passwdP': (call: RpcCall) => {

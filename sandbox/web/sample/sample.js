@@ -85,6 +85,9 @@
   on('toast', function () {
     win.$uniAct('showToast', { title: '来自示例项目', icon: 'none' });
   });
+  on('explorer', function () {
+    win.location.href = 'explorer.html';
+  });
   on('hash', function () {
     win.location.hash = '#/p' + Date.now();
   });
