@@ -86,19 +86,6 @@ const TABLE: readonly (readonly [route: string, overrides?: PageStyle, quit?: tr
 /** The routes in the order of the table, each beginning with "/". */
 export const ROUTES: readonly string[] = Object.freeze(TABLE.map(([route]) => route));
 
-/** The entry page, as the runtime names it. */
-export const ENTRY_PAGE = 'pages/launcher/launcher';
-
-/** Application settings of the page table. */
-export const APP_SETTINGS = Object.freeze({
-  name: 'Kestrun',
-  entryPagePath: ENTRY_PAGE,
-  /** ms, each. */
-  networkTimeout: Object.freeze({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }),
-  /** Shown until the first page has rendered; the runtime closes it, with its waiting indicator, without delay. */
-  splashscreen: Object.freeze({ alwaysShowBeforeRender: true, autoclose: true, waiting: true, delay: 0 }),
-});
-
 /** Page files that exist, by path ("/pages/user/login.vue"). */
 const PAGE_FILES = import.meta.glob(['/pages/**/*.vue', '/personalCenter/**/*.vue', '/components/mapSite/*.vue']);
 
