@@ -7,10 +7,9 @@
  * there is no tab bar (the app's own `aFooter` draws the tabs).
  *
  * Each entry maps to its page component: the file of the route ("/pages/user/login" →
- * pages/user/login.vue), loaded when the page first opens. A route whose file does not exist yet
- * shows the shared placeholder page, which says that the page is not open yet and names the route.
+ * pages/user/login.vue), loaded when the page first opens. Every route has its file; a route
+ * without one would be declared without a component, which the runtime refuses to open.
  */
-import { defineComponent, h } from 'vue';
 import type { Component } from 'vue';
 import type { PageComponent, PageDeclaration, PageStyle } from '~/runtime/api';
 
@@ -87,19 +86,6 @@ const TABLE: readonly (readonly [route: string, overrides?: PageStyle, quit?: tr
 /** The routes in the order of the table, each beginning with "/". */
 export const ROUTES: readonly string[] = Object.freeze(TABLE.map(([route]) => route));
 
-/** The entry page, as the runtime names it. */
-export const ENTRY_PAGE = 'pages/launcher/launcher';
-
-/** Application settings of the page table. */
-export const APP_SETTINGS = Object.freeze({
-  name: 'Kestrun',
-  entryPagePath: ENTRY_PAGE,
-  /** ms, each. */
-  networkTimeout: Object.freeze({ request: 60000, connectSocket: 60000, uploadFile: 60000, downloadFile: 60000 }),
-  /** Shown until the first page has rendered; the runtime closes it, with its waiting indicator, without delay. */
-  splashscreen: Object.freeze({ alwaysShowBeforeRender: true, autoclose: true, waiting: true, delay: 0 }),
-});
-
 /** Page files that exist, by path ("/pages/user/login.vue"). */
 const PAGE_FILES = import.meta.glob(['/pages/**/*.vue', '/personalCenter/**/*.vue', '/components/mapSite/*.vue']);
 
@@ -108,32 +94,21 @@ export function pageFile(route: string): string {
   return route + '.vue';
 }
 
-/** True when the route's page file exists (otherwise the placeholder shows). */
+/** True when the route's page file exists. */
 export function isBuilt(route: string): boolean {
   return Object.hasOwn(PAGE_FILES, pageFile(route));
 }
 
-/** The placeholder page for a route whose screen is not built yet. */
-function notBuiltPage(route: string): () => Promise<Component> {
-  return () =>
-    import('~/components/notBuilt/notBuilt.vue').then((m) =>
-      defineComponent({ name: 'NotBuilt', render: () => h(m.default, { route }) }),
-    );
-}
-
-function componentOf(route: string): PageComponent {
-  const load = PAGE_FILES[pageFile(route)];
-  return load ? (load as () => Promise<{ default: Component }>) : notBuiltPage(route);
+function componentOf(route: string): PageComponent | undefined {
+  return PAGE_FILES[pageFile(route)] as (() => Promise<{ default: Component }>) | undefined;
 }
 
 /** The page table as the runtime takes it. */
 export const pages: readonly PageDeclaration[] = Object.freeze(
   TABLE.map(([route, overrides, quit]): PageDeclaration => {
-    const decl: PageDeclaration = {
-      path: route.slice(1),
-      style: { ...WINDOW_DEFAULTS, ...overrides },
-      component: componentOf(route),
-    };
+    const decl: PageDeclaration = { path: route.slice(1), style: { ...WINDOW_DEFAULTS, ...overrides } };
+    const component = componentOf(route);
+    if (component) decl.component = component;
     if (quit) decl.quit = true;
     return decl;
   }),

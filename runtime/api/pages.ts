@@ -38,6 +38,12 @@ export interface PageHooks {
   onReachBottom?(): void;
 }
 
+declare module 'vue' {
+  /** A page's hooks in `defineComponent({...})` get the component as `this`, as its methods do. */
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+  interface ComponentCustomOptions extends PageHooks {}
+}
+
 /** One page of the stack, as `getCurrentPages` shows it. The same object for the page's whole life. */
 export interface PageInstance {
   /** Unique for the run; also the id of the page's native view. */

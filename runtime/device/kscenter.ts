@@ -37,56 +37,6 @@ export interface PostedEvent {
 /** What the native side does for a posted event; `send` and `deliver` reach the app's listeners. */
 export type EventAnswer = (payload: string, device: KsCenterDevice) => void;
 
-/** An event the app posts to the native shell. */
-export interface NativeEventInfo {
-  name: string;
-  payload: string;
-  /** What the native side sends back, if anything. */
-  answer?: string;
-}
-
-/** Events the app posts (payload: what the app sends). */
-export const NATIVE_EVENTS: readonly NativeEventInfo[] = [
-  { name: 'init', payload: '"0"' },
-  { name: 'showLoading', payload: '"1"' },
-  { name: 'hideLoading', payload: '"1"' },
-  { name: 'login', payload: 'token,provider or "account",member id' },
-  { name: 'open', payload: 'target; signed in: target,token,0' },
-  { name: 'ipCall', payload: 'JSON {ipCall: "ipCall@" + JSON of the call}' },
-  { name: 'exitApp', payload: '"1" (iOS)', answer: 'ends the app' },
-  { name: 'initSDK', payload: '""' },
-  { name: 'trunOnOffPush', payload: '"on" or "off"' },
-  { name: 'appleLogin', payload: 'none', answer: 'identityToken,<token>' },
-  { name: 'clearAllCacheData', payload: '"1"' },
-  { name: 'postMessage', payload: '"logout,0"', answer: 'the text on "postMessage" (into the web projects)' },
-  { name: 'logout', payload: '"0"' },
-  { name: 'minivideo', payload: 'JSON {scene, ...} or a page text' },
-  { name: 'native_back', payload: '"1"' },
-  { name: 'setClockReminder', payload: 'JSON of the page record' },
-  { name: 'calendarEvent', payload: 'JSON of the page record', answer: 'schedule,{"type":0,"state":...}' },
-  {
-    name: 'appkeyteamunread',
-    payload: 'JSON {type, appkey, tids}',
-    answer: 'appkeyteamunread texts until cancelled',
-  },
-  { name: 'cancelappkeyteamunread', payload: 'JSON {type, appkey, tids}' },
-  { name: 'createNotification', payload: 'JSON of the notice (iOS)' },
-  { name: 'event_report', payload: 'JSON {event: "__register", userid}' },
-  { name: 'mycamera', payload: '""' },
-  { name: 'payApple', payload: 'a page text (iOS)' },
-  { name: 'download', payload: 'the address of a picture to save to the album' },
-  { name: 'mchat_ext', payload: 'JSON text of the JSON text of {stype, action: "audio", contactId}' },
-  { name: 'zb', payload: 'JSON {bvtoken, liveRoomId}' },
-  { name: 'varlo', payload: 'a page text' },
-  { name: 'getChannel', payload: 'a page text', answer: 'getChannel,<channel>' },
-  { name: 'villageteamid', payload: 'a page text', answer: 'villageteamid,<team id>' },
-  {
-    name: 'chooseImage',
-    payload: 'JSON of the page record',
-    answer: 'chooseImage,<JSON of the picked files>',
-  },
-];
-
 /** A text the native shell sends in on "message" (a handler of the app's bridge table). */
 export interface NativeTextInfo {
   name: string;

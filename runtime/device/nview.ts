@@ -114,13 +114,3 @@ export function createNViewHub(
 }
 
 const contentOf = (bitmap: NativeBitmap): unknown => bitmapContent(bitmap);
-
-/** A box side in pixels of a length ("45%" of `whole`, "380px", or a plain number). */
-export function boxPx(side: string | undefined, whole: number, fallback = 0): number {
-  if (side === undefined || side === '') return fallback;
-  const s = String(side).trim();
-  if (s.endsWith('%')) return (parseFloat(s) / 100) * whole;
-  if (s.endsWith('vh') || s.endsWith('vw')) return (parseFloat(s) / 100) * whole;
-  const n = parseFloat(s);
-  return Number.isFinite(n) ? n : fallback;
-}

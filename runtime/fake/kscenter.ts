@@ -6,30 +6,8 @@
  * on "message" (from: the vouched web view id), "kscenter:postMessage" (text) one on "postMessage".
  * A test scripts it through `fake.capabilities.kscenter` (the `KsCenterDevice`).
  */
-import type { PluginApi } from '~/runtime/api/plugin';
 import type { HostCapability } from '~/runtime/core/host';
-import {
-  createKsCenterDevice,
-  installKsCenterDevice,
-  kscenterApi,
-  type KsCenterDevice,
-  type KsCenterDeviceOptions,
-  type PostedEvent,
-} from '~/runtime/device/kscenter';
-
-export interface FakeKsCenter {
-  device: KsCenterDevice;
-  api: PluginApi;
-}
-
-export function createFakeKsCenter(
-  options: KsCenterDeviceOptions = {},
-  record?: (entry: { kind: 'postEvent' } & PostedEvent) => void,
-): FakeKsCenter {
-  const device = createKsCenterDevice(options);
-  if (record) device.onPost((ev) => record({ kind: 'postEvent', ...ev }));
-  return { device, api: kscenterApi(device, 'fake host') };
-}
+import { installKsCenterDevice, kscenterApi, type KsCenterDeviceOptions } from '~/runtime/device/kscenter';
 
 export const capability: HostCapability = {
   name: 'kscenter',

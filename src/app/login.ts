@@ -400,12 +400,13 @@ const login = {
     const m: Member = { ...r.member };
     let applied = false;
 
-    // 2-3
+    // Signed in: the status, the platform's `human` flag and the shared login counter.
     status.logined = true;
     g.human = r.human;
     g.login = (Number(g.login) || 0) + 1;
 
-    // 4-5: the binding read last names the provider in the native "login" event.
+    // The outside bindings: the current one fills a missing name and avatar; the binding read last
+    // names the provider in the native "login" event.
     let lastPid: string | undefined;
     if (r.auth) {
       const a = r.auth;
@@ -425,14 +426,15 @@ const login = {
     }
     g.auths = Object.freeze(map);
 
-    // 6
+    // The member (avatar as a full image address) and the wallet, shared with the pages.
     const ext = appObj.$ext;
     if (ext?.image) m.avatar = ext.image(m.avatar) as string | undefined;
     g.member = m;
     login.state.member = m;
     g.wallet = Object.freeze({ ...(r.wallet ?? {}) });
 
-    // 7
+    // A token signs the requests from now on, reports the visit and, for a new member, starts the
+    // push registration.
     const token = typeof r.token === 'string' && r.token !== '' ? r.token : undefined;
     if (token) {
       const header = appObj.$request?.header;
@@ -449,12 +451,13 @@ const login = {
       }
     }
 
-    // 8
+    // A login nobody waits for opens the page the platform names, unless the edition has its own entry.
     if (!cb && typeof r.uri === 'string' && r.uri && !cfg().appEntry) {
       guard('opening the login result', () => appObj.$app?.redirect(r.uri as string));
     }
 
-    // 9
+    // The stored state: account, token when remembered, certificate, provider and payment password;
+    // another member drops the earlier member's certificate and chat.
     const s = login.state;
     if (account) s.account = account;
     s.token = '';
@@ -479,7 +482,7 @@ const login = {
     }
     login.save();
 
-    // 10
+    // Tells the waiting bridge call, the web projects and the native side about the new login.
     if (applied) {
       const provPart = lastPid ?? 'account';
       const announce = (): void => {
@@ -494,10 +497,10 @@ const login = {
       else announce();
     }
 
-    // 11
+    // The member id in plain storage, where push calls are matched to the member.
     guard('storing memberId', () => rt.setStorageSync('memberId', m.id));
 
-    // 12: kept right away, so the stored IM token is the one of this login.
+    // The IM token, kept right away, so the stored IM token is the one of this login.
     if (typeof r.imToken === 'string' && r.imToken) {
       const chat = appObj.$chat;
       if (chat?.state) chat.state.imToken = r.imToken;
@@ -505,20 +508,20 @@ const login = {
       login.save();
     }
 
-    // 13
+    // The chat login, for the editions that chat with every login.
     const edition = String(cfg().app ?? '');
     if (applied && (appObj.openIm || IM_EDITIONS.includes(edition))) {
       guard('IM login', () => appObj.$chat?.imLogin?.(r));
     }
 
-    // 14
+    // The video-call notification check, for the editions with video calls on Android.
     if (applied && (edition === 'vekrom' || edition === 'pobna') && platform() === 'android') {
       guard('video call notification check', () =>
         appObj.$center?.checkVideoCallNotification?.(),
       );
     }
 
-    // 15
+    // The caller learns whether a login with a token was applied.
     if (applied) cb?.(true);
     else cb?.();
   },
