@@ -11,7 +11,7 @@
 import './emulator.css';
 import { installHost } from '~/runtime';
 import { createBrowserHost } from '~/runtime/browser';
-import { overrideSettings } from '~/src/config';
+import { overrideSettings } from '~/kslib/config';
 import { pages } from '~/pages';
 import { newSessionId, openingText, parseAddress, withoutFresh } from './address';
 import { createPhoneFrame } from './frame';

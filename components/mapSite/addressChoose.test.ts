@@ -3,7 +3,7 @@ import { installHost } from '~/runtime';
 import { createFakeHost, type FakeHost, type NetCall } from '~/runtime/fake';
 import type { MapDevice } from '~/runtime/device/mapView';
 import { appObj } from '~/kslib/appObject';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import AddressChoose from './addressChoose.vue';
 import type { Cover, MapPlace } from './picker';
 

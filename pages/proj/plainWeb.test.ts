@@ -1,7 +1,7 @@
 import { appObj } from '~/kslib/appObject';
 import { installHost } from '~/runtime';
 import { createFakeHost } from '~/runtime/fake';
-import { prodHosts } from '~/src/config';
+import { prodHosts } from '~/kslib/config';
 import H5 from './h5.vue';
 import Help from './help.vue';
 import { helpAddress, plainAddress } from './plainWeb';

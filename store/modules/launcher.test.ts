@@ -5,7 +5,7 @@ import { ks_ } from '~/kslib/ksom';
 import { ext } from '~/src/help/ext';
 import { createFakeHost, type FakeHost, type NetReply } from '~/runtime/fake';
 import type { InstallDevice } from '~/runtime/device/install';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import launcherModule, { createLauncher, upgradeSourceOk, UPGRADE_TEXTS, type Launcher } from './launcher';
 
 type Rec = Record<string, unknown>;
