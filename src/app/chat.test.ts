@@ -25,7 +25,7 @@ const { default: store } = await import('~/store');
 const { settings } = await import('~/kslib/config');
 const { default: chat, TAG_GAP_MS } = await import('./chat');
 const { default: neteaseConfig, fixAppKey } = await import('~/static/common/IM/neteaseConfig');
-const { resetSessions } = await import('~/static/common/IM/sessions');
+const { resetSessions } = await import('~/src/app/imSessions');
 
 beforeEach(() => {
   vi.useFakeTimers();

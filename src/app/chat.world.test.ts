@@ -15,7 +15,7 @@ installHost(createFakeHost().host);
 const { default: store } = await import('~/store');
 const { default: chat } = await import('./chat');
 const { default: neteaseConfig } = await import('~/static/common/IM/neteaseConfig');
-const { resetSessions, sessionList } = await import('~/static/common/IM/sessions');
+const { resetSessions, sessionList } = await import('~/src/app/imSessions');
 
 const KEY = neteaseConfig.appKey;
 let world: ImWorld;
