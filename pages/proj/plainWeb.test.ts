@@ -63,7 +63,7 @@ describe('the pages', () => {
   });
 
   function open(route: string) {
-    const fake = createFakeHost({ pages: ['pages/a/a', route.slice(1)], stack: ['/pages/a/a', route] });
+    const fake = createFakeHost({ globalProperties: appObj, pages: ['pages/a/a', route.slice(1)], stack: ['/pages/a/a', route] });
     installHost(fake.host);
     Object.assign(appObj as Rec, { LHeaderBar: 88, $cfg: {}, $g_: { member: { id: 7, name: 'Li', phone: '139' } }, $store: undefined });
     return fake;

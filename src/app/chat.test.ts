@@ -14,7 +14,7 @@ const log: string[] = [];
 let fake: FakeHost;
 
 function host(world?: ImWorld): FakeHost {
-  fake = createFakeHost(world ? { im: { world } } : {});
+  fake = createFakeHost({ globalProperties: appObj, ...(world ? { im: { world } } : {}) });
   installHost(fake.host);
   return fake;
 }

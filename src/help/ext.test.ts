@@ -16,7 +16,7 @@ let calls: string[];
 let rpcAnswers: [unknown, unknown][];
 
 beforeEach(() => {
-  fake = createFakeHost();
+  fake = createFakeHost({ globalProperties: appObj });
   installHost(fake.host);
   calls = [];
   rpcAnswers = [];

@@ -24,7 +24,7 @@ let sessions: Rec[];
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  fake = createFakeHost({});
+  fake = createFakeHost({ globalProperties: appObj });
   installHost(fake.host);
   media = fake.capabilities.media as FakeMedia;
   log = [];
