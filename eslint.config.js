@@ -20,6 +20,8 @@ const FOLDERS = [
   ...['kslib', 'src', 'store', 'pages', 'personalCenter', 'components', 'static', 'runtime'],
   ...['emulator', 'sandbox', 'e2e', 'bench', 'test', 'scripts', 'root'],
 ];
+/** The tools around the app, which no test set-up imports. */
+const TOOLS = ['emulator', 'e2e', 'bench', 'scripts'];
 /** How an import path names a folder after its `~/` or its climb. */
 const named = (folder) => (folder === 'root' ? '(main|App\\.vue|pages|manifest)(\\.ts)?$' : `${folder}(/|$)`);
 const SOURCES = '*.{ts,vue,js,mjs}';
@@ -120,39 +122,14 @@ export default defineConfig(
   }),
   ...layer('sandbox', { readme: 'sandbox/README.md', may: [] }),
   ...layer('e2e', { readme: 'e2e/README.md', may: ['sandbox', 'components'], types: { emulator: '' } }),
-  ...layer('test', {
-    readme: 'test/README.md',
-    may: [
-      'root',
-      'kslib',
-      'src',
-      'store',
-      'pages',
-      'personalCenter',
-      'components',
-      'static',
-      'runtime',
-      'sandbox',
-    ],
-  }),
+  // Test set-ups and the tests beside the code may import all but the tools (the emulator's own tests
+  // import the emulator).
+  ...layer('test', { readme: 'test/README.md', may: FOLDERS.filter((f) => !TOOLS.includes(f)) }),
   ...layer('tests', {
     files: ['**/*.test.ts'],
     ignores: [],
     readme: 'test/README.md',
-    may: [
-      'root',
-      'kslib',
-      'src',
-      'store',
-      'pages',
-      'personalCenter',
-      'components',
-      'static',
-      'runtime',
-      'sandbox',
-      'test',
-      'emulator',
-    ],
+    may: FOLDERS.filter((f) => f === 'emulator' || !TOOLS.includes(f)),
   }),
   {
     // Plain Node scripts have no type checker behind them.
