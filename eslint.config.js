@@ -119,6 +119,7 @@ export default defineConfig(
   ...layer('emulator', {
     readme: 'emulator/README.md',
     may: ['root', 'runtime', 'kslib', 'components', 'pages', 'personalCenter'],
+    types: { src: 'help' },
   }),
   ...layer('sandbox', { readme: 'sandbox/README.md', may: [] }),
   ...layer('e2e', { readme: 'e2e/README.md', may: ['sandbox', 'components'], types: { emulator: '' } }),
