@@ -16,7 +16,7 @@ let fake: FakeHost;
 let trace: string[];
 
 function launch(platform: Platform, pushHandle?: (m: unknown, k: string) => void) {
-  fake = createFakeHost({ platform, stack: ['/pages/a/a'], pages: ['pages/launcher/launcher', 'pages/a/a', 'pages/b/b'] });
+  fake = createFakeHost({ globalProperties: appObj, platform, stack: ['/pages/a/a'], pages: ['pages/launcher/launcher', 'pages/a/a', 'pages/b/b'] });
   installHost(fake.host);
   trace = [];
   Object.assign(appObj as Rec, {

@@ -133,7 +133,7 @@ describe('stored values that are broken never stop start-up', () => {
 describe('the in-page console', () => {
   it('ks_.vConsole() loads the library from the script setting once and starts it when loaded', async () => {
     const { appObj } = await boot({ storage: { agreePrivacyed: '1' }, cfgReply: 'never' });
-    const { settings } = await import('~/src/config');
+    const { settings } = await import('~/kslib/config');
     const started: string[] = [];
     const win = window as unknown as { VConsole?: new () => unknown };
     win.VConsole = class {

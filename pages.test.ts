@@ -56,9 +56,10 @@ describe('the page table', () => {
 
   it('is what the runtime goes by: an undeclared route is refused', async () => {
     const { createFakeHost } = await import('~/runtime/fake');
+    const { appObj } = await import('~/kslib/appObject');
     vi.useFakeTimers();
     try {
-      const fake = createFakeHost({ pages: [...pages], stack: ['/pages/launcher/launcher'] });
+      const fake = createFakeHost({ globalProperties: appObj, pages: [...pages], stack: ['/pages/launcher/launcher'] });
       const results: string[] = [];
       for (const url of ['/pages/user/login?a=1', '/pages/user/regAgree', '/personalCenter/setting/regAgree?id=1']) {
         fake.rt.navigateTo({ url, success: () => results.push('ok ' + url), fail: (e) => results.push(e.errMsg) });

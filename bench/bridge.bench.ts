@@ -36,8 +36,10 @@ const BURST = 2000;
 const BURSTS = 5;
 
 async function fakeHost(): Promise<string> {
+  const { appObj } = await import('~/kslib/appObject');
   // Outside Vite the fake host discovers no capability files: the two the bridge needs.
   const fake = createFakeHost({
+    globalProperties: appObj,
     pages: ['pages/proj/proj'],
     capabilities: [webviewCapability, kscenterCapability],
   });
@@ -48,7 +50,6 @@ async function fakeHost(): Promise<string> {
   console.log = () => undefined;
   await import('~/kslib/center/ksCenter');
   console.log = log;
-  const { appObj } = await import('~/kslib/appObject');
   const { ksH5 } = await import('~/kslib/h5/ksH5');
   const { ks_ } = await import('~/kslib/ksom');
   ks_.debug = false;

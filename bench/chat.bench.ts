@@ -37,7 +37,7 @@ const history = (n: number) =>
   }));
 
 export async function run(): Promise<string[]> {
-  installHost(createFakeHost({ capabilities: [] }).host);
+  installHost(createFakeHost({ globalProperties: appObj, capabilities: [] }).host);
   const log = console.log;
   console.log = () => {}; // the device record the native channel prints as it loads
   const { default: chat, TAG_GAP_MS } = await import('~/src/app/chat');

@@ -16,6 +16,7 @@ import { load, resetBluetooth, type Connection } from '~/kslib/bluetooth/bluetoo
 import { loadGbk } from '~/kslib/bluetooth/gbk';
 import { sampleReceipt } from '~/personalCenter/gprint/printJob';
 import { compareAsync, compareSync, ratioLine } from './measure';
+import { appObj } from '~/kslib/appObject';
 
 const ENCODE_GOAL = 3;
 const CHAIN_GOAL = 1.5;
@@ -34,7 +35,7 @@ async function connectedPrinter(): Promise<{
   hostRt: Record<string, unknown>;
 }> {
   resetBluetooth();
-  const fake = createFakeHost({ capabilities: [bluetooth] });
+  const fake = createFakeHost({ globalProperties: appObj, capabilities: [bluetooth] });
   installHost(fake.host);
   const ble = fake.capabilities.bluetooth as BluetoothDevice;
   const conn = load('', null, false);

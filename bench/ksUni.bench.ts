@@ -9,6 +9,7 @@ import { ks_ } from '~/kslib/ksom';
 import { ksUni } from '~/kslib/engin/ksUni';
 import { createFakeHost } from '~/runtime/fake';
 import { compareSync, ratioLine } from './measure';
+import { appObj } from '~/kslib/appObject';
 
 let sink = 0;
 const noop = (): void => {
@@ -22,6 +23,7 @@ export async function run(): Promise<string[]> {
   // runtime's forwarder), the callback.
   // Outside Vite the fake host discovers no capability files; the decision needs none.
   const fake = createFakeHost({
+    globalProperties: appObj,
     pages: ['pages/home/home', 'pages/user/login'],
     stack: ['/pages/home/home', '/pages/user/login'],
     capabilities: [],

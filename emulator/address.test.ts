@@ -1,4 +1,4 @@
-import { settings, overrideSettings } from '~/src/config';
+import { settings, overrideSettings } from '~/kslib/config';
 import { NAME_RE, newSessionId, openingText, parseAddress, withoutFresh } from './address';
 import { sandboxSettings } from './sandboxSettings';
 

@@ -11,7 +11,8 @@
 import './emulator.css';
 import { installHost } from '~/runtime';
 import { createBrowserHost } from '~/runtime/browser';
-import { overrideSettings } from '~/src/config';
+import { overrideSettings } from '~/kslib/config';
+import { appObj } from '~/kslib/appObject';
 import { pages } from '~/pages';
 import { newSessionId, openingText, parseAddress, withoutFresh } from './address';
 import { createPhoneFrame } from './frame';
@@ -59,6 +60,7 @@ function start(): EmulatorHandle {
   const browser = createBrowserHost({
     platform: address.platform,
     pages,
+    globalProperties: appObj,
     fresh: address.fresh,
     storageSpace: address.member ? `m${address.member}` : undefined,
     im: { base: base + 'im/' },

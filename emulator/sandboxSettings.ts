@@ -3,7 +3,7 @@
  * `${origin}/sbx/${scenario}/${session}/...`, where the sandbox serves each protocol under its own
  * prefix (api/ RPC, web/ the platform's web host, chat/, note/, cdn/, map/ ...).
  */
-import type { SettingsOverride } from '~/src/config';
+import type { SettingsOverride } from '~/kslib/config';
 
 export function sandboxBase(origin: string, scenario: string, session: string): string {
   return `${origin.replace(/\/+$/, '')}/sbx/${scenario}/${session}/`;

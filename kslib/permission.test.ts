@@ -3,9 +3,10 @@ import { installHost } from '~/runtime';
 import { createFakeHost } from '~/runtime/fake';
 import type { PermissionDeviceOptions } from '~/runtime/device/permission';
 import type { Platform } from '~/runtime';
+import { appObj } from '~/kslib/appObject';
 
 function run(platform: Platform, name: string, permission: PermissionDeviceOptions) {
-  const fake = createFakeHost({ platform, permission });
+  const fake = createFakeHost({ globalProperties: appObj, platform, permission });
   installHost(fake.host);
   fake.ui.answerModals('confirm');
   const got: unknown[] = [];

@@ -11,7 +11,7 @@ import { md5 } from 'js-md5';
 import { appObj } from '~/kslib/appObject';
 import { $run } from '~/kslib/kslib';
 import '~/store';
-import { applyCfgMode, settings } from '~/src/config';
+import { applyCfgMode, settings } from '~/kslib/config';
 import ext from '~/src/help/ext';
 import { createH5Parser, type H5Parser } from '~/src/help/h5Parser';
 import request from '~/src/app/request';

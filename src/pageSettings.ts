@@ -4,7 +4,7 @@
  * static/pageSettings.js: the build writes it from here (vite.config.ts), the stand-in serves its
  * own values in their place.
  */
-import { settings, type Settings } from './config.ts';
+import { settings, type Settings } from '../kslib/config.ts';
 
 export interface StaticPageSettings {
   /** The production RPC base ("C/cfgApp" follows). */

@@ -47,7 +47,7 @@ export async function createBridgeHarness(o: FakeHostOptions = {}): Promise<Brid
     const script = m[2];
     t(`eval ${m[1]} ${script === pageScript() ? '<page script>' : script}`);
   };
-  const fake = createFakeHost({ pages: ['pages/proj/proj'], onTrace, ...o });
+  const fake = createFakeHost({ globalProperties: appObj, pages: ['pages/proj/proj'], onTrace, ...o });
   installHost(fake.host);
   const webviews = fake.capabilities.webview as FakeWebviews;
   const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);

@@ -70,7 +70,7 @@ export async function bootApp(options: BootOptions = {}): Promise<BootedApp> {
   const fresh = await import('~/runtime/fake');
   const { installHost: install } = await import('~/runtime');
   const { pages } = await import('~/pages');
-  const fake = fresh.createFakeHost({ pages: [...pages], ...hostOptions });
+  const fake = fresh.createFakeHost({ globalProperties: appObj, pages: [...pages], ...hostOptions });
   install(fake.host);
   fake.net.reply(/\/C\/cfgApp$/, cfgReply === 'never' ? 'never' : { data: cfgReply });
   const { appObj: freshApp } = await import('~/kslib/appObject');
@@ -107,7 +107,7 @@ const anyCall = () => true;
 
 export function createRpcPreset(opts: RpcPresetOptions = {}): RpcPreset {
   const { apiHost = API, ...hostOptions } = opts;
-  const fake = createFakeHost(hostOptions);
+  const fake = createFakeHost({ globalProperties: appObj, ...hostOptions });
   installHost(fake.host);
   if (opts.network !== 'fetch') fake.net.reply(anyCall, { data: [1] });
   const trace: unknown[][] = [];
@@ -223,7 +223,7 @@ export function createSessionHarness(
   resetLogin();
   resetApp();
   const platform = o.platform ?? 'android';
-  const fake = createFakeHost({ pages: TEST_PAGES, ...o, platform });
+  const fake = createFakeHost({ globalProperties: appObj, pages: TEST_PAGES, ...o, platform });
   installHost(fake.host);
   const trace: string[] = [];
   const t = (entry: string): void => void trace.push(entry);

@@ -48,7 +48,7 @@ export interface WidgetPageHarness {
 
 export function createWidgetPageHarness(): WidgetPageHarness {
   vi.useFakeTimers();
-  const fake = createFakeHost();
+  const fake = createFakeHost({ globalProperties: appObj });
   installHost(fake.host);
   const trace: string[] = [];
   const replies = new Map<string, Reply[]>();

@@ -25,7 +25,7 @@ type SampleWindow = {
 
 /** Single round trips of `$uniAct('getSystemInfo')` and of a plain call in the same page, in ms. */
 export async function measureVm(projects: number, perProject: number): Promise<{ bridge: number[]; plain: number[] }> {
-  const fake = createFakeHost({ pages: ['pages/proj/proj'], webview: { pages: webFiles() } });
+  const fake = createFakeHost({ globalProperties: appObj, pages: ['pages/proj/proj'], webview: { pages: webFiles() } });
   installHost(fake.host);
   const webviews = fake.capabilities.webview as FakeWebviews;
   const log = console.log;

@@ -8,7 +8,7 @@ import { createFakeHost } from '~/runtime/fake';
 type Btn = InstanceType<typeof ABtnIdle>;
 
 function make() {
-  installHost(createFakeHost().host);
+  installHost(createFakeHost({ globalProperties: appObj }).host);
   (appObj as Record<string, unknown>).ks_ = ks_;
   const w = mount(ABtnIdle, { props: { bg: 'ready-bg', bgIdle: 'idle-bg' } });
   const vm = w.vm as unknown as Btn;

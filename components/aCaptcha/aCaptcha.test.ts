@@ -8,7 +8,7 @@ type Dlg = InstanceType<typeof ACaptcha>;
 type Cb = (err: unknown, res?: unknown) => void;
 
 function make() {
-  installHost(createFakeHost().host);
+  installHost(createFakeHost({ globalProperties: appObj }).host);
   const asked: unknown[][] = [];
   let answer: (cb: Cb) => void = () => {};
   (appObj as Record<string, unknown>).$plt = {

@@ -11,7 +11,7 @@ const calls: string[] = [];
 let g: { unreadCount: number };
 
 beforeEach(() => {
-  installHost(createFakeHost().host);
+  installHost(createFakeHost({ globalProperties: appObj }).host);
   calls.length = 0;
   g = reactive({ unreadCount: 0 });
   a.$store = { state: { $g_: g } };

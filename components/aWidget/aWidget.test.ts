@@ -18,7 +18,7 @@ let login: { logined: boolean };
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installHost(createFakeHost().host);
+  installHost(createFakeHost({ globalProperties: appObj }).host);
   trace = [];
   pending = [];
   login = { logined: true };

@@ -27,6 +27,7 @@ function setup(o: { platform?: 'android' | 'ios'; logined?: boolean } = {}) {
   resetCoupons();
   log = [];
   const fake = createFakeHost({
+    globalProperties: appObj,
     platform: o.platform ?? 'android',
     system: { screenWidth: W, screenHeight: H },
     onTrace: (e) => {

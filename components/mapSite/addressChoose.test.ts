@@ -3,7 +3,7 @@ import { installHost } from '~/runtime';
 import { createFakeHost, type FakeHost, type NetCall } from '~/runtime/fake';
 import type { MapDevice } from '~/runtime/device/mapView';
 import { appObj } from '~/kslib/appObject';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import AddressChoose from './addressChoose.vue';
 import type { Cover, MapPlace } from './picker';
 
@@ -47,7 +47,7 @@ function query(call: NetCall): Rec {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = createFakeHost({ location: { answer: { ok: { latitude: 34.75, longitude: 113.63 } } } });
+  fake = createFakeHost({ globalProperties: appObj, location: { answer: { ok: { latitude: 34.75, longitude: 113.63 } } } });
   installHost(fake.host);
   map = fake.capabilities.mapView as MapDevice;
   log = [];
@@ -128,7 +128,7 @@ describe('map location picker', () => {
 
   it('no location and no readable centre: the map centre is read, and a failed read is only logged', async () => {
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => {});
-    fake = createFakeHost();
+    fake = createFakeHost({ globalProperties: appObj });
     installHost(fake.host);
     (fake.capabilities.mapView as MapDevice).failCenter(true);
     fake.net.reply(HOST + '/v3/place/around', { data: { infocode: '10000', pois: NEAR } });

@@ -5,6 +5,7 @@ import type { FakeCanvasControl } from '~/runtime/fake/canvas';
 import { readFakePicture } from '~/runtime/device/pictures';
 import QrcodeView from './qrcodeView.vue';
 import { moduleSteps, qrMatrix } from './make';
+import { appObj } from '~/kslib/appObject';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -13,7 +14,7 @@ const LOGO = 'https://cdn.test/logo.png';
 const BG = 'https://cdn.test/bg.png';
 
 function setUp(props: Record<string, unknown>) {
-  const fake = createFakeHost({ pages: ['pages/a/a'], stack: ['/pages/a/a'] });
+  const fake = createFakeHost({ globalProperties: appObj, pages: ['pages/a/a'], stack: ['/pages/a/a'] });
   installHost(fake.host);
   const canvas = fake.capabilities.canvas as FakeCanvasControl;
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);

@@ -3,6 +3,7 @@ import { installHost } from '~/runtime';
 import { createFakeHost, type FakeHost } from '~/runtime/fake';
 import SelectCity from './selectCity.vue';
 import { buildCityIndex, findCity, loadInitialOf, type City } from './cityIndex';
+import { appObj } from '~/kslib/appObject';
 
 type Picker = {
   cityPinyin(list: unknown, current: unknown): Promise<void>;
@@ -29,7 +30,7 @@ const LIST: City[] = [
 
 let fake: FakeHost;
 beforeEach(() => {
-  fake = createFakeHost();
+  fake = createFakeHost({ globalProperties: appObj });
   installHost(fake.host);
 });
 

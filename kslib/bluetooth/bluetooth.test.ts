@@ -2,6 +2,7 @@ import { installHost } from '~/runtime';
 import { createFakeHost, type FakeHost } from '~/runtime/fake';
 import { KS40, KS58, UNNAMED, type BluetoothDevice } from '~/runtime/device/bluetooth';
 import { emptyFormation, load, resetBluetooth, type BluetoothDelegate, type Connection } from './bluetooth';
+import { appObj } from '~/kslib/appObject';
 
 const KS58_ID = KS58.deviceId;
 const KS40_ID = KS40.deviceId;
@@ -40,6 +41,7 @@ function setup(storage: Record<string, unknown> = {}, bluetooth: Record<string, 
   log = [];
   t0 = Date.now();
   fake = createFakeHost({
+    globalProperties: appObj,
     storage,
     bluetooth,
     onTrace: (e) => {

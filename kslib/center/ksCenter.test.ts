@@ -6,6 +6,7 @@ import { NATIVE_TEXTS, type IosDelivery, type KsCenterDevice } from '~/runtime/d
 /** A fake host on a platform whose native side (the plugin kscenter) the test plays. */
 function host(platform: 'android' | 'ios', iosDelivery?: IosDelivery): KsCenterDevice {
   const fake = createFakeHost({
+    globalProperties: appObj,
     platform,
     system: { model: 'Sandbox Phone', statusBarHeight: 24 },
     kscenter: { iosDelivery },

@@ -2,6 +2,7 @@ import { installHost } from '~/runtime';
 import type { NavigateOptions } from '~/runtime';
 import { createFakeHost, type FakeHost, type OpOutcome } from '~/runtime/fake';
 import { ksUni, resetKsUni } from '~/kslib/engin/ksUni';
+import { appObj } from '~/kslib/appObject';
 
 /** The routes of these tests; the only tab page is the one `switchTab` goes to. */
 const PAGES = [
@@ -40,6 +41,7 @@ function setup(routes: string[] = ['pages/home/home']): void {
   log = [];
   t0 = Date.now();
   fake = createFakeHost({
+    globalProperties: appObj,
     pages: PAGES,
     stack: routes.map((r) => `/${r}`),
     onTrace: (e) => PAGE_OP.test(e) && at(`host ${e}`),

@@ -20,7 +20,7 @@ let handled: unknown[][];
  * `$onMessage`.
  */
 async function setUp(): Promise<void> {
-  fake = createFakeHost({ pages: ['pages/proj/proj'] });
+  fake = createFakeHost({ globalProperties: appObj, pages: ['pages/proj/proj'] });
   installHost(fake.host);
   webviews = fake.capabilities.webview as FakeWebviews;
   // The channel registers its listeners on the plugin as it first loads, and again on each install.

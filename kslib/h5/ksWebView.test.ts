@@ -11,7 +11,7 @@ let webviews: FakeWebviews;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = createFakeHost({ pages: ['pages/proj/proj'] });
+  fake = createFakeHost({ globalProperties: appObj, pages: ['pages/proj/proj'] });
   installHost(fake.host);
   webviews = fake.capabilities.webview as FakeWebviews;
   resetKsH5();

@@ -19,7 +19,7 @@ let sess: Rec;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = createFakeHost();
+  fake = createFakeHost({ globalProperties: appObj });
   installHost(fake.host);
   log = [];
   lists = [[A1, A2]];

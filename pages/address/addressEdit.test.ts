@@ -16,7 +16,7 @@ let permission: number;
 let saveReply: [unknown, unknown];
 
 function setup(platform: 'android' | 'ios' = 'android', withActs = true) {
-  fake = createFakeHost({ platform, location: { answer: { ok: { latitude: 34.75, longitude: 113.63 } } } });
+  fake = createFakeHost({ globalProperties: appObj, platform, location: { answer: { ok: { latitude: 34.75, longitude: 113.63 } } } });
   installHost(fake.host);
   Object.assign(appObj as Rec, {
     $ext: ext,

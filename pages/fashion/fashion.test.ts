@@ -2,7 +2,7 @@ import Fashion from './fashion.vue';
 import FashionDone from './fashionDone.vue';
 import { mountPage, type PageHarness } from '~/test/presets';
 import { appObj } from '~/kslib/appObject';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import type { NetCall } from '~/runtime/fake/network';
 
 type Vm = { title: string; desc: string; label: string };

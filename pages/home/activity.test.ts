@@ -9,7 +9,7 @@ import { appObj } from '~/kslib/appObject';
 import type { FakeNViews } from '~/runtime/fake/nview';
 import { SerC } from '~/src/app/serp';
 import account from '~/src/app/sdk/center/3-account';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import { createWidgetPageHarness, resetWidgetPageHarness, type WidgetPageHarness } from '~/test/widgetPages';
 import { resetCoupons } from '~/components/coupons/coupons.vue';
 import Home from './home.vue';

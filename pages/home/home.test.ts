@@ -1,7 +1,7 @@
 import Home from './home.vue';
 import { appObj } from '~/kslib/appObject';
 import { createWidgetPageHarness, resetWidgetPageHarness, type WidgetPageHarness } from '~/test/widgetPages';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import type { Widget } from '~/components/aWidget/widget';
 
 const NOW = Date.UTC(2026, 11, 26, 2, 0, 0);

@@ -1,7 +1,7 @@
 import type { VueWrapper } from '@vue/test-utils';
 import RecomStore from './recomStore.vue';
 import { appObj } from '~/kslib/appObject';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import { createWidgetPageHarness, resetWidgetPageHarness, type WidgetPageHarness } from '~/test/widgetPages';
 import { LOGO_RESIZE, storeGroups } from './stores';
 

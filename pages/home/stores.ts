@@ -2,7 +2,7 @@
  * The rules of the recommended stores without the screen: the area query of the store gateway, the
  * store groups worth showing, a store's logo and its shop front.
  */
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 
 type Rec = Record<string, unknown>;
 

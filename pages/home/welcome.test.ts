@@ -1,7 +1,7 @@
 import { mount } from '@vue/test-utils';
 import Welcome, { welcomeUrl } from './welcome.vue';
 import { appObj } from '~/kslib/appObject';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 
 type Rec = Record<string, unknown>;
 type Hooks = { onLoad(this: unknown): void; onBackPress(this: unknown, e: unknown): unknown };

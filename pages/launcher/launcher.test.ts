@@ -16,7 +16,7 @@ let fake: FakeHost;
 let L: Launcher;
 
 function setup(platform: 'android' | 'ios', stored: Rec = {}) {
-  fake = createFakeHost({ platform, storage: stored });
+  fake = createFakeHost({ globalProperties: appObj, platform, storage: stored });
   installHost(fake.host);
   const rec = (s: string) => fake.trace.push(s);
   a.ks_ = ks_;

@@ -12,7 +12,7 @@ import { ImWorld } from '~/sandbox/im/world';
 
 type Rec = Record<string, unknown>;
 
-installHost(createFakeHost().host);
+installHost(createFakeHost({ globalProperties: appObj }).host);
 const { default: store } = await import('~/store');
 const { default: chat } = await import('~/src/app/chat');
 const { default: neteaseConfig } = await import('~/static/common/IM/neteaseConfig');
@@ -65,7 +65,7 @@ function seedWorld(messages: number) {
 
 function start(opts: { messages?: number; logined?: boolean; imToken?: string; login?: boolean } = {}) {
   seedWorld(opts.messages ?? 3);
-  fake = createFakeHost({ im: { world } });
+  fake = createFakeHost({ globalProperties: appObj, im: { world } });
   installHost(fake.host);
   fake.net.reply(HOST, (call) => {
     const path = call.url.slice(HOST.length);
@@ -312,7 +312,7 @@ describe('the list', () => {
     await w.vm.$nextTick();
     const before = w.findAllComponents(IMMsg).map((c) => c.vm);
     vi.setSystemTime(NOW + 60_000);
-    const peer = createFakeHost({ im: { world } }).native.im.createClient({
+    const peer = createFakeHost({ globalProperties: appObj, im: { world } }).native.im.createClient({
       appKey: neteaseConfig.appKey,
       account: '2',
       token: 'im-2',
@@ -349,7 +349,7 @@ describe('a chat over a chat', () => {
 
   it('a chat shown again takes its own session back: its list, its id and the texts that come after', async () => {
     start({ messages: 2 });
-    const peer = createFakeHost({ im: { world } }).native.im.createClient({
+    const peer = createFakeHost({ globalProperties: appObj, im: { world } }).native.im.createClient({
       appKey: neteaseConfig.appKey,
       account: '2',
       token: 'im-2',

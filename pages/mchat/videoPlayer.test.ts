@@ -10,7 +10,7 @@ type Rec = Record<string, unknown>;
 let trace: string[];
 
 beforeEach(() => {
-  installHost(createFakeHost({}).host);
+  installHost(createFakeHost({ globalProperties: appObj }).host);
   trace = [];
   (appObj as Rec).$app = {
     navUri: (u: string) => trace.push('navUri ' + u),

@@ -1,7 +1,7 @@
 import { appObj } from '~/kslib/appObject';
 import { installHost } from '~/runtime';
 import { createFakeHost } from '~/runtime/fake';
-import { prodHosts } from '~/src/config';
+import { prodHosts } from '~/kslib/config';
 import H5 from './h5.vue';
 import Help from './help.vue';
 import { helpAddress, plainAddress } from './plainWeb';
@@ -63,7 +63,7 @@ describe('the pages', () => {
   });
 
   function open(route: string) {
-    const fake = createFakeHost({ pages: ['pages/a/a', route.slice(1)], stack: ['/pages/a/a', route] });
+    const fake = createFakeHost({ globalProperties: appObj, pages: ['pages/a/a', route.slice(1)], stack: ['/pages/a/a', route] });
     installHost(fake.host);
     Object.assign(appObj as Rec, { LHeaderBar: 88, $cfg: {}, $g_: { member: { id: 7, name: 'Li', phone: '139' } }, $store: undefined });
     return fake;

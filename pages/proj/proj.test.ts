@@ -19,7 +19,7 @@ beforeEach(() => {
   log = [];
   loadThrows = false;
   resetCoupons();
-  installHost(createFakeHost().host);
+  installHost(createFakeHost({ globalProperties: appObj }).host);
   state = reactive({
     $g_: { activityObj: null, oldDate: 0, cdn: '' },
     layout: { LStatusBar: 24, LBottomBlank: 20 },

@@ -3,7 +3,7 @@
  * access codes that open a page instead of searching, the hot list, and the shop front's address of
  * a found item.
  */
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import type { AppEntry } from '~/components/aWidget/widget';
 
 /** Local storage key of the search history: the JSON text of an array, newest first. */

@@ -26,6 +26,7 @@ async function open(storage: Rec = {}, bluetooth: Rec = {}) {
   resetBluetooth();
   shown = [];
   fake = createFakeHost({
+    globalProperties: appObj,
     storage,
     bluetooth,
     onTrace: (e) => (e.startsWith('toast:') || e.startsWith('modal:')) && shown.push(e),

@@ -20,6 +20,7 @@ it('a print without the character table says so and keeps the page', async () =>
   resetBluetooth();
   const shown: string[] = [];
   const fake = createFakeHost({
+    globalProperties: appObj,
     storage: { '@print': '{"els":[{"text":"订单","print":1}]}' },
     onTrace: (e) => e.startsWith('toast:') && shown.push(e),
   });

@@ -1,6 +1,6 @@
 import { mount } from '@vue/test-utils';
 import { appObj } from '~/kslib/appObject';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import aPage from '~/components/aPage/aPage.vue';
 import About from './about.vue';
 import AboutMe from './aboutme.vue';

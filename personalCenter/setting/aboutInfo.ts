@@ -3,7 +3,7 @@
  * "aboutme". Read at every show: the configuration reply and the runtime may change them.
  */
 import { appObj } from '~/kslib/appObject';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 
 function text(v: unknown): string {
   return typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '';

@@ -2,7 +2,7 @@ import { mount } from '@vue/test-utils';
 import { appObj } from '~/kslib/appObject';
 import { createSessionHarness, TEST_PAGES, type SessionHarness } from '~/test/presets';
 import aPage from '~/components/aPage/aPage.vue';
-import { agreementRoute } from './agreementLink';
+import { agreementRoute } from '~/components/agreementLink';
 import PrivacyPolicy from './privacyPolicy.vue';
 
 type Rec = Record<string, unknown>;

@@ -1,5 +1,6 @@
 import { createApp, defineComponent, h } from 'vue';
 import { createBrowserHost, SECURE_PREFIX, STORAGE_PREFIX } from '.';
+import { appObj } from '~/kslib/appObject';
 
 function screen() {
   const make = () => document.body.appendChild(document.createElement('div'));
@@ -33,14 +34,14 @@ afterEach(() => vi.useRealTimers());
 describe('browser host', () => {
   it('keeps storage in localStorage under its prefix; fresh empties only its own keys', () => {
     localStorage.setItem('someone-else', 'x');
-    const first = createBrowserHost({ platform: 'android', pages: PAGES, screen: screen() });
+    const first = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen() });
     first.host.rt.setStorageSync('dev.state', { vConsole: true });
     first.host.native.secureStorage.set('token', 't');
     expect(localStorage.getItem(STORAGE_PREFIX + 'dev.state')).toBe('{"vConsole":true}');
     expect(localStorage.getItem(SECURE_PREFIX + 'token')).toBe('t');
-    const again = createBrowserHost({ platform: 'android', pages: PAGES, screen: screen() });
+    const again = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen() });
     expect(again.host.rt.getStorageSync('dev.state')).toEqual({ vConsole: true });
-    const fresh = createBrowserHost({ platform: 'android', pages: PAGES, screen: screen(), fresh: true });
+    const fresh = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen(), fresh: true });
     expect([fresh.host.rt.getStorageSync('dev.state'), fresh.host.native.secureStorage.get('token')]).toEqual(
       ['', null],
     );
@@ -57,17 +58,17 @@ describe('browser host', () => {
       const file = b.device.files.saveTemp(new Blob(['PKG']), name);
       b.host.native.install.installPackage(file, {}, () => undefined, () => undefined);
     };
-    const first = createBrowserHost({ platform: 'android', pages: PAGES, screen: screen() });
+    const first = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen() });
     install(first, 'kestrun-1.0.9.wgt');
     const p1 = versions(first);
     await vi.advanceTimersByTimeAsync(0);
-    const restarted = createBrowserHost({ platform: 'android', pages: PAGES, screen: screen() });
+    const restarted = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen() });
     install(restarted, 'kestrun-1.1.0.apk');
     install(restarted, 'kestrun-1.0.5.wgt'); // an older package lowers nothing
     const p2 = versions(restarted);
     await vi.advanceTimersByTimeAsync(0);
-    const again = versions(createBrowserHost({ platform: 'android', pages: PAGES, screen: screen() }));
-    const fresh = versions(createBrowserHost({ platform: 'android', pages: PAGES, screen: screen(), fresh: true }));
+    const again = versions(createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen() }));
+    const fresh = versions(createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen(), fresh: true }));
     await vi.advanceTimersByTimeAsync(0);
     expect([await p1, await p2, await again, await fresh]).toEqual([
       ['1.0.8', '1.0.9'],
@@ -79,7 +80,7 @@ describe('browser host', () => {
 
   it('launches the app, renders pages in the page area, only the top one showing', async () => {
     const s = screen();
-    const b = createBrowserHost({ platform: 'ios', pages: PAGES, screen: s });
+    const b = createBrowserHost({ platform: 'ios', pages: PAGES, globalProperties: appObj, screen: s });
     b.host.native.app.launch(createApp({ render: () => null }));
     vi.advanceTimersByTime(0);
     b.host.rt.navigateTo({ url: '/pages/home/home?q=%E7%B2%AE' });
@@ -98,7 +99,7 @@ describe('browser host', () => {
 
   it('draws a modal and answers it when a button is pressed', () => {
     const s = screen();
-    const b = createBrowserHost({ platform: 'android', pages: PAGES, screen: s });
+    const b = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: s });
     const said: unknown[] = [];
     b.host.rt.showModal({
       title: '提示',
@@ -118,7 +119,7 @@ describe('browser host', () => {
 
   it('shows a toast for its duration; loading replaces it and hideLoading clears it', () => {
     const s = screen();
-    const b = createBrowserHost({ platform: 'android', pages: PAGES, screen: s });
+    const b = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: s });
     b.host.rt.showToast({ title: '清除成功', icon: 'none', duration: 1000 });
     expect(s.ui.textContent).toBe('清除成功');
     vi.advanceTimersByTime(1000);

@@ -23,7 +23,6 @@ import { makeSystemInfo } from '~/runtime/core/system';
 import { createVuePageRenderer, fallbackApp } from '~/runtime/core/vuePages';
 import { createDevice, type Device } from '~/runtime/device/device';
 import { conditionedFetch } from '~/runtime/device/network';
-import { appObj } from '~/kslib/appObject';
 import type { App } from 'vue';
 import { browserCapabilities } from './capabilities';
 import { createBrowserUi } from './ui';
@@ -56,6 +55,8 @@ export interface BrowserHostOptions {
   fresh?: boolean;
   system?: Partial<SystemInfo>;
   appProperties?: AppProperties;
+  /** The app's global properties: the application object, which Vue's `globalProperties` becomes. */
+  globalProperties: Record<string, unknown>;
   entry?: string;
   storage?: Storage;
   /**
@@ -161,7 +162,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   let app: App | null = null;
   const hooks: string[] = [];
   const renderer = createVuePageRenderer({
-    context: () => (app ??= fallbackApp(appObj as Record<string, unknown>))._context,
+    context: () => (app ??= fallbackApp(options.globalProperties))._context,
     container: options.screen.pageArea,
     onHook(route, hook) {
       hooks.push(`${route}:${hook}`);
@@ -190,7 +191,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       files: device.files,
       packagedUrl: options.packagedUrl,
     }),
-    globalProperties: appObj as Record<string, unknown>,
+    globalProperties: options.globalProperties,
     appRootContainer: () => options.screen.appRoot,
     onLaunched(a) {
       app = a;

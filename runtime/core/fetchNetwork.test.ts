@@ -4,6 +4,7 @@ import type { RequestOptions, RequestSuccess, RtError } from '~/runtime/api';
 import { createFiles } from '~/runtime/device/files';
 import { createFakeHost } from '~/runtime/fake';
 import { createFetchNetwork } from './fetchNetwork';
+import { appObj } from '~/kslib/appObject';
 
 /** The tiny server: each path is one behaviour; /echo answers what it got. */
 const routes: Record<string, (req: IncomingMessage, body: Buffer, res: ServerResponse) => void> = {
@@ -52,7 +53,7 @@ afterAll(async () => {
 const files = createFiles();
 // The fake host's fetch (the test DOM's fetch without a browser's same-origin policy).
 const net = createFetchNetwork({
-  fetch: (createFakeHost({ network: 'fetch' }), globalThis.fetch.bind(globalThis)),
+  fetch: (createFakeHost({ globalProperties: appObj, network: 'fetch' }), globalThis.fetch.bind(globalThis)),
   files,
 });
 
@@ -303,7 +304,7 @@ describe('uploads and downloads over fetch', () => {
 
 describe('the fake host with real requests', () => {
   it('fetches loopback addresses and refuses any other', async () => {
-    const fake = createFakeHost({ network: 'fetch' });
+    const fake = createFakeHost({ globalProperties: appObj, network: 'fetch' });
     const answers = await Promise.all(
       [base + '/json', 'https://example.com/x'].map(
         (url) =>

@@ -1,5 +1,6 @@
 import type { BackPressEvent, PageHooks } from '~/runtime/api';
-import { createFakeHost, type OpOutcome } from '~/runtime/fake';
+import { createFakeHost, type FakeHostOptions, type OpOutcome } from '~/runtime/fake';
+import { appObj } from '~/kslib/appObject';
 
 const A = 'pages/a/a';
 const B = 'pages/b/b';
@@ -9,8 +10,8 @@ const LAUNCHER = 'pages/launcher/launcher';
 const TABLE = [{ path: LAUNCHER, quit: true }, A, B, C, D, { path: 'pages/tab/tab', tab: true }];
 
 /** A fake host with the given stack already open and its trace emptied. */
-function hostWith(stack: string[], extra: Parameters<typeof createFakeHost>[0] = {}) {
-  const fake = createFakeHost({ pages: TABLE, stack: stack.map((r) => '/' + r), ...extra });
+function hostWith(stack: string[], extra: FakeHostOptions = {}) {
+  const fake = createFakeHost({ globalProperties: appObj, pages: TABLE, stack: stack.map((r) => '/' + r), ...extra });
   fake.takeTrace();
   return fake;
 }
@@ -228,7 +229,7 @@ describe('page URLs', () => {
     ['b', 'pages/a/b'],
     ['/pages/d/d/', D],
   ])('resolves %s against the top page', (url, route) => {
-    const fake = createFakeHost({ pages: [...TABLE, 'pages/a/b'], stack: ['/pages/a/a'] });
+    const fake = createFakeHost({ globalProperties: appObj, pages: [...TABLE, 'pages/a/b'], stack: ['/pages/a/a'] });
     fake.rt.navigateTo({ url });
     vi.advanceTimersByTime(0);
     expect(fake.pages.top()?.route).toBe(route);
@@ -405,6 +406,7 @@ describe('app visibility, pull-down and faulty pages', () => {
 
   it('tells only pages whose window setting enables pull-down refresh', () => {
     const fake = createFakeHost({
+      globalProperties: appObj,
       pages: [A, { path: B, style: { enablePullDownRefresh: true } }],
       stack: ['/pages/a/a'],
     });

@@ -1,5 +1,6 @@
 import { createHash } from 'node:crypto';
 import { createFakeHost } from '~/runtime/fake';
+import { appObj } from '~/kslib/appObject';
 
 const sha = (s: string) => createHash('sha256').update(s).digest('hex');
 const turns = async () => {
@@ -8,7 +9,7 @@ const turns = async () => {
 
 describe('install-side capabilities in the fake host', () => {
   it('installs, digests, cache clearing, the waiting dialog and privacy are recorded in order', async () => {
-    const fake = createFakeHost({ platform: 'android' });
+    const fake = createFakeHost({ globalProperties: appObj, platform: 'android' });
     const file = fake.device.files.saveTemp(new Blob(['PKG']), 'k.apk');
     const got: unknown[] = [];
     fake.native.install.fileDigest(file, 'sha256', (err, hex) => got.push(['digest', err, hex]));
@@ -54,7 +55,7 @@ describe('install-side capabilities in the fake host', () => {
   });
 
   it('an app package raises the app and resource versions, a resource package only the resource version', async () => {
-    const fake = createFakeHost({ platform: 'android' });
+    const fake = createFakeHost({ globalProperties: appObj, platform: 'android' });
     const props = () =>
       new Promise<string>((resolve) => fake.rt.getAppProperties((p) => resolve(String(p.version))));
     const seen: string[][] = [];

@@ -1,13 +1,14 @@
 import { createFakeHost } from '~/runtime/fake';
 import type { MapDevice } from './mapView';
 import { draggedCentre, offsetOf } from '~/runtime/browser/mapView';
+import { appObj } from '~/kslib/appObject';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('native map view', () => {
   it('centre, markers, drags and centre changes end in one region change each; reads may fail', () => {
-    const fake = createFakeHost();
+    const fake = createFakeHost({ globalProperties: appObj });
     const map = fake.capabilities.mapView as MapDevice;
     const log: unknown[] = [];
     const view = fake.native.mapView.create({

@@ -1,12 +1,13 @@
 import { createFakeHost } from '~/runtime/fake';
 import type { PermissionApplyDevice } from './nativeClasses';
+import { appObj } from '~/kslib/appObject';
 
 const CLASS = 'cn.brevin.bvag.plat.utils.PermissionApplyUtil' as const;
 const entries = (...names: string[]) => JSON.stringify(names.map((n) => ({ tips: n, androidPermission: n })));
 
 describe('the permission class of the device', () => {
   it('checks, requests, refuses requests, fails, and knows no other class', () => {
-    const fake = createFakeHost({ nativeClasses: { permissions: { denied: ['a', 'b'] } } });
+    const fake = createFakeHost({ globalProperties: appObj, nativeClasses: { permissions: { denied: ['a', 'b'] } } });
     const util = fake.host.native.importClass(CLASS);
     const device = (fake.capabilities.nativeClasses as { permissions: PermissionApplyDevice }).permissions;
     expect(JSON.parse(util.checkPermission(entries('a', 'c')))).toEqual([

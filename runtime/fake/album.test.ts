@@ -2,12 +2,13 @@ import { createFakeHost } from '~/runtime/fake';
 import type { FakeAlbumControl } from './album';
 import type { FakeCanvasControl } from './canvas';
 import { cropRegion } from '~/components/imageCrop/imageCrop.vue';
+import { appObj } from '~/kslib/appObject';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function host() {
-  const f = createFakeHost({ pages: ['pages/a/a'], stack: ['/pages/a/a'] });
+  const f = createFakeHost({ globalProperties: appObj, pages: ['pages/a/a'], stack: ['/pages/a/a'] });
   f.takeTrace();
   return { f, album: f.capabilities.album as FakeAlbumControl, canvas: f.capabilities.canvas as FakeCanvasControl };
 }

@@ -5,6 +5,7 @@ import type { ImDevice } from '~/runtime/device/im';
 import { ImWorld } from '~/sandbox/im/world';
 import { runAdmin } from '~/sandbox/im/admin';
 import type { ImSeed } from '~/sandbox/im/types';
+import { appObj } from '~/kslib/appObject';
 
 const KEY = '4f1c2a7e9b3d5c8a0e6f2b4d7a9c1e3f';
 const CALLBACKS = ['onConnect', 'onWillReconnect', 'onDisconnect', 'onError', 'onMsg', 'onSysMsg', 'onSyncDone', 'onSessions', 'onUpdateSession'] as const;
@@ -18,7 +19,7 @@ function seed(): ImSeed {
 
 /** A device with one IM client whose callbacks go into `log` ("onMsg in t1", "onSyncDone" ...). */
 function device(world: ImWorld, account: string, token = `im-${account}`) {
-  const fake = createFakeHost({ im: { world } });
+  const fake = createFakeHost({ globalProperties: appObj, im: { world } });
   const log: string[] = [];
   const raw: { name: string; data: unknown }[] = [];
   const opts: ImClientOptions = { debug: false, appKey: KEY, db: false, account, token };
@@ -142,7 +143,7 @@ describe('IM client on the fake host', () => {
 
   it('after the native event "login" the native side sends unreadCount when the count changes', () => {
     const w = new ImWorld(seed(), { appKeys: [KEY] });
-    const fake = createFakeHost({ im: { world: w } });
+    const fake = createFakeHost({ globalProperties: appObj, im: { world: w } });
     const texts: string[] = [];
     const ks = fake.native.requireNativePlugin('kscenter');
     if (ks.platform !== 'android') throw new Error('android expected');

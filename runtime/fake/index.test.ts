@@ -1,13 +1,14 @@
 import { createApp, defineComponent, h } from 'vue';
 import { installHost, rt } from '~/runtime';
 import { createFakeHost } from '.';
+import { appObj } from '~/kslib/appObject';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 describe('fake host: modals, toasts and loading', () => {
   it('answers modals as scripted, in order, confirm by default, each on the next turn', () => {
-    const fake = createFakeHost();
+    const fake = createFakeHost({ globalProperties: appObj });
     fake.ui.answerModals('cancel', { confirm: true, content: '备注' }, { fail: 'no window' });
     const said: unknown[] = [];
     const ask = (title: string) =>
@@ -39,7 +40,7 @@ describe('fake host: modals, toasts and loading', () => {
   });
 
   it('keeps a "never" modal open until the test answers it, and a late one for its time', () => {
-    const fake = createFakeHost();
+    const fake = createFakeHost({ globalProperties: appObj });
     fake.ui.answerModals('never', { late: 300, answer: 'cancel' });
     const said: string[] = [];
     fake.rt.showModal({ title: 'a', success: (r) => void said.push(`a ${r.confirm}`) });
@@ -53,7 +54,7 @@ describe('fake host: modals, toasts and loading', () => {
   });
 
   it('records toasts with their options and the loading indicator', () => {
-    const fake = createFakeHost();
+    const fake = createFakeHost({ globalProperties: appObj });
     fake.rt.showLoading({ title: '定位中', mask: true });
     expect(fake.ui.loading).toBe('定位中');
     fake.rt.hideLoading();
@@ -66,7 +67,7 @@ describe('fake host: modals, toasts and loading', () => {
 
 describe('fake host: scripted network', () => {
   it('answers by the latest matching script, parsing JSON as the runtime does', () => {
-    const fake = createFakeHost();
+    const fake = createFakeHost({ globalProperties: appObj });
     fake.net.reply('http://h/api/', { data: [1, 'all'] });
     fake.net.replyOnce(/cfgApp$/, { status: 500, data: '<html>' });
     fake.net.reply((c) => c.method === 'GET', { fail: 'timeout' });
@@ -92,14 +93,14 @@ describe('fake host: scripted network', () => {
   });
 
   it('throws at once, naming the call, when no script answers it', () => {
-    const fake = createFakeHost();
+    const fake = createFakeHost({ globalProperties: appObj });
     expect(() => fake.rt.request({ url: 'http://h/x', method: 'POST' })).toThrow(
       'fake host: no scripted reply for request POST http://h/x',
     );
   });
 
   it('answers late, never, and abort', () => {
-    const fake = createFakeHost();
+    const fake = createFakeHost({ globalProperties: appObj });
     fake.net.replyOnce('http://h/late', { late: 60000, reply: { data: 'x' } });
     fake.net.replyOnce('http://h/never', 'never');
     const got: string[] = [];
@@ -112,7 +113,7 @@ describe('fake host: scripted network', () => {
   });
 
   it('uploads files the device has, and fails on a file it lacks', () => {
-    const fake = createFakeHost();
+    const fake = createFakeHost({ globalProperties: appObj });
     const path = fake.device.files.saveTemp(new Blob(['x']), 'a.png');
     fake.net.reply('http://h/up', { data: '[1,"a.png"]' });
     const got: unknown[] = [];
@@ -138,6 +139,7 @@ describe('fake host: scripted network', () => {
 describe('fake host: system, app properties, storage at start', () => {
   it('gives settable system information and app properties, the latter on the next turn', () => {
     const fake = createFakeHost({
+      globalProperties: appObj,
       platform: 'ios',
       system: { model: 'iPhone X' },
       appProperties: { version: '1.0.9' },
@@ -157,7 +159,7 @@ describe('fake host: system, app properties, storage at start', () => {
   });
 
   it('starts with the given storage, unrecorded, and records later writes', () => {
-    const fake = createFakeHost({ storage: { 'dev.state': { vConsole: true } }, secure: { token: 't' } });
+    const fake = createFakeHost({ globalProperties: appObj, storage: { 'dev.state': { vConsole: true } }, secure: { token: 't' } });
     expect(fake.rt.getStorageSync('dev.state')).toEqual({ vConsole: true });
     expect(fake.native.secureStorage.get('token')).toBe('t');
     fake.native.secureStorage.set('token', 'u');
@@ -165,7 +167,7 @@ describe('fake host: system, app properties, storage at start', () => {
   });
 
   it('throws a clear error for what it does not support', () => {
-    const fake = createFakeHost({ capabilities: [] });
+    const fake = createFakeHost({ globalProperties: appObj, capabilities: [] });
     installHost(fake.host);
     expect(() => (rt as unknown as Record<string, unknown>).makePhoneCall).toThrow(
       'runtime: rt.makePhoneCall is not supported by this host',
@@ -178,7 +180,7 @@ describe('fake host: system, app properties, storage at start', () => {
 
 describe('fake host: launch and app control', () => {
   it('mounts the app root, then opens the entry page on the next turn', () => {
-    const fake = createFakeHost();
+    const fake = createFakeHost({ globalProperties: appObj });
     const app = createApp(defineComponent({ render: () => null, onLaunch() {}, onShow() {}, onHide() {} }));
     app.config.globalProperties.$plugin = 'kept';
     const root = fake.native.app.launch(app) as unknown as { $plugin: string };
@@ -204,19 +206,20 @@ describe('fake host: launch and app control', () => {
 
   it('opens another entry page when asked, and refuses an undeclared one at launch', () => {
     const fake = createFakeHost({
+      globalProperties: appObj,
       pages: ['pages/launcher/launcher', 'pages/home/home'],
       entry: 'pages/home/home',
     });
     fake.openEntry();
     expect(fake.routes()).toEqual(['pages/home/home']);
-    const bad = createFakeHost({ entry: 'pages/x/x' });
+    const bad = createFakeHost({ globalProperties: appObj, entry: 'pages/x/x' });
     expect(() => bad.native.app.launch(createApp({ render: () => null }))).toThrow(
       'the entry page "pages/x/x" is not in the page table',
     );
   });
 
   it('records quit, restart and opened addresses', () => {
-    const fake = createFakeHost();
+    const fake = createFakeHost({ globalProperties: appObj });
     const done: string[] = [];
     fake.native.app.openURL('weixin://x', { success: () => void done.push('ok') });
     fake.native.app.restart();
@@ -293,6 +296,7 @@ describe('fake host: Vue pages on happy-dom', () => {
       },
     });
     const fake = createFakeHost({
+      globalProperties: appObj,
       render: 'vue',
       pages: [
         { path: 'pages/a/a', component: Page('A') },
@@ -320,7 +324,7 @@ describe('fake host: Vue pages on happy-dom', () => {
   });
 
   it('fails the navigation when a page has no component', () => {
-    const fake = createFakeHost({ render: 'vue', pages: ['pages/a/a'] });
+    const fake = createFakeHost({ globalProperties: appObj, render: 'vue', pages: ['pages/a/a'] });
     const errs: string[] = [];
     fake.rt.reLaunch({ url: '/pages/a/a', fail: (e) => void errs.push(e.errMsg) });
     vi.advanceTimersByTime(0);

@@ -31,7 +31,6 @@ import { makeSystemInfo } from '~/runtime/core/system';
 import { createVuePageRenderer, fallbackApp } from '~/runtime/core/vuePages';
 import { createDevice, type Device } from '~/runtime/device/device';
 import { raiseInstalledVersion, type InstalledPackage } from '~/runtime/device/install';
-import { appObj } from '~/kslib/appObject';
 import { fakeCapabilities } from './capabilities';
 import { createFakeNet, type FakeNet } from './network';
 import { createRecorderRenderer, type PageBehaviour } from './recorderPages';
@@ -64,14 +63,18 @@ export interface FakeHostOptions {
   /** Storage at start, by key (stored as JSON clones). */
   storage?: Readonly<Record<string, unknown>>;
   secure?: Readonly<Record<string, string>>;
-  /** The application object given to Vue (default appObj). */
-  globalProperties?: Record<string, unknown>;
   /** Also told every trace entry as it is recorded (e.g. to merge it into a test's own timed log). */
   onTrace?: (entry: string) => void;
   /** Capabilities to install instead of the discovered capability files. */
   capabilities?: HostCapability[];
   /** Options of capabilities, under their own names. */
   [capabilityOption: string]: unknown;
+}
+
+/** What every host is given by the app: its global properties (the application object). */
+export interface FakeHostApp {
+  /** The application object, which the Vue app's `globalProperties` becomes. */
+  globalProperties: Record<string, unknown>;
 }
 
 export interface FakeHost {
@@ -133,7 +136,7 @@ function isLoopback(url: string): boolean {
   }
 }
 
-export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
+export function createFakeHost(options: FakeHostOptions & FakeHostApp): FakeHost {
   const platform = options.platform ?? 'android';
   const trace: string[] = [];
   const record = (entry: string) => {
@@ -166,7 +169,7 @@ export function createFakeHost(options: FakeHostOptions = {}): FakeHost {
   const scripted = new Map<PagesOpName, OpOutcome[]>();
   const defaults = new Map<PagesOpName, OpOutcome>();
 
-  const globalProperties = options.globalProperties ?? (appObj as Record<string, unknown>);
+  const globalProperties = options.globalProperties;
   let vueApp: App | null = null;
   const needDom = () => {
     if (typeof document === 'undefined')

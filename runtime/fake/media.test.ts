@@ -1,12 +1,13 @@
 import { createFakeHost } from '~/runtime/fake';
 import type { FakeMedia } from './media';
+import { appObj } from '~/kslib/appObject';
 
 describe('fake media', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
   function host() {
-    const fake = createFakeHost({});
+    const fake = createFakeHost({ globalProperties: appObj });
     return { fake, media: fake.capabilities.media as FakeMedia, rt: fake.host.rt };
   }
 

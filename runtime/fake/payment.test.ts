@@ -1,5 +1,6 @@
 import { createFakeHost } from '~/runtime/fake';
 import type { FakePayment } from './payment';
+import { appObj } from '~/kslib/appObject';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -10,7 +11,7 @@ describe('payment hand-off (fake host)', () => {
     ['fail', 'fail requestPayment:fail payment failed'],
     ['cancel', 'fail requestPayment:fail cancel'],
   ] as const)('%s: the app goes to the background, comes back, then the caller hears it', (answer, outcome) => {
-    const fake = createFakeHost({ pages: ['pages/a/a'], stack: ['/pages/a/a'], hooks: { '/pages/a/a': {} } });
+    const fake = createFakeHost({ globalProperties: appObj, pages: ['pages/a/a'], stack: ['/pages/a/a'], hooks: { '/pages/a/a': {} } });
     const pay = fake.capabilities.payment as FakePayment;
     pay.next(answer);
     const seen: string[] = [];
@@ -28,7 +29,7 @@ describe('payment hand-off (fake host)', () => {
   });
 
   it('an unknown provider fails without leaving the app', () => {
-    const fake = createFakeHost({ pages: ['pages/a/a'], stack: ['/pages/a/a'] });
+    const fake = createFakeHost({ globalProperties: appObj, pages: ['pages/a/a'], stack: ['/pages/a/a'] });
     const fail = vi.fn();
     fake.host.rt.requestPayment({ provider: 'applepay', orderInfo: 'x', fail });
     vi.advanceTimersByTime(0);

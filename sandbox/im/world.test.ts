@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { readFileSync } from 'node:fs';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import { ImWorld, BLACKLISTED, type CallReply } from './world';
 import { runAdmin } from './admin';
 import type { ImEvent, ImMsg, ImSeed, ImSink } from './types';

@@ -1,7 +1,7 @@
 import app, { fallbackLocation, LOCATION_REFRESH, LOCATION_TIMEOUT } from './app';
 import login from './login';
 import ext from '~/src/help/ext';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import { appObj } from '~/kslib/appObject';
 import { createSessionHarness, TEST_PAGES, type SessionHarness } from '~/test/presets';
 import type { FakeHostOptions } from '~/runtime/fake';

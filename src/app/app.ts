@@ -13,8 +13,8 @@
 import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
 import type { LocationRecord, PageInstance, RtError } from '~/runtime';
-import { settings } from '~/src/config';
-import type { Cfg } from '~/src/config';
+import { settings } from '~/kslib/config';
+import type { Cfg } from '~/kslib/config';
 import type { Common } from '~/store/modules/common';
 import type { KsUni } from '~/kslib/engin/ksUni';
 import type { Proj } from '~/kslib/h5/ksWebView';

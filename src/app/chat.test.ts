@@ -14,7 +14,7 @@ const log: string[] = [];
 let fake: FakeHost;
 
 function host(world?: ImWorld): FakeHost {
-  fake = createFakeHost(world ? { im: { world } } : {});
+  fake = createFakeHost({ globalProperties: appObj, ...(world ? { im: { world } } : {}) });
   installHost(fake.host);
   return fake;
 }
@@ -22,10 +22,10 @@ function host(world?: ImWorld): FakeHost {
 // The store's native channel sets itself up when it loads, so a host is installed first.
 host();
 const { default: store } = await import('~/store');
-const { settings } = await import('~/src/config');
+const { settings } = await import('~/kslib/config');
 const { default: chat, TAG_GAP_MS } = await import('./chat');
 const { default: neteaseConfig, fixAppKey } = await import('~/static/common/IM/neteaseConfig');
-const { resetSessions } = await import('~/static/common/IM/sessions');
+const { resetSessions } = await import('~/src/app/imSessions');
 
 beforeEach(() => {
   vi.useFakeTimers();

@@ -11,11 +11,14 @@ import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
 import type { ImClient, ImError, ImMsgRecord } from '~/runtime/api/im';
 import type { RequestSuccess, RtError } from '~/runtime/api';
-import neteaseConfig from '~/static/common/IM/neteaseConfig';
-import { clearSessions } from '~/static/common/IM/sessions';
+import neteaseConfig, { setImCallbacks } from '~/static/common/IM/neteaseConfig';
+import { imCallbacks } from './imCallbacks';
+import { clearSessions } from './imSessions';
 import chatUtils, { type ImUserLike } from '~/src/help/chatUtils';
 import { closedImClient } from '~/src/help/closedImClient';
 import { isRecord, type ImMessage, type TimeTag } from '~/src/help/imRecords';
+
+setImCallbacks(imCallbacks);
 
 type Rec = Record<string, unknown>;
 export type SessionEntry = ImMessage | TimeTag;

@@ -11,11 +11,11 @@ import { ImWorld } from '~/sandbox/im/world';
 
 type Rec = Record<string, unknown>;
 
-installHost(createFakeHost().host);
+installHost(createFakeHost({ globalProperties: appObj }).host);
 const { default: store } = await import('~/store');
 const { default: chat } = await import('./chat');
 const { default: neteaseConfig } = await import('~/static/common/IM/neteaseConfig');
-const { resetSessions, sessionList } = await import('~/static/common/IM/sessions');
+const { resetSessions, sessionList } = await import('~/src/app/imSessions');
 
 const KEY = neteaseConfig.appKey;
 let world: ImWorld;
@@ -25,7 +25,7 @@ let posted: string[];
 const tick = () => vi.advanceTimersByTime(50);
 
 function peer(account: string): ImClient {
-  const fake = createFakeHost({ im: { world } });
+  const fake = createFakeHost({ globalProperties: appObj, im: { world } });
   return fake.native.im.createClient({ debug: false, appKey: KEY, db: false, account, token: `im-${account}` });
 }
 function send(c: ImClient, to: string, text: string): Promise<Rec> {
@@ -48,7 +48,7 @@ beforeEach(() => {
     },
     { appKeys: [KEY] },
   );
-  installHost(createFakeHost({ im: { world } }).host);
+  installHost(createFakeHost({ globalProperties: appObj, im: { world } }).host);
   posted = [];
   appObj.$postMessage = ((text: string, to: string) => void posted.push(`${to} ${text}`)) as never;
   appObj.$chat = chat;

@@ -24,7 +24,7 @@ interface Harness {
 }
 
 function setup(platform: 'android' | 'ios', stored: Rec = {}, cfg: Rec = {}): Harness {
-  const fake = createFakeHost({ platform, storage: stored });
+  const fake = createFakeHost({ globalProperties: appObj, platform, storage: stored });
   installHost(fake.host);
   const trace = fake.trace;
   const open: Cb[] = [];

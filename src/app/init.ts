@@ -7,7 +7,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { rt, native } from '~/runtime';
-import type { Cfg } from '~/src/config';
+import type { Cfg } from '~/kslib/config';
 import type { DeviceInfo } from '~/kslib/center/ksCenter';
 
 type Rec = Record<string, unknown>;

@@ -13,7 +13,7 @@
 import { md5 } from 'js-md5';
 import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
-import type { Cfg } from '~/src/config';
+import type { Cfg } from '~/kslib/config';
 import type { SharedRecord } from '~/store';
 import type { DeviceInfo } from '~/kslib/center/ksCenter';
 

@@ -10,7 +10,7 @@
 import { rt } from '~/runtime';
 import type { RequestOptions, RtError, UploadOptions } from '~/runtime';
 import { appObj } from '~/kslib/appObject';
-import type { Cfg } from '~/src/config';
+import type { Cfg } from '~/kslib/config';
 
 /** Callback of an RPC call: (error code or "data err", result, detail). Returning true for an error code takes the toast over. */
 export type RpcCallback = (err: unknown, result?: unknown, detail?: unknown) => unknown;

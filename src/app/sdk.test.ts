@@ -5,7 +5,7 @@ import { sdkUri } from '~/src/app/sdk/sdkUri';
 import { pageOrigin } from '~/src/app/sdk/origin';
 import { editionScript } from '~/src/app/sdk/handshake';
 import { PAGE_SCRIPT_FILE, PAGE_SCRIPT_SOURCE, pageScript, pageScriptAddresses } from '~/src/app/sdk/pageScript';
-import { builtinCfg, overrideSettings, settings } from '~/src/config';
+import { builtinCfg, overrideSettings, settings } from '~/kslib/config';
 
 const SHOP = 'https://shop.sbx/p2/shop/index.html#/home';
 let h: BridgeHarness;

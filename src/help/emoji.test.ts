@@ -2,7 +2,7 @@
 import { readFileSync } from 'node:fs';
 import { buildEmojiCatalogue, emojiCatalogue, EMOJI_PATH, sticker, emojiToken } from './emoji';
 import { packagedCatalogueText } from './emojiCopy';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 
 const BASE = 'https://s.example/' + EMOJI_PATH;
 

@@ -8,7 +8,7 @@
  * builds one for a given base address (the copy `static/common/IM/emoji.json` is made from it).
  */
 import { appObj } from '~/kslib/appObject';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 
 export interface EmojiEntry {
   /** The picture's file name. */

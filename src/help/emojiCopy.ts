@@ -1,5 +1,5 @@
 /** The text of the packaged copy of the catalogue (static/common/IM/emoji.json). */
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import { EMOJI_PATH, buildEmojiCatalogue, catalogueRecord } from './emoji';
 
 export function packagedCatalogueText(): string {

@@ -1,7 +1,7 @@
 import { installHost } from '~/runtime';
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import { ext, UrlBase64, mapReplyOk } from './ext';
 import { createFakeHost, type FakeHost, type NetReply } from '~/runtime/fake';
 import type { PackagedFileDevice } from '~/runtime/device/packagedFile';
@@ -16,7 +16,7 @@ let calls: string[];
 let rpcAnswers: [unknown, unknown][];
 
 beforeEach(() => {
-  fake = createFakeHost();
+  fake = createFakeHost({ globalProperties: appObj });
   installHost(fake.host);
   calls = [];
   rpcAnswers = [];

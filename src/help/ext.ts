@@ -9,8 +9,8 @@
 import { appObj } from '~/kslib/appObject';
 import { rt, native } from '~/runtime';
 import type { DownloadTask, RtError } from '~/runtime';
-import { settings } from '~/src/config';
-import type { Cfg } from '~/src/config';
+import { settings } from '~/kslib/config';
+import type { Cfg } from '~/kslib/config';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type ExtCallback = (err?: any, value?: any, detail?: unknown) => unknown;

@@ -4,8 +4,9 @@ import type { Dev, DevState } from './dev';
 async function devStarted(storage: Record<string, unknown> = {}) {
   vi.resetModules();
   const { createFakeHost } = await import('~/runtime/fake');
+  const { appObj } = await import('~/kslib/appObject');
   const { installHost } = await import('~/runtime');
-  const fake = createFakeHost({ storage });
+  const fake = createFakeHost({ globalProperties: appObj, storage });
   installHost(fake.host);
   const devModule = (await import('./dev')).default;
   const state: DevState = devModule.state();

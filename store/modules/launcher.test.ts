@@ -5,7 +5,7 @@ import { ks_ } from '~/kslib/ksom';
 import { ext } from '~/src/help/ext';
 import { createFakeHost, type FakeHost, type NetReply } from '~/runtime/fake';
 import type { InstallDevice } from '~/runtime/device/install';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import launcherModule, { createLauncher, upgradeSourceOk, UPGRADE_TEXTS, type Launcher } from './launcher';
 
 type Rec = Record<string, unknown>;
@@ -26,7 +26,7 @@ let app: { noStarted: boolean };
 const timeouts = () => fake.net.requests.map((r) => r.options.timeout);
 
 function make(platform: 'android' | 'ios', cfg: Rec = {}, stack: string[] = []) {
-  fake = createFakeHost({ platform, pages: stack, stack: stack.map((r) => '/' + r) });
+  fake = createFakeHost({ globalProperties: appObj, platform, pages: stack, stack: stack.map((r) => '/' + r) });
   installHost(fake.host);
   trace = fake.trace;
   trace.length = 0;

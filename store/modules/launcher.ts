@@ -10,8 +10,8 @@
 import { appObj } from '~/kslib/appObject';
 import { rt, native } from '~/runtime';
 import type { DownloadSuccess } from '~/runtime';
-import { settings } from '~/src/config';
-import type { Cfg } from '~/src/config';
+import { settings } from '~/kslib/config';
+import type { Cfg } from '~/kslib/config';
 
 export interface LauncherState {
   event: number;

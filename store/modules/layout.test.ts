@@ -4,9 +4,9 @@ async function layoutFor(system: Partial<SystemInfo>) {
   vi.resetModules();
   const { createFakeHost } = await import('~/runtime/fake');
   const { installHost, rt } = await import('~/runtime');
-  installHost(createFakeHost({ platform: 'ios', system }).host);
-  await import('~/kslib/center/ksCenter');
   const { appObj } = await import('~/kslib/appObject');
+  installHost(createFakeHost({ globalProperties: appObj, platform: 'ios', system }).host);
+  await import('~/kslib/center/ksCenter');
   const layout = (await import('./layout')).default;
   const state = layout.state();
   layout.init();

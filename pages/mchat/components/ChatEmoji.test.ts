@@ -14,7 +14,7 @@ let sent: Rec[];
 let catalogue: EmojiCatalogue;
 
 beforeEach(() => {
-  installHost(createFakeHost({}).host);
+  installHost(createFakeHost({ globalProperties: appObj }).host);
   requests = [];
   sent = [];
   catalogue = reactive(buildEmojiCatalogue('https://s.test/emoji')) as EmojiCatalogue;

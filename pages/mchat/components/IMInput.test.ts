@@ -14,7 +14,7 @@ let sends: ImSendOptions[];
 
 beforeEach(() => {
   vi.useFakeTimers();
-  installHost(createFakeHost({}).host);
+  installHost(createFakeHost({ globalProperties: appObj }).host);
   log = [];
   requests = [];
   sends = [];

@@ -4,7 +4,7 @@ import { installHost } from '~/runtime';
 import { createFakeHost, type FakeHost } from '~/runtime/fake';
 import type { FakeMedia } from '~/runtime/fake/media';
 import { appObj } from '~/kslib/appObject';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import type { ImMessage } from '~/src/help/imRecords';
 import IMMsg from './IMMsg.vue';
 import { sizeText } from './imMsg';
@@ -24,7 +24,7 @@ let sessions: Rec[];
 
 beforeEach(() => {
   vi.useFakeTimers({ now: NOW });
-  fake = createFakeHost({});
+  fake = createFakeHost({ globalProperties: appObj });
   installHost(fake.host);
   media = fake.capabilities.media as FakeMedia;
   log = [];

@@ -4,7 +4,7 @@
  * into segments (text, line breaks and the catalogue's emoji pictures) that the bubble draws as nodes.
  */
 import { appObj } from '~/kslib/appObject';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import chatUtils, { isMe } from '~/src/help/chatUtils';
 import { emojiCatalogue } from '~/src/help/emoji';
 import {

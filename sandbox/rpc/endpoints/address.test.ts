@@ -3,7 +3,7 @@ import endpoints, { amapCities } from './address';
 import { grantToken } from '../protocol';
 import { AMAP_KEY, BUILTIN_MAP_KEY, MAP_PATHS } from '../../routes/mapProvider';
 import type { RpcOutcome, SandboxSession } from '../../types';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 
 type Rec = Record<string, unknown>;
 

@@ -8,7 +8,7 @@ import { ACT_INDEX } from './actIndex';
 import { LOCATION_REQUEST } from './acts/2-place';
 import { OLD_PERMISSION_KEY, OLD_TIME_KEY } from './permissionRun';
 import { UrlBase64 } from '~/src/help/ext';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 
 type Rec = Record<string, unknown>;
 

@@ -14,7 +14,7 @@ import type { DocumentsControl } from '~/runtime/device/documents';
 import type { VideoCallDevice } from '~/runtime/device/nativeClasses';
 import { ext, UrlBase64 } from '~/src/help/ext';
 import share from '~/src/app/share';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import { ks_ } from '~/kslib/ksom';
 import { CENTER_INDEX } from './centerIndex';
 import { VIDEO_CALL_TEXT, VIDEO_CALL_TITLE, permissionNotice } from './center/3-account';

@@ -2,12 +2,13 @@ import { installHost } from '~/runtime';
 import { createFakeHost, type FakeHost } from '~/runtime/fake';
 import type { DocumentsControl } from '~/runtime/device/documents';
 import media, { downloadUrl } from './center/5-media';
+import { appObj } from '~/kslib/appObject';
 
 let fake: FakeHost;
 beforeEach(() => {
   vi.useFakeTimers();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  fake = createFakeHost({});
+  fake = createFakeHost({ globalProperties: appObj });
   installHost(fake.host);
 });
 afterEach(() => vi.useRealTimers());

@@ -5,7 +5,7 @@
  * JSON literal.
  */
 import text from '~/static/sdk.2110201543.js?raw';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 
 export const PAGE_SCRIPT_FILE = 'sdk.2110201543.js';
 export const PAGE_SCRIPT_SOURCE: string = text;

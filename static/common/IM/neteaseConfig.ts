@@ -1,6 +1,7 @@
 /**
  * The options record of every IM login: the service settings, then the callbacks. The chat
- * service's `imLogin` adds the account and the token to a copy of it.
+ * service's `imLogin` adds the account and the token to a copy of it; the callbacks are the chat
+ * service's own (src/app/imCallbacks.ts), which it puts into the record as it loads.
  *
  * The app key is fixed once, when this module loads during start-up, before the configuration
  * mode is applied: mode 0 counts as development (1) when the build is a development one (`dev` of
@@ -10,7 +11,6 @@
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import type { ImClientOptions } from '~/runtime/api/im';
-import * as callbacks from './callbacks';
 
 /** The app key for the mode `$cfg` names; in production `$cfg.appkey` takes the production key. */
 export function fixAppKey(cfg: { prod?: unknown; appkey?: unknown; prodCfg?: { appkey?: unknown } } | undefined, dev: boolean | undefined): string {
@@ -36,20 +36,19 @@ export type ImOptions = Pick<
   | 'onUpdateSession'
 >;
 
+/** The callbacks of the record, in their order. */
+export type ImCallbacks = Omit<ImOptions, 'debug' | 'appKey' | 'db'>;
+
 const neteaseConfig: ImOptions = {
   // No server address: the IM client uses its own.
   debug: false,
   appKey: fixAppKey(appObj.$cfg, ks_.dev),
   db: false,
-  onConnect: callbacks.onConnect,
-  onWillReconnect: callbacks.onWillReconnect,
-  onDisconnect: callbacks.onDisconnect,
-  onError: callbacks.onError,
-  onMsg: callbacks.onMsg as ImOptions['onMsg'],
-  onSysMsg: callbacks.onSysMsg,
-  onSyncDone: callbacks.onSyncDone,
-  onSessions: callbacks.onSessions as ImOptions['onSessions'],
-  onUpdateSession: callbacks.onUpdateSession as ImOptions['onUpdateSession'],
 };
+
+/** Puts the callbacks into the record, after the service settings. */
+export function setImCallbacks(callbacks: Required<ImCallbacks>): void {
+  Object.assign(neteaseConfig, callbacks);
+}
 
 export default neteaseConfig;

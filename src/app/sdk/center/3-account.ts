@@ -8,7 +8,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import { gated, log, projOf, type BridgeHandler } from '../calls';
 import type { SdkProj } from '../handshake';
 import { jsonOf, replier, signedIn } from '../answers';

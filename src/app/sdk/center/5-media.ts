@@ -7,7 +7,7 @@
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { native, rt } from '~/runtime';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 import { UrlBase64 } from '~/src/help/ext';
 import { log, type BridgeHandler } from '../calls';
 import { is, jsonOf, signedIn } from '../answers';

@@ -1,6 +1,6 @@
 import { appObj } from '~/kslib/appObject';
-import { onDisconnect, onMsg, onSessions, onSyncDone, onSysMsg, onUpdateSession } from './callbacks';
-import { resetSessions, sessionList, type ImSession } from './sessions';
+import { onDisconnect, onMsg, onSessions, onSyncDone, onSysMsg, onUpdateSession } from './imCallbacks';
+import { resetSessions, sessionList, type ImSession } from './imSessions';
 
 type Rec = Record<string, unknown>;
 

@@ -2,13 +2,14 @@
  * What the app does when the IM client reports: the link (console lines only; the client reconnects
  * by itself), one incoming message (into the open chat when it belongs there), a system message (a
  * recall takes the message out of the open chat), the end of a sync (the store's `onSync` rises),
- * and the session list (kept in ./sessions).
+ * and the session list (kept in ./imSessions).
  */
 import { appObj } from '~/kslib/appObject';
 import chatUtils from '~/src/help/chatUtils';
 import type { ImMessage } from '~/src/help/imRecords';
 import type { ImDisconnect, ImSysMsg } from '~/runtime/api/im';
-import { updateSessions, type ImSession } from './sessions';
+import type { ImCallbacks } from '~/static/common/IM/neteaseConfig';
+import { updateSessions, type ImSession } from './imSessions';
 
 const DISCONNECT_TEXTS: Record<string, string> = {
   302: '账号或者密码错误',
@@ -64,3 +65,16 @@ export function onSessions(sessions: ImSession[]): void {
 export function onUpdateSession(session: ImSession): void {
   updateSessions(session, 2);
 }
+
+/** The callbacks of the IM options record. */
+export const imCallbacks: Required<ImCallbacks> = {
+  onConnect,
+  onWillReconnect,
+  onDisconnect,
+  onError,
+  onMsg: onMsg as Required<ImCallbacks>['onMsg'],
+  onSysMsg,
+  onSyncDone,
+  onSessions: onSessions as Required<ImCallbacks>['onSessions'],
+  onUpdateSession: onUpdateSession as Required<ImCallbacks>['onUpdateSession'],
+};

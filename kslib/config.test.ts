@@ -1,5 +1,5 @@
-import { applyCfgMode, builtinCfg, overrideSettings, settings } from '~/src/config';
-import type { Cfg } from '~/src/config';
+import { applyCfgMode, builtinCfg, overrideSettings, settings } from '~/kslib/config';
+import type { Cfg } from '~/kslib/config';
 
 const PROD_KEYS = ['plt', 'apiHost', 'appEntry', 'openShop', 'tqApiHost', 'tqShare', 'mchatHost', 'noteHost', 'appkey', 'postUrl', 'imgUrl'];
 const KEPT_KEYS = ['report', 'sdkVer', 'permission', 'version', 'launchWaite', 'app', 'appHome', 'appEid', 'appProv', 'vUnUpgrade'];

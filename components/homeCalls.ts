@@ -4,7 +4,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import type { RpcCallback } from '~/src/app/request';
-import { settings } from '~/src/config';
+import { settings } from '~/kslib/config';
 
 /** The host of the maker's static web apps: its test address while the framework debugs. */
 export function webAppHost(): string {
