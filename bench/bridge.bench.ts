@@ -80,9 +80,9 @@ async function chromium(): Promise<string[]> {
   return withEmulator(async (browser, base) => {
     const opened = await openProjectPage(browser, base, 'demo/index.html', '(window.demoReady === true)');
     if (typeof opened === 'string') return [opened];
-    const { page, frame: f } = opened;
-    // The bare side: the parent answers every { benchEcho } object at once and ignores { benchNote }.
-    await page.evaluate(() =>
+    const { app, frame: f } = opened;
+    // The bare side: the parent (the phone's window) answers every { benchEcho } object at once and ignores { benchNote }.
+    await app.evaluate(() =>
       window.addEventListener('message', (ev) => {
         if (ev.data && typeof ev.data === 'object' && 'benchEcho' in ev.data)
           (ev.source as Window).postMessage(ev.data, '*');
@@ -122,7 +122,7 @@ async function chromium(): Promise<string[]> {
       if (!(i % 2)) echoes.push(await f.evaluate<number>(bareEcho(0)));
       await sleep(SPACING_MS);
     }
-    const notesBefore = await page.evaluate(() => window.__ksH5Test!.notes());
+    const notesBefore = await app.evaluate(() => window.__ksH5Test!.notes());
     const bursts: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < BURSTS; i++) {
@@ -131,7 +131,7 @@ async function chromium(): Promise<string[]> {
       if (!(i % 2)) bare.push(await f.evaluate<number>(bareEcho(BURST)));
       await sleep(SPACING_MS);
     }
-    const arrived = (await page.evaluate(() => window.__ksH5Test!.notes())) - notesBefore;
+    const arrived = (await app.evaluate(() => window.__ksH5Test!.notes())) - notesBefore;
 
     const call = median(calls);
     const echo = median(echoes);

@@ -35,13 +35,14 @@ function replyText(): string {
 }
 
 export async function run(): Promise<string[]> {
-  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  const { emulatorBuilt, waitForAppFrame, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['home page: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
     const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const page = await context.newPage();
     await page.goto(`${base}/?fresh=1&platform=android&scenario=home&testHooks=1`, { waitUntil: 'load' });
-    await page.waitForFunction(
+    const app = await waitForAppFrame(page);
+    await app.waitForFunction(
       () => {
         const pages = window.__kestrun?.host.stack.pages() ?? [];
         return window.__ksHomeBench && pages[pages.length - 1]?.route === 'pages/home/home';
@@ -53,7 +54,7 @@ export async function run(): Promise<string[]> {
     await page.waitForTimeout(1500);
     const text = replyText();
     const once = (what: 'home' | 'plain', copy: boolean) =>
-      page.evaluate(
+      app.evaluate(
         async ([w, c, t]) => {
           const b = window.__ksHomeBench!;
           await b.clear();

@@ -54,7 +54,7 @@ function gzippedKb(paths: string[]): number {
 }
 
 export async function run(): Promise<string[]> {
-  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  const { emulatorBuilt, waitForAppFrame, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['launcher: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
     const once = async (url: string, mark: '__launcherPaint' | '__firstPaint'): Promise<Run> => {
@@ -63,20 +63,27 @@ export async function run(): Promise<string[]> {
         await context.addInitScript(WATCH_PAINTS);
         const page = await context.newPage();
         await page.goto(url, { waitUntil: 'commit' });
-        await page.waitForFunction(
+        // The launcher paints in the phone's frame; the one-line page is the page itself.
+        const where = mark === '__launcherPaint' ? await waitForAppFrame(page, 15000) : page.mainFrame();
+        await where.waitForFunction(
           (m) => (window as unknown as Record<string, unknown>)[m] !== undefined,
           mark,
           {
             timeout: 15000,
           },
         );
-        return await page.evaluate((m) => {
-          const at = (window as unknown as Record<string, number>)[m];
-          const assets = performance
-            .getEntriesByType('resource')
-            .filter((e) => (e as PerformanceResourceTiming).responseEnd <= at)
-            .map((e) => new URL(e.name).pathname)
-            .filter((p) => /\.(js|css)$/.test(p));
+        return await where.evaluate((m) => {
+          // Timed from the navigation of the page: the phone frame's own clock starts later.
+          const at = (window as unknown as Record<string, number>)[m] + performance.timeOrigin - top!.performance.timeOrigin;
+          const fetched = (w: Window, shift: number) =>
+            w.performance
+              .getEntriesByType('resource')
+              .filter((e) => (e as PerformanceResourceTiming).responseEnd + shift <= at)
+              .map((e) => new URL(e.name).pathname);
+          const assets = [
+            ...fetched(window, performance.timeOrigin - top!.performance.timeOrigin),
+            ...(top === window ? [] : fetched(top!, 0)),
+          ].filter((p) => /\.(js|css)$/.test(p));
           return { ms: at, assets };
         }, mark);
       } finally {

@@ -15,7 +15,7 @@ const GOAL_DRAW = 20;
 const GOAL_PUT = 15;
 
 export async function run(): Promise<string[]> {
-  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  const { emulatorBuilt, waitForAppFrame, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['chat page: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
     const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
@@ -27,7 +27,8 @@ export async function run(): Promise<string[]> {
     await page.goto(`${base}/?scenario=chat&session=${session}&member=100231&fresh=1&open=${route}`, {
       waitUntil: 'load',
     });
-    await page.waitForFunction(
+    const app = await waitForAppFrame(page);
+    await app.waitForFunction(
       () => {
         const pages = window.__kestrun?.host.stack.pages() ?? [];
         const top = pages[pages.length - 1];
@@ -43,7 +44,7 @@ export async function run(): Promise<string[]> {
     await page.waitForTimeout(3000);
 
     const once = (what: 'chat' | 'plain' | 'put', n: number) =>
-      page.evaluate(
+      app.evaluate(
         async ([w, size]) => {
           type Vm = {
             $store: { state: { currSessionMsgs: unknown[] } };

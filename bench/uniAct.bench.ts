@@ -52,9 +52,9 @@ async function chromium(): Promise<string[]> {
       `!!(window.sample && window.sample.events.indexOf('uniReady') >= 0)`,
     );
     if (typeof opened === 'string') return [opened];
-    const { page, frame: f } = opened;
-    // The echo: the emulator's window sends every echo record straight back to its frame.
-    await page.evaluate(`window.addEventListener('message', (ev) => {
+    const { app, frame: f } = opened;
+    // The echo: the phone's window sends every echo record straight back to its frame.
+    await app.evaluate(`window.addEventListener('message', (ev) => {
       if (ev.data && typeof ev.data === 'object' && 'benchEcho' in ev.data) ev.source.postMessage(ev.data, '*');
     })`);
     // Page-side measurements as script texts: they run exactly as written.

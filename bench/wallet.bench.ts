@@ -23,13 +23,14 @@ const billsText = JSON.stringify(
 );
 
 export async function run(): Promise<string[]> {
-  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  const { emulatorBuilt, waitForAppFrame, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['wallet: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
     const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const page = await context.newPage();
     await page.goto(`${base}/?fresh=1&platform=android&scenario=wallet&testHooks=1`, { waitUntil: 'load' });
-    await page.waitForFunction(
+    const app = await waitForAppFrame(page);
+    await app.waitForFunction(
       () => {
         const pages = window.__kestrun?.host.stack.pages() ?? [];
         return window.__ksWalletBench && pages[pages.length - 1]?.route === 'personalCenter/wallet/wallet';
@@ -39,7 +40,7 @@ export async function run(): Promise<string[]> {
     );
     await page.waitForTimeout(1500);
     const once = (what: 'wallet' | 'plain') =>
-      page.evaluate(([w, before, text]) => window.__ksWalletBench![w](before, text), [what, BEFORE, billsText] as const);
+      app.evaluate(([w, before, text]) => window.__ksWalletBench![w](before, text), [what, BEFORE, billsText] as const);
     await once('wallet');
     await once('plain');
     const wallet: number[] = [];

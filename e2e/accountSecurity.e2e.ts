@@ -176,7 +176,7 @@ test('the account page shows the name the device keeps (keychain) and leads to t
 
 test('a camera permission refused in the device panel stops the picture choice and keeps the text', async (t) => {
   await profile(t);
-  await t.app.locator('select[data-permission="CAMERA"]').selectOption({ label: '询问时拒绝' });
+  await t.page.locator('select[data-permission="CAMERA"]').selectOption({ label: '询问时拒绝' });
   await shown(t, '[data-menu="6"]').click();
   await onRoute(t, 'personalCenter/setting/opinion');
   await shown(t, '[data-content]').fill('没有相机也能反馈');

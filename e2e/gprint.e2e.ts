@@ -150,7 +150,7 @@ test('bluetoothOff shows the modal; KS-40 toasts "没有找到指定服务"', as
   await modal.locator('.rt-modal-confirm').click();
 
   // The person switches the adapter on in the device panel and tries the label printer.
-  await t.app.locator('[data-bt="adapter"]').check();
+  await t.page.locator('[data-bt="adapter"]').check();
   await searchAndConnect(t, KS40);
   await until('the failure toast', async () => (await toasts(t)).includes('没有找到指定服务'), 5000);
   assert.equal(await status(t, KS40), '连接失败');
