@@ -48,7 +48,7 @@ const topQuery = (t: E2EContext) =>
   t.app.evaluate(() => ({ ...window.__kestrun!.host.stack.top()!.options }));
 const logHas = (t: E2EContext, text: string) =>
   until(`the panel record "${text}"`, () =>
-    t.app.evaluate(
+    t.page.evaluate(
       (s) => [...document.querySelectorAll('.panel-log li')].some((li) => (li.textContent ?? '').includes(s)),
       text,
     ),
