@@ -35,6 +35,9 @@ function clock(): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+/** The event the phone's document sends to the shell's window once its handle is installed. */
+export const PHONE_STARTED = 'kestrun:phone';
+
 /** Below this width the panel goes under the phone (emulator.css has the same query). */
 export const NARROW_QUERY = '(max-width: 819px)';
 /** Room kept around the phone on a narrow window, in CSS pixels. */

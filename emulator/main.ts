@@ -15,7 +15,7 @@ import { createBrowserHost } from '~/runtime/browser';
 import { overrideSettings } from '~/src/config';
 import { pages } from '~/pages';
 import { newSessionId, openingText, parseAddress, withoutFresh, withQuery } from './address';
-import { createPhoneFrame } from './frame';
+import { createPhoneFrame, PHONE_STARTED } from './frame';
 import { createPanelLog } from './panelLog';
 import { STATE_TOPICS, type PanelContext } from './panelSection';
 import { sandboxBase, sandboxSettings } from './sandboxSettings';
@@ -183,3 +183,6 @@ function start(): EmulatorHandle {
 }
 
 window.__kestrun = start();
+// The shell draws the device panel from the handle as soon as it is there (its load event waits for
+// every web view of the phone).
+if (shellWindow() !== window) shellWindow().dispatchEvent(new Event(PHONE_STARTED));

@@ -14,7 +14,7 @@
 import './emulator.css';
 import { makeSystemInfo } from '~/runtime/core/system';
 import { parseAddress, withQuery } from './address';
-import { fitToWindow } from './frame';
+import { fitToWindow, PHONE_STARTED } from './frame';
 import type { EmulatorHandle } from './main';
 
 /** The name of the phone's frame (browser tests and benchmarks find it by this name). */
@@ -67,9 +67,8 @@ function shell(): void {
       },
     });
 
-  // The phone's module has run by its load event (module scripts run before it), so the handle is there.
-  frame.addEventListener(
-    'load',
+  window.addEventListener(
+    PHONE_STARTED,
     () => {
       const win = frame.contentWindow;
       const handle = win?.__kestrun;
