@@ -73,17 +73,19 @@ export async function run(): Promise<string[]> {
           },
         );
         return await where.evaluate((m) => {
-          // Timed from the navigation of the page: the phone frame's own clock starts later.
-          const at = (window as unknown as Record<string, number>)[m] + performance.timeOrigin - top!.performance.timeOrigin;
-          const fetched = (w: Window, shift: number) =>
-            w.performance
-              .getEntriesByType('resource')
-              .filter((e) => (e as PerformanceResourceTiming).responseEnd + shift <= at)
-              .map((e) => new URL(e.name).pathname);
-          const assets = [
-            ...fetched(window, performance.timeOrigin - top!.performance.timeOrigin),
-            ...(top === window ? [] : fetched(top!, 0)),
-          ].filter((p) => /\.(js|css)$/.test(p));
+          // Timed from the navigation of the page: the phone frame's own clock starts later. No named
+          // functions in here: the page has no helpers of the TypeScript loader.
+          const shift = performance.timeOrigin - top!.performance.timeOrigin;
+          const at = (window as unknown as Record<string, number>)[m] + shift;
+          const docs: [Window, number][] = top === window ? [[window, 0]] : [[window, shift], [top!, 0]];
+          const assets = docs
+            .flatMap(([w, d]) =>
+              w.performance
+                .getEntriesByType('resource')
+                .filter((e) => (e as PerformanceResourceTiming).responseEnd + d <= at)
+                .map((e) => new URL(e.name).pathname),
+            )
+            .filter((p) => /\.(js|css)$/.test(p));
           return { ms: at, assets };
         }, mark);
       } finally {

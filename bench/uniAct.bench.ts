@@ -71,7 +71,7 @@ async function chromium(): Promise<string[]> {
         resolve(performance.now() - t0);
       };
       addEventListener('message', on);
-      top.postMessage({ benchEcho: 1 }, location.origin);
+      parent.postMessage({ benchEcho: 1 }, location.origin);
     })`;
     const bridge: number[] = [];
     const echoes: number[] = [];
