@@ -78,6 +78,7 @@ export async function run(): Promise<string[]> {
           const shift = performance.timeOrigin - top!.performance.timeOrigin;
           const at = (window as unknown as Record<string, number>)[m] + shift;
           const docs: [Window, number][] = top === window ? [[window, 0]] : [[window, shift], [top!, 0]];
+          // A file both documents fetch comes once over the network (the HTTP cache has it).
           const assets = docs
             .flatMap(([w, d]) =>
               w.performance
@@ -85,7 +86,7 @@ export async function run(): Promise<string[]> {
                 .filter((e) => (e as PerformanceResourceTiming).responseEnd + d <= at)
                 .map((e) => new URL(e.name).pathname),
             )
-            .filter((p) => /\.(js|css)$/.test(p));
+            .filter((p, i, all) => /\.(js|css)$/.test(p) && all.indexOf(p) === i);
           return { ms: at, assets };
         }, mark);
       } finally {
