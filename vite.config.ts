@@ -9,7 +9,7 @@ const root = fileURLToPath(new URL('.', import.meta.url));
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
 
 /**
- * The emulator loads the app's entry (main.ts) only once the device is ready, and the entry opens
+ * The phone's document (phone.html) loads the app's entry (main.ts) only once the device is ready, and the entry opens
  * the launcher page first. Both are known when the page is built, so the page names them up front:
  * the browser fetches the entry's chunks, the launcher page's chunk and styles and its launch
  * picture while the emulator's own chunk still runs, instead of one after the other.
@@ -23,9 +23,10 @@ function preloadStartPath(): Plugin {
       order: 'post',
       handler(_html, ctx) {
         const bundle = ctx.bundle;
-        if (!bundle) return [];
+        // The app runs in the phone's document (phone.html), not in the shell around it.
+        if (!bundle || !ctx.path.endsWith('/phone.html')) return [];
         const chunks = Object.values(bundle).flatMap((c) => (c.type === 'chunk' ? [c] : []));
-        const entry = chunks.find((c) => c.isEntry);
+        const entry = ctx.chunk;
         const loaded = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
         const js = new Set<string>();
         const css = new Set<string>();
@@ -116,6 +117,12 @@ export default defineConfig({
     // loads with the emulator's entry: inlined, all of them would travel before the first paint.
     assetsInlineLimit: (file) => (/\/static\/(img\/.*|[^/]+)\.(png|jpe?g|gif)$/.test(file.replace(/\\/g, '/')) ? false : undefined),
     emptyOutDir: true,
-    rollupOptions: { input: { index: fileURLToPath(new URL('./index.html', import.meta.url)) } },
+    rollupOptions: {
+      input: {
+        index: fileURLToPath(new URL('./index.html', import.meta.url)),
+        // The phone screen's own document, in the frame that index.html draws (emulator/shell.ts).
+        phone: fileURLToPath(new URL('./phone.html', import.meta.url)),
+      },
+    },
   },
 });

@@ -22,13 +22,14 @@ function pageText(n: number): string {
 }
 
 export async function run(): Promise<string[]> {
-  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  const { emulatorBuilt, waitForAppFrame, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['hot life: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
     const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const page = await context.newPage();
     await page.goto(`${base}/?fresh=1&platform=android&scenario=hotLife&testHooks=1`, { waitUntil: 'load' });
-    await page.waitForFunction(
+    const app = await waitForAppFrame(page);
+    await app.waitForFunction(
       () => {
         const pages = window.__kestrun?.host.stack.pages() ?? [];
         return window.__ksHotLifeBench && pages[pages.length - 1]?.route === 'personalCenter/hotLife/hotLife';
@@ -39,7 +40,7 @@ export async function run(): Promise<string[]> {
     await page.waitForTimeout(1000);
     const texts = Array.from({ length: PAGES }, (_, n) => pageText(n));
     const once = (what: 'hotLife' | 'plain') =>
-      page.evaluate(
+      app.evaluate(
         async ([w, pages]) => {
           const b = window.__ksHotLifeBench!;
           await b.clear();

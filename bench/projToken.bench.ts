@@ -17,7 +17,7 @@ const GOAL = 3;
 const fmt = (ms: number) => `${ms.toFixed(1)} ms`;
 
 export async function run(): Promise<string[]> {
-  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  const { emulatorBuilt, waitForAppFrame, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
     const page = await browser.newPage();
@@ -30,6 +30,7 @@ export async function run(): Promise<string[]> {
       if (t && r.url().includes('/api/S/tokenApp')) atoken = t;
     });
     await page.goto(`${base}/?fresh=1&scenario=storedCert`, { waitUntil: 'load' });
+    const app = await waitForAppFrame(page);
     const waitFor = async <T>(
       what: string,
       fn: () => Promise<T | undefined | false>,
@@ -48,12 +49,12 @@ export async function run(): Promise<string[]> {
         const f = page.frames().find((fr) => fr.url().includes(part));
         return f && (await f.evaluate(ready)) ? f : undefined;
       });
-    const depth = () => page.evaluate(() => window.__kestrun!.host.stack.pages().length);
+    const depth = () => app.evaluate(() => window.__kestrun!.host.stack.pages().length);
     const shop = await frame('/web/ntqh5/', '!!(window.shop && window.shop.token)');
     await waitFor('member token', async () => atoken !== '');
     // The loading overlay lies over the shop front until its first passed check.
     const overlayDown = () =>
-      waitFor('the overlay down', async () => !(await page.locator('[data-nview="clip"]').isVisible()));
+      waitFor('the overlay down', async () => !(await app.locator('[data-nview="clip"]').isVisible()));
     await overlayDown();
     const sampleUrl = `${base}${session}web/sample/index.html?from=other`;
 
@@ -74,7 +75,7 @@ export async function run(): Promise<string[]> {
       await overlayDown();
 
       bare.push(
-        await page.evaluate(
+        await app.evaluate(
           ({ url, api, token }) =>
             new Promise<number>((resolve, reject) => {
               const f = document.createElement('iframe');

@@ -32,13 +32,14 @@ function pageText(n: number): string {
 }
 
 export async function run(): Promise<string[]> {
-  const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
+  const { emulatorBuilt, waitForAppFrame, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['goods search: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
     const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
     const page = await context.newPage();
     await page.goto(`${base}/?fresh=1&platform=android&scenario=search&testHooks=1`, { waitUntil: 'load' });
-    await page.waitForFunction(
+    const app = await waitForAppFrame(page);
+    await app.waitForFunction(
       () => {
         const pages = window.__kestrun?.host.stack.pages() ?? [];
         return window.__ksSearchBench && pages[pages.length - 1]?.route === 'pages/search/search';
@@ -50,7 +51,7 @@ export async function run(): Promise<string[]> {
     const texts = Array.from({ length: PAGES }, (_, n) => pageText(n));
     /** One run of the 11 pages on one side: the milliseconds of each page. */
     const once = (what: 'search' | 'plain') =>
-      page.evaluate(
+      app.evaluate(
         async ([w, pages]) => {
           const b = window.__ksSearchBench!;
           await b.clear();

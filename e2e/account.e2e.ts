@@ -31,11 +31,11 @@ test('the profile shows the wallet of the fixture, refreshes on pull-down and op
   const profiles = counting(t, 'M/profile');
   await profile(t);
   await until('the counters', async () => ((await shown(t, '[data-counter="4"]').textContent())?.includes('￥123.45') ? true : undefined));
-  const values = await t.page.locator('.counter-value:visible').allTextContents();
+  const values = await t.app.locator('.counter-value:visible').allTextContents();
   assert.deepEqual(values.map((v) => v.trim()), ['100', '20', '3', '￥5.00', '￥123.45']);
   assert.match((await shown(t, '[data-card]').textContent()) ?? '', /王小粮[\s\S]*会员编号 : 100231/);
   const before = profiles.n;
-  await t.page.evaluate(() => window.__kestrun!.device.pullDown());
+  await t.app.evaluate(() => window.__kestrun!.device.pullDown());
   await until('a second profile call', async () => (profiles.n > before ? true : undefined));
   await shown(t, '[data-menu="2"]').click();
   await onRoute(t, 'pages/address/address');
@@ -44,7 +44,7 @@ test('the profile shows the wallet of the fixture, refreshes on pull-down and op
 
 test('settings switch push, clear the cache, unbind and bind WeChat; after logout the page asks for a login', async (t) => {
   await profile(t);
-  await until('the entries to open', async () => ((await t.page.evaluate(() => {
+  await until('the entries to open', async () => ((await t.app.evaluate(() => {
     const p = window.__kestrun!.host.stack.pages();
     return (p[p.length - 1]!.$vm as { loaded?: boolean }).loaded;
   })) ? true : undefined));
@@ -54,10 +54,10 @@ test('settings switch push, clear the cache, unbind and bind WeChat; after logou
   assert.equal(await desc(9), '已开启');
   await shown(t, '[data-setting="9"]').click();
   assert.equal(await desc(9), '已关闭');
-  assert.equal(await t.page.evaluate(() => localStorage.getItem('kestrun:trunOnOffPush')), 'false');
+  assert.equal(await t.app.evaluate(() => localStorage.getItem('kestrun:trunOnOffPush')), 'false');
 
   await shown(t, '[data-setting="4"]').click();
-  await t.page.locator('.rt-modal-confirm').click();
+  await t.app.locator('.rt-modal-confirm').click();
   await toast(t, '缓存清除成功');
 
   assert.equal(await desc(1), '已绑定');
@@ -72,7 +72,7 @@ test('settings switch push, clear the cache, unbind and bind WeChat; after logou
 
   await shown(t, '[data-logout]').click();
   await until('the logout to go back', async () => ((await top(t)) !== SETTING ? true : undefined));
-  const logined = await t.page.evaluate(() => {
+  const logined = await t.app.evaluate(() => {
     const vm = window.__kestrun!.host.stack.pages()[0]!.$vm as { $login: { status: { logined: boolean } } };
     return vm.$login.status.logined;
   });
@@ -111,15 +111,15 @@ test('a new avatar, nickname and birthday are saved and shown on the profile', a
   await onRoute(t, 'personalCenter/setting/informa');
   await until('the profile to load', async () => ((await shown(t, '[data-name]').inputValue()) === '王小粮' ? true : undefined));
   await shown(t, '[data-avatar]').click();
-  await t.page.locator('.rt-album-item[data-picture="1"]').click();
-  await t.page.locator('[data-crop-ok]:not([disabled])').waitFor();
+  await t.app.locator('.rt-album-item[data-picture="1"]').click();
+  await t.app.locator('[data-crop-ok]:not([disabled])').waitFor();
   await t.shot('crop');
-  await t.page.locator('[data-crop-ok]').click();
+  await t.app.locator('[data-crop-ok]').click();
   await until('the uploaded avatar', async () => {
     const src = await shown(t, '.informa-avatar-img').getAttribute('src');
     return src && /\/cdn\/avatar\/100231-1\.png\?&t=\d+$/.test(src) ? src : undefined;
   });
-  const pic = await t.page.evaluate(async () => {
+  const pic = await t.app.evaluate(async () => {
     const img = document.querySelector<HTMLImageElement>('.informa-avatar-img');
     if (!img) return null;
     await img.decode();
@@ -157,12 +157,12 @@ test('notices page on at the bottom and a message opens, markup shown as text', 
   await profile(t);
   await nav(t, '/personalCenter/setting/notice');
   await onRoute(t, 'personalCenter/setting/notice');
-  await until('the first page', async () => ((await t.page.locator('.notice-entry:visible').count()) === 20 ? true : undefined));
-  await t.page.evaluate(() => {
+  await until('the first page', async () => ((await t.app.locator('.notice-entry:visible').count()) === 20 ? true : undefined));
+  await t.app.evaluate(() => {
     const el = document.querySelector('.notice-list')?.closest('.rt-page');
     el?.scrollTo(0, el.scrollHeight);
   });
-  await until('the second page', async () => ((await t.page.locator('.notice-entry:visible').count()) === 25 ? true : undefined));
+  await until('the second page', async () => ((await t.app.locator('.notice-entry:visible').count()) === 25 ? true : undefined));
   await shown(t, '[data-notice="5023"]').click();
   await onRoute(t, 'personalCenter/setting/messcon');
   const body = shown(t, '[data-content]');
@@ -171,18 +171,18 @@ test('notices page on at the bottom and a message opens, markup shown as text', 
   assert.equal(await body.locator('img, b, script').count(), 0);
   await back(t);
   await onRoute(t, 'personalCenter/setting/notice');
-  assert.equal(await t.page.locator('.notice-entry:visible').count(), 25);
+  assert.equal(await t.app.locator('.notice-entry:visible').count(), 25);
   await shown(t, '[data-segment="1"]').click();
-  await until('the system messages', async () => ((await t.page.locator('.notice-entry:visible').count()) === 3 ? true : undefined));
+  await until('the system messages', async () => ((await t.app.locator('.notice-entry:visible').count()) === 3 ? true : undefined));
 });
 
 test('on iOS the settings list has nine entries, the password change last and without arrow', async (t) => {
   await profile(t, 'ios');
   await nav(t, '/personalCenter/setting/setting');
   await onRoute(t, SETTING);
-  const rows = t.page.locator('.setting-entry:visible');
+  const rows = t.app.locator('.setting-entry:visible');
   await until('the list', async () => ((await rows.count()) === 9 ? true : undefined));
   assert.equal(((await rows.last().locator('.setting-name').textContent()) ?? '').trim(), '修改密码');
   assert.equal(await rows.last().locator('[data-arrow]').count(), 0);
-  assert.equal(await t.page.locator('[data-setting="9"]').count(), 0);
+  assert.equal(await t.app.locator('[data-setting="9"]').count(), 0);
 });

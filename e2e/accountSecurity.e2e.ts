@@ -19,7 +19,7 @@ const LOGIN = 'pages/user/login';
 
 const field = (t: E2EContext, form: string, placeholder: string) =>
   shown(t, `[data-form="${form}"] input[placeholder="${placeholder}"]`);
-const confirmModal = (t: E2EContext) => t.page.locator('.rt-modal-confirm').click();
+const confirmModal = (t: E2EContext) => t.app.locator('.rt-modal-confirm').click();
 
 async function profile(t: E2EContext, query: Record<string, string> = {}) {
   await started(t, { platform: 'android', scenario: 'storedCert', ...query });
@@ -103,7 +103,7 @@ for (const platform of ['android', 'ios']) {
     await text.fill('希望增加夜间模式');
     await text.blur();
     await shown(t, '[data-picture]').click();
-    await t.page.locator('.rt-album-item[data-picture="1"]').click();
+    await t.app.locator('.rt-album-item[data-picture="1"]').click();
     await until('the picked picture', async () =>
       (await shown(t, '[data-picture]').getAttribute('src'))?.startsWith('blob:') ? true : undefined,
     );
@@ -121,7 +121,7 @@ for (const platform of ['android', 'ios']) {
 test('a pending deletion leads from the profile to its page; "放弃注销" ends it', async (t) => {
   await landed(t, { scenario: 'accountDel' });
   await onRoute(t, DELETION);
-  const buttons = () => t.page.locator('.cancel-btn:visible').allTextContents();
+  const buttons = () => t.app.locator('.cancel-btn:visible').allTextContents();
   assert.deepEqual((await buttons()).map((b) => b.trim()), ['放弃注销', '确认注销']);
   assert.match((await shown(t, '[data-end]').textContent()) ?? '', /^此账号将于\d{4}-\d\d-\d\d \d\d:\d\d:\d\d无法登陆$/);
   await t.shot('deletion');
@@ -141,7 +141,7 @@ test('a pending deletion leads from the profile to its page; "放弃注销" ends
 test('iOS: a deletion that still waits offers only "放弃注销"', async (t) => {
   await landed(t, { platform: 'ios', scenario: 'accountDelWait' });
   await onRoute(t, DELETION);
-  const buttons = await t.page.locator('.cancel-btn:visible').allTextContents();
+  const buttons = await t.app.locator('.cancel-btn:visible').allTextContents();
   assert.deepEqual(buttons.map((b) => b.trim()), ['放弃注销']);
   await t.shot('deletion-wait');
 });
@@ -153,7 +153,7 @@ test('"取消更新" switched on: a restart with an upgrade offered shows none',
   assert.equal(await upgrades.isChecked(), false);
   await upgrades.check();
   await t.shot('dev');
-  const stored = await t.page.evaluate(() => window.__kestrun!.host.host.rt.getStorageSync('dev.state'));
+  const stored = await t.app.evaluate(() => window.__kestrun!.host.host.rt.getStorageSync('dev.state'));
   assert.deepEqual(typeof stored === 'string' ? JSON.parse(stored) : stored, {
     projs: [],
     vConsole: false,
@@ -163,7 +163,7 @@ test('"取消更新" switched on: a restart with an upgrade offered shows none',
   await back(t);
   await started(t, { platform: 'android', fresh: '0', scenario: 'upgradeOffered' });
   await new Promise((r) => setTimeout(r, 1000));
-  assert.equal(await t.page.getByText('发现更新').count(), 0);
+  assert.equal(await t.app.getByText('发现更新').count(), 0);
   await nav(t, '/pages/dev');
   await onRoute(t, 'pages/dev');
   assert.equal(await shown(t, '[data-switch="2"]').isChecked(), true);
@@ -187,10 +187,10 @@ test('a camera permission refused in the device panel stops the picture choice a
   await onRoute(t, 'personalCenter/setting/opinion');
   await shown(t, '[data-content]').fill('没有相机也能反馈');
   await shown(t, '[data-picture]').click();
-  const modal = t.page.locator('.rt-modal');
+  const modal = t.app.locator('.rt-modal');
   await until('the refusal', async () => ((await modal.textContent()) ?? '').includes('拒绝开启 摄像头 权限'));
   await t.shot('refused');
-  await t.page.locator('.rt-modal-cancel').click();
-  assert.equal(await t.page.locator('.rt-album-item').count(), 0);
+  await t.app.locator('.rt-modal-cancel').click();
+  assert.equal(await t.app.locator('.rt-album-item').count(), 0);
   assert.equal(await shown(t, '[data-content]').inputValue(), '没有相机也能反馈');
 });

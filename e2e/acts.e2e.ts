@@ -23,23 +23,23 @@ const frameOf = (t: E2EContext, part: string, ready: string) =>
   );
 
 const stack = (t: E2EContext) =>
-  t.page.evaluate(() => window.__kestrun!.host.stack.pages().map((p) => p.route + '?' + new URLSearchParams(p.options as Record<string, string>).toString()));
+  t.app.evaluate(() => window.__kestrun!.host.stack.pages().map((p) => p.route + '?' + new URLSearchParams(p.options as Record<string, string>).toString()));
 
 /** Cold start, the shop front, then the sample project opened from it. */
 async function sample(t: E2EContext, platform: 'android' | 'ios', scenario = 'default'): Promise<Frame> {
   await openApp(t, { platform, scenario });
   if (platform === 'ios') {
-    const agree = t.page.locator('[data-btn="agree"]');
+    const agree = t.app.locator('[data-btn="agree"]');
     await agree.waitFor({ state: 'visible', timeout: 10_000 });
     await agree.click();
   }
   const shop = await frameOf(t, '/web/ntqh5/', '!!(window.shop && window.shop.ready)');
   await until('the shop front to be connected', async () => (await shop.locator('#state').textContent()) !== '连接应用中…');
   const overlayGone = () =>
-    until('the loading overlay to end', async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()));
+    until('the loading overlay to end', async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()));
   await overlayGone();
   // An activity pop-up (only when the scenario has an activity) would cover the shop front.
-  assert.equal(await t.page.locator('[data-nview="nvImageMenu"]').first().isVisible(), false, 'no activity pop-up');
+  assert.equal(await t.app.locator('[data-nview="nvImageMenu"]').first().isVisible(), false, 'no activity pop-up');
   await shop.click('#open');
   const f = await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.ready && window.sample.events.indexOf("uniReady") >= 0)');
   await overlayGone();
@@ -54,7 +54,7 @@ const out = (f: Frame) => f.locator('#acts-out').textContent();
 test('android, permissionAsk: the location prompt once, then none within 48 minutes', async (t) => {
   const f = await sample(t, 'android', 'permissionAsk');
   await f.click('#act-location');
-  const modal = t.page.locator('.rt-modal');
+  const modal = t.app.locator('.rt-modal');
   await modal.waitFor({ state: 'visible', timeout: 10_000 });
   assert.equal(await modal.locator('.rt-modal-title').textContent(), '权限申请');
   assert.equal(
@@ -81,9 +81,9 @@ for (const platform of ['android', 'ios'] as const) {
     const f = await sample(t, platform, 'storedCert');
     await f.click('#act-pay');
     await until('the cashier route on top', async () => (await stack(t)).at(-1)?.startsWith('pages/pay/pay?_a=1&id=SBX-ORDER-1001'));
-    await t.page.locator('[data-action="wx"]').waitFor({ state: 'visible', timeout: 10_000 });
+    await t.app.locator('[data-action="wx"]').waitFor({ state: 'visible', timeout: 10_000 });
     await t.shot('1-cashier');
-    await t.page.evaluate(() => window.__kestrun!.device.pressBack());
+    await t.app.evaluate(() => window.__kestrun!.device.pressBack());
     assert.deepEqual(await lastAct(f, 'pay'), ['pay', null, [0, 'SO-20261227-0001']]);
     assert.equal(await out(f), '支付：[0,"SO-20261227-0001"]');
 
@@ -98,7 +98,7 @@ for (const platform of ['android', 'ios'] as const) {
     assert.match((await out(f)) ?? '', /^分享链接：/);
 
     await f.click('#act-scan');
-    const sheet = t.page.locator('[data-scanner="open"]');
+    const sheet = t.app.locator('[data-scanner="open"]');
     await sheet.waitFor({ state: 'visible', timeout: 10_000 });
     await sheet.locator('[data-scanner-input]').fill('二维码文字 QR-42');
     await t.shot('2-scanner');
@@ -120,7 +120,7 @@ for (const platform of ['android', 'ios'] as const) {
   test(`${platform}: declining the agreement in a web project ends the app`, async (t) => {
     const f = await sample(t, platform);
     await f.click('#act-agreement');
-    await until('the app to quit', () => t.page.evaluate(() => window.__kestrun!.device.state.quit));
+    await until('the app to quit', () => t.app.evaluate(() => window.__kestrun!.device.state.quit));
     await t.shot('quit');
   });
 }

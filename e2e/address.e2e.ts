@@ -13,7 +13,7 @@ async function signedInAndStarted(t: E2EContext, query: Record<string, string> =
   await until(
     'start-up to end, signed in',
     () =>
-      t.page.evaluate((launcher) => {
+      t.app.evaluate((launcher) => {
         const pages = window.__kestrun!.host.stack.pages();
         const vm = pages[0]?.$vm as Rec | undefined;
         const login = vm?.$login as { status: { logined: boolean } } | undefined;
@@ -25,7 +25,7 @@ async function signedInAndStarted(t: E2EContext, query: Record<string, string> =
 }
 
 function topRoute(t: E2EContext): Promise<string | undefined> {
-  return t.page.evaluate(() => {
+  return t.app.evaluate(() => {
     const p = window.__kestrun!.host.stack.pages();
     return p[p.length - 1]?.route;
   });
@@ -33,7 +33,7 @@ function topRoute(t: E2EContext): Promise<string | undefined> {
 
 /** The picker of the address form: its cover and counters. */
 function picker(t: E2EContext): Promise<{ covers: Rec[]; tindex: number; city: string; nearby: string[] }> {
-  return t.page.evaluate(() => {
+  return t.app.evaluate(() => {
     const p = window.__kestrun!.host.stack.pages();
     const vm = p[p.length - 1].$vm as unknown as { $refs: { picker: Rec } };
     const pk = vm.$refs.picker as { covers: Rec[]; tindex: number; city: string; mapResult: Rec[] };
@@ -47,7 +47,7 @@ function picker(t: E2EContext): Promise<{ covers: Rec[]; tindex: number; city: s
 }
 
 async function rows(t: E2EContext): Promise<string[]> {
-  return t.page.locator('[data-row] [data-text]').allInnerTexts();
+  return t.app.locator('[data-row] [data-text]').allInnerTexts();
 }
 
 test('addresses: add one by dragging the map, the nearby list and a keyword search in another city; edit it; delete it', async (t) => {
@@ -58,13 +58,13 @@ test('addresses: add one by dragging the map, the nearby list and a keyword sear
     '河南省郑州市中原区中原路233号3号楼2单元501',
     '河南省郑州市二七区陇海西路88号粮油批发市场东门',
   ]);
-  assert.equal(await t.page.locator('[data-row] [data-default]').count(), 1);
+  assert.equal(await t.app.locator('[data-row] [data-default]').count(), 1);
 
-  await t.page.locator('[data-add]').click();
+  await t.app.locator('[data-add]').click();
   await until('the form', async () => (await topRoute(t)) === 'pages/address/addressEdit');
-  await t.page.locator('[data-recipient]').fill('赵六');
-  await t.page.locator('[data-phone]').fill('13600000006');
-  await t.page.locator('[data-region]').click();
+  await t.app.locator('[data-recipient]').fill('赵六');
+  await t.app.locator('[data-phone]').fill('13600000006');
+  await t.app.locator('[data-region]').click();
 
   // The picker opens at the device position; the second nearby reply chooses its first place.
   const first = await until('the automatic choice', async () => {
@@ -75,8 +75,8 @@ test('addresses: add one by dragging the map, the nearby list and a keyword sear
   await t.shot('picker-open');
 
   // Drag the map to the east: the cover follows the centre and the nearby list is asked anew.
-  const box = (await t.page.locator('[data-map] .rt-map').boundingBox())!;
-  const scrollBefore = await t.page.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
+  const box = (await t.app.locator('[data-map] .rt-map').boundingBox())!;
+  const scrollBefore = await t.app.evaluate(() => document.scrollingElement?.scrollTop ?? 0);
   await t.page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
   await t.page.mouse.down();
   for (let i = 1; i <= 10; i++)
@@ -87,66 +87,66 @@ test('addresses: add one by dragging the map, the nearby list and a keyword sear
     const p = await picker(t);
     return Number(p.covers[0].longitude) > Number(first.covers[0].longitude) + 0.0005;
   });
-  assert.equal(await t.page.evaluate(() => document.scrollingElement?.scrollTop ?? 0), scrollBefore);
+  assert.equal(await t.app.evaluate(() => document.scrollingElement?.scrollTop ?? 0), scrollBefore);
   await until('the drag to ask for nearby places', async () => (await picker(t)).tindex >= 3);
 
   // A place of the nearby list.
-  await until('the nearby list', async () => (await t.page.locator('[data-place]').count()) > 1);
-  const second = t.page.locator('[data-place]').nth(1);
+  await until('the nearby list', async () => (await t.app.locator('[data-place]').count()) > 1);
+  const second = t.app.locator('[data-place]').nth(1);
   const secondName = (await second.locator('.ac-name').innerText()).trim();
   await second.click();
   await until('the tapped place', async () => (await picker(t)).covers[0].name === secondName);
-  assert.equal(await t.page.locator('[data-place] [data-checked]').count(), 1);
+  assert.equal(await t.app.locator('[data-place] [data-checked]').count(), 1);
 
   // Another city from the city picker, then a keyword search there.
-  await t.page.locator('[data-city]').click();
-  await until('the city index', async () => (await t.page.locator('[data-letter="B"]').count()) === 1);
-  await t.page.locator('[data-index="B"]').click();
-  await t.page
+  await t.app.locator('[data-city]').click();
+  await until('the city index', async () => (await t.app.locator('[data-letter="B"]').count()) === 1);
+  await t.app.locator('[data-index="B"]').click();
+  await t.app
     .locator('[data-city]', { hasText: /^\s*北京市\s*$/ })
     .first()
     .click();
   await until('the city to change', async () => (await picker(t)).city === '北京市');
-  await t.page.locator('[data-search]').first().pressSequentially('粮油');
-  await until('the search results', async () => (await t.page.locator('[data-result]').count()) >= 2);
-  assert.deepEqual(await t.page.locator('[data-result] .ac-name').allInnerTexts(), [
+  await t.app.locator('[data-search]').first().pressSequentially('粮油');
+  await until('the search results', async () => (await t.app.locator('[data-result]').count()) >= 2);
+  assert.deepEqual(await t.app.locator('[data-result] .ac-name').allInnerTexts(), [
     '粮油',
     '北京粮油批发中心',
   ]);
-  await t.page.locator('[data-result]').nth(1).click();
+  await t.app.locator('[data-result]').nth(1).click();
   const chosen = await until('the search result to be chosen', async () => {
     const p = await picker(t);
     return p.covers[0].name === '北京粮油批发中心' ? p : undefined;
   });
   assert.equal(chosen.covers[0].address, '北京市北京市西城区马连道路9号');
   await t.shot('picker-chosen');
-  await t.page.locator('[data-done]').click();
+  await t.app.locator('[data-done]').click();
   await until('the form again', async () =>
-    (await t.page.locator('[data-region]').innerText()).includes('马连道路9号'),
+    (await t.app.locator('[data-region]').innerText()).includes('马连道路9号'),
   );
-  assert.equal(await t.page.locator('[data-detail]').inputValue(), '北京粮油批发中心');
+  assert.equal(await t.app.locator('[data-detail]').inputValue(), '北京粮油批发中心');
 
-  await t.page.locator('[data-submit]').click();
+  await t.app.locator('[data-submit]').click();
   await until('the list with the new address', async () => (await rows(t)).length === 3);
   assert.equal((await rows(t))[2], '北京市北京市西城区马连道路9号北京粮油批发中心');
 
   // Edit it.
-  await t.page.locator('[data-edit]').nth(2).click();
+  await t.app.locator('[data-edit]').nth(2).click();
   await until(
     'the form with the address',
-    async () => (await t.page.locator('[data-recipient]').inputValue()) === '赵六',
+    async () => (await t.app.locator('[data-recipient]').inputValue()) === '赵六',
   );
-  await t.page.locator('[data-detail]').fill('3号库');
-  await t.page.locator('[data-switch]').check();
-  await t.page.locator('[data-submit]').click();
+  await t.app.locator('[data-detail]').fill('3号库');
+  await t.app.locator('[data-switch]').check();
+  await t.app.locator('[data-submit]').click();
   await until('the edited address', async () => (await rows(t))[2] === '北京市北京市西城区马连道路9号3号库');
-  assert.equal(await t.page.locator('[data-row]').nth(2).locator('[data-default]').count(), 1);
-  assert.equal(await t.page.locator('[data-row] [data-default]').count(), 1, 'the default moved');
+  assert.equal(await t.app.locator('[data-row]').nth(2).locator('[data-default]').count(), 1);
+  assert.equal(await t.app.locator('[data-row] [data-default]').count(), 1, 'the default moved');
 
   // Delete it.
-  await t.page.locator('[data-del]').nth(2).click();
-  await t.page.locator('.rt-modal-confirm').click();
-  await until('the toast', () => t.page.locator('.rt-toast-title', { hasText: '删除成功' }).isVisible());
+  await t.app.locator('[data-del]').nth(2).click();
+  await t.app.locator('.rt-modal-confirm').click();
+  await until('the toast', () => t.app.locator('.rt-toast-title', { hasText: '删除成功' }).isVisible());
   await until('the list without it', async () => (await rows(t)).length === 2);
 });
 

@@ -21,7 +21,7 @@ async function openDemo(t: E2EContext): Promise<{ key: string; id: string; frame
   // Over the page that start-up settles on (the launcher re-launches after its wait, and the web
   // views of a page go with it).
   await until('the emulator to expose the bridge test hook and start-up to leave the launcher', () =>
-    t.page.evaluate(
+    t.app.evaluate(
       () =>
         !!window.__ksH5Test &&
         window.__ksH5Test.pages() > 0 &&
@@ -30,8 +30,8 @@ async function openDemo(t: E2EContext): Promise<{ key: string; id: string; frame
   );
   const s = await t.session();
   const url = `${t.base}/sbx/${s.scenario}/${s.id}/web/demo/index.html#/home`;
-  const key = await t.page.evaluate((u) => window.__ksH5Test!.open(u, 44, 0), url);
-  const id = await t.page.evaluate((k) => window.__ksH5Test!.webviewId(k), key);
+  const key = await t.app.evaluate((u) => window.__ksH5Test!.open(u, 44, 0), url);
+  const id = await t.app.evaluate((k) => window.__ksH5Test!.webviewId(k), key);
   const frame = () =>
     until('the demo project to load in its web view', async () => {
       const f = t.page.frames().find((fr) => fr.url().includes('/web/demo/'));
@@ -55,7 +55,7 @@ const call = (f: Frame, name: string, arg: string) =>
   );
 
 const frameBox = (t: E2EContext, id: string) =>
-  t.page.evaluate((wid) => {
+  t.app.evaluate((wid) => {
     const el = document.querySelector<HTMLElement>(`[data-webview-box="${wid}"]`);
     const frame = el?.querySelector('iframe');
     if (!el || !frame) return null;
@@ -81,13 +81,13 @@ test('a web project calls the app with a call id and gets its answer, before and
   assert.deepEqual(await call(f, 'demo.echo', 'hi, "there"'), [null, 'hi, "there"']);
   await f.evaluate(() => ((window as unknown as DemoWindow).__mark = 1));
 
-  await t.page.evaluate((k) => window.__ksH5Test!.hide(k), key);
+  await t.app.evaluate((k) => window.__ksH5Test!.hide(k), key);
   await until(
     'the web view to hide 1000 ms later',
     async () => (await frameBox(t, id))?.display === 'none',
     3000,
   );
-  await t.page.evaluate((k) => window.__ksH5Test!.show(k), key);
+  await t.app.evaluate((k) => window.__ksH5Test!.show(k), key);
   assert.equal((await frameBox(t, id))?.display, 'block');
 
   f = await frame();
@@ -104,7 +104,7 @@ test('texts arrive in the page unchanged; a forged sender tag gets nothing', asy
   const { id, frame } = await openDemo(t);
   const f = await frame();
   const text = 'sessionsList,[{"t":"a\'b\\"c\\\\d\\ne"}]\nline two\u2028</script>';
-  await t.page.evaluate(([tx, target]) => window.__ksH5Test!.post(tx, target), [text, id] as const);
+  await t.app.evaluate(([tx, target]) => window.__ksH5Test!.post(tx, target), [text, id] as const);
   await until('the text to arrive', () =>
     f.evaluate(() => (window as unknown as DemoWindow).demoReceived.length > 0),
   );

@@ -47,12 +47,25 @@ export function launchChromium(headless = true): Promise<Browser> {
   });
 }
 
+/** The name of the phone's frame in the emulator's page (emulator/shell.ts). */
+const PHONE_FRAME = 'kestrun-phone';
+
 /**
- * The frame of the emulator's page that holds the app's document (the phone screen). Tests and
- * benchmarks look up the app's elements and read its window through it.
+ * The frame of the emulator's page that holds the app's document (the phone screen, a viewport of
+ * the screen's size). Tests and benchmarks look up the app's elements and read its window through
+ * it; the page itself is the shell around it (bezel, device panel). Throws while the page has no
+ * phone yet (see `waitForAppFrame`).
  */
 export function appFrame(page: Page): Frame {
-  return page.mainFrame();
+  const frame = page.frame({ name: PHONE_FRAME });
+  if (!frame) throw new Error(`the emulator's page has no phone frame ("${PHONE_FRAME}") yet`);
+  return frame;
+}
+
+/** Waits until the emulator's page has its phone frame, and returns it. */
+export async function waitForAppFrame(page: Page, timeoutMs = 10_000): Promise<Frame> {
+  await page.waitForSelector(`iframe[name="${PHONE_FRAME}"]`, { state: 'attached', timeout: timeoutMs });
+  return appFrame(page);
 }
 
 export function emulatorBuilt(): boolean {

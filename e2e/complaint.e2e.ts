@@ -6,13 +6,14 @@
  */
 import assert from 'node:assert/strict';
 import type { Page, Request } from 'playwright-core';
+import { appFrame } from './browser';
 import { test, until, type E2EContext } from './harness';
 import { signedIn } from './members';
 import { complaintsOf } from '~/sandbox/chat/paths/complaints';
 
 type DemoWindow = Window & { demoSend(text: string): void; demoReady?: boolean };
 
-const topPage = (p: Page) => p.locator('.rt-page').last();
+const topPage = (p: Page) => appFrame(p).locator('.rt-page').last();
 const top = (p: Page) => p.evaluate(() => window.__ksH5Test!.top());
 const atTop = (p: Page, route: string) => until(`${route} on top`, async () => (await top(p)) === route);
 
@@ -41,7 +42,7 @@ async function start(t: E2EContext, platform: string): Promise<string> {
   await t.open({ scenario: 'chat', session, fresh: '1', testHooks: '1', member: '100231', platform });
   await signedIn(t.page, '100231');
   await until('the launcher to close', () =>
-    t.page.evaluate(() => !!window.__ksH5Test && window.__ksH5Test.top() !== 'pages/launcher/launcher'),
+    t.app.evaluate(() => !!window.__ksH5Test && window.__ksH5Test.top() !== 'pages/launcher/launcher'),
   );
   return session;
 }
@@ -84,7 +85,7 @@ for (const platform of ['android', 'ios']) {
     await t.fault('chat/api/O/complaint', { kind: 'code', code: 'BUSY' });
     await submit.click();
     await until('the failure notice', () =>
-      p.locator('.rt-toast-title', { hasText: '提交失败，请重试' }).isVisible(),
+      appFrame(p).locator('.rt-toast-title', { hasText: '提交失败，请重试' }).isVisible(),
     );
     assert.equal(await top(p), 'pages/mchat/complaint');
     assert.equal(await topPage(p).locator('[data-notes]').inputValue(), '冒充客服要验证码');

@@ -15,7 +15,7 @@ const LIST = 'personalCenter/coupon/couponList';
 const COUPONS = 'personalCenter/coupon/coupon';
 
 function topRoute(t: E2EContext) {
-  return t.page.evaluate(() => {
+  return t.app.evaluate(() => {
     const pages = window.__kestrun!.host.stack.pages();
     return pages[pages.length - 1]?.route;
   });
@@ -30,13 +30,13 @@ function calls(t: E2EContext, path: string): unknown[][] {
   });
   return out;
 }
-const popupUp = (t: E2EContext) => t.page.locator(POPUP).first().isVisible();
+const popupUp = (t: E2EContext) => t.app.locator(POPUP).first().isVisible();
 
 /** Opens the app; on iOS agrees to the consent dialog first. */
 async function launch(t: E2EContext, platform: 'android' | 'ios', scenario: string) {
   await openApp(t, { platform, scenario });
   if (platform === 'ios') {
-    const agree = t.page.locator('[data-btn="agree"]');
+    const agree = t.app.locator('[data-btn="agree"]');
     await agree.waitFor({ state: 'visible', timeout: 10_000 });
     await agree.click();
   }
@@ -44,13 +44,13 @@ async function launch(t: E2EContext, platform: 'android' | 'ios', scenario: stri
 async function start(t: E2EContext, platform: 'android' | 'ios', scenario: string) {
   await launch(t, platform, scenario);
   await onTop(t, HOME);
-  await until('the widgets', async () => (await t.page.locator('[data-type="entry"]').count()) > 0, 15_000);
+  await until('the widgets', async () => (await t.app.locator('[data-type="entry"]').count()) > 0, 15_000);
 }
 
 /** The pop-up's box, once it is up; taps at places given relative to the picture's top T. */
 async function popup(t: E2EContext) {
   const box = await until('the activity pop-up', async () =>
-    (await popupUp(t)) ? ((await t.page.locator(POPUP).first().boundingBox()) ?? undefined) : undefined,
+    (await popupUp(t)) ? ((await t.app.locator(POPUP).first().boundingBox()) ?? undefined) : undefined,
   );
   const T = (box.height - 380) / 2;
   return {
@@ -70,20 +70,20 @@ for (const platform of ['android', 'ios'] as const) {
       const p = await popup(t);
       await t.shot('1-overlay');
       await p.dim();
-      await t.page.waitForTimeout(300);
+      await t.app.waitForTimeout(300);
       assert.equal(await popupUp(t), true, 'a tap in the dim area does nothing');
       await p.picture();
       await hidden(t);
       await onTop(t, LIST);
       const values = await until('the coupons of the activity', async () => {
-        const v = await t.page.locator('[data-take] .take-value').allTextContents();
+        const v = await t.app.locator('[data-take] .take-value').allTextContents();
         return v.length ? v : undefined;
       });
       assert.deepEqual(values, ['￥10.50', '￥0.00', '￥5.00']);
       await t.shot('2-list');
-      await t.page.locator('[data-take-all]').click();
+      await t.app.locator('[data-take-all]').click();
       await onTop(t, COUPONS);
-      await until("the member's coupons", async () => (await t.page.locator('[data-coupon]').count()) > 0);
+      await until("the member's coupons", async () => (await t.app.locator('[data-coupon]').count()) > 0);
       assert.deepEqual(takes, [[7]]);
       await t.shot('3-coupons');
       // Back home: the home page loads again, no push rides on its reply any more, and no overlay comes.
@@ -91,7 +91,7 @@ for (const platform of ['android', 'ios'] as const) {
       await onTop(t, LIST);
       await t.page.getByRole('button', { name: /^返回/ }).click();
       await onTop(t, HOME);
-      await t.page.waitForTimeout(800);
+      await t.app.waitForTimeout(800);
       assert.equal(await popupUp(t), false);
     },
     { timeoutMs: 60_000 },
@@ -108,7 +108,7 @@ for (const platform of ['android', 'ios'] as const) {
     const before = pages.length;
     await t.page.getByRole('button', { name: '下拉刷新' }).click();
     await until('the pull-down reload', () => pages.length > before);
-    await t.page.waitForTimeout(800);
+    await t.app.waitForTimeout(800);
     assert.deepEqual([await popupUp(t), takes], [false, []]);
     await t.shot('closed');
   });
@@ -119,7 +119,7 @@ for (const platform of ['android', 'ios'] as const) {
     await (await popup(t)).picture();
     await hidden(t);
     await until('the coupon page (or the sign-in it leads to)', async () =>
-      t.page.evaluate(() =>
+      t.app.evaluate(() =>
         window.__kestrun!.host.stack.pages().some((p) => p.route === 'personalCenter/coupon/coupon'),
       ),
     );
@@ -135,11 +135,11 @@ for (const platform of ['android', 'ios'] as const) {
       const asks = calls(t, 'M/tqQuans');
       await launch(t, platform, 'coupons');
       await onTop(t, COUPONS);
-      await until('20 coupons', async () => (await t.page.locator('[data-coupon]').count()) === 20, 15_000);
+      await until('20 coupons', async () => (await t.app.locator('[data-coupon]').count()) === 20, 15_000);
       await t.shot('1-list');
-      await t.page.locator('[data-coupon]').last().scrollIntoViewIfNeeded();
+      await t.app.locator('[data-coupon]').last().scrollIntoViewIfNeeded();
       await t.page.mouse.wheel(0, 4000);
-      await until('40 coupons', async () => (await t.page.locator('[data-coupon]').count()) === 40, 15_000);
+      await until('40 coupons', async () => (await t.app.locator('[data-coupon]').count()) === 40, 15_000);
       assert.deepEqual(asks.slice(0, 2), [[20], [40]]);
       await t.shot('2-more');
     },
@@ -162,7 +162,7 @@ test('a web project opens the coupon list by its legacy route', async (t) => {
   const overlayGone = () =>
     until(
       'the loading overlay to end',
-      async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()),
+      async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()),
     );
   const shop = await frame('/web/ntqh5/', '!!(window.shop && window.shop.ready)');
   await overlayGone();
@@ -174,7 +174,7 @@ test('a web project opens the coupon list by its legacy route', async (t) => {
   await overlayGone();
   await sample.click('#legacyCoupon');
   await onTop(t, COUPONS);
-  await until("the member's coupons", async () => (await t.page.locator('[data-coupon]').count()) === 3);
+  await until("the member's coupons", async () => (await t.app.locator('[data-coupon]').count()) === 3);
   assert.deepEqual(asks, [[20]]);
   await t.shot('legacy-route');
 });

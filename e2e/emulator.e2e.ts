@@ -3,36 +3,38 @@
  * it, the panel records what the app tells the native side, and an unknown scenario says so.
  */
 import assert from 'node:assert/strict';
+import type { Platform } from '~/runtime/api';
+import { makeSystemInfo } from '~/runtime/core/system';
 import { openApp, test, until, type E2EContext } from './harness';
 
 test('a phone-size window shows the whole phone and every button of the iOS consent box', async (t) => {
   await t.page.setViewportSize({ width: 390, height: 844 });
   await openApp(t, { platform: 'ios' });
-  const dialog = t.page.locator('[data-box="agreement"]');
+  const dialog = t.app.locator('[data-box="agreement"]');
   await until('the agreement dialog', () => dialog.isVisible());
   // The panel is drawn once the browser is idle after the phone's first paint.
   await until('the device panel', () => t.page.locator('.panel').isVisible());
+  // The phone and the panel are the emulator page's; the buttons are in the phone's frame, measured
+  // in the page's coordinates.
   const boxes = await t.page.evaluate(() => {
     const rect = (sel: string) => {
       const r = document.querySelector(sel)!.getBoundingClientRect();
       return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
     };
-    return {
-      phone: rect('.phone'),
-      buttons: [...document.querySelectorAll('[data-box="agreement"] button')].map((b) => {
-        const r = b.getBoundingClientRect();
-        return { text: b.textContent, left: r.left, top: r.top, right: r.right, bottom: r.bottom };
-      }),
-      panel: rect('.panel'),
-      scrollWidth: document.documentElement.scrollWidth,
-    };
+    return { phone: rect('.phone'), panel: rect('.panel'), scrollWidth: document.documentElement.scrollWidth };
   });
+  const buttons = await Promise.all(
+    (await t.app.locator('[data-box="agreement"] button').all()).map(async (b) => {
+      const r = (await b.boundingBox())!;
+      return { text: await b.textContent(), left: r.x, top: r.y, right: r.x + r.width, bottom: r.y + r.height };
+    }),
+  );
   await t.shot('phone-size');
   const inside = (r: { left: number; top: number; right: number; bottom: number }) =>
     r.left >= 0 && r.top >= 0 && r.right <= 390 && r.bottom <= 844;
   assert.ok(inside(boxes.phone), `the phone fits: ${JSON.stringify(boxes.phone)}`);
   assert.deepEqual(
-    boxes.buttons.map((b) => [b.text, inside(b)]),
+    buttons.map((b) => [b.text, inside(b)]),
     [
       ['暂不使用', true],
       ['同意', true],
@@ -40,8 +42,8 @@ test('a phone-size window shows the whole phone and every button of the iOS cons
   );
   assert.equal(boxes.scrollWidth, 390, 'nothing sticks out sideways');
   assert.ok(boxes.panel.top >= boxes.phone.bottom, 'the panel is under the phone');
-  await t.page.locator('[data-btn="disagree"]').click();
-  await until('the app to quit', () => t.page.evaluate(() => window.__kestrun!.device.state.quit));
+  await t.app.locator('[data-btn="disagree"]').click();
+  await until('the app to quit', () => t.app.evaluate(() => window.__kestrun!.device.state.quit));
 });
 
 test('the device panel records what the app posts to the native side and what the native side sends', async (t) => {
@@ -73,19 +75,62 @@ test('an unknown scenario lists the known ones with what each shows; the app doe
   const warning = t.page.locator('.panel-warning');
   await until('the message', () => warning.isVisible());
   assert.ok((await warning.innerText()).includes('没有名为 "nosuch" 的场景'));
-  assert.ok(await t.page.getByText('场景不存在').isVisible());
-  const notice = await t.page.locator('.phone-notice-detail').innerText();
+  assert.ok(await t.app.getByText('场景不存在').isVisible());
+  const notice = await t.app.locator('.phone-notice-detail').innerText();
   for (const known of ['default — A fresh install', 'upgradeForced — ', 'cfgHeld — '])
     assert.ok(notice.includes(known), notice);
-  assert.equal(await t.page.evaluate(() => window.__kestrun!.host.stack.pages().length), 0);
+  assert.equal(await t.app.evaluate(() => window.__kestrun!.host.stack.pages().length), 0);
   await t.page.waitForTimeout(2500);
   assert.deepEqual(polled, [], 'no SMS inbox for a session the stand-in does not have');
-  await t.page.getByRole('button', { name: '用默认场景打开' }).click();
+  await t.app.getByRole('button', { name: '用默认场景打开' }).click();
   await until('the app on the default scenario', () =>
-    t.page.evaluate(
+    t.app.evaluate(
       () => window.__kestrun?.scenario === 'default' && window.__kestrun.host.stack.pages().length > 0,
     ),
   );
+  // The whole emulator was opened again with the new address, not only the phone's frame.
+  assert.equal(new URL(t.page.url()).searchParams.get('scenario'), null);
+});
+
+test("the app's viewport is the phone screen: 100vh, inner size and media queries, in any window", async (t) => {
+  const cases: [Platform, number, number][] = [
+    ['android', 1280, 900],
+    ['android', 1280, 1200],
+    ['ios', 1280, 900],
+    ['ios', 1280, 1200],
+    ['ios', 390, 844], // the narrow stacked layout: the phone is scaled to fit
+  ];
+  for (const [platform, width, height] of cases) {
+    const what = `${platform} in ${width}×${height}`;
+    const { screenWidth: w, screenHeight: h } = makeSystemInfo(platform);
+    await t.page.setViewportSize({ width, height });
+    await openApp(t, { platform });
+    const seen = await t.app.evaluate(
+      ([w, h]) => {
+        const tall = document.createElement('div');
+        tall.style.cssText = 'position:absolute;top:0;left:0;width:100vw;height:100vh';
+        document.body.appendChild(tall);
+        const r = { vw: tall.offsetWidth, vh: tall.offsetHeight };
+        tall.remove();
+        return {
+          ...r,
+          inner: [innerWidth, innerHeight],
+          media: matchMedia(`(width: ${w}px) and (height: ${h}px)`).matches,
+          narrow: matchMedia(`(max-width: ${w - 1}px)`).matches,
+        };
+      },
+      [w, h],
+    );
+    assert.deepEqual(seen, { vw: w, vh: h, inner: [w, h], media: true, narrow: false }, what);
+    // On the page, the app's viewport lies exactly on the phone's screen (scaled with it on a narrow window).
+    const [screen, frame] = await Promise.all([
+      t.app.locator('.phone-screen').boundingBox(),
+      t.page.locator('.phone-frame').boundingBox(),
+    ]);
+    const off = (['x', 'y', 'width', 'height'] as const).map((k) => Math.abs(screen![k] - frame![k]));
+    assert.ok(Math.max(...off) < 0.1, `${what}: screen ${JSON.stringify(screen)} on frame ${JSON.stringify(frame)}`);
+    assert.ok(frame!.y >= 0 && frame!.y + frame!.height <= height, `${what}: the screen is in the window`);
+  }
 });
 
 test('the record: numbered newest first, the loading mask behind a switch, a filter, opened lines masked, copy and clear; the phone stays in view', async (t) => {

@@ -14,7 +14,7 @@ const OVER = 'pages/dev';
 
 /** The start protocol as the application object shows it (through the first page's instance). */
 function startState(t: E2EContext) {
-  return t.page.evaluate(() => {
+  return t.app.evaluate(() => {
     const k = window.__kestrun!;
     const vm = k.host.stack.pages()[0]?.$vm as Record<string, unknown> | undefined;
     const sl = vm?.storeLoad as
@@ -71,7 +71,7 @@ test('a page opened over the launcher and a back press run the page hooks in ord
   await until('the launcher to be up', async () => (await startState(t)).routes.join() === LAUNCHER);
   const before = (await startState(t)).hooks.length;
 
-  const opened = await t.page.evaluate(
+  const opened = await t.app.evaluate(
     (url) =>
       new Promise<string>((resolve) =>
         window.__kestrun!.host.host.rt.navigateTo({
@@ -86,7 +86,7 @@ test('a page opened over the launcher and a back press run the page hooks in ord
   await until('the page to show over the launcher', async () => (await startState(t)).routes.length === 2);
   await t.shot('over-launcher');
 
-  await t.page.evaluate(() => window.__kestrun!.device.pressBack());
+  await t.app.evaluate(() => window.__kestrun!.device.pressBack());
   const after = await until('the back press to take the page away', async () => {
     const st = await startState(t);
     return st.routes.length === 1 ? st : undefined;

@@ -24,7 +24,7 @@ async function openPrintPage(
   if (query) await openApp(t, query);
   else
     await until('the app to load', () =>
-      t.page.evaluate(async () => {
+      t.app.evaluate(async () => {
         const k = window.__kestrun;
         if (!k) return undefined;
         await k.ready;
@@ -35,7 +35,7 @@ async function openPrintPage(
   await until(
     'start-up to end',
     () =>
-      t.page.evaluate((launcher) => {
+      t.app.evaluate((launcher) => {
         const pages = window.__kestrun!.host.stack.pages();
         const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
         const top = pages[pages.length - 1];
@@ -43,7 +43,7 @@ async function openPrintPage(
       }, LAUNCHER),
     20_000,
   );
-  await t.page.evaluate(
+  await t.app.evaluate(
     ({ route, job }) => {
       const w = window as unknown as { __toasts: string[] };
       w.__toasts = [];
@@ -62,17 +62,17 @@ async function openPrintPage(
     },
     { route: ROUTE, job },
   );
-  await until('the print page', () => t.page.locator('.gprint').first().isVisible());
+  await until('the print page', () => t.app.locator('.gprint').first().isVisible());
 }
 
 const toasts = (t: E2EContext) =>
-  t.page.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
-const row = (t: E2EContext, id: string) => t.page.locator(`[data-device="${id}"]`);
+  t.app.evaluate(() => (window as unknown as { __toasts: string[] }).__toasts);
+const row = (t: E2EContext, id: string) => t.app.locator(`[data-device="${id}"]`);
 const status = (t: E2EContext, id: string) =>
   row(t, id).locator('[data-status]').textContent({ timeout: 1000 });
 
 async function searchAndConnect(t: E2EContext, id: string) {
-  await t.page.locator('[data-search]').click();
+  await t.app.locator('[data-search]').click();
   await until('devices', () => row(t, id).isVisible());
   await row(t, id).click();
 }
@@ -90,24 +90,24 @@ test('a stored job prints on KS-58 and the virtual printer draws the receipt', a
     show: '订单 SD1001',
   };
   await openPrintPage(t, {}, job);
-  assert.equal(await t.page.locator('[data-show]').textContent(), '订单 SD1001');
+  assert.equal(await t.app.locator('[data-show]').textContent(), '订单 SD1001');
 
-  await t.page.locator('[data-search]').click();
+  await t.app.locator('[data-search]').click();
   await until(
     'the search to run',
-    async () => (await t.page.locator('[data-search]').textContent())?.trim() === '停止搜索',
+    async () => (await t.app.locator('[data-search]').textContent())?.trim() === '停止搜索',
   );
-  await until('KS-58 and KS-40 listed', async () => (await t.page.locator('[data-device]').count()) === 2);
+  await until('KS-58 and KS-40 listed', async () => (await t.app.locator('[data-device]').count()) === 2);
   // After the runtime's list replaced the reports (3000 ms): still once each, never "未知设备".
-  await t.page.waitForTimeout(3200);
-  const names = await t.page.locator('.gprint-device-name').allTextContents();
+  await t.app.waitForTimeout(3200);
+  const names = await t.app.locator('.gprint-device-name').allTextContents();
   assert.deepEqual(names, ['KS-58 打印机', 'KS-40 标签机']);
 
   await row(t, KS58).click();
   assert.equal(await status(t, KS58), '连接中');
   await until('connected', async () => (await status(t, KS58)) === '连接成功', 5000);
 
-  await t.page.locator('[data-print]').click();
+  await t.app.locator('[data-print]').click();
   await until('the copy toast', async () => (await toasts(t)).includes('已打印第1张'));
   const paper = t.page.locator('[data-panel="bluetooth"] .bt-paper');
   await until('the receipt on the virtual printer', () => paper.isVisible());
@@ -128,12 +128,12 @@ test('the test receipts print without a job', async (t) => {
   await openPrintPage(t);
   await searchAndConnect(t, KS58);
   await until('connected', async () => (await status(t, KS58)) === '连接成功', 5000);
-  await t.page.locator('[data-test="1"]').click();
+  await t.app.locator('[data-test="1"]').click();
   await until(
     'the first copy',
     async () => (await toasts(t)).filter((x) => x === '已打印第1张').length === 1,
   );
-  await t.page.locator('[data-test="2"]').click();
+  await t.app.locator('[data-test="2"]').click();
   await until(
     'the second receipt',
     async () => (await toasts(t)).filter((x) => x === '已打印第1张').length === 2,
@@ -146,8 +146,8 @@ test('the test receipts print without a job', async (t) => {
 
 test('bluetoothOff shows the modal; KS-40 toasts "没有找到指定服务"', async (t) => {
   await openPrintPage(t, { scenario: 'bluetoothOff' });
-  await t.page.locator('[data-search]').click();
-  const modal = t.page.locator('.rt-modal');
+  await t.app.locator('[data-search]').click();
+  const modal = t.app.locator('.rt-modal');
   await until('the modal', () => modal.isVisible());
   assert.equal(await modal.locator('.rt-modal-title').textContent(), '提示');
   assert.equal(await modal.locator('.rt-modal-content').textContent(), '本机蓝牙不可用');
@@ -168,7 +168,7 @@ test('a restart reconnects to the stored printer by itself (printerStored)', asy
 
   await Promise.all([
     t.page.waitForURL((u) => !u.searchParams.has('fresh')),
-    t.page.evaluate(() => window.__kestrun!.device.restart()),
+    t.app.evaluate(() => window.__kestrun!.device.restart()),
   ]);
   await openPrintPage(t, null);
   assert.equal(await status(t, KS58).catch(() => ''), '连接中');

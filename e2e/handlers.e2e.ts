@@ -22,14 +22,14 @@ const frameOf = (t: E2EContext, part: string, ready: string) =>
 async function openSample(t: E2EContext, query: Record<string, string> = {}) {
   await openApp(t, { scenario: 'storedCert', ...query });
   if (query.platform === 'ios') {
-    const agree = t.page.locator('[data-btn="agree"]');
+    const agree = t.app.locator('[data-btn="agree"]');
     await agree.waitFor({ state: 'visible', timeout: 10_000 });
     await agree.click();
   }
   const overlayGone = () =>
     until(
       'the loading overlay to end',
-      async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()),
+      async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()),
     );
   const shop = await frameOf(t, '/web/ntqh5/', '!!(window.shop && window.shop.ready)');
   await overlayGone();
@@ -43,9 +43,9 @@ async function openSample(t: E2EContext, query: Record<string, string> = {}) {
   return f;
 }
 
-const top = (t: E2EContext) => t.page.evaluate(() => window.__kestrun!.host.stack.top()?.route ?? '');
+const top = (t: E2EContext) => t.app.evaluate(() => window.__kestrun!.host.stack.top()?.route ?? '');
 const topQuery = (t: E2EContext) =>
-  t.page.evaluate(() => ({ ...window.__kestrun!.host.stack.top()!.options }));
+  t.app.evaluate(() => ({ ...window.__kestrun!.host.stack.top()!.options }));
 const logHas = (t: E2EContext, text: string) =>
   until(`the panel record "${text}"`, () =>
     t.page.evaluate(
@@ -55,7 +55,7 @@ const logHas = (t: E2EContext, text: string) =>
   );
 const toast = (t: E2EContext, text: string) =>
   until(`the toast "${text}"`, async () =>
-    (await t.page.locator('.rt-toast-title', { hasText: text }).count()) ? true : undefined,
+    (await t.app.locator('.rt-toast-title', { hasText: text }).count()) ? true : undefined,
   );
 const panelText = (t: E2EContext, name: string) =>
   t.page
@@ -71,10 +71,10 @@ test('from the sample project: a legacy route, a private call, the call pop-up, 
 
   await f.click('#videoCall');
   await until('the call pop-up permission modal', () =>
-    t.page.evaluate(() => document.body.innerText.includes('视频通话需要手动开始显示悬浮窗')),
+    t.app.evaluate(() => document.body.innerText.includes('视频通话需要手动开始显示悬浮窗')),
   );
   await t.shot('video-call-modal');
-  await t.page.locator('text=取消').first().click();
+  await t.app.locator('text=取消').first().click();
 
   await f.click('#downloadPng');
   await toast(t, '文件已保存：_doc/saved/');
@@ -83,9 +83,9 @@ test('from the sample project: a legacy route, a private call, the call pop-up, 
   await logHas(t, '打开文档 _doc/saved/');
 
   await f.click('#download404');
-  await t.page.waitForTimeout(2500);
+  await t.app.waitForTimeout(2500);
   assert.equal(
-    await t.page.locator('.rt-toast-title', { hasText: '失败请重新下载' }).count(),
+    await t.app.locator('.rt-toast-title', { hasText: '失败请重新下载' }).count(),
     0,
     'a 404 ends silently',
   );
@@ -93,13 +93,13 @@ test('from the sample project: a legacy route, a private call, the call pop-up, 
   await f.click('#legacy');
   await until('the recharge page', async () => (await top(t)) === 'personalCenter/wallet/recharge');
   assert.deepEqual(await topQuery(t), { from: 'sample' });
-  await t.page.evaluate(() => window.__kestrun!.device.pressBack());
+  await t.app.evaluate(() => window.__kestrun!.device.pressBack());
   await until('back on the project', async () => (await top(t)) !== 'personalCenter/wallet/recharge');
 
   await f.click('#print');
   await until('the print page', async () => (await top(t)) === 'personalCenter/gprint/gprint');
   await until('the job text on the print page', () =>
-    t.page.evaluate(() => document.body.innerText.includes('共 1 件')),
+    t.app.evaluate(() => document.body.innerText.includes('共 1 件')),
   );
   await t.shot('print-page');
 });
@@ -123,11 +123,11 @@ test('on iOS: a download opens the pdf without a toast; the call pop-up check do
   const f = await openSample(t, { platform: 'ios' });
   await f.click('#downloadPdf');
   await logHas(t, '打开文档 _doc/saved/');
-  assert.equal(await t.page.locator('.rt-toast-title', { hasText: '文件已保存' }).count(), 0);
+  assert.equal(await t.app.locator('.rt-toast-title', { hasText: '文件已保存' }).count(), 0);
   await f.click('#videoCall');
-  await t.page.waitForTimeout(800);
+  await t.app.waitForTimeout(800);
   assert.equal(
-    await t.page.evaluate(() => document.body.innerText.includes('视频通话需要手动开始显示悬浮窗')),
+    await t.app.evaluate(() => document.body.innerText.includes('视频通话需要手动开始显示悬浮窗')),
     false,
   );
   await t.shot('ios-download');
@@ -136,7 +136,7 @@ test('on iOS: a download opens the pdf without a toast; the call pop-up check do
 test('a local notification shows as a strip; a tap takes the push-click path', async (t) => {
   const f = await openSample(t);
   await f.click('#notice');
-  const strip = t.page.locator('[data-push-strip]');
+  const strip = t.app.locator('[data-push-strip]');
   await strip.waitFor({ state: 'visible', timeout: 5000 });
   await t.shot('local-push');
   await strip.click();
@@ -148,6 +148,6 @@ test('from the sample project: "企业钱包" opens sub-wallet 3001 through subP
   await f.click('#act-subPurse');
   await until('the sub-wallet page', async () => ((await top(t)) === 'personalCenter/wallet/subPurse' ? true : undefined));
   assert.deepEqual(await topQuery(t), { subId: '3001' });
-  await until('the holder view', async () => (await t.page.locator('[data-header-button]:visible').count()) === 1);
+  await until('the holder view', async () => (await t.app.locator('[data-header-button]:visible').count()) === 1);
   await t.shot('sub-wallet');
 });

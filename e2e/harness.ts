@@ -15,7 +15,7 @@ import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
 import type { EmulatorHandle } from '~/emulator/main';
 import type { Sandbox } from '~/sandbox/server';
 import type { Fault } from '~/sandbox/types';
-import { appFrame } from './browser';
+import { appFrame, waitForAppFrame } from './browser';
 
 export type { EmulatorHandle };
 
@@ -125,7 +125,7 @@ export async function until<T>(
 export async function openApp(t: E2EContext, query: Record<string, string> = {}): Promise<void> {
   await t.open(query);
   await until('the app to load', () =>
-    t.page.evaluate(async () => {
+    t.app.evaluate(async () => {
       const k = window.__kestrun;
       if (!k) return undefined;
       await k.ready;
@@ -143,7 +143,7 @@ export async function openStartedApp(t: E2EContext, query: Record<string, string
   await until(
     'start-up to end',
     () =>
-      t.page.evaluate(() => {
+      t.app.evaluate(() => {
         const pages = window.__kestrun!.host.stack.pages();
         const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
         const top = pages[pages.length - 1];
@@ -186,6 +186,7 @@ export function makeContext(
       seen = undefined;
       const q = new URLSearchParams({ fresh: '1', ...query });
       await page.goto(`${base}/?${q}`, { waitUntil: 'load' });
+      await waitForAppFrame(page);
     },
     async session() {
       return until('the emulator to name its stand-in session', async () => {

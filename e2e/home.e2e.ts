@@ -13,7 +13,7 @@ const ENTRY_ADS = '[data-type="entry"] .a-swiper-slide:not([data-clone]) [data-t
 
 /** The top page of the stack: route and query. */
 function top(t: E2EContext) {
-  return t.page.evaluate(() => {
+  return t.app.evaluate(() => {
     const pages = window.__kestrun!.host.stack.pages();
     const p = pages[pages.length - 1];
     return p ? { route: p.route, options: { ...(p.options as Record<string, string>) }, depth: pages.length } : null;
@@ -28,7 +28,7 @@ async function onTop(t: E2EContext, route: string) {
 /** Waits for the home page with its widgets drawn. */
 async function homeShown(t: E2EContext) {
   await onTop(t, HOME);
-  await until('the widgets', async () => (await t.page.locator('[data-type="entry"]').count()) > 0, 15_000);
+  await until('the widgets', async () => (await t.app.locator('[data-type="entry"]').count()) > 0, 15_000);
 }
 /** The `UrlBase64` text back (the project page's `u`). */
 function fromUrlBase64(s: string): string {
@@ -51,16 +51,16 @@ test('home: an entry opens its project marked as opened from the app with its en
   await openApp(t, { scenario: 'home' });
   await homeShown(t);
   await t.shot('home');
-  await t.page.locator(ENTRY_ADS).first().click();
+  await t.app.locator(ENTRY_ADS).first().click();
   const proj = await onTop(t, 'pages/proj/proj');
   assert.equal(proj.options.eid, '401');
   assert.match(fromUrlBase64(proj.options.u!), /\/web\/demo\/index\.html\?from=other&from=entry&n=1$/);
   await back(t);
 
-  await t.page.locator('[data-type="topEntries"] [data-tap="app"]').last().click();
+  await t.app.locator('[data-type="topEntries"] [data-tap="app"]').last().click();
   await onTop(t, 'pages/home/polymerization');
   await back(t);
-  await t.page.locator('[data-shortcut="wallet"]').click();
+  await t.app.locator('[data-shortcut="wallet"]').click();
   await onTop(t, 'personalCenter/wallet/wallet');
   await back(t);
 });
@@ -69,7 +69,7 @@ test('home: "充话费" carries the member\'s number and the back key returns; t
   const pages = calls(t, 'C/page');
   await openApp(t, { scenario: 'home' });
   await homeShown(t);
-  await t.page.locator('[data-shortcut="recharge"]').click();
+  await t.app.locator('[data-shortcut="recharge"]').click();
   const proj = await onTop(t, 'pages/proj/proj');
   assert.match(fromUrlBase64(proj.options.u!), /\/web\/rechargeH5\/#\/rechargecentrepage\?from=other&bindNum=13800000001$/);
   await back(t);
@@ -84,18 +84,18 @@ test('home: the entry linking "/pages/page?id=p77" shows that page under its tit
   const pages = calls(t, 'C/page');
   await openApp(t, { scenario: 'home' });
   await homeShown(t);
-  await t.page.locator(ENTRY_ADS, { hasText: '专题页' }).click();
+  await t.app.locator(ENTRY_ADS, { hasText: '专题页' }).click();
   const p = await onTop(t, 'pages/page');
   assert.equal(p.options.id, 'p77');
-  await until('the title', () => t.page.locator('.a-page-title', { hasText: 'p77专题' }).isVisible());
+  await until('the title', () => t.app.locator('.a-page-title', { hasText: 'p77专题' }).isVisible());
   assert.deepEqual(pages[pages.length - 1], ['p77']);
   await t.shot('p77');
 });
 
 test('home on iOS: after the consent dialog the cold start lands on the home page', async (t) => {
   await openApp(t, { scenario: 'home', platform: 'ios' });
-  await until('the agreement dialog', () => t.page.locator('[data-box="agreement"]').isVisible());
-  await t.page.locator('[data-box="agreement"] [data-btn="agree"]').click();
+  await until('the agreement dialog', () => t.app.locator('[data-box="agreement"]').isVisible());
+  await t.app.locator('[data-box="agreement"] [data-btn="agree"]').click();
   await homeShown(t);
   await t.shot('home-ios');
 });
@@ -104,7 +104,7 @@ test('homeGuest: the profit card shows its demonstration amount and "昨天" ope
   const profits = calls(t, 'M/profit');
   await openApp(t, { scenario: 'homeGuest' });
   await homeShown(t);
-  const card = t.page.locator('[data-type="newProfit"]');
+  const card = t.app.locator('[data-type="newProfit"]');
   await until('the demonstration amount', () => card.getByText('演示数据').isVisible());
   await card.locator('[data-tab="yesterday"]').click();
   await onTop(t, 'pages/user/login');
@@ -115,13 +115,13 @@ test('homeGuest: the profit card shows its demonstration amount and "昨天" ope
 test('shopHome: the cold start lands on the shop home page; its bar opens the goods search', async (t) => {
   await openApp(t, { scenario: 'shopHome' });
   await onTop(t, 'pages/home/bvtqHome');
-  const bar = t.page.locator('.shop-bar');
+  const bar = t.app.locator('.shop-bar');
   await until('the search bar', () => bar.isVisible());
-  await until('the widgets', async () => (await t.page.locator('[data-type="bvtqEntry"]').count()) > 0);
+  await until('the widgets', async () => (await t.app.locator('[data-type="bvtqEntry"]').count()) > 0);
   await t.shot('shop-home');
   await bar.click();
   await onTop(t, 'pages/search/search');
-  const edition = await t.page.evaluate(
+  const edition = await t.app.evaluate(
     () => (window.__kestrun!.host.stack.pages()[0]!.$vm as unknown as { $cfg: { app: string } }).$cfg.app,
   );
   assert.equal(edition, 'tqsc');

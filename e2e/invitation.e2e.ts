@@ -12,7 +12,7 @@ import { qrMatrix } from '~/components/qrcodeView/make';
 const INVITATION = 'personalCenter/invitation/invitation';
 
 function top(t: E2EContext) {
-  return t.page.evaluate(() => {
+  return t.app.evaluate(() => {
     const k = window.__kestrun!;
     const pages = k.host.stack.pages();
     const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
@@ -22,7 +22,7 @@ function top(t: E2EContext) {
 }
 const onRoute = (t: E2EContext, route: string) =>
   until(`the page ${route}`, async () => ((await top(t)) === route ? true : undefined), 10_000);
-const shown = (t: E2EContext, sel: string) => t.page.locator(`${sel}:visible`).first();
+const shown = (t: E2EContext, sel: string) => t.app.locator(`${sel}:visible`).first();
 const panelText = (t: E2EContext) =>
   t.page
     .locator('.panel-shares')
@@ -34,7 +34,7 @@ const panelLog = (t: E2EContext) =>
 async function signedIn(t: E2EContext, platform: string, extra: Record<string, string> = {}) {
   await openApp(t, { platform, scenario: 'storedCert', ...extra });
   if (platform === 'ios') {
-    const agree = t.page.getByRole('button', { name: '同意', exact: true });
+    const agree = t.app.getByRole('button', { name: '同意', exact: true });
     await agree.waitFor({ timeout: 10_000 });
     await agree.click();
   }
@@ -48,7 +48,7 @@ async function signedIn(t: E2EContext, platform: string, extra: Record<string, s
   );
 }
 function nav(t: E2EContext, url: string) {
-  return t.page.evaluate((u) => {
+  return t.app.evaluate((u) => {
     const vm = window.__kestrun!.host.stack.pages()[0]!.$vm as { $app: { navUri(u: string): void } };
     vm.$app.navUri(u);
   }, url);
@@ -56,13 +56,13 @@ function nav(t: E2EContext, url: string) {
 async function fromProfile(t: E2EContext, entry: string, route: string) {
   await nav(t, '/pages/profile/profile');
   await onRoute(t, 'pages/profile/profile');
-  await t.page.locator('.rt-page:visible').getByText(entry, { exact: true }).first().click();
+  await t.app.locator('.rt-page:visible').getByText(entry, { exact: true }).first().click();
   await onRoute(t, route);
 }
 
 /** The dark modules of the shown QR picture, sampled at module centres, the logo's square left out. */
 async function pictureModules(t: E2EContext, n: number, margin: number) {
-  return t.page.evaluate(
+  return t.app.evaluate(
     async ({ n, margin }) => {
       const img = [...document.querySelectorAll<HTMLImageElement>('.qrcode-picture')].find(
         (i) => i.offsetParent,
@@ -134,14 +134,14 @@ test('"邀请好友" loads the platform template; its QR picture holds the link;
   await signedIn(t, 'android');
   await fromProfile(t, '邀请好友', INVITATION);
   const link = await until('the template', () =>
-    t.page.evaluate(() => {
+    t.app.evaluate(() => {
       const p = window.__kestrun!.host.stack.pages();
       const vm = p[p.length - 1]!.$vm as unknown as { qrText: string; tplView: boolean };
       return vm.qrText.endsWith('#/pages/home/home') ? vm.qrText : undefined;
     }),
   );
   assert.match(link, /\/web\/p0\/#\/pages\/home\/home$/);
-  assert.deepEqual(await t.page.locator('[data-item]:visible').allTextContents(), [
+  assert.deepEqual(await t.app.locator('[data-item]:visible').allTextContents(), [
     '微信',
     '朋友圈',
     '二维码',
@@ -195,7 +195,7 @@ test('a web project\'s share with "tag" offers "海报", which answers the page 
   const overlayGone = () =>
     until(
       'the loading overlay to end',
-      async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()),
+      async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()),
     );
   const shop = await frameOf('/web/ntqh5/', '!!(window.shop && window.shop.ready)');
   await overlayGone();
@@ -208,9 +208,9 @@ test('a web project\'s share with "tag" offers "海报", which answers the page 
   await frame.locator('#act-poster').click();
   await onRoute(t, INVITATION);
   await until('the sheet', async () =>
-    (await t.page.locator('[data-item]:visible').count()) === 6 ? true : undefined,
+    (await t.app.locator('[data-item]:visible').count()) === 6 ? true : undefined,
   );
-  assert.deepEqual(await t.page.locator('[data-item]:visible').allTextContents(), [
+  assert.deepEqual(await t.app.locator('[data-item]:visible').allTextContents(), [
     '微信',
     '朋友圈',
     '圈友',
@@ -235,17 +235,17 @@ test('a web project\'s share with "tag" offers "海报", which answers the page 
 test('"邀请列表" shows the counts and pages on at the bottom: 20, 40, 45', async (t) => {
   await signedIn(t, 'ios');
   await fromProfile(t, '邀请列表', 'personalCenter/invitation/recommend');
-  const rows = () => t.page.locator('[data-member]:visible').count();
+  const rows = () => t.app.locator('[data-member]:visible').count();
   await until('the first page', async () => ((await rows()) === 20 ? true : undefined));
   assert.equal(await shown(t, '[data-all]').textContent(), '邀请总计 : 45人');
   for (const n of [40, 45]) {
     const scroll = (end: boolean) =>
-      t.page.evaluate((e) => {
+      t.app.evaluate((e) => {
         const el = document.querySelector('[data-member]')?.closest('.rt-page');
         el?.scrollTo(0, e ? el.scrollHeight : 0);
       }, end);
     await scroll(false);
-    await t.page.waitForTimeout(200);
+    await t.app.waitForTimeout(200);
     await scroll(true);
     await until(`${n} rows`, async () => ((await rows()) === n ? true : undefined));
   }
@@ -255,14 +255,14 @@ test('"邀请列表" shows the counts and pages on at the bottom: 20, 40, 45', a
 for (const platform of ['android', 'ios']) {
   test(`download page on ${platform}: each button of the tqsc and the kefa edition`, async (t) => {
     await signedIn(t, platform);
-    const token = await t.page.evaluate(() => {
+    const token = await t.app.evaluate(() => {
       const vm = window.__kestrun!.host.stack.pages()[0]!.$vm as unknown as {
         $request: { header: { atoken?: string } };
       };
       return vm.$request.header.atoken ?? '';
     });
     assert.ok(token, 'signed in with a token');
-    const toasts = () => t.page.locator('.rt-toast-title:visible').allTextContents();
+    const toasts = () => t.app.locator('.rt-toast-title:visible').allTextContents();
     // The record shows the newest line first and keeps the last 100.
     const lastOpened = async () => (await panelLog(t)).find((l) => l.includes('打开外部地址'));
     const press = async (side: string) => {
@@ -294,7 +294,7 @@ for (const platform of ['android', 'ios']) {
         encodeURIComponent('https://x.test/p?a=1'),
     );
     await until('the kefa page', async () =>
-      (await t.page.locator('[data-button]:visible').count()) === 2 &&
+      (await t.app.locator('[data-button]:visible').count()) === 2 &&
       (await shown(t, '[data-button="left"]').getAttribute('src'))?.includes('kefa')
         ? true
         : undefined,

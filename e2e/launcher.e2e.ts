@@ -8,7 +8,7 @@ import { LAUNCHER, openApp, test, until, type E2EContext } from './harness';
 
 /** Where start-up stands, as the application object shows it. */
 function state(t: E2EContext) {
-  return t.page.evaluate(() => {
+  return t.app.evaluate(() => {
     const k = window.__kestrun!;
     const pages = k.host.stack.pages();
     const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
@@ -27,7 +27,7 @@ function state(t: E2EContext) {
   });
 }
 
-const box = (t: E2EContext, name: string) => t.page.locator(`[data-box="${name}"]`);
+const box = (t: E2EContext, name: string) => t.app.locator(`[data-box="${name}"]`);
 const visible = (t: E2EContext, name: string) => box(t, name).isVisible();
 /** Start-up has ended: the start protocol is gone and the launcher was left. */
 const started = (t: E2EContext) =>
@@ -56,7 +56,7 @@ test('iOS cold start without consent: the agreement dialog shows its texts and s
   await t.shot('agreement');
 
   // Well past the launcher's 2 seconds: still at the configuration hold, nothing stored.
-  await t.page.waitForTimeout(2500);
+  await t.app.waitForTimeout(2500);
   const waiting = await state(t);
   assert.deepEqual(
     {
@@ -92,7 +92,7 @@ for (const platform of ['android', 'ios']) {
       await box(t, 'agreement').locator('[data-btn="agree"]').click();
     }
     await until('the upgrade box', () => visible(t, 'upgradeApp'));
-    await t.page.waitForTimeout(2500);
+    await t.app.waitForTimeout(2500);
     const text = await box(t, 'upgradeApp').innerText();
     assert.ok(text.includes('发现更新') && text.includes('是否继续？'), text);
     assert.deepEqual(
@@ -119,7 +119,7 @@ test('Android: an upgrade package whose digest does not match is not installed a
   await openApp(t, { platform: 'android', scenario: 'upgradeBadDigest' });
   await until('the upgrade box', () => visible(t, 'upgradeApp'));
   await box(t, 'upgradeApp').locator('[data-btn="confirm"]').click();
-  await until('the refusal toast', () => t.page.getByText('更新包校验失败，已取消本次更新').isVisible());
+  await until('the refusal toast', () => t.app.getByText('更新包校验失败，已取消本次更新').isVisible());
   await t.shot('bad-digest');
   const after = await started(t);
   assert.equal(after.installs, 0);
@@ -133,7 +133,7 @@ test('Android: an upgrade package offered over plain http is not fetched and the
   await openApp(t, { platform: 'android', scenario: 'upgradeInsecure' });
   await until('the upgrade box', () => visible(t, 'upgradeApp'));
   await box(t, 'upgradeApp').locator('[data-btn="confirm"]').click();
-  await until('the refusal toast', () => t.page.getByText('更新地址不安全，已取消本次更新').isVisible());
+  await until('the refusal toast', () => t.app.getByText('更新地址不安全，已取消本次更新').isVisible());
   const after = await started(t);
   assert.deepEqual({ installs: after.installs, fetched }, { installs: 0, fetched: [] });
 });
@@ -149,10 +149,10 @@ test('Android: an upgrade package with its digest is installed', async (t) => {
 test('a failed configuration request shows the error page, and its retry recovers', async (t) => {
   await openApp(t, { platform: 'android', scenario: 'cfgFailOnce' });
   await until('the error page', async () => (await state(t)).routes.includes('pages/common/error'));
-  await until('its text', () => t.page.getByText('网络访问失败，请检查后重试').isVisible());
+  await until('its text', () => t.app.getByText('网络访问失败，请检查后重试').isVisible());
   await t.shot('error-page');
   assert.equal((await state(t)).starting, true);
-  await t.page.getByText('立刻重试').click();
+  await t.app.getByText('立刻重试').click();
   const after = await started(t);
   assert.ok(!after.routes.includes('pages/common/error'), after.routes.join());
 });

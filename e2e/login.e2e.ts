@@ -10,7 +10,7 @@ import { LAUNCHER, openApp, test, until, type E2EContext } from './harness';
 
 /** Routes, whether start-up runs, the login status and what the device keeps. */
 function state(t: E2EContext) {
-  return t.page.evaluate(() => {
+  return t.app.evaluate(() => {
     const k = window.__kestrun!;
     const pages = k.host.stack.pages();
     const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
@@ -116,7 +116,7 @@ test('a refused certificate falls back to the remembered token, which is kept an
 test('a link tapped in a page opens its route', async (t) => {
   // The agreement dialog of an iOS cold start links the service terms.
   await openApp(t, { platform: 'ios' });
-  const link = t.page.locator('[data-link="2"]');
+  const link = t.app.locator('[data-link="2"]');
   await until('the agreement link', () => link.isVisible());
   await link.click();
   const s = await until('the linked page', async () => {
@@ -135,7 +135,7 @@ test('a forged own link (the platform host only in its query) is not treated as 
   const host = new URL(t.base).host;
   const forged = `https://evil.example/p0/pages/profile/profile?next=${host}/p0/pages/profile/profile`;
   const own = `${t.base}/p0/pages/profile/profile`;
-  const routes = await t.page.evaluate(
+  const routes = await t.app.evaluate(
     ([f, o]) => {
       const k = window.__kestrun!;
       const vm = k.host.stack.pages()[0].$vm as { $app: { projUrl(u: string): string | undefined } };
@@ -148,7 +148,7 @@ test('a forged own link (the platform host only in its query) is not treated as 
   assert.equal(fromUrlBase64(String(routes[0]).slice('/pages/proj/proj?u='.length)), forged);
 
   // Tapped in a page, the forged link opens the project host page with the foreign address.
-  await t.page.evaluate((f) => {
+  await t.app.evaluate((f) => {
     const k = window.__kestrun!;
     const pages = k.host.stack.pages();
     const vm = pages[0].$vm as { $app: { navUri(u: string): void } };
@@ -158,7 +158,7 @@ test('a forged own link (the platform host only in its query) is not treated as 
     a.addEventListener('click', () => vm.$app.navUri(f));
     document.body.appendChild(a);
   }, forged);
-  await t.page.locator('[data-forged]').click();
+  await t.app.locator('[data-forged]').click();
   const s = await until('the project page', async () => {
     const st = await state(t);
     return st.routes.length === 2 ? st : undefined;

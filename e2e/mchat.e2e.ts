@@ -6,13 +6,14 @@
  */
 import assert from 'node:assert/strict';
 import type { Page } from 'playwright-core';
+import { appFrame } from './browser';
 import { test, until, type E2EContext } from './harness';
 import { memberWindow, signedIn } from './members';
 
 type DemoWindow = Window & { demoSend(text: string): void; demoReady?: boolean };
 
 /** The top page's element (the chat page) of a window. */
-const topPage = (p: Page) => p.locator('.rt-page').last();
+const topPage = (p: Page) => appFrame(p).locator('.rt-page').last();
 
 async function openWindow(
   t: E2EContext,
@@ -147,7 +148,7 @@ test(
 
     // A picture from the album.
     await moreItem(a, 'album');
-    await a.locator('.rt-album-item').first().click();
+    await appFrame(a).locator('.rt-album-item').first().click();
     await until(
       'the picture in the other window',
       async () => (await topPage(b).locator('[data-picture]').count()) > 0,
@@ -162,7 +163,7 @@ test(
     const box = (await rec.boundingBox())!;
     await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.mouse.down();
-    await until('the recording mark', async () => (await a.locator('[data-mchat-recording]').count()) === 1);
+    await until('the recording mark', async () => (await appFrame(a).locator('[data-mchat-recording]').count()) === 1);
     await a.waitForTimeout(1400);
     await a.mouse.up();
     const voice = topPage(b).locator('[data-voice]').last();
@@ -191,7 +192,7 @@ test(
       async () => (await topPage(a).locator('[data-item="撤回"]').count()) === 1,
     );
     await topPage(a).locator('[data-item="撤回"]').click();
-    await a.locator('.rt-modal-confirm').click();
+    await appFrame(a).locator('.rt-modal-confirm').click();
     await until(
       'the recall in both',
       async () => (await countOf(a, gone)) === 0 && (await countOf(b, gone)) === 0,
@@ -247,7 +248,7 @@ test('the chat with a member who refuses takes the stranger road and says "对�
   );
   await send(a, '在吗');
   await until('the refusal', async () =>
-    (await a.locator('.rt-toast-title').allInnerTexts()).includes('对方拒收了消息'),
+    (await appFrame(a).locator('.rt-toast-title').allInnerTexts()).includes('对方拒收了消息'),
   );
   assert.equal(await topPage(a).locator('[data-field]').inputValue(), '');
   await t.shot('mchat-refused-ios');

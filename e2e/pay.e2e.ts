@@ -18,7 +18,7 @@ type SampleWindow = Window & { sample?: { ready?: boolean; events: string[]; act
 /** The sample project once its bridge is up and the loading overlay over it has gone. */
 const sampleFrame = async (t: E2EContext) => {
   const f = await sampleReady(t);
-  await until('the loading overlay to end', async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()));
+  await until('the loading overlay to end', async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()));
   return f;
 };
 
@@ -36,14 +36,14 @@ const sampleReady = (t: E2EContext) =>
     { timeoutMs: 20_000 },
   );
 
-const top = (t: E2EContext) => t.page.evaluate(() => window.__kestrun!.host.stack.pages().at(-1)?.route ?? '');
+const top = (t: E2EContext) => t.app.evaluate(() => window.__kestrun!.host.stack.pages().at(-1)?.route ?? '');
 const onTop = (t: E2EContext, route: string) => until(`${route} on top`, async () => (await top(t)) === route);
-const visible = (t: E2EContext, sel: string) => t.page.locator(sel).first().waitFor({ state: 'visible', timeout: 10_000 });
+const visible = (t: E2EContext, sel: string) => t.app.locator(sel).first().waitFor({ state: 'visible', timeout: 10_000 });
 
 async function start(t: E2EContext, scenario: string, platform: 'android' | 'ios') {
   await openApp(t, { platform, scenario });
   if (platform === 'ios') {
-    const agree = t.page.locator('[data-btn="agree"]');
+    const agree = t.app.locator('[data-btn="agree"]');
     await agree.waitFor({ state: 'visible', timeout: 10_000 });
     await agree.click();
   }
@@ -60,7 +60,7 @@ async function act(f: Frame, button: string, member: string): Promise<[string, u
 }
 
 async function typeDigits(t: E2EContext, digits: string) {
-  for (const d of digits) await t.page.click(`[data-key="${d}"]`);
+  for (const d of digits) await t.app.click(`[data-key="${d}"]`);
 }
 
 for (const platform of ['android', 'ios'] as const) {
@@ -74,8 +74,8 @@ for (const platform of ['android', 'ios'] as const) {
     await typeDigits(t, '123456');
     await typeDigits(t, '123456');
     await t.shot('1-password');
-    assert.equal(await t.page.locator('.pp-body').innerText().then((s) => s.includes('123456')), false, 'the digits are not on screen');
-    await t.page.click('[data-confirm]');
+    assert.equal(await t.app.locator('.pp-body').innerText().then((s) => s.includes('123456')), false, 'the digits are not on screen');
+    await t.app.click('[data-confirm]');
     await toast(t, '密码设置成功');
     await onTop(t, 'pages/proj/proj');
     f = await sampleFrame(t);
@@ -91,20 +91,20 @@ for (const platform of ['android', 'ios'] as const) {
     answer.catch(() => undefined);
     await onTop(t, 'pages/pay/pay');
     await visible(t, '[data-action="wx"]');
-    await t.page.click('[data-switch="gold"]');
-    await t.page.click('[data-open-cards]');
-    await t.page.click('[data-select="501"]');
+    await t.app.click('[data-switch="gold"]');
+    await t.app.click('[data-open-cards]');
+    await t.app.click('[data-select="501"]');
     await t.shot('2-chooser');
-    await t.page.click('[data-chooser-ok]');
-    assert.equal(await t.page.locator('[data-due]').textContent(), '2.00');
-    await t.page.click('[data-action="wx"]');
+    await t.app.click('[data-chooser-ok]');
+    assert.equal(await t.app.locator('[data-due]').textContent(), '2.00');
+    await t.app.click('[data-action="wx"]');
     await visible(t, '[data-payment="wxpay"]');
-    assert.match(await t.page.locator('[data-payment-info]').innerText(), /prepayid: wx[0-9a-f]+/);
+    assert.match(await t.app.locator('[data-payment-info]').innerText(), /prepayid: wx[0-9a-f]+/);
     await t.shot('3-wechat-pay');
-    await t.page.click('[data-payment-action="success"]');
+    await t.app.click('[data-payment-action="success"]');
     await visible(t, '[data-action="done"]');
     await t.shot('4-paid');
-    await t.page.click('[data-action="done"]');
+    await t.app.click('[data-action="done"]');
     assert.deepEqual(await answer, ['pay', null, [1, 'SO-20261227-0001']]);
     await onTop(t, 'pages/proj/proj');
     await t.shot('5-answered');
@@ -127,27 +127,27 @@ test('cashier: a double tap on "支付宝支付" asks once; a cancelled payment 
   await start(t, 'cashier', 'android');
   await onTop(t, 'pages/pay/pay');
   await visible(t, '[data-action="ali"]');
-  await t.page.click('[data-switch="gold"]');
-  await t.page.dblclick('[data-action="ali"]');
+  await t.app.click('[data-switch="gold"]');
+  await t.app.dblclick('[data-action="ali"]');
   await visible(t, '[data-payment="alipay"]');
-  assert.match(await t.page.locator('[data-payment-info]').innerText(), /total_amount: 7\.00/);
+  assert.match(await t.app.locator('[data-payment-info]').innerText(), /total_amount: 7\.00/);
   await t.shot('1-alipay');
-  await t.page.click('[data-payment-action="cancel"]');
+  await t.app.click('[data-payment-action="cancel"]');
   assert.deepEqual(thirds, ['["ali","ktrn","","P10001",false,true,[]]']);
-  await t.page.evaluate(() => window.__kestrun!.device.pressBack());
+  await t.app.evaluate(() => window.__kestrun!.device.pressBack());
   await visible(t, '[data-unlock]');
   await t.shot('2-unlock');
-  await t.page.click('[data-unlock-ok]');
+  await t.app.click('[data-unlock-ok]');
   await toast(t, '解锁成功');
 });
 
 test('payQr: the code of pay id 123 holds the web front\'s cashier link, module for module', async (t) => {
   await start(t, 'payQr', 'android');
   await onTop(t, 'pages/pay/payQrCode');
-  const img = t.page.locator('[data-pay-qr] img.qrcode-picture');
+  const img = t.app.locator('[data-pay-qr] img.qrcode-picture');
   await img.waitFor({ state: 'visible', timeout: 10_000 });
   await t.shot('1-qr');
-  const plt = await t.page.evaluate(() => {
+  const plt = await t.app.evaluate(() => {
     const vm = window.__kestrun!.host.stack.pages()[0].$vm as { $cfg: { plt: string } };
     return vm.$cfg.plt;
   });
@@ -179,24 +179,24 @@ test('payQr: the code of pay id 123 holds the web front\'s cashier link, module 
     return rows.join('\n');
   }, n);
   assert.equal(got, want);
-  assert.equal(await t.page.locator('.pq-caption').textContent(), '扫描二维码支付');
+  assert.equal(await t.app.locator('.pq-caption').textContent(), '扫描二维码支付');
 });
 
 test('giftCards: a card without validity; "GC20240001" redeems a third card once', async (t) => {
   await start(t, 'giftCards', 'android');
   await onTop(t, 'personalCenter/giftCard/giftCard');
-  await until('two cards', async () => (await t.page.locator('.gc-card').count()) === 2);
-  assert.equal((await t.page.locator('.gc-time').nth(1).textContent())?.trim(), '有效期至：');
-  await t.page.click('[data-gift-add]');
-  await t.page.fill('[data-gift-code]', 'GC20240001');
+  await until('two cards', async () => (await t.app.locator('.gc-card').count()) === 2);
+  assert.equal((await t.app.locator('.gc-time').nth(1).textContent())?.trim(), '有效期至：');
+  await t.app.click('[data-gift-add]');
+  await t.app.fill('[data-gift-code]', 'GC20240001');
   await t.shot('1-redeem');
-  await t.page.click('[data-gift-ok]');
+  await t.app.click('[data-gift-ok]');
   await toast(t, '兑换成功');
-  await until('three cards', async () => (await t.page.locator('.gc-card').count()) === 3);
+  await until('three cards', async () => (await t.app.locator('.gc-card').count()) === 3);
   await t.shot('2-redeemed');
-  await t.page.click('[data-gift-add]');
-  await t.page.fill('[data-gift-code]', 'GC20240001');
-  await t.page.click('[data-gift-ok]');
+  await t.app.click('[data-gift-add]');
+  await t.app.fill('[data-gift-code]', 'GC20240001');
+  await t.app.click('[data-gift-ok]');
   await toast(t, '处理错误, [GIFT_CARD_USED]');
-  assert.equal(await t.page.locator('[data-gift-code]').inputValue(), 'GC20240001');
+  assert.equal(await t.app.locator('[data-gift-code]').inputValue(), 'GC20240001');
 });

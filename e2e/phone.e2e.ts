@@ -183,8 +183,8 @@ const meet = (a: { x: number; y: number; width: number; height: number }, b: typ
 
 test('iOS: the home indicator meets no label of the home page\'s footer nor the share sheet\'s "取消"', async (t) => {
   await started(t, { platform: 'ios', scenario: 'storedCert' });
-  const indicator = (await t.page.locator('.phone-home-indicator').boundingBox())!;
-  const screen = (await t.page.locator('.phone-screen').boundingBox())!;
+  const indicator = (await t.app.locator('.phone-home-indicator').boundingBox())!;
+  const screen = (await t.app.locator('.phone-screen').boundingBox())!;
   assert.ok(
     screen.y + screen.height - (indicator.y + indicator.height) <= 2,
     'in the lowest pixels of the screen',

@@ -20,7 +20,7 @@ const POPUP = '[data-nview="nvImageMenu"]';
 type ShopWindow = Window & { shop?: { ready?: boolean; token: string; events: string[] } };
 
 function stack(t: E2EContext) {
-  return t.page.evaluate(() =>
+  return t.app.evaluate(() =>
     window
       .__kestrun!.host.stack.pages()
       .map((p) => ({ route: p.route, options: { ...(p.options as Record<string, string>) } })),
@@ -35,7 +35,7 @@ const frameOf = (t: E2EContext, part: string, ready: string, timeoutMs = 15_000)
     },
     timeoutMs,
   );
-const visible = (t: E2EContext, sel: string) => t.page.locator(sel).first().isVisible();
+const visible = (t: E2EContext, sel: string) => t.app.locator(sel).first().isVisible();
 /** The native events "showLoading" and "hideLoading" the panel logged, oldest first (drawn or not). */
 const busyLog = async (t: E2EContext) =>
   (await t.page.locator('.panel-log li').allTextContents())
@@ -57,7 +57,7 @@ const calls = (t: E2EContext, path: string): unknown[][] => {
 async function coldStart(t: E2EContext, platform: 'android' | 'ios', scenario = 'projActivity') {
   await openApp(t, { platform, scenario });
   if (platform === 'ios') {
-    const agree = t.page.locator('[data-btn="agree"]');
+    const agree = t.app.locator('[data-btn="agree"]');
     await agree.waitFor({ state: 'visible', timeout: 10_000 });
     await agree.click();
   }
@@ -71,7 +71,7 @@ async function coldStart(t: E2EContext, platform: 'android' | 'ios', scenario = 
         stack: s,
         busy: (await busyLog(t))[0] === 'showLoading',
         // Alone on the stack: nothing to take a snapshot of.
-        snapshot: await t.page.locator(`${CLIP} > *`).count(),
+        snapshot: await t.app.locator(`${CLIP} > *`).count(),
       };
     },
     { timeoutMs: 15_000, everyMs: 20 },
@@ -91,7 +91,7 @@ async function shopSignedIn(t: E2EContext): Promise<Frame> {
 async function closePopup(t: E2EContext, where: 'close' | 'picture') {
   const box = await until('the activity pop-up', async () =>
     (await visible(t, POPUP))
-      ? ((await t.page.locator(POPUP).first().boundingBox()) ?? undefined)
+      ? ((await t.app.locator(POPUP).first().boundingBox()) ?? undefined)
       : undefined,
   );
   const T = (box.height - 380) / 2;
@@ -135,10 +135,10 @@ for (const platform of ['android', 'ios'] as const) {
         "the overlay with the shop front's still copy",
         async () => {
           if (!(await visible(t, CLIP))) return undefined;
-          const pics = await t.page
+          const pics = await t.app
             .locator(`${CLIP} img`)
             .evaluateAll((l) => l.map((i) => (i as HTMLImageElement).dataset.src ?? ''));
-          const text = await t.page.locator(CLIP).evaluate((el) => {
+          const text = await t.app.locator(CLIP).evaluate((el) => {
             const texts: string[] = [];
             const walk = (n: Node) => {
               if (n.nodeType === 3) texts.push(n.textContent ?? '');
@@ -204,7 +204,7 @@ test('activityTakes: the picture leads to the list of its coupons', async (t) =>
 test('noActivity: no pop-up over the shop front', async (t) => {
   await coldStart(t, 'android', 'noActivity');
   await shopSignedIn(t);
-  await t.page.waitForTimeout(500);
+  await t.app.waitForTimeout(500);
   assert.equal(await visible(t, POPUP), false);
 });
 
@@ -256,12 +256,12 @@ test('from=back: the app back bar over the project, 40 px above its web view, cl
   await coldStart(t, 'android', 'storedCert');
   const shop = await shopSignedIn(t);
   await shop.click('#openBar');
-  const bar = t.page.locator('[data-proj-back]');
+  const bar = t.app.locator('[data-proj-back]');
   await bar.waitFor({ state: 'visible', timeout: 10_000 });
   await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.ready)');
   const [barBox, frameBox] = await Promise.all([
     bar.boundingBox(),
-    t.page.locator('iframe[src*="/web/sample/"]').boundingBox(),
+    t.app.locator('iframe[src*="/web/sample/"]').boundingBox(),
   ]);
   assert.equal(Math.round(frameBox!.y - barBox!.y), 40);
   await t.shot('back-bar');

@@ -25,6 +25,7 @@ const root = join(here, '..');
 /** What the emulator build is made of; newer than dist/index.html means a rebuild. */
 const BUILD_INPUTS = [
   'index.html',
+  'phone.html',
   'main.ts',
   'App.vue',
   'pages.ts',

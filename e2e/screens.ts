@@ -3,7 +3,7 @@ import { LAUNCHER, openApp, until, type E2EContext } from './harness';
 
 /** The top route, once start-up has ended ("" before). */
 export function top(t: E2EContext): Promise<string> {
-  return t.page.evaluate(() => {
+  return t.app.evaluate(() => {
     const k = window.__kestrun!;
     const pages = k.host.stack.pages();
     const vm = pages[0]?.$vm as Record<string, unknown> | undefined;
@@ -21,7 +21,7 @@ export async function started(t: E2EContext, query: Record<string, string> = {})
   await openApp(t, query);
   if (query.platform === 'ios') {
     // A first start on iOS asks for consent first.
-    const agree = t.page.getByRole('button', { name: '同意', exact: true });
+    const agree = t.app.getByRole('button', { name: '同意', exact: true });
     await agree.waitFor({ timeout: 10_000 });
     await agree.click();
   }
@@ -33,21 +33,21 @@ export async function started(t: E2EContext, query: Record<string, string> = {})
 
 /** Opens a link the way a tap inside the app does (`navUri`). */
 export function nav(t: E2EContext, url: string): Promise<void> {
-  return t.page.evaluate((u) => {
+  return t.app.evaluate((u) => {
     const vm = window.__kestrun!.host.stack.pages()[0]!.$vm as { $app: { navUri(u: string): void } };
     vm.$app.navUri(u);
   }, url);
 }
 
 /** The visible element (the top page's) of a selector. */
-export const shown = (t: E2EContext, sel: string) => t.page.locator(`${sel}:visible`).first();
+export const shown = (t: E2EContext, sel: string) => t.app.locator(`${sel}:visible`).first();
 
 export async function toast(t: E2EContext, text: string): Promise<void> {
   await until(`the toast "${text}"`, async () =>
-    (await t.page.locator('.rt-toast-title', { hasText: text }).count()) ? true : undefined,
+    (await t.app.locator('.rt-toast-title', { hasText: text }).count()) ? true : undefined,
   );
 }
 
 export async function back(t: E2EContext): Promise<void> {
-  await t.page.evaluate(() => window.__kestrun!.device.pressBack());
+  await t.app.evaluate(() => window.__kestrun!.device.pressBack());
 }

@@ -20,14 +20,14 @@ async function openProject(t: E2EContext, query: Record<string, string>, path: s
   await t.open({ testHooks: '1', ...query });
   if (query.platform === 'ios') {
     // iOS asks for consent first.
-    const agree = t.page.locator('[data-btn="agree"]');
+    const agree = t.app.locator('[data-btn="agree"]');
     await agree.waitFor({ state: 'visible', timeout: 10_000 });
     await agree.click();
   }
   await until(
     'the emulator to expose the bridge test hook and start-up to leave the launcher',
     () =>
-      t.page.evaluate(
+      t.app.evaluate(
         () =>
           !!window.__ksH5Test &&
           window.__ksH5Test.pages() > 0 &&
@@ -37,8 +37,8 @@ async function openProject(t: E2EContext, query: Record<string, string>, path: s
   );
   const s = await t.session();
   const url = `${t.base}/sbx/${s.scenario}/${s.id}/web/${path}`;
-  const key = await t.page.evaluate((u) => window.__ksH5Test!.open(u, 44, 0), url);
-  const id = await t.page.evaluate((k) => window.__ksH5Test!.webviewId(k), key);
+  const key = await t.app.evaluate((u) => window.__ksH5Test!.open(u, 44, 0), url);
+  const id = await t.app.evaluate((k) => window.__ksH5Test!.webviewId(k), key);
   return { key, id, url, session: s };
 }
 
@@ -50,7 +50,7 @@ const frameOf = (t: E2EContext, part: string, ready: string) =>
 
 /** The web view goes to the hostile page at `url` (the page's own navigation); its frame once ready. */
 async function hostileIn(t: E2EContext, webviewId: string, url: string) {
-  await t.page.evaluate(
+  await t.app.evaluate(
     ([wid, to]) => {
       document.querySelector<HTMLIFrameElement>(`[data-webview="${wid}"]`)!.contentWindow!.location.href = to;
     },
@@ -133,9 +133,9 @@ test('a platform that grants nothing: the modal "错误" names the app id and th
   await openProject(t, { scenario: 'grantRefused' }, 'sample/index.html');
   const origin = new URL(t.base).origin;
   await until('the modal to show', () =>
-    t.page.evaluate((o) => document.body.innerText.includes(`SDK未授权项目域名,0,${o}`), origin),
+    t.app.evaluate((o) => document.body.innerText.includes(`SDK未授权项目域名,0,${o}`), origin),
   );
-  assert.ok(await t.page.evaluate(() => document.body.innerText.includes('错误')));
+  assert.ok(await t.app.evaluate(() => document.body.innerText.includes('错误')));
   await t.shot('grant-refused');
 });
 
@@ -172,12 +172,12 @@ test('the hostile page: every refused text gets nothing or "noAct"; real answers
   assert.deepEqual(after, { events: ['uniReady', 'login'], token: 'proj-0-100231', scripts: [] });
 
   // The web view itself goes to the hostile page (same origin, no handshake of its own).
-  await t.page.evaluate((wid) => {
+  await t.app.evaluate((wid) => {
     const frame = document.querySelector<HTMLIFrameElement>(`[data-webview="${wid}"]`)!;
     frame.contentWindow!.location.href = frame.contentWindow!.location.href.replace('/sample/index.html', '/hostile/index.html');
   }, id);
   const hostile = await until('the hostile page in the web view', async () => {
-    const f = t.page.frames().find((fr) => fr.url().includes('/web/hostile/') && fr.parentFrame() === t.page.mainFrame());
+    const f = t.page.frames().find((fr) => fr.url().includes('/web/hostile/') && fr.parentFrame() === t.app);
     return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false)) ? f : undefined;
   });
   const rows: [string, string][] = [
@@ -191,7 +191,7 @@ test('the hostile page: every refused text gets nothing or "noAct"; real answers
   await new Promise((r) => setTimeout(r, 800));
   const received = await hostile.evaluate(() => (window as unknown as SampleWindow).hostile!.received);
   assert.deepEqual(received, ['callback,72,["noAct"]', 'callback,73,["noAct"]', 'callback,74,["noAct"]']);
-  assert.notEqual(await t.page.evaluate(() => window.__ksH5Test!.top()), 'pages/user/login', 'init from a page opens nothing');
+  assert.notEqual(await t.app.evaluate(() => window.__ksH5Test!.top()), 'pages/user/login', 'init from a page opens nothing');
   await t.shot('hostile-refused');
 });
 

@@ -27,7 +27,7 @@ test('upload: a picture under the overlay, the title asked, one article on a dou
   await onRoute(t, 'pages/shipin/upload');
   await t.fault('shipin/oss/', { kind: 'delay', ms: 1500 });
   await shown(t, '[data-tile="picture"]').click();
-  const [chooser] = await Promise.all([t.page.waitForEvent('filechooser'), t.page.locator('.rt-album-file').click()]);
+  const [chooser] = await Promise.all([t.page.waitForEvent('filechooser'), t.app.locator('.rt-album-file').click()]);
   await chooser.setFiles(PICTURE);
   await shown(t, '[data-overlay]').waitFor();
   assert.match((await shown(t, '[data-progress]').textContent()) ?? '', /^上传中\d+%$/);
@@ -38,7 +38,7 @@ test('upload: a picture under the overlay, the title asked, one article on a dou
   await shown(t, '[data-title]').fill('新米上市');
   await shown(t, '[data-publish]').dblclick();
   await toast(t, '恭喜你上传成功');
-  await t.page.waitForTimeout(500);
+  await t.app.waitForTimeout(500);
   assert.equal(added.length, 1);
   const [cat, article] = JSON.parse(added[0]!.body) as [number, { images: string[] }];
   assert.deepEqual([cat, { ...article, images: article.images.length }], [2, { title: '新米上市', desc: '', images: 1 }]);
@@ -49,15 +49,15 @@ test('hot life: three scrolls to the bottom append three pages', async (t) => {
   const pages = calls(t, 'C/articles3');
   await started(t, { platform: 'android', scenario: 'hotLife' });
   await onRoute(t, 'personalCenter/hotLife/hotLife');
-  await until('the first articles', async () => ((await t.page.locator('[data-article]:visible').count()) === 20 ? true : undefined));
+  await until('the first articles', async () => ((await t.app.locator('[data-article]:visible').count()) === 20 ? true : undefined));
   for (let n = 2; n <= 4; n++) {
     // As a finger does: away from the bottom a little, then down to it.
-    await t.page.locator('[data-article]:visible').first().hover();
+    await t.app.locator('[data-article]:visible').first().hover();
     await t.page.mouse.wheel(0, -300);
-    await t.page.waitForTimeout(200);
+    await t.app.waitForTimeout(200);
     await t.page.mouse.wheel(0, 100_000);
     await until(`${n * 20} articles`, async () =>
-      (await t.page.locator('[data-article]:visible').count()) >= Math.min(n * 20, 65) ? true : undefined,
+      (await t.app.locator('[data-article]:visible').count()) >= Math.min(n * 20, 65) ? true : undefined,
     );
   }
   assert.deepEqual(
@@ -86,7 +86,7 @@ test('short video: a play pauses the video and brings the download prompt (iOS)'
   });
   await shown(t, '[data-prompt]').waitFor();
   assert.equal(await video.evaluate((v: HTMLVideoElement) => v.paused), true);
-  assert.equal(await t.page.locator('[data-banner]:visible').count(), 0);
+  assert.equal(await t.app.locator('[data-banner]:visible').count(), 0);
   await t.shot('prompt');
 });
 
@@ -97,7 +97,7 @@ test('recorded video: one publish request with its token', async (t) => {
   await shown(t, '[data-title]').fill('收割');
   await shown(t, '[data-publish]').dblclick();
   await until('the request', async () => (added.length ? true : undefined));
-  await t.page.waitForTimeout(500);
+  await t.app.waitForTimeout(500);
   assert.equal(added.length, 1);
   assert.equal(added[0]!.btoken, 'T1');
   const [cat, body] = JSON.parse(added[0]!.body) as [number, Record<string, unknown>];

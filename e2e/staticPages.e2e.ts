@@ -21,9 +21,9 @@ const frameOf = (t: E2EContext, part: string, ready = 'true') =>
     { timeoutMs: 20_000 },
   );
 
-const top = (t: E2EContext) => t.page.evaluate(() => window.__kestrun!.host.stack.top()?.route ?? '');
+const top = (t: E2EContext) => t.app.evaluate(() => window.__kestrun!.host.stack.top()?.route ?? '');
 const overlayGone = (t: E2EContext) =>
-  until('the loading overlay to end', async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()));
+  until('the loading overlay to end', async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()));
 
 /** The link-safe Base64 of the app ("+" "-", "=" "_", "/" "."). */
 const urlBase64 = (text: string) =>
@@ -33,7 +33,7 @@ const urlBase64 = (text: string) =>
 async function shopFront(t: E2EContext, platform: 'android' | 'ios' = 'android'): Promise<Frame> {
   await openApp(t, { scenario: 'storedCert', platform });
   if (platform === 'ios') {
-    const agree = t.page.locator('[data-btn="agree"]');
+    const agree = t.app.locator('[data-btn="agree"]');
     await agree.waitFor({ state: 'visible', timeout: 10_000 });
     await agree.click();
   }
@@ -70,7 +70,7 @@ async function outside(t: E2EContext, path: string, userAgent?: string): Promise
 
 /** The legal text in the plain web page, opened by a link; back closes the page. */
 async function legalText(t: E2EContext, link: string, title: RegExp): Promise<void> {
-  const a = t.page.locator(link).first();
+  const a = t.app.locator(link).first();
   await a.waitFor({ state: 'visible', timeout: 20_000 });
   await a.click();
   await until('the plain web page', async () => (await top(t)) === 'pages/proj/h5');
@@ -81,7 +81,7 @@ async function legalText(t: E2EContext, link: string, title: RegExp): Promise<vo
   assert.match(shown, /ktrn/);
   await t.shot('legal-text');
   // Back closes the page, whatever the web view's history.
-  await t.page.locator('[data-back]').last().click();
+  await t.app.locator('[data-back]').last().click();
   await until('the page to close', async () => (await top(t)) !== 'pages/proj/h5');
 }
 
@@ -108,7 +108,7 @@ test('help from the shop front reaches the customer-service widget with the prod
   assert.equal(await field('uid'), '100231');
   assert.equal(await field('mobile'), '13800000001');
   assert.equal(await field('data'), '[{"templateId":7,"source":"ntqh5"}]');
-  assert.equal(await t.page.locator('.a-page-title', { hasText: '客服' }).count() > 0, true);
+  assert.equal(await t.app.locator('.a-page-title', { hasText: '客服' }).count() > 0, true);
   await t.shot('help-widget');
 });
 
@@ -121,7 +121,7 @@ test('the human check: slider, "M/human" with the four values, back; a second ca
   assert.equal(await page.evaluate(() => document.querySelector('[data-nc]')!.textContent), '请向右滑动验证»');
   await t.shot('slider');
   await page.click('[data-nc-pass]');
-  await until('the way back to the shop front', async () => human.length === 1 && (await t.page.evaluate(() => window.__kestrun!.host.stack.pages().length)) === 1);
+  await until('the way back to the shop front', async () => human.length === 1 && (await t.app.evaluate(() => window.__kestrun!.host.stack.pages().length)) === 1);
   assert.deepEqual(human[0].slice(0, 2), ['sbx-csession-0001', 'sbx-sig-0001']);
   assert.match(String(human[0][2]), /\S/);
   assert.equal(human[0][3], 'nc_register_h5');
@@ -158,12 +158,12 @@ test('the framing page frames a sample page that gets its token through it; back
   await bar.click('#back');
   await until('the first page again', async () => (await bar.evaluate(() => document.getElementById('title')!.textContent)) === '框架内示例');
   await bar.click('#back');
-  await until('the project page to close ("backProj")', async () => (await t.page.evaluate(() => window.__kestrun!.host.stack.pages().length)) === 1);
+  await until('the project page to close ("backProj")', async () => (await t.app.evaluate(() => window.__kestrun!.host.stack.pages().length)) === 1);
 });
 
 test('a legal text whose page fails shows the error page; "刷新" loads it again once it answers', async (t) => {
   await openApp(t, { platform: 'ios' });
-  const link = t.page.locator('[data-link="3"]');
+  const link = t.app.locator('[data-link="3"]');
   await link.waitFor({ state: 'visible', timeout: 15_000 });
   await t.fault('web/p0/static/privacy.html', { kind: 'http500' });
   await link.click();
@@ -182,12 +182,12 @@ test('"关闭" on the error page closes the plain web page', async (t) => {
   await openApp(t, { platform: 'android' });
   const s = await t.session();
   const address = `${t.base}/sbx/${s.scenario}/${s.id}/web/nothing-here.html`;
-  const before = await t.page.evaluate(() => window.__kestrun!.host.stack.pages().length);
-  await t.page.evaluate((a) => window.__kestrun!.host.host.rt.navigateTo({ url: '/pages/proj/h5?url=' + a }), address);
+  const before = await t.app.evaluate(() => window.__kestrun!.host.stack.pages().length);
+  await t.app.evaluate((a) => window.__kestrun!.host.host.rt.navigateTo({ url: '/pages/proj/h5?url=' + a }), address);
   const err = await frameOf(t, '/hybrid/html/error.html');
   await err.click('#close');
   await until('the page to close', async () => (await top(t)) !== 'pages/proj/h5');
-  assert.equal(await t.page.evaluate(() => window.__kestrun!.host.stack.pages().length), before);
+  assert.equal(await t.app.evaluate(() => window.__kestrun!.host.stack.pages().length), before);
 });
 
 const UA = {

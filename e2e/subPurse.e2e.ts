@@ -17,7 +17,7 @@ function watch(t: E2EContext, path: string): string[] {
   return bodies;
 }
 const text = async (t: E2EContext, sel: string) => ((await shown(t, sel).textContent()) ?? '').trim();
-const count = (t: E2EContext, sel: string) => t.page.locator(`${sel}:visible`).count();
+const count = (t: E2EContext, sel: string) => t.app.locator(`${sel}:visible`).count();
 
 for (const platform of ['android', 'ios'] as const) {
   test(`subPurseHolder (${platform}): "更换财务账户", bills of 3001, "充值" tops the sub-wallet up`, async (t) => {
@@ -65,8 +65,8 @@ test('subPurseAdmin (ios): "解绑", the captcha, "验证码已发送" with the 
   assert.match(codes[1]!, /^\["3001","cp-[0-9a-f]+","1234"\]$/);
   await shown(t, '[data-sub-dialog] [data-field-code]').fill('123456');
   await shown(t, '[data-dialog-ok]').click();
-  await until('the modal', async () => ((await t.page.locator('.rt-modal').textContent()) ?? '').includes('解绑成功'));
-  await t.page.locator('.rt-modal-confirm').click();
+  await until('the modal', async () => ((await t.app.locator('.rt-modal').textContent()) ?? '').includes('解绑成功'));
+  await t.app.locator('.rt-modal-confirm').click();
   await until('the new roles', async () => ((await text(t, '[data-header-button]')) === '企业财务账户' ? true : undefined));
   await t.shot('3-unbound');
 });
@@ -81,7 +81,7 @@ for (const platform of ['android', 'ios'] as const) {
     assert.equal(await count(t, '[data-order-refund]'), 1);
     await t.shot('1-orders');
     await shown(t, '[data-order-return]').click();
-    await t.page.locator('.rt-modal-confirm').click();
+    await t.app.locator('.rt-modal-confirm').click();
     await toast(t, '返还抵扣成功');
     await until('the reload', async () => (orders.length === 2 && (await count(t, '[data-order-return]')) === 0 ? true : undefined));
     assert.deepEqual(orders, ['[0,20]', '[0,20]']);

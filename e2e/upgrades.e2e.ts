@@ -5,10 +5,10 @@
 import assert from 'node:assert/strict';
 import { LAUNCHER, openApp, until, test, type E2EContext } from './harness';
 
-const box = (t: E2EContext, name: string) => t.page.locator(`[data-box="${name}"]`);
+const box = (t: E2EContext, name: string) => t.app.locator(`[data-box="${name}"]`);
 
 function state(t: E2EContext) {
-  return t.page.evaluate(async () => {
+  return t.app.evaluate(async () => {
     const k = window.__kestrun;
     if (!k) return undefined;
     await k.ready;
@@ -63,7 +63,7 @@ test('Android: a forced app upgrade installs once, restarts, and start-up goes o
     },
     { timeoutMs: 15000 },
   );
-  await t.page.waitForTimeout(1000);
+  await t.app.waitForTimeout(1000);
   assert.equal(loads(), 2, 'one restart');
   assert.equal(await box(t, 'upgradeApp').count(), 0);
   assert.ok(after.routes.length > 0);
@@ -81,6 +81,6 @@ test('a resource upgrade installs by itself once, restarts once, and start-up go
     { timeoutMs: 20000 },
   );
   assert.equal(after.version, '1.0.9');
-  await t.page.waitForTimeout(1500);
+  await t.app.waitForTimeout(1500);
   assert.equal(loads(), 2, 'one restart');
 });

@@ -12,19 +12,19 @@ const ROUTE = '/pages/mchat/videoPlayer';
 async function started(t: E2EContext): Promise<void> {
   await openStartedApp(t);
   // A person taps the message before the player opens: the page has been touched.
-  await t.page
+  await t.app
     .locator('.phone-screen')
     .first()
     .click({ position: { x: 5, y: 300 } });
 }
 
 async function openPlayer(t: E2EContext, query: string): Promise<void> {
-  await t.page.evaluate((url) => {
+  await t.app.evaluate((url) => {
     const vm = window.__kestrun!.host.stack.pages()[0]!.$vm as { $app: { navUri(u: string): void } };
     vm.$app.navUri(url);
   }, ROUTE + query);
   await until('the player page', () =>
-    t.page.evaluate((r) => window.__kestrun!.host.stack.pages().at(-1)?.route === r.slice(1), ROUTE),
+    t.app.evaluate((r) => window.__kestrun!.host.stack.pages().at(-1)?.route === r.slice(1), ROUTE),
   );
 }
 
@@ -38,7 +38,7 @@ async function demoFile(t: E2EContext): Promise<Record<string, unknown>> {
   };
 }
 
-const video = (t: E2EContext) => t.page.locator('[data-video-page] video');
+const video = (t: E2EContext) => t.app.locator('[data-video-page] video');
 
 async function playing(t: E2EContext): Promise<{ poster: string; src: string }> {
   return until(
@@ -54,9 +54,9 @@ async function playing(t: E2EContext): Promise<{ poster: string; src: string }> 
 /** Leaves the page and tells whether any video of the document still plays. */
 async function leftStopped(t: E2EContext): Promise<void> {
   await until('the page beneath', () =>
-    t.page.evaluate((r) => window.__kestrun!.host.stack.pages().at(-1)?.route !== r.slice(1), ROUTE),
+    t.app.evaluate((r) => window.__kestrun!.host.stack.pages().at(-1)?.route !== r.slice(1), ROUTE),
   );
-  const still = await t.page.evaluate(
+  const still = await t.app.evaluate(
     () => [...document.querySelectorAll('video')].filter((v) => !v.paused).length,
   );
   assert.equal(still, 0, 'no video plays after the player has gone');
@@ -70,9 +70,9 @@ test('the player plays a video message whose name holds & # ? % and its close bu
   assert.ok(v.poster.endsWith('demo.mp4?vframe'), v.poster);
   assert.equal(v.src, file.url);
   await t.shot('video-player');
-  const poster = await t.page.evaluate(async (u) => (await fetch(u)).headers.get('content-type'), v.poster);
+  const poster = await t.app.evaluate(async (u) => (await fetch(u)).headers.get('content-type'), v.poster);
   assert.equal(poster, 'image/jpeg');
-  await t.page.locator('[data-close]').click();
+  await t.app.locator('[data-close]').click();
   await leftStopped(t);
 });
 
@@ -80,7 +80,7 @@ test('the back key stops the video before the player page closes', async (t) => 
   await started(t);
   await openPlayer(t, '?msg=' + encodeURIComponent(JSON.stringify(await demoFile(t))));
   await playing(t);
-  await t.page.evaluate(() => window.__kestrun!.device.pressBack());
+  await t.app.evaluate(() => window.__kestrun!.device.pressBack());
   await leftStopped(t);
 });
 
@@ -89,14 +89,14 @@ test('a msg that is not JSON, and none, give the black page that only the back k
   for (const query of ['?msg=%7Bnot%20json', '']) {
     await openPlayer(t, query);
     await new Promise((r) => setTimeout(r, 300));
-    const page = t.page.locator('[data-video-page]').last();
+    const page = t.app.locator('[data-video-page]').last();
     assert.deepEqual(
       [await page.locator('video').count(), await page.locator('[data-close]').count()],
       [0, 0],
     );
     const bg = await page.evaluate((e) => getComputedStyle(e).backgroundColor);
     assert.equal(bg, 'rgb(0, 0, 0)');
-    await t.page.evaluate(() => window.__kestrun!.device.pressBack());
+    await t.app.evaluate(() => window.__kestrun!.device.pressBack());
     await leftStopped(t);
   }
 });

@@ -19,7 +19,7 @@ function watch(t: E2EContext, path: string): string[] {
 }
 const text = async (t: E2EContext, sel: string) => ((await shown(t, sel).textContent()) ?? '').trim();
 const bottom = (t: E2EContext, sel: string) =>
-  t.page.evaluate((s) => {
+  t.app.evaluate((s) => {
     const el = [...document.querySelectorAll(s)].find((e) => (e as HTMLElement).offsetParent)?.closest('.rt-page');
     el?.scrollTo(0, el.scrollHeight);
   }, sel);
@@ -29,15 +29,15 @@ for (const platform of ['android', 'ios'] as const) {
     const bills = watch(t, 'M/walletBillsType');
     await started(t, { scenario: 'wallet', platform });
     await onRoute(t, 'personalCenter/wallet/wallet');
-    await until('the first bills', async () => ((await t.page.locator('[data-bill]:visible').count()) === 20 ? true : undefined));
+    await until('the first bills', async () => ((await t.app.locator('[data-bill]:visible').count()) === 20 ? true : undefined));
     assert.equal(await text(t, '[data-wallet-figure]'), '￥123.45');
     await t.shot('1-wallet');
     await bottom(t, '[data-bill]');
-    await until('the second page', async () => ((await t.page.locator('[data-bill]:visible').count()) === 40 ? true : undefined));
+    await until('the second page', async () => ((await t.app.locator('[data-bill]:visible').count()) === 40 ? true : undefined));
     assert.deepEqual(bills, ['["",0,20]', '["",20,20]']);
     await shown(t, '[data-wallet-withdraw]').click();
     await onRoute(t, 'personalCenter/wallet/cashWithdrawal');
-    await until('the records', async () => ((await t.page.locator('[data-record]:visible').count()) === 15 ? true : undefined));
+    await until('the records', async () => ((await t.app.locator('[data-record]:visible').count()) === 15 ? true : undefined));
     await t.shot('2-records');
     await shown(t, '[data-records-start]').click();
     await onRoute(t, 'personalCenter/wallet/withdraw');
@@ -56,7 +56,7 @@ test('withdraw: 25 on a double tap sends [2500, "ali", null] once, "提现成功
   const sent = watch(t, 'M/withdrT');
   await withdrawPage(t, { scenario: 'withdraw' });
   await until('the bound account', async () => ((await text(t, '[data-bound="ali"]')) === '账号：wxl@alipay.example' ? true : undefined));
-  assert.equal(await t.page.locator('[data-term]:visible').count(), 4);
+  assert.equal(await t.app.locator('[data-term]:visible').count(), 4);
   await shown(t, '[data-withdraw-amount]').fill('25');
   await t.shot('1-withdraw');
   await shown(t, '[data-withdraw-ok]').dblclick();
@@ -86,13 +86,13 @@ test('withdrawWx: the nickname alone counts as bound; "更改绑定" binds throu
   await shown(t, '[data-change="wx"]').click();
   await shown(t, '[data-field-name]').fill('王小粮');
   await shown(t, '[data-dialog-ok]').click();
-  const allow = t.page.getByRole('button', { name: /允许|同意/ }).first();
+  const allow = t.app.getByRole('button', { name: /允许|同意/ }).first();
   await allow.waitFor({ timeout: 10_000 });
   await t.shot('1-wechat-sheet');
   await allow.click();
   await until('the binding', async () => (binds.length ? true : undefined));
   assert.deepEqual(binds, ['["wx",["ktrn","wx-at-withdraw","o-wx-withdraw","王小粮"]]']);
-  await until('the dialog closed', async () => ((await t.page.locator('[data-withdraw-dialog]:visible').count()) === 0 ? true : undefined));
+  await until('the dialog closed', async () => ((await t.app.locator('[data-withdraw-dialog]:visible').count()) === 0 ? true : undefined));
 });
 
 test('recharge: "50元" opens the cashier of the new order', async (t) => {
@@ -115,9 +115,9 @@ test('profile: the "金豆" counter opens the gold wallet with its bills and no 
   await until('the counters', async () => ((await shown(t, '.profile-counters').textContent()) ?? '').includes('100') || undefined);
   await shown(t, '.profile-counters').getByText('金豆').click();
   await onRoute(t, 'personalCenter/wallet/wallet');
-  await until('the gold bills', async () => ((await t.page.locator('[data-bill]:visible').count()) === 3 ? true : undefined));
+  await until('the gold bills', async () => ((await t.app.locator('[data-bill]:visible').count()) === 3 ? true : undefined));
   assert.equal(await text(t, '[data-wallet-figure]'), '100');
-  assert.equal(await t.page.locator('[data-wallet-withdraw]:visible').count(), 0);
+  assert.equal(await t.app.locator('[data-wallet-withdraw]:visible').count(), 0);
   await t.shot('1-gold');
 });
 

@@ -79,6 +79,16 @@ export function withoutFresh(href: string): string {
   return url.toString();
 }
 
+/** The address with the query parameters of `patch` set (null removes one). */
+export function withQuery(href: string, patch: Record<string, string | null>): string {
+  const u = new URL(href);
+  for (const [k, v] of Object.entries(patch)) {
+    if (v === null) u.searchParams.delete(k);
+    else u.searchParams.set(k, v);
+  }
+  return u.toString();
+}
+
 /**
  * The native shell's launch parameters for a link that opened the app: the text "init" with a
  * share-parameter list whose project URI is the link.

@@ -1,5 +1,6 @@
 /**
- * The phone frame: a screen of the platform's size with the page area (pages draw under the
+ * The phone screen, drawn in the phone's own document (phone.html, the frame of the screen's size
+ * that the shell puts in the bezel): a screen of the platform's size with the page area (pages draw under the
  * status bar, as the app's immersive status bar wants), the status bar over it, a layer for native
  * views, a layer for toasts and modals, the home indicator on iOS, and the screens shown while
  * the app is in the background or has quit.
@@ -34,6 +35,9 @@ function clock(): string {
   return `${String(d.getHours()).padStart(2, '0')}:${String(d.getMinutes()).padStart(2, '0')}`;
 }
 
+/** The event the phone's document sends to the shell's window once its handle is installed. */
+export const PHONE_STARTED = 'kestrun:phone';
+
 /** Below this width the panel goes under the phone (emulator.css has the same query). */
 export const NARROW_QUERY = '(max-width: 819px)';
 /** Room kept around the phone on a narrow window, in CSS pixels. */
@@ -46,10 +50,12 @@ export function fitScale(w: number, h: number, vw: number, vh: number): number {
 }
 
 /**
- * On a narrow window the frame is drawn smaller so that the whole phone is on screen; its layout
- * box shrinks with it (negative margins), so the panel follows right under it.
+ * On a narrow window the phone (bezel and screen) is drawn smaller so that the whole phone is on
+ * screen; its layout box shrinks with it (negative margins), so the panel follows right under it.
+ * The emulator's shell does this around the phone's frame: the scale leaves the app's viewport at the
+ * screen's size.
  */
-function fitToWindow(root: HTMLElement): void {
+export function fitToWindow(root: HTMLElement): void {
   const apply = () => {
     root.style.transform = '';
     root.style.margin = '';
@@ -87,7 +93,6 @@ export function createPhoneFrame(parent: HTMLElement, info: SystemInfo): PhoneFr
   div('phone-status-icons', bar, '▂▄▆█ 100%');
   setInterval(() => (time.textContent = clock()), 15000);
   if (info.platform === 'ios') div('phone-home-indicator', screen);
-  fitToWindow(root);
 
   let cover: HTMLElement | null = null;
   const setCover = (node: HTMLElement | null) => {

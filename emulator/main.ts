@@ -1,8 +1,9 @@
 /**
- * The emulator's entry: reads the address, draws the phone frame, makes a session id (or joins the
- * named one) and points every service host at the stand-in platform of this session, installs the
- * browser host, then runs the app's service-side entry. The device panel is drawn once the app's
- * entry has run (its record listens from the start).
+ * The phone's document (phone.html, in the shell's frame of the screen's size, so that the app's
+ * viewport is the phone screen): reads the address, draws the phone screen, makes a session id (or
+ * joins the named one) and points every service host at the stand-in platform of this session,
+ * installs the browser host, then runs the app's service-side entry. The shell (shell.ts) draws the
+ * device panel from `panel` of the handle once the app has painted (its record listens from the start).
  *
  * The build preloads the app's entry with this file (vite.config.ts), so while the scenario is
  * checked and a fresh device's storage is seeded the entry is already on its way; it runs once
@@ -14,10 +15,10 @@ import { createBrowserHost } from '~/runtime/browser';
 import { overrideSettings } from '~/kslib/config';
 import { appObj } from '~/kslib/appObject';
 import { pages } from '~/pages';
-import { newSessionId, openingText, parseAddress, withoutFresh } from './address';
-import { createPhoneFrame } from './frame';
+import { newSessionId, openingText, parseAddress, withoutFresh, withQuery } from './address';
+import { createPhoneFrame, PHONE_STARTED } from './frame';
 import { createPanelLog } from './panelLog';
-import { STATE_TOPICS } from './panelSection';
+import { STATE_TOPICS, type PanelContext } from './panelSection';
 import { sandboxBase, sandboxSettings } from './sandboxSettings';
 import { seedDevice } from './deviceSeed';
 import { checkScenario, unknownScenarioText } from './scenarioCheck';
@@ -36,6 +37,8 @@ export interface EmulatorHandle {
   host: ReturnType<typeof createBrowserHost>;
   /** Resolves once the app's entry has loaded (or rejects with its error). */
   ready: Promise<void>;
+  /** What the shell draws the device panel with, and the warnings of the address and the start. */
+  panel: PanelContext & { warnings: string[] };
 }
 
 declare global {
@@ -46,14 +49,28 @@ declare global {
 
 class UnknownScenario extends Error {}
 
+/**
+ * The window whose address is the emulator's: the shell around the phone's frame (same origin), or
+ * this one when phone.html is opened on its own. Reopening, restarting and scenario links load it.
+ */
+function shellWindow(): Window {
+  try {
+    if (window.parent !== window && window.parent.location.origin === window.location.origin) return window.parent;
+  } catch {
+    // another origin frames the phone: it stays on its own
+  }
+  return window;
+}
+
 function start(): EmulatorHandle {
   const address = parseAddress(window.location.search);
   const origin = window.location.origin;
   const session = address.session ?? newSessionId();
   const base = sandboxBase(origin, address.scenario, session);
-  const mount = document.getElementById('emulator') ?? document.body;
+  const shell = shellWindow();
+  const mount = document.getElementById('phone') ?? document.body;
   const frame = createPhoneFrame(mount, makeSystemInfo(address.platform));
-  const reopen = () => window.location.assign(withoutFresh(window.location.href));
+  const reopen = () => shell.location.assign(withoutFresh(shell.location.href));
 
   overrideSettings(sandboxSettings(origin, address.scenario, session));
 
@@ -89,17 +106,9 @@ function start(): EmulatorHandle {
     frame.background(!visible, () => browser.device.setVisible(true)),
   );
 
-  const url = (patch: Record<string, string | null>) => {
-    const u = new URL(window.location.href);
-    for (const [k, v] of Object.entries(patch)) {
-      if (v === null) u.searchParams.delete(k);
-      else u.searchParams.set(k, v);
-    }
-    return u.toString();
-  };
   const warnings = [...address.warnings];
 
-  document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
+  shell.document.title = document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
   browser.device.bus.on('device:dialog', (title, answer) => log.add(`${String(title)}：${String(answer)}`));
   const ready = Promise.all([
     checkScenario(origin, address.scenario),
@@ -112,7 +121,7 @@ function start(): EmulatorHandle {
         warnings.push(text.split('\n')[0]!);
         frame.notice('场景不存在', text, {
           label: '用默认场景打开',
-          run: () => window.location.assign(url({ scenario: null })),
+          run: () => shell.location.assign(withQuery(shell.location.href, { scenario: null })),
         });
         throw new UnknownScenario(text);
       }
@@ -138,42 +147,6 @@ function start(): EmulatorHandle {
       },
     );
 
-  // The panel after the app's entry has run: it is not needed for the phone's first picture.
-  const drawPanel = () =>
-    import('./panel').then(({ createDevicePanel }) =>
-      createDevicePanel(
-        mount,
-        {
-          device: browser.device,
-          log,
-          capabilities: browser.capabilities,
-          base,
-          member: address.member,
-          last: (topic) => states.get(topic),
-        },
-        {
-          platform: address.platform,
-          scenario: address.scenario,
-          session,
-          warnings,
-          links: [
-            {
-              label: address.platform === 'ios' ? '换成 Android' : '换成 iOS',
-              href: url({ platform: address.platform === 'ios' ? 'android' : 'ios', fresh: null }),
-            },
-            { label: '清空存储重开', href: url({ fresh: '1' }) },
-          ],
-        },
-      ),
-    );
-  // Drawn when the browser is idle, so that its buttons do not hold up the phone's first picture.
-  const whenIdle = (fn: () => void) =>
-    'requestIdleCallback' in window ? window.requestIdleCallback(fn, { timeout: 1000 }) : setTimeout(fn, 50);
-  const panelLater = () =>
-    new Promise<void>((resolve) => whenIdle(() => resolve()))
-      .then(drawPanel)
-      .catch((e: unknown) => console.error('[emulator] no device panel', e));
-  ready.then(panelLater, panelLater);
 
   // The test handles (bridge host, home page benchmark, IM), only when the address asks for them
   // or in a debug build: their chunks are not fetched otherwise.
@@ -202,7 +175,19 @@ function start(): EmulatorHandle {
     device: browser.device,
     host: browser,
     ready,
+    panel: {
+      device: browser.device,
+      log,
+      capabilities: browser.capabilities,
+      base,
+      member: address.member,
+      last: (topic) => states.get(topic),
+      warnings,
+    },
   };
 }
 
 window.__kestrun = start();
+// The shell draws the device panel from the handle as soon as it is there (its load event waits for
+// every web view of the phone).
+if (shellWindow() !== window) shellWindow().dispatchEvent(new Event(PHONE_STARTED));

@@ -4,7 +4,7 @@
  * named `hook` is installed and `route` is the page on top, and a pause for the page's own loads.
  */
 import type { Browser, BrowserContext, Frame, Page } from 'playwright-core';
-import { appFrame } from '~/e2e/browser';
+import { appFrame, waitForAppFrame } from '~/e2e/browser';
 
 export async function openAppPage(
   browser: Browser,
@@ -14,6 +14,7 @@ export async function openAppPage(
   const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
   const page = await context.newPage();
   await page.goto(url, { waitUntil: 'load' });
+  await waitForAppFrame(page);
   const app = () => appFrame(page);
   await app().waitForFunction(
     ([r, h]) => {

@@ -4,11 +4,12 @@
  * (`web/<path>` of the session) over the top page, opened the way a project host page opens it.
  */
 import type { Browser, Frame, Page } from 'playwright-core';
+import { waitForAppFrame } from '~/e2e/browser';
 
 const sleep = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 /**
- * The emulator's page and the project's frame once the script text `ready` holds in that frame,
+ * The emulator's page, the phone's frame (the app's document) and the project's frame once the script text `ready` holds in that frame,
  * or the reason why not (a "chromium: not measured: ..." line).
  */
 export async function openProjectPage(
@@ -16,7 +17,7 @@ export async function openProjectPage(
   base: string,
   path: string,
   ready: string,
-): Promise<{ page: Page; frame: Frame } | string> {
+): Promise<{ page: Page; app: Frame; frame: Frame } | string> {
   const page = await browser.newPage();
   let session = '';
   page.on('request', (r) => {
@@ -24,20 +25,21 @@ export async function openProjectPage(
     if (m && !session) session = m[0];
   });
   await page.goto(`${base}/?fresh=1&testHooks=1`, { waitUntil: 'load' });
+  const app = await waitForAppFrame(page);
   const deadline = Date.now() + 20_000;
   // Over the page that start-up settles on: the launcher's page (and its web views) goes.
   const settled = `!!window.__ksH5Test && window.__ksH5Test.pages() > 0 && window.__ksH5Test.top() !== 'pages/launcher/launcher'`;
-  while (!(await page.evaluate(settled))) {
+  while (!(await app.evaluate(settled))) {
     if (Date.now() > deadline)
       return 'chromium: not measured: the emulator exposes no bridge test hook (emulator/h5TestHook.ts)';
     await sleep(100);
   }
   if (!session) return 'chromium: not measured: the emulator made no stand-in request';
-  await page.evaluate((u) => window.__ksH5Test!.open(u, 0, 0), `${base}${session}web/${path}`);
+  await app.evaluate((u) => window.__ksH5Test!.open(u, 0, 0), `${base}${session}web/${path}`);
   const folder = `/web/${path.slice(0, path.lastIndexOf('/') + 1)}`;
   for (;;) {
     const frame = page.frames().find((f) => f.url().includes(folder));
-    if (frame && (await frame.evaluate(ready).catch(() => false))) return { page, frame };
+    if (frame && (await frame.evaluate(ready).catch(() => false))) return { page, app, frame };
     if (Date.now() > deadline) return `chromium: not measured: the project ${path} did not start`;
     await sleep(100);
   }
