@@ -3,8 +3,6 @@
  * it, the panel records what the app tells the native side, and an unknown scenario says so.
  */
 import assert from 'node:assert/strict';
-import type { Platform } from '~/runtime/api';
-import { makeSystemInfo } from '~/runtime/core/system';
 import { openApp, test, until, type E2EContext } from './harness';
 
 test('a phone-size window shows the whole phone and every button of the iOS consent box', async (t) => {
@@ -93,7 +91,9 @@ test('an unknown scenario lists the known ones with what each shows; the app doe
 });
 
 test("the app's viewport is the phone screen: 100vh, inner size and media queries, in any window", async (t) => {
-  const cases: [Platform, number, number][] = [
+  // The screens of the emulated models: Android 393×851, iOS (iPhone 11 Pro) 375×812.
+  const screens = { android: [393, 851], ios: [375, 812] } as const;
+  const cases: ['android' | 'ios', number, number][] = [
     ['android', 1280, 900],
     ['android', 1280, 1200],
     ['ios', 1280, 900],
@@ -102,7 +102,7 @@ test("the app's viewport is the phone screen: 100vh, inner size and media querie
   ];
   for (const [platform, width, height] of cases) {
     const what = `${platform} in ${width}×${height}`;
-    const { screenWidth: w, screenHeight: h } = makeSystemInfo(platform);
+    const [w, h] = screens[platform];
     await t.page.setViewportSize({ width, height });
     await openApp(t, { platform });
     const seen = await t.app.evaluate(
