@@ -55,7 +55,7 @@ const top = (t: E2EContext) => t.page.evaluate(() => window.__kestrun!.host.stac
 const overlayGone = (t: E2EContext) =>
   until(
     'the loading overlay to end',
-    async () => !(await t.page.locator('[data-nview="clip"]').first().isVisible()),
+    async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()),
   );
 
 /** Shop front → sample project → the explorer, by taps. */
@@ -88,7 +88,7 @@ const stackDepth = (t: E2EContext) => t.page.evaluate(() => window.__kestrun!.ho
 /** Closes what a row opened (modals, sheets, pages) until the explorer is on top again. */
 async function comeBack(t: E2EContext): Promise<Frame> {
   for (let i = 0; i < 10; i++) {
-    const modal = t.page.locator('.rt-modal:visible');
+    const modal = t.app.locator('.rt-modal:visible');
     if (await modal.count()) {
       const cancel = modal.locator('.rt-modal-cancel:visible');
       await ((await cancel.count()) ? cancel : modal.locator('.rt-modal-confirm')).first().click();
@@ -101,7 +101,7 @@ async function comeBack(t: E2EContext): Promise<Frame> {
       '[data-device-answer="deny"]:visible',
       '[data-scanner-action="cancel"]:visible',
     ]) {
-      const el = t.page.locator(sel).first();
+      const el = t.app.locator(sel).first();
       if (await el.count()) await el.click();
     }
     const n = await stackDepth(t);

@@ -66,7 +66,7 @@ test('hot life: three scrolls to the bottom append three pages', async (t) => {
   );
   await t.shot('feed');
   // An article opens on the web-app host, which the stand-in serves.
-  await t.page.locator('[data-article]:visible').first().click();
+  await t.app.locator('[data-article]:visible').first().click();
   const title = await until('the article page', async () => {
     const f = t.page.frames().find((fr) => fr.url().includes('/web/hzqm/'));
     return f ? ((await f.locator('#article-title').textContent().catch(() => null)) ?? undefined) : undefined;
