@@ -6,10 +6,12 @@ import { appObj } from '~/kslib/appObject';
 
 type RpcCallback = (err: unknown, result?: unknown, detail?: unknown) => unknown;
 
-interface CodeButton {
+/** A code row: counts its button down. */
+export interface CodeButton {
   setIdle(seconds: number): void;
 }
-interface Captcha {
+/** The captcha dialog. */
+export interface Captcha {
   set(key: string, image: string, answer?: (code: string) => void): void;
   closeClick(): void;
 }
@@ -47,7 +49,12 @@ export function passwordLogin(account: string, passwd: string, cb: RpcCallback):
 }
 
 /** "C/reg": account, password, SMS code and the registration extras. */
-export function registerAccount(account: string, f: { passwd: string; code: string }, rec: unknown, cb: RpcCallback): void {
+export function registerAccount(
+  account: string,
+  f: { passwd: string; code: string },
+  rec: unknown,
+  cb: RpcCallback,
+): void {
   call('C/reg', [account, f.passwd, f.code, appObj.$Info, rec], cb);
 }
 
@@ -62,7 +69,12 @@ export function resetPassword(account: string, f: { passwd: string; code: string
 }
 
 /** Asks for an SMS code of a kind, answering a picture captcha first when the platform wants one. */
-export function askCode(account: string, kind: string, captcha: () => Captcha | undefined, button: () => CodeButton | undefined): void {
+export function askCode(
+  account: string,
+  kind: string,
+  captcha: () => Captcha | undefined,
+  button: () => CodeButton | undefined,
+): void {
   const req = appObj.$request;
   if (!req) return;
   req.code('C/code', [account, kind], {

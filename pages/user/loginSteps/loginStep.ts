@@ -1,8 +1,5 @@
 import { defineComponent, type PropType } from 'vue';
-
-interface CodeButton {
-  setIdle(seconds: number): void;
-}
+import type { CodeButton } from '../loginCalls';
 
 /** The events of every step; a step with more lists these first. */
 type StepEmits = ['update:account', 'field', 'submit', 'step', 'getCode'];
