@@ -9,7 +9,8 @@ import { createApp, h, nextTick, shallowRef, type ComponentPublicInstance } from
 import { ks_ } from '~/kslib/ksom';
 import { rt } from '~/runtime';
 import { overlayOver, painted } from './homeBenchHook';
-import type { BillRow, WalletBill } from '~/personalCenter/wallet/wallet.vue';
+import type { BillRow } from '~/components/walletBills/walletBills.vue';
+import type { WalletBill } from '~/personalCenter/wallet/wallet.vue';
 
 export interface WalletBenchHook {
   /** `before` bills laid into the wallet page's list, then `bills` (JSON text) appended: the ms of the append. */

@@ -12,35 +12,6 @@ import LoginPage, { AGREE_TEXT } from './login.vue';
 import { rules, registrationRecord, type LoginForms } from './loginRules';
 
 type Rec = Record<string, unknown>;
-type Vm = Rec & {
-  step: number;
-  newLogin: boolean;
-  account: string;
-  radioChecked: boolean;
-  login: { passwd: string };
-  register: Rec;
-  forget: Rec;
-  loginCode: { code: string };
-  bindCode: { code: string };
-  pageLoad(q?: Rec): void;
-  pageShow(): void;
-  pageUnload(): void;
-  backPress(e?: Rec): boolean;
-  backClick(): void;
-  stepClick(n: number): void;
-  loginSubmit(): void;
-  registerSubmit(): void;
-  loginCodeSubmit(): void;
-  forgetSubmit(): void;
-  getCode(kind: string): void;
-  loginCert(): void;
-  loginDone(temporary?: boolean, stay?: boolean): boolean;
-  loginWithWx(): void;
-  appleLogin(): void;
-  bindAccount(): void;
-  bindSkip(): void;
-  regAgreeShow(id: number): void;
-};
 
 const NOW = Date.UTC(2026, 11, 26, 2, 0, 0);
 const MEMBER = { id: 100231, mmId: 900231, name: '王小粮', phone: '13800000001' };
@@ -48,7 +19,13 @@ const INFO = { platform: 'android', model: 'test phone', deviceId: 'dev-1' };
 
 let h: SessionHarness;
 let w: VueWrapper;
-let vm: Vm;
+
+const mountLogin = () => mount(LoginPage, { global: { components: { aPage, aBtnIdle, aCaptcha } }, attachTo: document.body });
+/** Runs a page hook of a mounted login page, as the runtime does. */
+const hook = (name: string, arg?: unknown, on: VueWrapper = w) =>
+  (LoginPage as unknown as Record<string, (this: unknown, a?: unknown) => unknown>)[name]?.call(on.vm, arg);
+/** The system back key. */
+const backKey = () => hook('onBackPress', { from: 'backbutton' }) as boolean;
 
 /** The page on a fake device, over one page ("pages/a/a"), with the real login and navigation services. */
 async function open(o: { app?: string; platform?: 'android' | 'ios'; query?: Rec; cfg?: Rec } = {}) {
@@ -67,13 +44,9 @@ async function open(o: { app?: string; platform?: 'android' | 'ios'; query?: Rec
   ((a.$store as Rec).$common as Rec).loading = () => undefined;
   app.noStarted = false;
   h.rpc('M/cid', [1, true]);
-  w = mount(LoginPage, {
-    global: { components: { aPage, aBtnIdle, aCaptcha } },
-    attachTo: document.body,
-  });
-  vm = w.vm as unknown as Vm;
-  vm.pageLoad(o.query ?? {});
-  vm.pageShow();
+  w = mountLogin();
+  hook('onLoad', o.query ?? {});
+  hook('onShow');
   await settle();
   h.take();
   h.navs();
@@ -88,11 +61,28 @@ async function settle(ms = 0) {
 function calls(): string[] {
   return h.take().filter((e) => /^(rpc C\/|rpc M\/check|toast )/.test(e));
 }
+const shown = () => w.find('.login').attributes('data-step');
+const submit = (form: string) => w.find(`[data-form="${form}"] button[type="submit"]`);
+/** A field of the shown form: "account" is its first field, any other by its placeholder. */
+const field = (name: string) => (name === 'account' ? w.find('[data-form] input') : w.find(`[data-form] input[placeholder="${name}"]`));
 async function type(sel: string, text: string) {
   await w.find(sel).setValue(text);
 }
-const shown = () => w.find('.login').attributes('data-step');
-const submit = (form: string) => w.find(`[data-form="${form}"] button[type="submit"]`);
+/** Types into fields of the shown form. */
+async function fill(fields: Record<string, string>) {
+  for (const [name, text] of Object.entries(fields)) await field(name).setValue(text);
+}
+const valueOf = (name: string) => (field(name).element as HTMLInputElement).value;
+async function tap(sel: string) {
+  await w.find(sel).trigger('click');
+  await nextTick();
+}
+async function send(form: string) {
+  await w.find(`[data-form="${form}"]`).trigger('submit');
+  await settle();
+}
+const ticked = () => w.find('.login-radio').attributes('data-checked') === '1';
+const PASSWORD = { account: '13800000001', 请输入密码: 'x' };
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -133,16 +123,15 @@ describe('enable rules', () => {
 
   it('a differing confirmation disables the registration and the reset and says so', async () => {
     await open();
-    vm.stepClick(1);
-    await nextTick();
+    await tap('[data-op="toRegister"]');
     await type('[data-form="register"] input[placeholder="请输入手机号码"]', '13900000009');
     await type('[data-form="register"] input[placeholder="请输入验证码"]', '123456');
     await type('[data-form="register"] input[placeholder="请输入密码"]', 'pw');
     expect(submit('register').attributes('disabled')).toBeUndefined(); // empty confirmation passes
     await type('[data-form="register"] input[placeholder="请输入确认密码"]', 'px');
     expect([submit('register').attributes('disabled'), w.find('.login-err').text()]).toEqual(['', '确认密码不一致']);
-    vm.stepClick(2);
-    await nextTick();
+    await tap('[data-op="toLogin"]');
+    await tap('[data-op="toForget"]');
     await type('[data-form="forget"] input[placeholder="请输入验证码"]', '123456');
     await type('[data-form="forget"] input[placeholder="请输入密码"]', 'pw');
     expect(submit('forget').attributes('disabled')).toBe(''); // the reset needs the confirmation
@@ -180,20 +169,20 @@ describe('layout per edition and platform', () => {
   it('the layout is chosen again at every show', async () => {
     await open({ app: 'ktrn' });
     (appObj.$cfg as Rec).app = 'pobna';
-    vm.pageShow();
+    hook('onShow');
     await nextTick();
     expect(w.find('.login').classes()).toContain('login-new');
   });
 
   it('"用户协议" opens the registration agreement and leaves the tick alone; a tap on the row ticks', async () => {
     await open({ app: 'vekrom' });
-    await w.find('[data-link="1"]').trigger('click');
-    expect([vm.radioChecked, h.navs()]).toEqual([
+    await tap('[data-link="1"]');
+    expect([ticked(), h.navs()]).toEqual([
       false,
       [`navigateTo:/pages/proj/h5?url=https://web.test/p2/static/privacy.html?id=1&apptype=vekrom&version=${NOW}`],
     ]);
-    await w.find('[data-op="radioChange"]').trigger('click');
-    expect(vm.radioChecked).toBe(true);
+    await tap('[data-op="radioChange"]');
+    expect(ticked()).toBe(true);
   });
 
   it('the new layout opened with type "register" shows step 1 without a form; its back arrow leaves', async () => {
@@ -207,20 +196,18 @@ describe('layout per edition and platform', () => {
 
 describe('the agreement tick', () => {
   it.each([
-    ['classic password login', 'ktrn', 0, 'loginSubmit', true],
-    ['classic SMS-code login', 'ktrn', 3, 'loginCodeSubmit', true],
-    ['new SMS-code login', 'vekrom', 0, 'loginCodeSubmit', false],
-    ['new password login', 'vekrom', 3, 'loginSubmit', false],
-  ] as const)('%s without the tick: sent %s', async (_n, edition, step, op, sends) => {
+    // layout, the link to the form (none: the first step), the form, its fields
+    ['classic password login', 'ktrn', '', 'login', { 请输入密码: 'kestrun123' }, true],
+    ['classic SMS-code login', 'ktrn', '[data-op="toLoginCode"]', 'loginCode', { 请输入验证码: '123456' }, true],
+    ['new SMS-code login', 'vekrom', '', 'loginCode', { 请输入验证码: '123456' }, false],
+    ['new password login', 'vekrom', '[data-op="toPasswd"]', 'login', { 请输入密码: 'kestrun123' }, false],
+  ] as const)('%s without the tick: sent %s', async (_n, edition, link, form, fields, sends) => {
     await open({ app: edition });
-    vm.step = step;
-    vm.account = '13800000001';
-    vm.login.passwd = 'kestrun123';
-    vm.loginCode.code = '123456';
+    if (link) await tap(link);
+    await fill({ account: '13800000001', ...fields });
     h.rpc('C/login', ['PASSWD_ERR', '账号或密码错误']);
     h.rpc('C/loginP', ['CODE_ERR', '验证码错误']);
-    vm[op]();
-    await settle();
+    await send(form);
     const out = calls();
     expect(out.some((e) => e.startsWith('rpc C/'))).toBe(sends);
     expect(out.includes(`toast ${AGREE_TEXT}`)).toBe(!sends);
@@ -228,37 +215,37 @@ describe('the agreement tick', () => {
 
   it('the registration needs its tick', async () => {
     await open();
-    vm.stepClick(1);
-    Object.assign(vm, { account: '13900000009' });
-    Object.assign(vm.register, { code: '123456', passwd: 'pw' });
-    vm.registerSubmit();
-    await settle();
+    await tap('[data-op="toRegister"]');
+    await fill({ account: '13900000009', 请输入验证码: '123456', 请输入密码: 'pw' });
+    await send('register');
     expect(calls()).toEqual([`toast ${AGREE_TEXT}`]);
   });
 
   it('is lost on "密码登录", "找回密码" and the back key', async () => {
     await open({ app: 'vekrom' });
     const seen: boolean[] = [];
-    for (const step of [3, 2]) {
-      vm.radioChecked = true;
-      vm.stepClick(step);
-      seen.push(vm.radioChecked);
-    }
-    vm.radioChecked = true;
-    expect(vm.backPress({ from: 'backbutton' })).toBe(true);
-    seen.push(vm.radioChecked);
-    expect([seen, vm.step]).toEqual([[false, false, false], 3]);
+    await tap('[data-op="radioChange"]');
+    await tap('[data-op="toPasswd"]');
+    seen.push(ticked());
+    await tap('[data-op="radioChange"]');
+    await tap('[data-op="toForget"]');
+    expect(backKey()).toBe(true);
+    await nextTick();
+    seen.push(ticked());
+    await tap('[data-op="radioChange"]');
+    expect(backKey()).toBe(true);
+    await nextTick();
+    seen.push(ticked());
+    expect([seen, shown()]).toEqual([[false, false, false], '0']);
   });
 });
 
 describe('logins and replies', () => {
   it('a password login is applied without remembering the token, then the counter watcher leaves one page', async () => {
     await open();
-    vm.account = '13800000001';
-    vm.login.passwd = 'kestrun123';
     h.rpc('C/login', [1, { member: MEMBER, token: 'tok-1', cert: 'ct-1' }]);
-    await w.find('[data-form="login"]').trigger('submit');
-    await settle();
+    await fill({ account: '13800000001', 请输入密码: 'kestrun123' });
+    await send('login');
     expect(calls()).toEqual([`rpc C/login ${JSON.stringify(['13800000001', 'kestrun123', INFO])}`]);
     expect([login.status.logined, login.state.token, login.state.cert, login.state.account]).toEqual([
       true,
@@ -266,53 +253,50 @@ describe('logins and replies', () => {
       '100231,ct-1',
       '13800000001',
     ]);
-    expect([vm.step, h.navs()]).toEqual([0, ['navigateBack:1']]);
+    expect([shown(), h.navs()]).toEqual(['0', ['navigateBack:1']]);
   });
 
   it.each([
     ['a text token', 'tok-c', 'tok-c'],
     ['a numeric token', 40213, '40213'],
   ])('a reply with certify and %s: the token goes into the header at once and step 5 shows', async (_n, token, header) => {
-    await open();
-    vm.stepClick(3); // a back stack that the device check drops
+    await open({ app: 'vekrom' });
+    await tap('[data-op="toPasswd"]'); // a back stack that the device check drops
+    await tap('[data-op="radioChange"]');
     h.rpc('C/login', [1, { member: MEMBER, token, certify: true }]);
-    vm.account = '13800000001';
-    vm.login.passwd = 'x';
-    vm.loginSubmit();
-    await settle();
-    expect([appObj.$request?.header.atoken, vm.step, login.status.logined]).toEqual([header, 5, false]);
+    await fill(PASSWORD);
+    await send('login');
+    expect([appObj.$request?.header.atoken, shown(), login.status.logined]).toEqual([header, '5', false]);
     expect(w.find('[data-form="cert"]').text()).toContain('临时登录');
   });
 
   it.each([
-    ['the back key', async () => expect(vm.backPress({ from: 'backbutton' })).toBe(true), ''],
-    ['"临时登录"', () => w.find('[data-op="loginTemp"]').trigger('click'), ''],
-    ['"绑定设备"', () => w.find('[data-op="loginCert"]').trigger('click'), '100231,ct-dev'],
+    ['the back key', () => expect(backKey()).toBe(true), ''],
+    ['"临时登录"', () => tap('[data-op="loginTemp"]'), ''],
+    ['"绑定设备"', () => tap('[data-op="loginCert"]'), '100231,ct-dev'],
   ])('at step 5 %s signs in (certificate kept: %j)', async (_n, act, cert) => {
     await open();
     h.rpc('C/login', [1, { member: MEMBER, token: 'tok-c', certify: true }]);
     h.rpc('C/cert', [1, 'ct-dev']);
-    vm.account = '13800000001';
-    vm.login.passwd = 'x';
-    vm.loginSubmit();
-    await settle();
+    await fill(PASSWORD);
+    await send('login');
     await act();
     await settle();
-    expect([login.status.logined, login.state.cert, vm.step, h.navs()]).toEqual([true, cert, 0, ['navigateBack:1']]);
+    expect([login.status.logined, login.state.cert, shown(), h.navs()]).toEqual([true, cert, '0', ['navigateBack:1']]);
   });
 
   it('a falsy certificate keeps step 5 and the pending reply', async () => {
     await open();
     h.rpc('C/login', [1, { member: MEMBER, token: 'tok-c', certify: true }]);
     h.rpc('C/cert', [1, '']);
-    vm.account = '13800000001';
-    vm.login.passwd = 'x';
-    vm.loginSubmit();
+    await fill(PASSWORD);
+    await send('login');
+    await tap('[data-op="loginCert"]');
     await settle();
-    vm.loginCert();
+    expect([shown(), login.status.logined]).toEqual(['5', false]);
+    await tap('[data-op="loginTemp"]');
     await settle();
-    expect([vm.step, login.status.logined]).toEqual([5, false]);
-    expect(vm.loginDone(true, true)).toBe(true);
+    expect(login.status.logined).toBe(true);
   });
 
   it.each([
@@ -320,44 +304,40 @@ describe('logins and replies', () => {
     ['a malformed reply', [1, { member: 'nobody', token: 5 }], 'toast 登录信息无效，请重新登录'],
   ])('%s keeps the step and the fields and signs nobody in', async (_n, reply, shownText) => {
     await open();
-    vm.stepClick(3);
-    vm.stepClick(0);
-    vm.account = '13800000001';
-    vm.login.passwd = 'wrong';
+    await tap('[data-op="toRegister"]');
+    await tap('[data-op="toLogin"]');
+    await fill({ account: '13800000001', 请输入密码: 'wrong' });
     h.rpc('C/login', reply);
-    vm.loginSubmit();
-    await settle();
+    await send('login');
     expect(calls()).toContain(shownText);
-    expect([vm.step, vm.account, vm.login.passwd, login.status.logined, h.navs()]).toEqual([0, '13800000001', 'wrong', false, []]);
+    expect([shown(), valueOf('account'), valueOf('请输入密码'), login.status.logined, h.navs()]).toEqual(['0', '13800000001', 'wrong', false, []]);
   });
 
   it.each([
-    ['classic', 'ktrn', 3, ['13800000001', '123456']],
-    ['new', 'vekrom', 0, ['13800000001', '123456', INFO, { from: 'share' }]],
-  ] as const)('the SMS-code login of the %s layout sends %j', async (_n, edition, step, args) => {
+    ['classic', 'ktrn', '[data-op="toLoginCode"]', ['13800000001', '123456']],
+    ['new', 'vekrom', '', ['13800000001', '123456', INFO, { from: 'share' }]],
+  ] as const)('the SMS-code login of the %s layout sends %j', async (_n, edition, link, args) => {
     await open({ app: edition });
     login.status.reg = { from: 'share' };
-    vm.step = step;
-    vm.radioChecked = true;
-    vm.account = '13800000001';
-    vm.loginCode.code = '123456';
+    if (link) await tap(link);
+    else await tap('[data-op="radioChange"]');
+    await fill({ account: '13800000001', 请输入验证码: '123456' });
     h.rpc('C/loginP', [1, { member: MEMBER, token: 'tok-p' }]);
-    vm.loginCodeSubmit();
-    await settle();
+    await send('loginCode');
     expect(calls()).toEqual([`rpc C/loginP ${JSON.stringify(args)}`]);
-    expect([vm.loginCode.code, login.status.logined]).toEqual(['', true]);
+    // Signed in, the page is back at its first step; the form shows again empty.
+    if (link) await tap(link);
+    expect([valueOf('请输入验证码'), login.status.logined]).toEqual(['', true]);
   });
 
   it('a wrong code keeps the SMS-code login as it was', async () => {
     await open();
-    vm.stepClick(3);
-    vm.account = '13800000001';
-    vm.loginCode.code = '000000';
+    await tap('[data-op="toLoginCode"]');
+    await fill({ account: '13800000001', 请输入验证码: '000000' });
     h.rpc('C/loginP', ['CODE_ERR', '验证码错误']);
-    vm.loginCodeSubmit();
-    await settle();
-    expect([vm.step, vm.loginCode.code, calls()]).toEqual([
-      3,
+    await send('loginCode');
+    expect([shown(), valueOf('请输入验证码'), calls()]).toEqual([
+      '3',
       '000000',
       ['rpc C/loginP ["13800000001","000000"]', 'toast 处理错误, [CODE_ERR]'],
     ]);
@@ -365,47 +345,50 @@ describe('logins and replies', () => {
 
   it('a reset opened from step 3 of the new layout returns to step 3', async () => {
     await open({ app: 'vekrom' });
-    vm.stepClick(3);
-    vm.stepClick(2);
-    Object.assign(vm, { account: '13800000001' });
-    Object.assign(vm.forget, { code: '123456', passwd: 'n', passwd2: 'n' });
+    await tap('[data-op="toPasswd"]');
+    await tap('[data-op="toForget"]');
+    await fill({ account: '13800000001', 短信验证码: '123456', 密码: 'n', 确认密码: 'n' });
     h.rpc('C/passwdP', [1, true]);
-    vm.forgetSubmit();
-    await settle();
+    await send('forget');
     expect(calls()).toEqual([`rpc C/passwdP ["13800000001","n","123456"]`, 'toast 新密码设置成功']);
-    expect([vm.step, vm.forget]).toEqual([3, { code: '', passwd: '', passwd2: '' }]);
+    expect(shown()).toBe('3');
+    await tap('[data-op="toForget"]');
+    expect(['短信验证码', '密码', '确认密码'].map(valueOf)).toEqual(['', '', '']);
   });
 });
 
 describe('registration', () => {
+  const REGISTER = { account: '13900000009', 请输入验证码: '123456', 请输入密码: 'pw' };
   async function register(recommId: string, reply: unknown[]) {
     await open();
     login.status.reg = { mmId: 900001, from: 'share', uri: '/pages/home/home' };
     const original = login.status.reg;
-    vm.stepClick(1);
-    vm.account = '13900000009';
-    Object.assign(vm.register, { code: '123456', passwd: 'pw', recommId, agree: true, avatarBase64: 'data:image/png;base64,QUJD' });
+    await tap('[data-op="toRegister"]');
+    await fill({ ...REGISTER, '请输入邀请人会员编号(选填)': recommId });
+    await w.find('[data-op="changeAgree"]').trigger('change');
     const reports: unknown[] = [];
     (appObj.$center as Rec).event_report = (id: unknown) => reports.push(id);
     h.rpc('C/reg', reply);
-    vm.registerSubmit();
-    await settle();
+    await send('register');
     const sent = JSON.parse(h.take().find((e) => e.startsWith('rpc C/reg'))!.slice('rpc C/reg '.length)) as unknown[];
     return { original, sent, reports };
   }
+  const agreed = () => (w.find('[data-op="changeAgree"]').element as HTMLInputElement).checked;
 
   it('a typed referrer goes on a copy; a reply with a token empties the form and makes the copy the extras', async () => {
     const { original, sent, reports } = await register('900777', [1, { member: { ...MEMBER, id: 100300 }, token: 't' }]);
-    const rec = { mmId: '900777', from: 'share', uri: '/pages/home/home', name: '', avatarBase64: 'QUJD' };
+    const rec = { mmId: '900777', from: 'share', uri: '/pages/home/home', name: '', avatarBase64: '' };
     expect(sent).toEqual(['13900000009', 'pw', '123456', INFO, rec]);
     expect(original).toEqual({ mmId: 900001, from: 'share', uri: '/pages/home/home' });
-    expect([login.status.reg, vm.register.agree, vm.register.passwd, reports]).toEqual([rec, false, '', [100300]]);
+    // Signed in, the page is back at its first step; the form shows again empty.
+    await tap('[data-op="toRegister"]');
+    expect([login.status.reg, agreed(), valueOf('请输入密码'), reports]).toEqual([rec, false, '', [100300]]);
   });
 
   it('without a referrer the extras change in place; an error reply keeps the form and reports nothing', async () => {
     const { original, sent, reports } = await register('', ['ACCOUNT_EXIST', '该手机号已注册']);
-    expect(sent[4]).toEqual({ mmId: 900001, from: 'share', uri: '/pages/home/home', name: '', avatarBase64: 'QUJD' });
-    expect([login.status.reg === original, original.name, vm.register.passwd, vm.step, reports]).toEqual([true, '', 'pw', 1, []]);
+    expect(sent[4]).toEqual({ mmId: 900001, from: 'share', uri: '/pages/home/home', name: '', avatarBase64: '' });
+    expect([login.status.reg === original, original.name, valueOf('请输入密码'), agreed(), shown(), reports]).toEqual([true, '', 'pw', true, '1', []]);
   });
 
   it('a failing report is ignored', async () => {
@@ -413,12 +396,11 @@ describe('registration', () => {
     (appObj.$center as Rec).event_report = () => {
       throw new Error('no native side');
     };
-    vm.stepClick(1);
-    vm.account = '13900000009';
-    Object.assign(vm.register, { code: '123456', passwd: 'pw', agree: true });
+    await tap('[data-op="toRegister"]');
+    await fill(REGISTER);
+    await w.find('[data-op="changeAgree"]').trigger('change');
     h.rpc('C/reg', [1, { member: MEMBER, token: 't' }]);
-    vm.registerSubmit();
-    await settle();
+    await send('register');
     expect([login.status.logined, h.navs()]).toEqual([true, ['navigateBack:1']]);
   });
 
@@ -432,9 +414,8 @@ describe('registration', () => {
 describe('code requests', () => {
   it('an idle of -60 says "验证码发送太快" and counts 60 s down; taps meanwhile send nothing', async () => {
     await open();
-    vm.stepClick(3);
-    await nextTick();
-    vm.account = '13800000001';
+    await tap('[data-op="toLoginCode"]');
+    await fill({ account: '13800000001' });
     h.rpc('C/code', [1, { idle: -60 }]);
     await w.find('.a-btn-idle').trigger('click');
     await settle();
@@ -448,12 +429,11 @@ describe('code requests', () => {
 
   it('a captcha reply opens the dialog; its answer repeats the request with the key', async () => {
     await open();
-    vm.stepClick(2);
-    await nextTick();
-    vm.account = '13800000003';
+    await tap('[data-op="toForget"]');
+    await fill({ account: '13800000003' });
     let n = 0;
     h.rpc('C/code', () => (n++ === 0 ? [1, { key: 'cp-1', data: 'UE5H' }] : [1, { idle: 60 }]));
-    vm.getCode('Passwd');
+    await w.find('.a-btn-idle').trigger('click');
     await settle();
     expect(w.find('.a-captcha').exists()).toBe(true);
     await w.find('.a-captcha-input').setValue('4321');
@@ -470,9 +450,8 @@ describe('code requests', () => {
   it('a malformed code reply changes nothing', async () => {
     await open();
     h.rpc('C/code', [1, 'sent']);
-    vm.stepClick(3);
-    await nextTick();
-    vm.getCode('Login');
+    await tap('[data-op="toLoginCode"]');
+    await w.find('.a-btn-idle').trigger('click');
     await settle();
     expect([calls(), w.find('.a-btn-idle').attributes('data-ready')]).toEqual([['rpc C/code ["","Login"]'], '1']);
   });
@@ -480,44 +459,53 @@ describe('code requests', () => {
 
 describe('back handling', () => {
   it.each([
-    ['the back key', () => vm.backPress({ from: 'backbutton' })],
-    ['the back arrow', () => vm.backClick()],
+    ['the back key', () => void backKey()],
+    ['the back arrow', () => tap('[data-back]')],
   ])('after a lost login %s at step 0 goes back two pages', async (_n, act) => {
     await open();
     app._loginDelta = 2;
-    act();
+    await act();
     await settle();
     expect(h.navs()).toEqual(['navigateBack:2']);
   });
 
   it('a programmatic back lets the default back go ahead; the back stack pops step by step', async () => {
-    await open();
-    expect(vm.backPress({ from: 'navigateBack' })).toBe(false);
-    vm.stepClick(3);
-    vm.stepClick(2);
-    expect([vm.backPress({ from: 'backbutton' }), vm.step, vm.backPress({ from: 'backbutton' }), vm.step]).toEqual([true, 3, true, 0]);
+    await open({ app: 'vekrom' });
+    expect(hook('onBackPress', { from: 'navigateBack' })).toBe(false);
+    await tap('[data-op="toPasswd"]');
+    await tap('[data-op="toForget"]');
+    const steps = [];
+    for (let i = 0; i < 2; i++) {
+      steps.push(backKey());
+      await nextTick();
+      steps.push(shown());
+    }
+    expect(steps).toEqual([true, '3', true, '0']);
     expect(h.navs()).toEqual([]);
   });
 
   it('signed in with a back stack, the back key lets the default back go ahead and keeps the step', async () => {
-    await open();
-    vm.stepClick(3);
-    vm.stepClick(2);
+    await open({ app: 'vekrom' });
+    await tap('[data-op="toPasswd"]');
+    await tap('[data-op="toForget"]');
     login.status.logined = true;
-    expect([vm.backPress({ from: 'backbutton' }), vm.step, h.navs()]).toEqual([false, 2, []]);
+    const going = backKey();
+    await nextTick();
+    expect([going, shown(), h.navs()]).toEqual([false, '2', []]);
   });
 
   it('in the edition mchat a signed-out user cannot leave step 0; leaving tells the projects', async () => {
     await open({ app: 'mchat' });
-    expect(vm.backPress({ from: 'backbutton' })).toBe(true);
-    vm.backClick();
+    expect(backKey()).toBe(true);
+    await tap('[data-back]');
     await settle();
     expect(h.navs()).toEqual([]);
-    vm.stepClick(3);
-    expect(vm.backPress({ from: 'backbutton' })).toBe(true);
-    expect(vm.step).toBe(0);
+    await tap('[data-op="toLoginCode"]');
+    expect(backKey()).toBe(true);
+    await nextTick();
+    expect(shown()).toBe('0');
     app._loginDelta = 2;
-    vm.pageUnload();
+    hook('onUnload');
     expect([h.take(), app._loginDelta]).toEqual([['postMessage backPress *'], 0]);
   });
 });
@@ -528,9 +516,9 @@ describe('outside sign-in', () => {
     await open();
     (h.fake.capabilities.oauth as OAuthDevice).setAnswer('weixin', { ok: WX });
     h.rpc('C/oAuth', [1, { par: { name: '微信用户' }, token: 'oa-1' }]);
-    vm.loginWithWx();
+    await tap('[data-op="loginWithWx"]');
     await settle();
-    expect([vm.step, login.status.authing]).toEqual([4, true]);
+    expect([shown(), login.status.authing]).toEqual(['4', true]);
     h.take();
   }
 
@@ -538,7 +526,7 @@ describe('outside sign-in', () => {
     await wxWaiting();
     app._loginDelta = 2;
     h.rpc('C/oAuthReg', [1, { member: MEMBER, token: 'tok-w', auth: { pid: 'wx' } }]);
-    await w.find('[data-op="bindSkip"]').trigger('click');
+    await tap('[data-op="bindSkip"]');
     await settle(500);
     expect(calls()).toEqual([`rpc C/oAuthReg ${JSON.stringify(['wx', ['ktrn', 'at', 'o-new', 'rt'], 'oa-1', INFO, {}])}`]);
     expect([login.status.logined, h.navs()]).toEqual([true, ['navigateBack:2']]);
@@ -546,16 +534,14 @@ describe('outside sign-in', () => {
 
   it('"账号绑定" binds with the Auth code; a wrong code keeps step 4 and the fields', async () => {
     await wxWaiting();
-    vm.account = '13800000001';
-    vm.bindCode.code = '000000';
+    await fill({ account: '13800000001', 请输入验证码: '000000' });
     h.rpc('C/oAuthP', ['CODE_ERR', '验证码错误']);
-    await nextTick();
-    await w.find('[data-op="bindAccount"]').trigger('click');
+    await tap('[data-op="bindAccount"]');
     await settle();
-    expect([vm.step, vm.bindCode.code, login.status.logined]).toEqual([4, '000000', false]);
+    expect([shown(), valueOf('请输入验证码'), login.status.logined]).toEqual(['4', '000000', false]);
     h.rpc('C/oAuthP', [1, { member: MEMBER, token: 'tok-w' }]);
-    vm.bindCode.code = '123456';
-    vm.bindAccount();
+    await fill({ 请输入验证码: '123456' });
+    await tap('[data-op="bindAccount"]');
     await settle();
     expect([login.status.logined, h.navs()]).toEqual([true, ['navigateBack:1']]);
   });
@@ -564,37 +550,38 @@ describe('outside sign-in', () => {
     await open();
     (h.fake.capabilities.oauth as OAuthDevice).setAnswer('weixin', { ok: WX });
     h.rpc('C/oAuth', [1, { login: { member: MEMBER, token: 'tok-w' } }]);
-    vm.loginWithWx();
+    await tap('[data-op="loginWithWx"]');
     await settle();
-    expect([vm.step, login.status.logined, h.navs()]).toEqual([0, true, ['navigateBack:1']]);
+    expect([shown(), login.status.logined, h.navs()]).toEqual(['0', true, ['navigateBack:1']]);
   });
 
   it('a denied WeChat dialog changes nothing and shows nothing', async () => {
     await open();
     (h.fake.capabilities.oauth as OAuthDevice).setAnswer('weixin', { fail: 'login:fail auth deny' });
-    vm.loginWithWx();
+    await tap('[data-op="loginWithWx"]');
     await settle();
-    expect([vm.step, calls(), h.navs()]).toEqual([0, [], []]);
+    expect([shown(), calls(), h.navs()]).toEqual(['0', [], []]);
   });
 
   it('Apple sign-in posts "appleLogin"; an unbound Apple account reaches step 4 through the watcher', async () => {
     await open({ platform: 'ios' });
-    vm.appleLogin();
+    await tap('[data-op="appleLogin"]');
     expect(h.take()).toEqual(['postEvent appleLogin ']);
     h.rpc('C/oAuth', [1, { par: {}, token: 'oa-a' }]);
     login.loginApple('apple', ['apple-id']);
     await settle();
-    expect([vm.step, calls()]).toEqual([4, [`rpc C/oAuth ${JSON.stringify(['apple', ['apple-id'], { platform: 'ios', model: 'test phone', deviceId: 'dev-1' }, {}])}`]]);
+    expect([shown(), calls()]).toEqual(['4', [`rpc C/oAuth ${JSON.stringify(['apple', ['apple-id'], { platform: 'ios', model: 'test phone', deviceId: 'dev-1' }, {}])}`]]);
   });
 
   it('a page loaded while an outside sign-in waits shows step 4 and clears the wait when it goes', async () => {
     h = createSessionHarness({ stack: ['/pages/a/a'], storeLoad: false });
     login.status.authing = true;
-    w = mount(LoginPage, { global: { components: { aPage, aBtnIdle, aCaptcha } } });
-    vm = w.vm as unknown as Vm;
-    vm.pageLoad({});
-    vm.pageUnload();
-    expect([vm.step, login.status.authing]).toEqual([4, false]);
+    w = mountLogin();
+    hook('onLoad', {});
+    await nextTick();
+    expect(shown()).toBe('4');
+    hook('onUnload');
+    expect(login.status.authing).toBe(false);
   });
 });
 
@@ -604,12 +591,11 @@ describe('first show', () => {
     ['signed in, the check fails: stays signed out', true, [1, false], ['rpc M/check []'], [], false],
   ])('%s', async (_n, logined, reply, rpcs, navs, after) => {
     await open();
-    const fresh = mount(LoginPage, { global: { components: { aPage, aBtnIdle, aCaptcha } } });
-    const v = fresh.vm as unknown as Vm;
+    const fresh = mountLogin();
     login.status.logined = logined;
     h.rpc('M/check', reply);
-    v.pageShow();
-    v.pageShow();
+    hook('onShow', undefined, fresh);
+    hook('onShow', undefined, fresh);
     await settle();
     expect([calls(), h.navs(), login.status.logined]).toEqual([rpcs, navs, after]);
     fresh.unmount();
@@ -617,16 +603,15 @@ describe('first show', () => {
 
   it('waits while start-up runs; signed out with a kept certificate it tries the certificate login', async () => {
     await open();
-    const fresh = mount(LoginPage, { global: { components: { aPage, aBtnIdle, aCaptcha } } });
-    const v = fresh.vm as unknown as Vm;
+    const fresh = mountLogin();
     app.noStarted = true;
-    v.pageShow();
+    hook('onShow', undefined, fresh);
     await settle();
     expect(calls()).toEqual([]);
     app.noStarted = false;
     login.state.cert = '100231,ct-1';
     h.rpc('C/loginC', ['CERT_ERR', '证书无效']);
-    v.pageShow();
+    hook('onShow', undefined, fresh);
     await settle();
     expect(calls()[0]).toMatch(/^rpc C\/loginC \["100231,[0-9a-f]{32}",/);
     fresh.unmount();
@@ -642,11 +627,9 @@ describe('secrets', () => {
     await open();
     h.rpc('C/login', [1, { member: MEMBER, token: 'tok-secret', certify: true }]);
     h.rpc('C/cert', [1, 'ct-secret']);
-    vm.account = '13800000001';
-    vm.login.passwd = 'pw-secret';
-    vm.loginSubmit();
-    await settle();
-    vm.loginCert();
+    await fill({ account: '13800000001', 请输入密码: 'pw-secret' });
+    await send('login');
+    await tap('[data-op="loginCert"]');
     await settle();
     expect(login.status.logined).toBe(true);
     expect(lines.filter((l) => /tok-secret|ct-secret|pw-secret/.test(l))).toEqual([]);

@@ -85,17 +85,17 @@ describe('sub-wallet page', () => {
     expect(g.wallet).toEqual({ cash: 880000, frozen: 12000, grant: 50000 });
     expect(Object.isFrozen(g.wallet)).toBe(true);
     expect(h.wrapper.find('[data-wallet-figure]').text()).toBe('8920.00');
-    expect(h.wrapper.find('.sp-label').element.textContent).toBe(' 账户余额(元)');
-    expect(h.wrapper.findAll('.sp-col').map((c) => c.text())).toEqual(['500.00授信额度(元)', '8800.00可用余额(元)', '120.00冻结金额(元)']);
+    expect(h.wrapper.find('.wb-label').element.textContent).toBe(' 账户余额(元)');
+    expect(h.wrapper.findAll('.wb-col').map((c) => c.text())).toEqual(['500.00授信额度(元)', '8800.00可用余额(元)', '120.00冻结金额(元)']);
     const unnamed = await open({ subs: [SUB({ name: '', wallet: { cash: -500 } })] });
     expect(unnamed.h.wrapper.find('[data-title]').text()).toBe('我的钱包');
-    expect(unnamed.h.wrapper.find('[data-wallet-figure]').classes('sp-red')).toBe(true);
+    expect(unnamed.h.wrapper.find('[data-wallet-figure]').classes('wb-red')).toBe(true);
   });
 
   it('bills: "流水编号: ", the time, "Voucher" untranslated, one colour', async () => {
     const { h } = await open();
     const rows = h.wrapper.findAll('[data-bill]');
-    expect(rows.map((r) => [r.find('.sp-bill-id').text(), r.find('.sp-bill-time').text(), r.find('[data-bill-value]').text(), r.find('[data-bill-type]').text()])).toEqual([
+    expect(rows.map((r) => [r.find('.wb-bill-id').text(), r.find('.wb-bill-time').text(), r.find('[data-bill-value]').text(), r.find('[data-bill-type]').text()])).toEqual([
       ['流水编号: 1', '2026/12/27 00:00:00', '-3.00', 'Voucher'],
       ['流水编号: 2', '2026/12/27 00:01:01', '+5.00', '余额'],
     ]);
@@ -110,7 +110,7 @@ describe('sub-wallet page', () => {
     const { h } = await open({ query, wallet: { gold: 4, cash: 100 } });
     expect(asked(h)).toEqual([]);
     expect(h.wrapper.find('[data-title]').text()).toBe(title);
-    expect(h.wrapper.find('.sp-label').element.textContent).toBe(label);
+    expect(h.wrapper.find('.wb-label').element.textContent).toBe(label);
     expect(headerButton(h)).toBe('');
     expect(subPurseKind('voucher').kind).toBe('');
   });

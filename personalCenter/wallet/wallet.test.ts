@@ -27,7 +27,7 @@ async function open(o: { query?: Rec; wallet?: Rec; profile?: Rec; pages?: unkno
 const text = (h: PageHarness<unknown>, sel: string) => h.wrapper.find(sel).text();
 const rows = (h: PageHarness<unknown>) =>
   h.wrapper.findAll('[data-bill]').map((r) => [
-    ['.wl-bill-id', '.wl-bill-time', '.wl-bill-mark', '[data-bill-value]', '[data-bill-type]']
+    ['.wb-bill-id', '.wb-bill-time', '.wb-bill-mark', '[data-bill-value]', '[data-bill-type]']
       .map((s) => r.find(s).text())
       .filter(Boolean)
       .join(' '),
@@ -50,14 +50,14 @@ describe('wallet card by kind', () => {
     const { h } = await open({ query, wallet, profile: wallet });
     expect(h.wrapper.text()).toContain(title);
     expect(text(h, '[data-wallet-figure]')).toBe(figure);
-    expect(h.wrapper.find('[data-wallet-figure]').classes('wl-red')).toBe(figure.includes('-'));
+    expect(h.wrapper.find('[data-wallet-figure]').classes('wb-red')).toBe(figure.includes('-'));
     expect(h.wrapper.find('[data-wallet-card]').text()).toContain(label);
     expect(text(h, '[data-wallet-heading]')).toBe(heading);
     const money = !query.wbType || query.wbType === 'nope';
     expect(h.wrapper.find('[data-wallet-row]').exists()).toBe(money);
     expect(h.wrapper.find('[data-wallet-withdraw]').exists()).toBe(money);
     if (query.wbType === 'nope')
-      expect(h.wrapper.findAll('.wl-col').map((c) => c.text())).toEqual(['0.00授信额度(元)', '10.00可用余额(元)', '2.50冻结金额(元)']);
+      expect(h.wrapper.findAll('.wb-col').map((c) => c.text())).toEqual(['0.00授信额度(元)', '10.00可用余额(元)', '2.50冻结金额(元)']);
   });
 
   it('asks for the balances at load and at the show of the money wallet (twice), replacing the record whole', async () => {
