@@ -13,6 +13,7 @@
  */
 import { rt } from '~/runtime';
 import type { BleCharacteristic, BleDevice, BleService, RtError } from '~/runtime';
+import { isRecord } from '~/kslib/base';
 
 /** The connection record; the field names and their order are a stored format. */
 export interface Formation {
@@ -127,10 +128,6 @@ export function resetBluetooth(): void {
 
 function named(d: BleDevice | null | undefined): boolean {
   return !!d && typeof d.name === 'string' && d.name !== '' && d.name !== UNKNOWN_NAME;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function createPrinter(f: Formation): Printer {

@@ -4,6 +4,7 @@
  * entries between the working list and the catalogue's groups.
  */
 import type { AppEntry } from '~/components/aWidget/widget';
+import { isRecord } from '~/kslib/base';
 
 export type { AppEntry };
 
@@ -18,12 +19,6 @@ export interface AppEntryGroup {
 /** The most entries the working list may hold (fixed entries count). */
 export const MAX_MY_APPS = 39;
 export const TEXT_TOO_MANY = '您已经添加很多应用了';
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** Entries are matched by `id`, compared loosely: a number and its decimal text are one entry. */
 export function sameId(a: unknown, b: unknown): boolean {

@@ -3,12 +3,8 @@
  * store groups worth showing, a store's logo and its shop front.
  */
 import { settings } from '~/src/config';
+import { isRecord, type Rec } from '~/kslib/base';
 
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 function text(v: unknown): string {
   return v === undefined || v === null ? '' : String(v);
 }

@@ -5,6 +5,7 @@
  */
 import { settings } from '~/src/config';
 import type { AppEntry } from '~/components/aWidget/widget';
+import { isRecord } from '~/kslib/base';
 
 /** Local storage key of the search history: the JSON text of an array, newest first. */
 export const HISTORY_KEY = 'OldKeys';
@@ -17,12 +18,6 @@ export const MORE_DELAY = 1000;
 
 export const DEV_ROUTE = '/pages/dev';
 export const HOT_LIFE_ROUTE = '/personalCenter/hotLife/hotLife';
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A found item of the shop API. */
 export interface GoodsHit {

@@ -3,8 +3,7 @@
  * its share request, the template merge, the short-video link and the card forwarded to the chat
  * product. Functions take the services they need as parameters.
  */
-
-type Rec = Record<string, unknown>;
+import { type Rec } from '~/kslib/base';
 
 export interface ShareItem {
   label: string;

@@ -5,8 +5,7 @@
 import { appObj } from '~/kslib/appObject';
 import { rt } from '~/runtime';
 import type { RpcCallback } from '~/src/app/request';
-
-type Rec = Record<string, unknown>;
+import { isRecord, type Rec } from '~/kslib/base';
 
 export interface WalletKind {
   /** The value of `wbType`; the money wallet is the empty text. */
@@ -107,9 +106,6 @@ export function subIdOf(query: Record<string, unknown> | undefined): string | nu
 }
 
 /** A record, or nothing. */
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The member's balances as the store holds them (`wallet` of `$g_`), read-only. */
 export function sharedWallet(): Rec | undefined {

@@ -19,8 +19,8 @@ import type { Common } from '~/store/modules/common';
 import type { KsUni } from '~/kslib/engin/ksUni';
 import type { Proj } from '~/kslib/h5/ksWebView';
 import { $urlTag } from '~/kslib/h5/urlTag';
+import { type Rec } from '~/kslib/base';
 
-type Rec = Record<string, unknown>;
 type NavCallback = () => void;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type LocationCallback = (err: any, location?: any) => unknown;

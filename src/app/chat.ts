@@ -15,9 +15,9 @@ import neteaseConfig from '~/static/common/IM/neteaseConfig';
 import { clearSessions } from '~/static/common/IM/sessions';
 import chatUtils, { type ImUserLike } from '~/src/help/chatUtils';
 import { closedImClient } from '~/src/help/closedImClient';
-import { isRecord, type ImMessage, type TimeTag } from '~/src/help/imRecords';
+import { type ImMessage, type TimeTag } from '~/src/help/imRecords';
+import { isRecord, type Rec } from '~/kslib/base';
 
-type Rec = Record<string, unknown>;
 export type SessionEntry = ImMessage | TimeTag;
 
 export interface ChatState {

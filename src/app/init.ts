@@ -9,13 +9,10 @@ import { appObj } from '~/kslib/appObject';
 import { rt, native } from '~/runtime';
 import type { Cfg } from '~/src/config';
 import type { DeviceInfo } from '~/kslib/center/ksCenter';
+import { isRecord, type Rec } from '~/kslib/base';
 
-type Rec = Record<string, unknown>;
 type RpcCb = (err: unknown, result?: unknown, detail?: unknown) => unknown;
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 function text(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }

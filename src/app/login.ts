@@ -16,8 +16,8 @@ import { native, rt } from '~/runtime';
 import type { Cfg } from '~/src/config';
 import type { SharedRecord } from '~/store';
 import type { DeviceInfo } from '~/kslib/center/ksCenter';
+import { isRecord, type Rec } from '~/kslib/base';
 
-type Rec = Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type LoginCallback = (applied?: any) => unknown;
 type RpcCallback = (err: unknown, result?: unknown, detail?: unknown) => unknown;
@@ -143,9 +143,6 @@ function rpc(mode: number, path: string, args: unknown[], cb: RpcCallback): void
     return;
   }
   r.rpc(mode, path, args, cb);
-}
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 function isId(v: unknown): v is string | number {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));

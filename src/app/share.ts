@@ -9,8 +9,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { UrlBase64 } from '~/src/help/ext';
-
-type Rec = Record<string, unknown>;
+import { type Rec } from '~/kslib/base';
 
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 

@@ -7,9 +7,8 @@
  * both name the same account as text (the number 100231 and the text "100231" are one account).
  */
 import { appObj } from '~/kslib/appObject';
-import { decodePayload, isRecord, type ImMessage } from './imRecords';
-
-type Rec = Record<string, unknown>;
+import { decodePayload, type ImMessage } from './imRecords';
+import { isRecord, type Rec } from '~/kslib/base';
 
 /** A replacement map for `encode`: the pattern `r`, the replacements, and `i` to look up as matched. */
 export interface EncodeMap {

@@ -11,14 +11,13 @@ import { rt, native } from '~/runtime';
 import type { DownloadTask, RtError } from '~/runtime';
 import { settings } from '~/src/config';
 import type { Cfg } from '~/src/config';
+import { isRecord, type Rec } from '~/kslib/base';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type ExtCallback = (err?: any, value?: any, detail?: unknown) => unknown;
 /** Takes the weather record (or the place information) itself; it is not called when there is none. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type WeatherCallback = (record: any) => unknown;
-
-type Rec = Record<string, unknown>;
 
 function cfg(): Partial<Cfg> {
   return appObj.$cfg ?? {};
@@ -28,9 +27,6 @@ function sess(): Rec | undefined {
   if (!login) return undefined;
   if (!isRecord(login.sess)) login.sess = {};
   return login.sess;
-}
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === '';

@@ -11,14 +11,12 @@ import {
   decodePayload,
   decodeShareData,
   isKind,
-  isRecord,
   isRedPacketCard,
   type ImFile,
   type ImMessage,
 } from '~/src/help/imRecords';
 import { vframeUrl } from './video';
-
-type Rec = Record<string, unknown>;
+import { isRecord, type Rec } from '~/kslib/base';
 
 export const DEFAULT_HEAD = '/static/img/mchat/chart/defaultHead.png';
 export const SNAP_PICTURE = '/static/img/mchat/chart/snapchat.png';

@@ -12,6 +12,7 @@ import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
 import { jsonOf, platform } from './answers';
 import { log } from './calls';
+import { isRecord } from '~/kslib/base';
 
 /** Permission result: granted. */
 export const GRANTED = 2;
@@ -41,8 +42,6 @@ export interface PermissionRequest {
 
 /** (result, whether this step ends the run). */
 export type Report = (result: PermissionResult, last: boolean) => void;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function oldList(): PermissionEntry[] {
   try {

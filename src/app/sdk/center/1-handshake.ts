@@ -10,15 +10,13 @@ import { pageScript } from '../pageScript';
 import { sdkHandshake, type SdkProj } from '../handshake';
 import { callReply, errText, gated, log, projOf, type BridgeHandler } from '../calls';
 import { pageOperation } from '../uniActs';
-
-type Rec = Record<string, unknown>;
+import { isRecord, type Rec } from '~/kslib/base';
 
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /** What stands for the login token in a reported address. */
 export const TOKEN_MASK = '***';
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
 
 function consoleWanted(): boolean {

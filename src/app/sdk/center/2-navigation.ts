@@ -8,8 +8,7 @@ import { appObj } from '~/kslib/appObject';
 import { native } from '~/runtime';
 import { ownLinkPrefix } from '~/src/app/app';
 import type { BridgeHandler } from '../calls';
-
-type Rec = Record<string, unknown>;
+import { type Rec } from '~/kslib/base';
 
 const text = (payload: unknown): string => (payload === undefined || payload === null ? '' : String(payload));
 

@@ -13,10 +13,8 @@ import { gated, log, projOf, type BridgeHandler } from '../calls';
 import type { SdkProj } from '../handshake';
 import { jsonOf, replier, signedIn } from '../answers';
 import { humanPost as checkHuman } from '../human';
+import { isRecord, type Rec } from '~/kslib/base';
 
-type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 

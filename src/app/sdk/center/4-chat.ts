@@ -8,8 +8,7 @@ import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
 import { log, type BridgeHandler } from '../calls';
 import { jsonOf, signedIn } from '../answers';
-
-type Rec = Record<string, unknown>;
+import { type Rec } from '~/kslib/base';
 
 export const CALL_FAILED = '请求失败了，请稍后再试';
 

@@ -11,8 +11,7 @@ import { settings } from '~/src/config';
 import { UrlBase64 } from '~/src/help/ext';
 import { log, type BridgeHandler } from '../calls';
 import { is, jsonOf, signedIn } from '../answers';
-
-type Rec = Record<string, unknown>;
+import { type Rec } from '~/kslib/base';
 
 export const PRINT_ROUTE = '/personalCenter/gprint/gprint';
 /** The storage key the print page reads its job from. */
