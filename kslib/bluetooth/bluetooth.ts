@@ -13,7 +13,7 @@
  */
 import { rt } from '~/runtime';
 import type { BleCharacteristic, BleDevice, BleService, RtError } from '~/runtime';
-import { isRecord } from '~/kslib/base';
+import { isRecord, UNSAFE_KEYS } from '~/kslib/base';
 
 /** The connection record; the field names and their order are a stored format. */
 export interface Formation {
@@ -97,7 +97,6 @@ export const NO_CHARACTERISTICS = 10004;
 /** Callbacks whose absence goes unnoticed; the others are logged as "NO CALL". */
 const SILENT = new Set(['discovering', 'stateDisable', 'connection']);
 /** Keys never copied from a stored record over ours. */
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export function emptyFormation(): Formation {
   return {

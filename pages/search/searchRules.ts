@@ -5,7 +5,7 @@
  */
 import { settings } from '~/src/config';
 import type { AppEntry } from '~/components/aWidget/widget';
-import { isRecord } from '~/kslib/base';
+import { isRecord, textOf } from '~/kslib/base';
 
 /** Local storage key of the search history: the JSON text of an array, newest first. */
 export const HISTORY_KEY = 'OldKeys';
@@ -78,24 +78,20 @@ export function hotList(result: unknown): AppEntry[] {
   return chosen.slice(0, 10) as AppEntry[];
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** The shop front's goods page of a found item. */
 export function goodsLink(tqShare: string, hit: GoodsHit): string {
   const spu = isRecord(hit.spu) ? hit.spu : {};
   return (
     tqShare +
     'sharepage?page=/goodsdetail/' +
-    text(spu.spu) +
+    textOf(spu.spu) +
     '&apiHost=https://' +
-    text(hit.catHost) +
+    textOf(hit.catHost) +
     '/&storeId=' +
-    text(spu.storeId) +
+    textOf(spu.storeId) +
     '&tag=1&sharePrice=' +
-    text(spu.amount) +
+    textOf(spu.amount) +
     '&categoryName=' +
-    encodeURIComponent(text(hit.catName))
+    encodeURIComponent(textOf(hit.catName))
   );
 }

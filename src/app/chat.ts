@@ -16,7 +16,7 @@ import { clearSessions } from '~/static/common/IM/sessions';
 import chatUtils, { type ImUserLike } from '~/src/help/chatUtils';
 import { closedImClient } from '~/src/help/closedImClient';
 import { type ImMessage, type TimeTag } from '~/src/help/imRecords';
-import { isRecord, type Rec } from '~/kslib/base';
+import { isRecord, type Rec, textOf } from '~/kslib/base';
 
 export type SessionEntry = ImMessage | TimeTag;
 
@@ -77,7 +77,6 @@ const idOf = (e: unknown): string | undefined => {
   return id === undefined || id === null || id === '' ? undefined : String(id);
 };
 const timeOf = (e: unknown): number => (isRecord(e) && typeof e.time === 'number' ? e.time : NaN);
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 
 function toast(title: string): void {
   appObj.$store?.$common?.toast(title);
@@ -147,10 +146,6 @@ function publishOwn(): void {
   state.currSessionMsgs = root.currSessionMsgs as SessionEntry[];
 }
 
-function accountText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 const chat = {
   state,
 
@@ -169,7 +164,7 @@ const chat = {
     const previous = appObj.$IM;
     const client = native.im.createClient({
       ...neteaseConfig,
-      account: accountText(account),
+      account: textOf(account),
       token: textOf(token),
     });
     if (previous && previous !== client) previous.disconnect();
@@ -309,7 +304,7 @@ const chat = {
         if (!error && Array.isArray(users) && users.length) {
           const byAccount = new Map<string, ImUserLike>();
           for (const u of users) {
-            const a = accountText(isRecord(u) ? u.account : undefined);
+            const a = textOf(isRecord(u) ? u.account : undefined);
             if (a && !byAccount.has(a)) byAccount.set(a, u);
           }
           for (const e of toRaw(entries)) {

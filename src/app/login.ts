@@ -16,7 +16,7 @@ import { native, rt } from '~/runtime';
 import type { Cfg } from '~/src/config';
 import type { SharedRecord } from '~/store';
 import type { DeviceInfo } from '~/kslib/center/ksCenter';
-import { isRecord, type Rec } from '~/kslib/base';
+import { isRecord, type Rec, isUnsafeKey } from '~/kslib/base';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type LoginCallback = (applied?: any) => unknown;
@@ -303,7 +303,7 @@ const login = {
     let migrate = false;
     if (stored) {
       for (const [k, v] of Object.entries(stored)) {
-        if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
+        if (isUnsafeKey(k)) continue;
         if ((SECRET_FIELDS as string[]).includes(k)) {
           // A state written before secrets moved to secure storage: move them there.
           if (typeof v === 'string' && v !== '') {

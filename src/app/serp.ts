@@ -6,6 +6,7 @@
 import { appObj } from '~/kslib/appObject';
 import type { KsCore } from '~/kslib/ksom';
 import type { SharedRecord } from '~/store';
+import { safeKeys } from '~/kslib/base';
 
 /** The page that shows a pending account deletion. */
 export const ACCOUNT_DEL_ROUTE = '/personalCenter/setting/accountCancellation';
@@ -17,8 +18,6 @@ export const ERR_TEXTS: Readonly<Record<string, string>> = {
   CodeValid: '验证码错误',
   'fail abort': '请求超时，请重新登录',
 };
-
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 function toast(title: string): void {
   const common = appObj.$store?.$common;
@@ -37,9 +36,7 @@ const blank = (v: unknown): boolean => v === undefined || v === null || v === ''
 /** A plain copy of an outside record, without keys that would reach a prototype. */
 function plainRecord(x: unknown): Record<string, unknown> | null {
   if (!x || typeof x !== 'object' || Array.isArray(x)) return null;
-  const out: Record<string, unknown> = {};
-  for (const k of Object.keys(x)) if (!UNSAFE_KEYS.has(k)) out[k] = (x as Record<string, unknown>)[k];
-  return out;
+  return safeKeys(x);
 }
 
 export const SerP = {

@@ -9,9 +9,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { UrlBase64 } from '~/src/help/ext';
-import { type Rec } from '~/kslib/base';
-
-const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+import { type Rec, filled } from '~/kslib/base';
 
 function currentEid(): unknown {
   let p: Rec | undefined;

@@ -10,9 +10,7 @@ import { pageScript } from '../pageScript';
 import { sdkHandshake, type SdkProj } from '../handshake';
 import { callReply, errText, gated, log, projOf, type BridgeHandler } from '../calls';
 import { pageOperation } from '../uniActs';
-import { isRecord, type Rec } from '~/kslib/base';
-
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+import { isRecord, type Rec, UNSAFE_KEYS } from '~/kslib/base';
 
 /** What stands for the login token in a reported address. */
 export const TOKEN_MASK = '***';
