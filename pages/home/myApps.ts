@@ -4,7 +4,7 @@
  * entries between the working list and the catalogue's groups.
  */
 import type { AppEntry } from '~/components/aWidget/widget';
-import { isRecord } from '~/kslib/base';
+import { isRecord, deepCopy } from '~/kslib/base';
 
 export type { AppEntry };
 
@@ -25,10 +25,6 @@ export function sameId(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a) === String(b);
-}
-
-export function deepCopy<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v)) as T;
 }
 
 /**

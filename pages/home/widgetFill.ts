@@ -63,8 +63,3 @@ export function billRows(result: unknown): Ad[] {
     };
   });
 }
-
-/** A copy of the list that shares nothing with it, so that every widget redraws. */
-export function deepCopy<T>(list: T): T {
-  return JSON.parse(JSON.stringify(list)) as T;
-}

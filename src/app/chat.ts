@@ -16,7 +16,7 @@ import { clearSessions } from '~/static/common/IM/sessions';
 import chatUtils, { type ImUserLike } from '~/src/help/chatUtils';
 import { closedImClient } from '~/src/help/closedImClient';
 import { type ImMessage, type TimeTag } from '~/src/help/imRecords';
-import { isRecord, type Rec, textOf } from '~/kslib/base';
+import { isRecord, type Rec, textOf, deepCopy } from '~/kslib/base';
 
 export type SessionEntry = ImMessage | TimeTag;
 
@@ -83,12 +83,12 @@ function toast(title: string): void {
 }
 
 /** A deep copy of plain records (IM records are plain data). */
-function deepCopy<T>(v: T): T {
+function copyOf<T>(v: T): T {
   const raw = toRaw(v);
   try {
     return structuredClone(raw);
   } catch {
-    return JSON.parse(JSON.stringify(raw)) as T;
+    return deepCopy(raw);
   }
 }
 
@@ -274,15 +274,15 @@ const chat = {
     const im = appObj.$IM;
     const entries = (cb ? (Array.isArray(list) ? list : []) : state.currSessionMsgs) as Rec[];
     const publish = () => {
-      if (cb) cb(deepCopy(entries));
+      if (cb) cb(copyOf(entries));
       else if (toRaw(state.currSessionMsgs) === toRaw(entries)) {
         // A newer change has its own look-up; an outdated list is not published over it.
         const root = appObj.$store?.state;
-        if (root) root.currSessionMsgs = deepCopy(entries);
+        if (root) root.currSessionMsgs = copyOf(entries);
       }
     };
     if (!im) {
-      if (cb) cb(deepCopy(entries));
+      if (cb) cb(copyOf(entries));
       return false;
     }
     const wanted = new Map<string, string | number>();

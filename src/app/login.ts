@@ -16,7 +16,7 @@ import { native, rt } from '~/runtime';
 import type { Cfg } from '~/src/config';
 import type { SharedRecord } from '~/store';
 import type { DeviceInfo } from '~/kslib/center/ksCenter';
-import { isRecord, type Rec, isUnsafeKey } from '~/kslib/base';
+import { isRecord, type Rec, isUnsafeKey, guardOf } from '~/kslib/base';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type LoginCallback = (applied?: any) => unknown;
@@ -147,13 +147,7 @@ function rpc(mode: number, path: string, args: unknown[], cb: RpcCallback): void
 function isId(v: unknown): v is string | number {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 }
-function guard(what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.warn(`[login] ${what} failed:`, e instanceof Error ? e.message : e);
-  }
-}
+const guard = guardOf('login');
 function toast(text: string): void {
   const common = appObj.$store?.$common;
   if (common?.toast) common.toast(text);

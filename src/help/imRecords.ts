@@ -8,7 +8,7 @@
  * plain and the URI-encoded form read the same, and a plain payload holding "%" stays readable).
  * A payload that cannot be read stays the text and counts as an unknown kind.
  */
-import { isRecord } from '~/kslib/base';
+import { isRecord, parseJsonRecord } from '~/kslib/base';
 
 export interface ImFile {
   url?: string;
@@ -80,15 +80,6 @@ export interface ShareCard {
   appName?: string;
   href?: string;
   [field: string]: unknown;
-}
-
-function parseJsonRecord(text: string): Record<string, unknown> | undefined {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

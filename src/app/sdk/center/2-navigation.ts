@@ -8,7 +8,7 @@ import { appObj } from '~/kslib/appObject';
 import { native } from '~/runtime';
 import { ownLinkPrefix } from '~/src/app/app';
 import type { BridgeHandler } from '../calls';
-import { type Rec, textOf } from '~/kslib/base';
+import { type Rec, textOf, UrlBase64 } from '~/kslib/base';
 
 function navUri(uri: string, back?: boolean): void {
   appObj.$app?.navUri(uri, undefined, undefined, undefined, back);
@@ -54,9 +54,7 @@ const specialUri: BridgeHandler = function (payload) {
   if (ownLinkPrefix(link) !== undefined) {
     const encoded = shareParamsOf(link);
     if (encoded === undefined) return;
-    const ext = appObj.$ext;
-    if (!ext) throw new Error('specialUri: no utilities');
-    let params: unknown = ext.decode64(encoded, true);
+    let params: unknown = UrlBase64.decode(encoded);
     if (typeof params === 'string') params = JSON.parse(params);
     const target = Array.isArray(params) ? params[3] : undefined;
     if (target === undefined || target === null || target === '') return;

@@ -8,10 +8,9 @@ import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { native, rt } from '~/runtime';
 import { settings } from '~/src/config';
-import { UrlBase64 } from '~/src/help/ext';
 import { log, type BridgeHandler } from '../calls';
 import { is, jsonOf, signedIn } from '../answers';
-import { type Rec, textOf, filled } from '~/kslib/base';
+import { type Rec, textOf, filled, UrlBase64 } from '~/kslib/base';
 
 export const PRINT_ROUTE = '/personalCenter/gprint/gprint';
 /** The storage key the print page reads its job from. */
