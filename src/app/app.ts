@@ -20,6 +20,7 @@ import type { KsUni } from '~/kslib/engin/ksUni';
 import type { Proj } from '~/kslib/h5/ksWebView';
 import { $urlTag } from '~/kslib/h5/urlTag';
 import { type Rec, UrlBase64, guardOf } from '~/kslib/base';
+import { platform } from '~/kslib/appCalls';
 
 type NavCallback = () => void;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
@@ -52,15 +53,6 @@ function ksUni(): KsUni {
 }
 function pages(): PageInstance[] {
   return rt.getCurrentPages();
-}
-function platform(): string {
-  const p = appObj.$Info?.platform;
-  if (typeof p === 'string') return p;
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
-  }
 }
 function nowSeconds(): number {
   const ks = appObj.ks_;

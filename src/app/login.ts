@@ -17,6 +17,7 @@ import type { Cfg } from '~/src/config';
 import type { SharedRecord } from '~/store';
 import type { DeviceInfo } from '~/kslib/center/ksCenter';
 import { isRecord, type Rec, isUnsafeKey, guardOf } from '~/kslib/base';
+import { platform } from '~/kslib/appCalls';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type LoginCallback = (applied?: any) => unknown;
@@ -125,15 +126,6 @@ function gState(): SharedRecord {
 }
 function info(): Partial<DeviceInfo> {
   return appObj.$Info ?? {};
-}
-function platform(): string {
-  const p = info().platform;
-  if (typeof p === 'string') return p;
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
-  }
 }
 function rpc(mode: number, path: string, args: unknown[], cb: RpcCallback): void {
   const r = appObj.$request;

@@ -10,7 +10,8 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
-import { jsonOf, platform } from './answers';
+import { jsonOf } from './answers';
+import { platform } from '~/kslib/appCalls';
 import { log } from './calls';
 import { isRecord } from '~/kslib/base';
 

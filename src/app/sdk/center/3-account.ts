@@ -14,6 +14,7 @@ import type { SdkProj } from '../handshake';
 import { jsonOf, replier, signedIn } from '../answers';
 import { humanPost as checkHuman } from '../human';
 import { isRecord, type Rec, textOf, filled } from '~/kslib/base';
+import { platform } from '~/kslib/appCalls';
 
 export const VIDEO_CALL_CLASS = 'cn.brevin.bvag.plat.utils.VideoCallNotificationUtil';
 export const VIDEO_CALL_TITLE = '权限申请';
@@ -24,14 +25,6 @@ declare module '~/kslib/appObject' {
   interface AppObject {
     /** Set once the native shell said it clears caches itself: its payload, or "0". */
     appVersion?: string;
-  }
-}
-
-function platform(): string {
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
   }
 }
 

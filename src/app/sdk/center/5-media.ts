@@ -11,6 +11,7 @@ import { settings } from '~/src/config';
 import { log, type BridgeHandler } from '../calls';
 import { is, jsonOf, signedIn } from '../answers';
 import { type Rec, textOf, filled, UrlBase64 } from '~/kslib/base';
+import { platform } from '~/kslib/appCalls';
 
 export const PRINT_ROUTE = '/personalCenter/gprint/gprint';
 /** The storage key the print page reads its job from. */
@@ -31,14 +32,6 @@ function record(payload: unknown, name: string): Rec {
   if (typeof v !== 'object' || v === null || Array.isArray(v))
     throw new Error(`${name}: the payload is not a record`);
   return v as Rec;
-}
-
-function platform(): string {
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
-  }
 }
 
 const broadcast = (message: string) => appObj.$postMessage(message, '*');
