@@ -21,12 +21,6 @@ export function callOk(path: string, args: unknown[], done: CallDone, failed?: (
   });
 }
 
-export function toast(text: string, icon?: 'success' | 'none', duration?: number): void {
-  const common = appObj.$store?.$common;
-  if (common) common.toast(text, icon, duration);
-  else console.error('[account] no $common for the toast', text);
-}
-
 export function back(): void {
   appObj.$app?.navBack();
 }

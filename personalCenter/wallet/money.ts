@@ -3,7 +3,6 @@
  * cents, the fee rate as a percentage, and the member's balances in `wallet` of `$g_`.
  */
 import { appObj } from '~/kslib/appObject';
-import { rt } from '~/runtime';
 import type { RpcCallback } from '~/src/app/request';
 import { isRecord, type Rec } from '~/kslib/base';
 
@@ -149,7 +148,3 @@ export function refreshWallet(): void {
   });
 }
 
-/** The toasts of these pages: text only, 1000 ms. */
-export function toast(title: string): void {
-  rt.showToast({ title, icon: 'none', duration: 1000 });
-}

@@ -20,7 +20,7 @@ import type { KsUni } from '~/kslib/engin/ksUni';
 import type { Proj } from '~/kslib/h5/ksWebView';
 import { $urlTag } from '~/kslib/h5/urlTag';
 import { type Rec, UrlBase64, guardOf } from '~/kslib/base';
-import { platform } from '~/kslib/appCalls';
+import { platform, toast } from '~/kslib/appCalls';
 
 type NavCallback = () => void;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
@@ -61,11 +61,6 @@ function nowSeconds(): number {
 const guard = guardOf('app');
 function common(): Common | undefined {
   return appObj.$store?.$common;
-}
-function toast(text: string): void {
-  const c = common();
-  if (c?.toast) c.toast(text);
-  else rt.showToast({ title: text, icon: 'none', duration: 1000 });
 }
 function urlTag(url: string): string {
   return (appObj.$urlTag ?? $urlTag)(url);

@@ -17,6 +17,7 @@ import chatUtils, { type ImUserLike } from '~/src/help/chatUtils';
 import { closedImClient } from '~/src/help/closedImClient';
 import { type ImMessage, type TimeTag } from '~/src/help/imRecords';
 import { isRecord, type Rec, textOf, deepCopy } from '~/kslib/base';
+import { toast } from '~/kslib/appCalls';
 
 export type SessionEntry = ImMessage | TimeTag;
 
@@ -77,10 +78,6 @@ const idOf = (e: unknown): string | undefined => {
   return id === undefined || id === null || id === '' ? undefined : String(id);
 };
 const timeOf = (e: unknown): number => (isRecord(e) && typeof e.time === 'number' ? e.time : NaN);
-
-function toast(title: string): void {
-  appObj.$store?.$common?.toast(title);
-}
 
 /** A deep copy of plain records (IM records are plain data). */
 function copyOf<T>(v: T): T {

@@ -17,7 +17,7 @@ import type { Cfg } from '~/src/config';
 import type { SharedRecord } from '~/store';
 import type { DeviceInfo } from '~/kslib/center/ksCenter';
 import { isRecord, type Rec, isUnsafeKey, guardOf } from '~/kslib/base';
-import { platform } from '~/kslib/appCalls';
+import { platform, toast } from '~/kslib/appCalls';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type LoginCallback = (applied?: any) => unknown;
@@ -140,11 +140,6 @@ function isId(v: unknown): v is string | number {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 }
 const guard = guardOf('login');
-function toast(text: string): void {
-  const common = appObj.$store?.$common;
-  if (common?.toast) common.toast(text);
-  else guard('toast', () => rt.showToast({ title: text, icon: 'none', duration: 1000 }));
-}
 
 function defaultState(): LoginState {
   return {

@@ -7,6 +7,7 @@ import { appObj } from '~/kslib/appObject';
 import type { KsCore } from '~/kslib/ksom';
 import type { SharedRecord } from '~/store';
 import { safeKeys } from '~/kslib/base';
+import { toast as appToast } from '~/kslib/appCalls';
 
 /** The page that shows a pending account deletion. */
 export const ACCOUNT_DEL_ROUTE = '/personalCenter/setting/accountCancellation';
@@ -19,17 +20,14 @@ export const ERR_TEXTS: Readonly<Record<string, string>> = {
   'fail abort': '请求超时，请重新登录',
 };
 
-function toast(title: string): void {
-  const common = appObj.$store?.$common;
-  if (common) common.toast(title, 'none', 1000);
-  else console.error('serp: no $common for the toast', title);
-}
-
 function shared(): SharedRecord {
   const g = appObj.$g_;
   if (!g) throw new Error('serp: $g_ is not installed');
   return g;
 }
+
+/** The server's notices: text only, 1000 ms. */
+const toast = (title: string): void => appToast(title, 'none', 1000);
 
 const blank = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0 || v === '0';
 
