@@ -4,6 +4,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import type { RpcCallback } from '~/src/app/request';
+import { rpcCall } from '~/kslib/appCalls';
 
 /** Asks "C/page" for a page by name or id. */
 export function pageCall(nameOrId: unknown, cb: RpcCallback): void {
@@ -14,9 +15,7 @@ export function pageCall(nameOrId: unknown, cb: RpcCallback): void {
 
 /** A platform call by path, with the loading mask. */
 export function homeRpc(path: string, args: unknown[], cb: RpcCallback): void {
-  const request = appObj.$request;
-  if (request) request.rpc(1, path, args, cb);
-  else console.warn('[home] no RPC client for', path);
+  rpcCall(1, path, args, cb);
 }
 
 /** True while the app is still starting: pages load nothing then. */

@@ -4,18 +4,13 @@
  */
 import { appObj } from '~/kslib/appObject';
 import type { SharedRecord } from '~/store';
+import { rpcCall } from '~/kslib/appCalls';
 
 export type CallDone = (result: unknown) => void;
 
 /** One call by path, mode 1: `done` for a truthy result, else `failed` (after the client's toast). */
 export function callOk(path: string, args: unknown[], done: CallDone, failed?: () => void): void {
-  const r = appObj.$request;
-  if (!r) {
-    console.error(`[account] no RPC client; ${path} not sent`);
-    failed?.();
-    return;
-  }
-  r.rpc(1, path, args, (err, result) => {
+  rpcCall(1, path, args, (err, result) => {
     if (!err && result) done(result);
     else failed?.();
   });

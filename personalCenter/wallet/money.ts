@@ -5,6 +5,7 @@
 import { appObj } from '~/kslib/appObject';
 import type { RpcCallback } from '~/src/app/request';
 import { isRecord, type Rec } from '~/kslib/base';
+import { rpcCall } from '~/kslib/appCalls';
 
 export interface WalletKind {
   /** The value of `wbType`; the money wallet is the empty text. */
@@ -130,9 +131,7 @@ export function balanceColumns(w: Rec, yuan: (cents: number) => unknown): [strin
 
 /** A call of the platform with the loading mask. */
 export function rpc(path: string, args: unknown[], cb: RpcCallback): void {
-  const r = appObj.$request;
-  if (r) r.rpc(1, path, args, cb);
-  else cb('data err');
+  rpcCall(1, path, args, cb);
 }
 
 /**

@@ -17,11 +17,10 @@ import type { Cfg } from '~/src/config';
 import type { SharedRecord } from '~/store';
 import type { DeviceInfo } from '~/kslib/center/ksCenter';
 import { isRecord, type Rec, isUnsafeKey, guardOf } from '~/kslib/base';
-import { platform, toast } from '~/kslib/appCalls';
+import { platform, toast, rpcCall } from '~/kslib/appCalls';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type LoginCallback = (applied?: any) => unknown;
-type RpcCallback = (err: unknown, result?: unknown, detail?: unknown) => unknown;
 
 /** The signed-in member as the platform describes it. */
 export interface Member {
@@ -126,15 +125,6 @@ function gState(): SharedRecord {
 }
 function info(): Partial<DeviceInfo> {
   return appObj.$Info ?? {};
-}
-function rpc(mode: number, path: string, args: unknown[], cb: RpcCallback): void {
-  const r = appObj.$request;
-  if (!r) {
-    console.warn(`[login] no RPC client for ${path}`);
-    cb('data err');
-    return;
-  }
-  r.rpc(mode, path, args, cb);
 }
 function isId(v: unknown): v is string | number {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
@@ -346,7 +336,7 @@ const login = {
         end();
         return;
       }
-      rpc(1, 'C/loginT', [info(), token], (err, result) => {
+      rpcCall(1, 'C/loginT', [info(), token], (err, result) => {
         login.rep(err, result, () => end(), undefined, true);
       });
     });
@@ -517,7 +507,7 @@ const login = {
         const voip = plugin.platform === 'ios' ? plugin.KsEvent.voipToken() : '';
         arg = `${cid}@${voip}`;
       }
-      rpc(0, 'M/cid', [arg], (_err, result) => {
+      rpcCall(0, 'M/cid', [arg], (_err, result) => {
         if (!result) setTimeout(() => login.cidAttempt(t), CID_RETRY_FAILED);
       });
     } catch (e) {
@@ -538,7 +528,7 @@ const login = {
     const deviceCert = cert.slice(i + 1);
     const ext = appObj.$ext;
     const time = ext?.time ? ext.time() : Math.floor(Date.now() / 1000);
-    rpc(1, 'C/loginC', [`${memberId},${certProof(memberId, time, deviceCert)}`, time, info()], (err, result) => {
+    rpcCall(1, 'C/loginC', [`${memberId},${certProof(memberId, time, deviceCert)}`, time, info()], (err, result) => {
       login.rep(err, result, cb);
     });
   },
@@ -578,7 +568,7 @@ const login = {
     noRemember?: boolean,
     extras?: unknown,
   ): void {
-    rpc(1, 'C/oAuth', [prov, paras, info(), extras], (err, result) => {
+    rpcCall(1, 'C/oAuth', [prov, paras, info(), extras], (err, result) => {
       const status = login.status;
       status.authing = false;
       if (isRecord(result)) {
@@ -604,7 +594,7 @@ const login = {
   /** Binds the waiting outside login to an existing account ("C/oAuthP"). */
   loginProvBind(account: string, code: string, cb?: LoginCallback): void {
     const st = login.status;
-    rpc(1, 'C/oAuthP', [st.prov, st.authParas, st.authToken, account, code, info(), st.reg], (err, result) => {
+    rpcCall(1, 'C/oAuthP', [st.prov, st.authParas, st.authToken, account, code, info(), st.reg], (err, result) => {
       login.rep(err, result, cb, account, false, st.noRemeber ? undefined : st.prov);
     });
   },
@@ -612,7 +602,7 @@ const login = {
   /** Makes a new account from the waiting outside login ("C/oAuthReg"). */
   loginProvSkip(cb?: LoginCallback): void {
     const st = login.status;
-    rpc(1, 'C/oAuthReg', [st.prov, st.authParas, st.authToken, info(), st.reg], (err, result) => {
+    rpcCall(1, 'C/oAuthReg', [st.prov, st.authParas, st.authToken, info(), st.reg], (err, result) => {
       login.rep(err, result, cb, undefined, false, st.noRemeber ? undefined : st.prov);
       guard('registration report', () => {
         const m = isRecord(result) && isRecord(result.member) ? result.member : undefined;
@@ -635,7 +625,7 @@ const login = {
 
   /** "C/logout"; cb gets the result, and the error code when the call failed. */
   logout(cb?: (result: unknown, err?: unknown) => void): void {
-    rpc(1, 'C/logout', [info()], (err, result) => {
+    rpcCall(1, 'C/logout', [info()], (err, result) => {
       if (result) {
         login.status.logined = false;
         login.sess = {};
