@@ -50,9 +50,14 @@ export function shared(): AppObject['$g_'] | undefined {
   return appObj.$store?.state?.$g_ ?? appObj.$g_;
 }
 
-/** `id` of the login state's member record ("" signed out). */
+/**
+ * The signed-in member's id: `id` of the login state's member record, else the state's `memberId`
+ * (the last member that logged in); "" when neither is a text or a number.
+ */
 export function memberId(): string | number {
-  const member: unknown = appObj.$login?.state?.member;
-  const id = typeof member === 'object' && member !== null ? (member as { id?: unknown }).id : undefined;
+  const state = appObj.$login?.state;
+  const member: unknown = state?.member;
+  const own = typeof member === 'object' && member !== null ? (member as { id?: unknown }).id : undefined;
+  const id = own ?? state?.memberId;
   return typeof id === 'number' || typeof id === 'string' ? id : '';
 }

@@ -3,7 +3,6 @@
  * mask, the shared toast and the step back. Error codes are shown by the RPC client itself.
  */
 import { appObj } from '~/kslib/appObject';
-import type { SharedRecord } from '~/store';
 import { rpcCall } from '~/kslib/appCalls';
 
 export type CallDone = (result: unknown) => void;
@@ -20,6 +19,3 @@ export function back(): void {
   appObj.$app?.navBack();
 }
 
-export function shared(): SharedRecord | undefined {
-  return appObj.$store?.state?.$g_ ?? appObj.$g_;
-}

@@ -5,7 +5,7 @@
 import { appObj } from '~/kslib/appObject';
 import type { RpcCallback } from '~/src/app/request';
 import { isRecord, type Rec } from '~/kslib/base';
-import { rpcCall } from '~/kslib/appCalls';
+import { rpcCall, shared } from '~/kslib/appCalls';
 
 export interface WalletKind {
   /** The value of `wbType`; the money wallet is the empty text. */
@@ -109,7 +109,7 @@ export function subIdOf(query: Record<string, unknown> | undefined): string | nu
 
 /** The member's balances as the store holds them (`wallet` of `$g_`), read-only. */
 export function sharedWallet(): Rec | undefined {
-  const w = (appObj.$store?.state?.$g_ ?? appObj.$g_)?.wallet;
+  const w = shared()?.wallet;
   return isRecord(w) ? w : undefined;
 }
 
@@ -142,7 +142,7 @@ export function refreshWallet(): void {
   if (!appObj.$login?.status?.logined) return;
   rpc('M/profile', [], (_err, result) => {
     if (!isRecord(result) || !isRecord(result.wallet)) return;
-    const g = appObj.$store?.state?.$g_ ?? appObj.$g_;
+    const g = shared();
     if (g) g.wallet = Object.freeze({ ...result.wallet });
   });
 }

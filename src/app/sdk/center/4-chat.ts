@@ -9,6 +9,7 @@ import { native, rt } from '~/runtime';
 import { log, type BridgeHandler } from '../calls';
 import { jsonOf, signedIn } from '../answers';
 import { type Rec, textOf, filled } from '~/kslib/base';
+import { memberId } from '~/kslib/appCalls';
 
 export const CALL_FAILED = '请求失败了，请稍后再试';
 
@@ -24,10 +25,6 @@ function record(payload: unknown, name: string): Rec {
   if (typeof v !== 'object' || v === null || Array.isArray(v))
     throw new Error(`${name}: the payload is not a record`);
   return v as Rec;
-}
-
-function memberId(): unknown {
-  return appObj.$login?.state.memberId;
 }
 
 function imLogin(token: unknown): void {
