@@ -9,7 +9,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
-import type { ImClientOptions } from '~/runtime/api/im';
+import type { ImCallbackName, ImClientOptions } from '~/runtime/api/im';
 import * as callbacks from './callbacks';
 
 /** The app key for the mode `$cfg` names; in production `$cfg.appkey` takes the production key. */
@@ -20,21 +20,7 @@ export function fixAppKey(cfg: { prod?: unknown; appkey?: unknown; prodCfg?: { a
   return typeof cfg.appkey === 'string' ? cfg.appkey : '';
 }
 
-export type ImOptions = Pick<
-  ImClientOptions,
-  | 'debug'
-  | 'appKey'
-  | 'db'
-  | 'onConnect'
-  | 'onWillReconnect'
-  | 'onDisconnect'
-  | 'onError'
-  | 'onMsg'
-  | 'onSysMsg'
-  | 'onSyncDone'
-  | 'onSessions'
-  | 'onUpdateSession'
->;
+export type ImOptions = Pick<ImClientOptions, 'debug' | 'appKey' | 'db' | ImCallbackName>;
 
 const neteaseConfig: ImOptions = {
   // No server address: the IM client uses its own.
