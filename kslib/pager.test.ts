@@ -51,7 +51,7 @@ describe('Pager', () => {
     const p = new Pager<number>(3, ends);
     p.next(s.fetch);
     s.answers[0]([1]);
-    expect(p.state).toBe(state);
+    expect([p.state, p.full]).toEqual([state, false]);
     p.next(s.fetch);
     expect(s.asked.length).toBe(asks);
   });

@@ -16,6 +16,8 @@ export class Pager<T> {
   items: T[] = [];
   /** Where the next page starts. */
   offset = 0;
+  /** The last page that answered was full, so another may follow. */
+  full = true;
   private round = 0;
 
   constructor(
@@ -27,6 +29,7 @@ export class Pager<T> {
   reload(fetch: PageFetch<T>): void {
     this.round++;
     this.offset = 0;
+    this.full = true;
     this.state = 'idle';
     this.next(fetch);
   }
@@ -36,6 +39,7 @@ export class Pager<T> {
     this.round++;
     this.offset = 0;
     this.items = [];
+    this.full = true;
     this.state = 'idle';
   }
 
@@ -55,7 +59,8 @@ export class Pager<T> {
         this.items = offset === 0 ? rows : [...this.items, ...rows];
         this.offset = offset + this.size;
       }
-      this.state = this.endsAtShortPage && rows.length < this.size ? 'done' : 'idle';
+      this.full = rows.length >= this.size;
+      this.state = this.endsAtShortPage && !this.full ? 'done' : 'idle';
     });
     return true;
   }
