@@ -1,6 +1,6 @@
 /**
  * `$ext`: the small shared operations of the app — time and money formatting, image paths, the
- * link-safe Base64 form `UrlBase64`, query editing, downloads with a native progress dialog, the
+ * Base64 (`encode64`/`decode64` of `~/kslib/base`), query editing, downloads with a native progress dialog, the
  * weather of the user's area and reverse geocoding through the map provider, the hand-off to the
  * invitation page, the download hint and the handling of push notifications.
  *
