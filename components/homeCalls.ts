@@ -5,6 +5,7 @@
 import { appObj } from '~/kslib/appObject';
 import type { RpcCallback } from '~/src/app/request';
 import { settings } from '~/kslib/config';
+import { rpcCall } from '~/kslib/appCalls';
 
 /** The host of the maker's static web apps: its test address while the framework debugs. */
 export function webAppHost(): string {
@@ -20,9 +21,7 @@ export function pageCall(nameOrId: unknown, cb: RpcCallback): void {
 
 /** A platform call by path, with the loading mask. */
 export function homeRpc(path: string, args: unknown[], cb: RpcCallback): void {
-  const request = appObj.$request;
-  if (request) request.rpc(1, path, args, cb);
-  else console.warn('[home] no RPC client for', path);
+  rpcCall(1, path, args, cb);
 }
 
 /** True while the app is still starting: pages load nothing then. */

@@ -7,6 +7,7 @@ import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { native } from '~/runtime';
 import type { ImClient } from '~/runtime/api/im';
+import { IM_CALLBACKS } from '~/runtime/api/im';
 
 export interface ImTestHook {
   /** Makes a client for the signed-in member; false while there is no member or IM token yet. */
@@ -24,7 +25,6 @@ declare global {
   }
 }
 
-const CALLBACKS = ['onConnect', 'onWillReconnect', 'onDisconnect', 'onError', 'onMsg', 'onSysMsg', 'onSyncDone', 'onSessions', 'onUpdateSession'];
 
 export function installImTestHook(win: Window = window): void {
   if (!ks_.debug && new URLSearchParams(win.location.search).get('testHooks') !== '1') return;
@@ -42,7 +42,7 @@ export function installImTestHook(win: Window = window): void {
       const appKey = (rec.$cfg as { appkey?: unknown } | undefined)?.appkey;
       if (!member || typeof token !== 'string' || !token || typeof appKey !== 'string') return false;
       const options: Record<string, unknown> = { debug: false, appKey, db: false, account: String(member), token };
-      for (const name of CALLBACKS) options[name] = (data?: unknown) => log.push({ name, data, at: Date.now() });
+      for (const name of IM_CALLBACKS) options[name] = (data?: unknown) => log.push({ name, data, at: Date.now() });
       client = native.im.createClient(options as never);
       return true;
     },

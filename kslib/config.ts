@@ -11,6 +11,7 @@
  * `builtinCfg()` makes the built-in `$cfg` record from the settings (development values, the
  * production values under `prodCfg`); `applyCfgMode` chooses between them once at start-up.
  */
+import { isRecord } from '../kslib/base';
 
 /** A value that differs between the development and the production configuration. */
 export interface HostPair {
@@ -200,10 +201,6 @@ type DeepPartial<T> = {
   [K in keyof T]?: T[K] extends readonly unknown[] ? T[K] : T[K] extends object ? DeepPartial<T[K]> : T[K];
 };
 export type SettingsOverride = DeepPartial<Settings>;
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 function mergeInto(target: Record<string, unknown>, partial: Record<string, unknown>, path: string): void {
   for (const key of Object.keys(partial)) {

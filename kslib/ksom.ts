@@ -13,6 +13,7 @@
 import { rt } from '~/runtime';
 import type { RequestSuccess, RtError, UploadFile } from '~/runtime';
 import { getPermission as permissionCheck } from '~/kslib/permission';
+import { isPlainRecord } from '~/kslib/base';
 
 /** A server-push handler: called with the push's arguments, `ks_` as its object. */
 export type PushHandler = (this: KsCore, ...args: unknown[]) => unknown;
@@ -146,12 +147,6 @@ function decode(text: string): string {
   }
 }
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  if (v === null || typeof v !== 'object' || Array.isArray(v)) return false;
-  const proto = Object.getPrototypeOf(v) as unknown;
-  return proto === Object.prototype || proto === null;
-}
-
 /** A property name as a style attribute writes it: "backgroundColor" and "Background-Color" → "background-color". */
 function kebab(prop: string): string {
   return prop.replace(/([a-z0-9])([A-Z])/g, '$1-$2').toLowerCase();
@@ -205,7 +200,7 @@ export const ks_: KsCore = {
   empty(value) {
     if (!value) return true;
     if (Array.isArray(value)) return value.length === 0;
-    if (isRecord(value)) return Object.keys(value).length === 0;
+    if (isPlainRecord(value)) return Object.keys(value).length === 0;
     return false;
   },
 
@@ -440,7 +435,7 @@ export const ks_: KsCore = {
     const own = ks_.$i18n && Object.hasOwn(ks_.langs, key) ? ks_.langs[key] : '';
     const text = own || key;
     const values = args[0];
-    if (isRecord(values)) {
+    if (isPlainRecord(values)) {
       return text.replace(/\{([^{}]+)\}/g, (m, name: string) =>
         Object.hasOwn(values, name) ? String(values[name] ?? '') : m,
       );

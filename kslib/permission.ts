@@ -5,6 +5,7 @@
  * message the callers show to the user unchanged. Installed on `ks_` by the core object.
  */
 import { native, rt } from '~/runtime';
+import { platform } from '~/kslib/appCalls';
 
 interface PermissionInfo {
   label: string;
@@ -29,14 +30,6 @@ const UNKNOWN: PermissionInfo = { label: '未知', android: '未知' };
 
 export type Granted = (firstAsk?: true) => void;
 export type Refused = (message: string) => void;
-
-function platform(): string {
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
-  }
-}
 
 export function getPermission(name: string, granted: Granted, refused: Refused): void {
   const os = platform();

@@ -3,6 +3,7 @@
  * rules and answers the message of the first rule that fails ("" when every rule passes). Forms
  * keep their rules as data beside their inputs (the address form, the password pages).
  */
+import { textOf } from '~/kslib/base';
 
 /** One rule on the value of the field `name`; `errorMsg` is what the user is shown when it fails. */
 export type FormRule = { name: string; errorMsg: string } & (
@@ -14,10 +15,6 @@ export type FormRule = { name: string; errorMsg: string } & (
 
 /** The mobile number pattern of the form checker. */
 export const PHONE_RE = /^1\d{10}$/;
-
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 
 /** Characters of a text (a character outside the basic plane counts once). */
 function length(s: string): number {
@@ -38,7 +35,7 @@ function rangeOf(rule: FormRule & { checkRule: string }): [number, number] {
 }
 
 function passes(rule: FormRule, values: Record<string, unknown>): boolean {
-  const value = text(values[rule.name]);
+  const value = textOf(values[rule.name]);
   switch (rule.checkType) {
     case 'string': {
       const [min, max] = rangeOf(rule);
@@ -50,7 +47,7 @@ function passes(rule: FormRule, values: Record<string, unknown>): boolean {
     case 'minLength':
       return length(value) >= rule.checkRule;
     case 'same':
-      return value === text(values[rule.checkRule]);
+      return value === textOf(values[rule.checkRule]);
   }
 }
 

@@ -13,6 +13,7 @@
  */
 import { rt } from '~/runtime';
 import type { BleCharacteristic, BleDevice, BleService, RtError } from '~/runtime';
+import { isRecord, UNSAFE_KEYS } from '~/kslib/base';
 
 /** The connection record; the field names and their order are a stored format. */
 export interface Formation {
@@ -96,7 +97,6 @@ export const NO_CHARACTERISTICS = 10004;
 /** Callbacks whose absence goes unnoticed; the others are logged as "NO CALL". */
 const SILENT = new Set(['discovering', 'stateDisable', 'connection']);
 /** Keys never copied from a stored record over ours. */
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 export function emptyFormation(): Formation {
   return {
@@ -127,10 +127,6 @@ export function resetBluetooth(): void {
 
 function named(d: BleDevice | null | undefined): boolean {
   return !!d && typeof d.name === 'string' && d.name !== '' && d.name !== UNKNOWN_NAME;
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 function createPrinter(f: Formation): Printer {

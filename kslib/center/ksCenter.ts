@@ -14,6 +14,7 @@ import { native, rt } from '~/runtime';
 import type { KsCenterPlugin, KsEventObject, SystemInfo } from '~/runtime';
 import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
 import { appObj } from '~/kslib/appObject';
+import { safeKeys } from '~/kslib/base';
 
 /** The device and app record sent with the login calls and the project-token call. */
 export interface DeviceInfo extends SystemInfo {
@@ -40,8 +41,6 @@ export const ksCenter: Record<string, never> = {};
 /** The two listener names the channel registers. */
 export const LISTENERS = ['message', 'postMessage'] as const;
 export type ListenerName = (typeof LISTENERS)[number];
-
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 /**
  * Splits a leading "@tag," off a text: when the text begins with "@" and holds a "," after it, the
@@ -121,9 +120,7 @@ export function iosText(
 
 /** Copies the system information, skipping keys that would reach the object's prototype. */
 function deviceInfo(info: SystemInfo): DeviceInfo {
-  const out: Record<string, unknown> = {};
-  for (const key of Object.keys(info))
-    if (!UNSAFE_KEYS.has(key)) out[key] = (info as Record<string, unknown>)[key];
+  const out = safeKeys(info);
   out.im = true;
   return out as DeviceInfo;
 }

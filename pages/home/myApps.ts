@@ -4,6 +4,7 @@
  * entries between the working list and the catalogue's groups.
  */
 import type { AppEntry } from '~/components/aWidget/widget';
+import { isRecord, deepCopy } from '~/kslib/base';
 
 export type { AppEntry };
 
@@ -19,21 +20,11 @@ export interface AppEntryGroup {
 export const MAX_MY_APPS = 39;
 export const TEXT_TOO_MANY = '您已经添加很多应用了';
 
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
 /** Entries are matched by `id`, compared loosely: a number and its decimal text are one entry. */
 export function sameId(a: unknown, b: unknown): boolean {
   if (a === b) return true;
   if (a === null || a === undefined || b === null || b === undefined) return false;
   return String(a) === String(b);
-}
-
-export function deepCopy<T>(v: T): T {
-  return JSON.parse(JSON.stringify(v)) as T;
 }
 
 /**

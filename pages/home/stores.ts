@@ -3,15 +3,7 @@
  * store groups worth showing, a store's logo and its shop front.
  */
 import { settings } from '~/kslib/config';
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
+import { isRecord, type Rec, textOf } from '~/kslib/base';
 
 export const STORE_PAGE_SIZE = 10;
 /** The object-storage query that pads a logo into a 100 by 100 box. */
@@ -37,7 +29,7 @@ export function gatewayBase(debug: boolean): string {
 /** The single argument of "/gateway/addrList", its fields in this order. */
 export function areaQuery(token: string, position: Rec | undefined): Rec {
   const p = position ?? {};
-  return { token, adcode: text(p.adcode), lng: text(p.longitude), lat: text(p.latitude), areaId: '' };
+  return { token, adcode: textOf(p.adcode), lng: textOf(p.longitude), lat: textOf(p.latitude), areaId: '' };
 }
 
 /** The first of the texts that is not empty, else "anyone". */
@@ -49,7 +41,7 @@ export function requestToken(...candidates: unknown[]): string {
 /** The groups of a store reply that are shown: records with an `industryName`, in their order. */
 export function storeGroups(result: unknown[]): StoreGroup[] {
   return result.filter(
-    (g): g is StoreGroup => isRecord(g) && Object.keys(g).length > 0 && text(g.industryName) !== '',
+    (g): g is StoreGroup => isRecord(g) && Object.keys(g).length > 0 && textOf(g.industryName) !== '',
   );
 }
 
@@ -62,10 +54,10 @@ export function storeFront(webAppHost: string, group: StoreGroup, store: Store):
   return (
     webAppHost +
     'ntqh5/#/sharepage?type=home&from=other&storeId=' +
-    text(store.storeId) +
+    textOf(store.storeId) +
     '&apiHost=' +
-    text(group.apiHost) +
+    textOf(group.apiHost) +
     '&categoryName=' +
-    encodeURIComponent(text(group.industryName))
+    encodeURIComponent(textOf(group.industryName))
   );
 }

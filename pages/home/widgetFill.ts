@@ -5,8 +5,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import type { Ad, AppEntry, PageRecord, Widget } from '~/components/aWidget/widget';
-
-type Rec = Record<string, unknown>;
+import { isRecord, type Rec } from '~/kslib/base';
 
 /** The entry grid holds at most this many entries before the all-applications entry. */
 export const TOP_ENTRIES_MAX = 9;
@@ -19,10 +18,6 @@ export function allEntry(): AppEntry {
     // The picture "/static/img/home/all.png", as the build serves it.
     icon: new URL('../../static/img/home/all.png', import.meta.url).href,
   };
-}
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 /** The widget list of a "C/page" result, or nothing when the result holds no list. */
@@ -67,9 +62,4 @@ export function billRows(result: unknown): Ad[] {
       mark: billMark(r.mark) as string | undefined,
     };
   });
-}
-
-/** A copy of the list that shares nothing with it, so that every widget redraws. */
-export function deepCopy<T>(list: T): T {
-  return JSON.parse(JSON.stringify(list)) as T;
 }

@@ -7,8 +7,7 @@
  * order the server listed them (not the order of selection), then the balance.
  */
 import ext from '~/src/help/ext';
-
-type Rec = Record<string, unknown>;
+import { type Rec } from '~/kslib/base';
 
 /** A gift card as the cashier shows it: the server's record plus the fields of this calculation. */
 export interface PayCard extends Rec {

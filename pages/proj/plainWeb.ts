@@ -6,10 +6,7 @@
 import { native, rt } from '~/runtime';
 import type { NativeWebview } from '~/runtime';
 import { appObj } from '~/kslib/appObject';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord, type Rec } from '~/kslib/base';
 
 /**
  * The plain page's address: `url`, a cache-busting "ver" stamp, then every other query parameter

@@ -5,6 +5,7 @@
  */
 import { settings } from '~/kslib/config';
 import type { AppEntry } from '~/components/aWidget/widget';
+import { isRecord, textOf } from '~/kslib/base';
 
 /** Local storage key of the search history: the JSON text of an array, newest first. */
 export const HISTORY_KEY = 'OldKeys';
@@ -17,12 +18,6 @@ export const MORE_DELAY = 1000;
 
 export const DEV_ROUTE = '/pages/dev';
 export const HOT_LIFE_ROUTE = '/personalCenter/hotLife/hotLife';
-
-type Rec = Record<string, unknown>;
-
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** A found item of the shop API. */
 export interface GoodsHit {
@@ -83,24 +78,20 @@ export function hotList(result: unknown): AppEntry[] {
   return chosen.slice(0, 10) as AppEntry[];
 }
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 /** The shop front's goods page of a found item. */
 export function goodsLink(tqShare: string, hit: GoodsHit): string {
   const spu = isRecord(hit.spu) ? hit.spu : {};
   return (
     tqShare +
     'sharepage?page=/goodsdetail/' +
-    text(spu.spu) +
+    textOf(spu.spu) +
     '&apiHost=https://' +
-    text(hit.catHost) +
+    textOf(hit.catHost) +
     '/&storeId=' +
-    text(spu.storeId) +
+    textOf(spu.storeId) +
     '&tag=1&sharePrice=' +
-    text(spu.amount) +
+    textOf(spu.amount) +
     '&categoryName=' +
-    encodeURIComponent(text(hit.catName))
+    encodeURIComponent(textOf(hit.catName))
   );
 }

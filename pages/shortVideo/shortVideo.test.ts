@@ -2,7 +2,7 @@ import ShortVideo, { WX_DELAY_MS } from './shortVideo.vue';
 import { mountPage, type PageHarness } from '~/test/presets';
 import { buildPlt } from '~/src/app/plt';
 import { appObj } from '~/kslib/appObject';
-import { UrlBase64 } from '~/src/help/ext';
+import { UrlBase64 } from '~/kslib/base';
 
 type Rec = Record<string, unknown>;
 type Vm = { share: Rec; cover: string; prompt: boolean; banner: boolean; tplImage: string };

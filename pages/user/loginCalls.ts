@@ -3,6 +3,7 @@
  * where it has the call, else by path.
  */
 import { appObj } from '~/kslib/appObject';
+import { rpcCall } from '~/kslib/appCalls';
 
 type RpcCallback = (err: unknown, result?: unknown, detail?: unknown) => unknown;
 
@@ -25,12 +26,7 @@ export function call(path: string, args: unknown[], cb: RpcCallback): void {
     (fn as (mode: number, args: unknown[], cb: RpcCallback) => void)(1, args, cb);
     return;
   }
-  const req = appObj.$request;
-  if (req) req.rpc(1, path, args, cb);
-  else {
-    console.warn(`[login page] no RPC client for ${path}`);
-    cb('data err');
-  }
+  rpcCall(1, path, args, cb);
 }
 
 /** "M/check": whether the kept login still holds. */

@@ -3,6 +3,7 @@
  * elements into ESC/POS bytes, and the two test receipts of a page opened without a job.
  */
 import { createNew, type EscPos } from '~/kslib/bluetooth/escpos';
+import { isRecord } from '~/kslib/base';
 
 /** One step of a job; every field optional. */
 export interface PrintElement {
@@ -24,10 +25,6 @@ export interface PrintJob {
 }
 
 export const JOB_KEY = '@print';
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The stored job, or an empty object when there is none or it is not readable (logged). */
 export function parseJob(stored: unknown): PrintJob {

@@ -3,13 +3,13 @@ import { mountPage, type PageHarness } from '~/test/presets';
 import { appObj } from '~/kslib/appObject';
 import { buildPlt } from '~/src/app/plt';
 import share from '~/src/app/share';
-import { UrlBase64 } from '~/src/help/ext';
 import type { FakeCanvasControl } from '~/runtime/fake/canvas';
 import type { DocumentsControl } from '~/runtime/device/documents';
 import type { GalleryDevice } from '~/runtime/device/gallery';
 import type { FakeMedia } from '~/runtime/fake/media';
 import { CLIPBOARD_DONE, CLIPBOARD_FAILED } from '~/runtime/core/media';
 import type { FakeHostOptions } from '~/runtime/fake';
+import { UrlBase64 } from '~/kslib/base';
 
 type Rec = Record<string, unknown>;
 type Vm = {

@@ -3,8 +3,7 @@
  * its share request, the template merge, the short-video link and the card forwarded to the chat
  * product. Functions take the services they need as parameters.
  */
-
-type Rec = Record<string, unknown>;
+import { type Rec, textOf, filled } from '~/kslib/base';
 
 export interface ShareItem {
   label: string;
@@ -39,10 +38,8 @@ export const LOMI_ITEM: Readonly<ShareItem> = {
 export const THUMB_QUERY = '?x-oss-process=image/auto-orient,1/resize,m_fixed,w_100,h_100';
 export const SHORT_VIDEO_TEMPLATES = ['shortViode', 'shortLive'] as const;
 
-export const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
-export const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 /** A marker counts only after the first character of the link. */
-export const marks = (link: unknown, marker: string): boolean => text(link).indexOf(marker) > 0;
+export const marks = (link: unknown, marker: string): boolean => textOf(link).indexOf(marker) > 0;
 
 export function freshItems(): ShareItem[] {
   return SHARE_ITEMS.map((i) => ({ ...i }));
@@ -110,7 +107,7 @@ export function loadShareReg(req: Rec, env: ShareEnv): LoadedShare {
   if (!filled(share.href)) {
     const uri = (share.reg as Rec | undefined)?.uri;
     share.link = uri;
-    share.href = env.shareUrl(text(uri));
+    share.href = env.shareUrl(textOf(uri));
   }
   if (typeof share.type === 'string' && share.type.length >= 2) {
     tplName = share.type;
@@ -139,9 +136,9 @@ export function loadShare(req: Rec, env: ShareEnv): LoadedShare {
     share.href = env.shareUrl('');
   } else if (type === '3' || type === '4') {
     hide(items, ['圈友', '二维码', '复制链接']);
-    share.href = env.shareUrl(text(share.href));
+    share.href = env.shareUrl(textOf(share.href));
   } else if (type === '0') {
-    const href = text(share.href);
+    const href = textOf(share.href);
     share.link = share.href;
     if (marks(href, 'tag'))
       items.splice(
@@ -167,7 +164,7 @@ export function loadShare(req: Rec, env: ShareEnv): LoadedShare {
 /** The steps every entry takes before a template reply: the edition's logo, defaults, the QR logo. */
 export function commonSteps(share: Rec, env: ShareEnv, defaultPicture: string): { qrLogo: unknown } {
   if (env.cfg.app === 'kefa' && !filled(share.imageUrl) && !filled(share.logo) && !filled(share.imageUrlB)) {
-    share.logo = text(env.g.cdn) + text(env.cfg.icon);
+    share.logo = textOf(env.g.cdn) + textOf(env.cfg.icon);
   }
   if (share.title === undefined || share.title === null) share.title = '';
   if (!filled(share.imageUrl)) share.imageUrl = defaultPicture;
@@ -188,7 +185,7 @@ export function mergeTemplate(
 ): { share: Rec; qrLogo: unknown } {
   const m: Rec = { ...share, ...tpl };
   const out: Rec = {
-    imageUrl: text(m.logo) + THUMB_QUERY,
+    imageUrl: textOf(m.logo) + THUMB_QUERY,
     imageUrlB: m.background,
     background: firstOf(m.background, m.image),
     title: m.title,
@@ -198,10 +195,10 @@ export function mergeTemplate(
     href: m.href,
     link: m.link,
   };
-  const plt = text(env.cfg.plt);
+  const plt = textOf(env.cfg.plt);
   if (tplName === 'plt') out.href = out.link = plt + '#/pages/home/home';
   else if (tplName === 'tqsc')
-    out.href = out.link = plt + '#/pages/home/bvtqHome?eid=' + text(env.cfg.appEid);
+    out.href = out.link = plt + '#/pages/home/bvtqHome?eid=' + textOf(env.cfg.appEid);
   return { share: out, qrLogo: m.logo };
 }
 
@@ -212,15 +209,15 @@ export function shortVideoShare(
   tplName: string,
   env: ShareEnv,
 ): { share: Rec; qrLogo: unknown } {
-  const href = text(share.href);
-  let base = text(env.cfg.plt) + '#/pages/shortVideo/shortVideo';
+  const href = textOf(share.href);
+  let base = textOf(env.cfg.plt) + '#/pages/shortVideo/shortVideo';
   if (href.includes('shortViode')) base += '?frequency=shortViode';
   else if (href.includes('shortLive')) base += '?frequency=shortLive';
   const q = href.indexOf('?');
   const url = q < 0 ? href : href.slice(0, q);
   const first = firstOf(share.logo, share.poster, share.imageUrl, share.background);
   const second = firstOf(share.imageUrl, share.background);
-  const edition = href.includes('kefa') ? 'kefa' : text(env.cfg.app);
+  const edition = href.includes('kefa') ? 'kefa' : textOf(env.cfg.app);
   const title = firstOf(share.title, tpl.title);
   const summary = firstOf(share.summary, tpl.summary);
   const data = {
@@ -260,6 +257,6 @@ export function shareCard(share: Rec, tplName: string, price: string, env: Share
     href: firstOf(share.link, share.href),
     sharePrice: price || '',
     appName: env.cfg.name,
-    appLogo: text(env.g.cdn) + text(env.cfg.icon),
+    appLogo: textOf(env.g.cdn) + textOf(env.cfg.icon),
   };
 }

@@ -3,34 +3,19 @@
  * mask, the shared toast and the step back. Error codes are shown by the RPC client itself.
  */
 import { appObj } from '~/kslib/appObject';
-import type { SharedRecord } from '~/store';
+import { rpcCall } from '~/kslib/appCalls';
 
 export type CallDone = (result: unknown) => void;
 
 /** One call by path, mode 1: `done` for a truthy result, else `failed` (after the client's toast). */
 export function callOk(path: string, args: unknown[], done: CallDone, failed?: () => void): void {
-  const r = appObj.$request;
-  if (!r) {
-    console.error(`[account] no RPC client; ${path} not sent`);
-    failed?.();
-    return;
-  }
-  r.rpc(1, path, args, (err, result) => {
+  rpcCall(1, path, args, (err, result) => {
     if (!err && result) done(result);
     else failed?.();
   });
-}
-
-export function toast(text: string, icon?: 'success' | 'none', duration?: number): void {
-  const common = appObj.$store?.$common;
-  if (common) common.toast(text, icon, duration);
-  else console.error('[account] no $common for the toast', text);
 }
 
 export function back(): void {
   appObj.$app?.navBack();
 }
 
-export function shared(): SharedRecord | undefined {
-  return appObj.$store?.state?.$g_ ?? appObj.$g_;
-}

@@ -2,7 +2,7 @@ import Notice from './notice.vue';
 import Messcon from './messcon.vue';
 import { mountPage } from '~/test/presets';
 
-type NoticeVm = { dataList: { id: number }[]; start: number; loadingType: number; current: number };
+type NoticeVm = { pager: { items: { id: number }[]; offset: number }; loadingType: number; current: number };
 type MessconVm = { title: string; content: string };
 
 beforeEach(() => vi.useFakeTimers());
@@ -22,7 +22,7 @@ async function notices(pages: Record<string, unknown[][]>) {
   await h.run();
   return h;
 }
-const state = (vm: NoticeVm) => [vm.dataList.length, vm.start, vm.loadingType];
+const state = (vm: NoticeVm) => [vm.pager.items.length, vm.pager.offset, vm.loadingType];
 
 describe('notice list', () => {
   it('keeps 20 entries and offset 20 after an empty page, asking for offset 20 again at every bottom', async () => {

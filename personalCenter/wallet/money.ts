@@ -3,10 +3,9 @@
  * cents, the fee rate as a percentage, and the member's balances in `wallet` of `$g_`.
  */
 import { appObj } from '~/kslib/appObject';
-import { rt } from '~/runtime';
 import type { RpcCallback } from '~/src/app/request';
-
-type Rec = Record<string, unknown>;
+import { isRecord, type Rec } from '~/kslib/base';
+import { rpcCall, shared } from '~/kslib/appCalls';
 
 export interface WalletKind {
   /** The value of `wbType`; the money wallet is the empty text. */
@@ -107,13 +106,10 @@ export function subIdOf(query: Record<string, unknown> | undefined): string | nu
 }
 
 /** A record, or nothing. */
-export function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 
 /** The member's balances as the store holds them (`wallet` of `$g_`), read-only. */
 export function sharedWallet(): Rec | undefined {
-  const w = (appObj.$store?.state?.$g_ ?? appObj.$g_)?.wallet;
+  const w = shared()?.wallet;
   return isRecord(w) ? w : undefined;
 }
 
@@ -135,9 +131,7 @@ export function balanceColumns(w: Rec, yuan: (cents: number) => unknown): [strin
 
 /** A call of the platform with the loading mask. */
 export function rpc(path: string, args: unknown[], cb: RpcCallback): void {
-  const r = appObj.$request;
-  if (r) r.rpc(1, path, args, cb);
-  else cb('data err');
+  rpcCall(1, path, args, cb);
 }
 
 /**
@@ -148,12 +142,8 @@ export function refreshWallet(): void {
   if (!appObj.$login?.status?.logined) return;
   rpc('M/profile', [], (_err, result) => {
     if (!isRecord(result) || !isRecord(result.wallet)) return;
-    const g = appObj.$store?.state?.$g_ ?? appObj.$g_;
+    const g = shared();
     if (g) g.wallet = Object.freeze({ ...result.wallet });
   });
 }
 
-/** The toasts of these pages: text only, 1000 ms. */
-export function toast(title: string): void {
-  rt.showToast({ title, icon: 'none', duration: 1000 });
-}

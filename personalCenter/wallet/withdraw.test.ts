@@ -79,12 +79,12 @@ describe('withdraw page', () => {
     await h.run();
     expect(seen(h)).toEqual([
       'rpc M/withdrC []',
-      'toast:请输入提现金额',
-      'toast:请输入正确的金额',
-      'toast:请输入正确的金额',
-      'toast:请输入正确的金额',
+      'toast 请输入提现金额',
+      'toast 请输入正确的金额',
+      'toast 请输入正确的金额',
+      'toast 请输入正确的金额',
       'rpc M/withdrT [29,"ali",null]',
-      'toast:提现成功',
+      'toast 提现成功',
     ]);
     expect(h.navs()).toEqual(['navigateBack:1']);
   });
@@ -136,10 +136,10 @@ describe('binding dialogs', () => {
     expect(dialog(h)).toBe('');
     expect(seen(h)).toEqual([
       'rpc M/withdrC []',
-      'toast:请输入支付宝账号',
-      'toast:请输入真实姓名',
+      'toast 请输入支付宝账号',
+      'toast 请输入真实姓名',
       'rpc M/withdrBind ["ali",["new@b.cn","王五"]]',
-      'toast:支付宝绑定成功',
+      'toast 支付宝绑定成功',
       'rpc M/withdrC []',
     ]);
   });
@@ -172,7 +172,7 @@ describe('binding dialogs', () => {
     expect(dialog(h)).toBe('');
     expect(seen(h)).toEqual([
       'rpc M/withdrC []',
-      'toast:请输入真实姓名',
+      'toast 请输入真实姓名',
       'login weixin auth_user',
       'login weixin auth_user',
       'rpc M/withdrBind ["wx",["ktrn-prov","AT-secret","OID-9","赵六"]]',

@@ -78,6 +78,21 @@ export interface ImDisconnect {
 
 export type Done<T> = (error: ImError | null, result?: T) => void;
 
+/** The callbacks of a client, in the order a host lists them. */
+export const IM_CALLBACKS = [
+  'onConnect',
+  'onWillReconnect',
+  'onDisconnect',
+  'onError',
+  'onMsg',
+  'onSysMsg',
+  'onSyncDone',
+  'onSessions',
+  'onUpdateSession',
+] as const satisfies readonly (keyof ImClientOptions)[];
+
+export type ImCallbackName = (typeof IM_CALLBACKS)[number];
+
 export interface ImClientOptions {
   /** The service settings: no server address (the host knows it), logging, app key, local database. */
   debug?: boolean;

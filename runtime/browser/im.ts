@@ -6,21 +6,9 @@
  * side with `lastEventId` in its address.
  */
 import type { HostCapability } from '~/runtime/core/host';
-import type { ImError } from '~/runtime/api/im';
+import { IM_CALLBACKS, type ImError } from '~/runtime/api/im';
 import { installImDevice, type ImTransport } from '~/runtime/device/im';
 import { conditionedFetch, type NetworkCondition } from '~/runtime/device/network';
-
-const EVENT_NAMES = [
-  'onConnect',
-  'onWillReconnect',
-  'onDisconnect',
-  'onError',
-  'onMsg',
-  'onSysMsg',
-  'onSyncDone',
-  'onSessions',
-  'onUpdateSession',
-];
 
 async function post(
   fetchFn: typeof fetch,
@@ -79,7 +67,7 @@ export function wireTransport(base: string, network?: NetworkCondition): ImTrans
         if (!live) return;
         const stream = (es = new EventSource(`${root}events?${q}`));
         stream.onopen = () => live && on.opened();
-        for (const name of EVENT_NAMES) {
+        for (const name of IM_CALLBACKS) {
           stream.addEventListener(name, (ev) => {
             if (!live) return;
             const m = ev as MessageEvent<string>;

@@ -21,6 +21,7 @@ import type {
   RobotTemplate,
 } from '~/runtime/api/im';
 import type { HostContext } from '~/runtime/core/host';
+import { IM_CALLBACKS, type ImCallbackName } from '~/runtime/api/im';
 
 export interface ImWireEvent {
   id: number;
@@ -55,18 +56,6 @@ export interface ImLinkInfo {
   lastEventId: number;
 }
 
-const CALLBACKS = [
-  'onConnect',
-  'onWillReconnect',
-  'onDisconnect',
-  'onError',
-  'onMsg',
-  'onSysMsg',
-  'onSyncDone',
-  'onSessions',
-  'onUpdateSession',
-] as const;
-
 export const RETRY_MS = 1000;
 
 const NOT_CONNECTED: ImError = { code: 'notConnected', message: 'IM 未连接' };
@@ -90,7 +79,7 @@ export function createImClient(
   let announceOpen = false;
   const waiting: (() => void)[] = [];
 
-  const callback = (name: (typeof CALLBACKS)[number], arg?: unknown) => {
+  const callback = (name: ImCallbackName, arg?: unknown) => {
     observe(name, arg);
     const fn = options[name] as ((a?: unknown) => void) | undefined;
     if (typeof fn === 'function') fn(arg);
@@ -125,14 +114,14 @@ export function createImClient(
       event(e) {
         if (!mine || e.id <= info.lastEventId) return;
         info.lastEventId = e.id;
-        if (!(CALLBACKS as readonly string[]).includes(e.name)) return;
+        if (!(IM_CALLBACKS as readonly string[]).includes(e.name)) return;
         if (e.name === 'onDisconnect') {
           mine = false;
           stream = null;
           s.close();
           setState('ended');
         }
-        callback(e.name as (typeof CALLBACKS)[number], e.data);
+        callback(e.name as ImCallbackName, e.data);
       },
       broken() {
         if (!mine) return;

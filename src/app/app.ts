@@ -19,8 +19,9 @@ import type { Common } from '~/store/modules/common';
 import type { KsUni } from '~/kslib/engin/ksUni';
 import type { Proj } from '~/kslib/h5/ksWebView';
 import { $urlTag } from '~/kslib/h5/urlTag';
+import { type Rec, UrlBase64, guardOf } from '~/kslib/base';
+import { platform, toast } from '~/kslib/appCalls';
 
-type Rec = Record<string, unknown>;
 type NavCallback = () => void;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type LocationCallback = (err: any, location?: any) => unknown;
@@ -53,48 +54,13 @@ function ksUni(): KsUni {
 function pages(): PageInstance[] {
   return rt.getCurrentPages();
 }
-function platform(): string {
-  const p = appObj.$Info?.platform;
-  if (typeof p === 'string') return p;
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
-  }
-}
 function nowSeconds(): number {
   const ks = appObj.ks_;
   return ks?.time ? ks.time() : Math.floor(Date.now() / 1000);
 }
-function guard(what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.warn(`[app] ${what} failed:`, e instanceof Error ? e.message : e);
-  }
-}
+const guard = guardOf('app');
 function common(): Common | undefined {
   return appObj.$store?.$common;
-}
-function toast(text: string): void {
-  const c = common();
-  if (c?.toast) c.toast(text);
-  else rt.showToast({ title: text, icon: 'none', duration: 1000 });
-}
-function encode64(text: string): string {
-  const ext = appObj.$ext;
-  if (ext?.encode64) return ext.encode64(text, true);
-  const bytes = new TextEncoder().encode(text);
-  let bin = '';
-  for (const b of bytes) bin += String.fromCharCode(b);
-  return btoa(bin).replace(/\+/g, '-').replace(/=/g, '_').replace(/\//g, '.');
-}
-function decode64(text: string): string {
-  const ext = appObj.$ext;
-  if (ext?.decode64) return ext.decode64(text, true);
-  const bin = atob(text.replace(/-/g, '+').replace(/_/g, '=').replace(/\./g, '/'));
-  const bytes = Uint8Array.from(bin, (c) => c.charCodeAt(0));
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 function urlTag(url: string): string {
   return (appObj.$urlTag ?? $urlTag)(url);
@@ -170,7 +136,7 @@ function shareUri(link: string): string | undefined {
   const amp = link.indexOf('&', from);
   const value = link.slice(from, amp < 0 ? undefined : amp);
   try {
-    const arr: unknown = JSON.parse(decode64(value));
+    const arr: unknown = JSON.parse(UrlBase64.decode(value));
     if (!Array.isArray(arr)) return undefined;
     const uri = arr[3];
     return typeof uri === 'string' && uri !== '' ? uri : undefined;
@@ -413,7 +379,7 @@ const app: AppService = {
         const q = link.indexOf('?');
         link = q > 0 ? `${link.slice(0, q + 1)}from=other&${link.slice(q + 1)}` : `${link}?from=back`;
       }
-      let route = `${PROJ_ROUTE}?u=${encode64(link)}`;
+      let route = `${PROJ_ROUTE}?u=${UrlBase64.encode(link)}`;
       if (eid !== undefined && eid !== null && eid !== '') route += `&eid=${String(eid)}`;
       if (back) route += '&from=back';
       return route;

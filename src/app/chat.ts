@@ -16,11 +16,11 @@ import { imCallbacks } from './imCallbacks';
 import { clearSessions } from './imSessions';
 import chatUtils, { type ImUserLike } from '~/src/help/chatUtils';
 import { closedImClient } from '~/src/help/closedImClient';
-import { isRecord, type ImMessage, type TimeTag } from '~/src/help/imRecords';
+import { type ImMessage, type TimeTag } from '~/src/help/imRecords';
+import { isRecord, type Rec, textOf, deepCopy } from '~/kslib/base';
+import { toast } from '~/kslib/appCalls';
 
 setImCallbacks(imCallbacks);
-
-type Rec = Record<string, unknown>;
 export type SessionEntry = ImMessage | TimeTag;
 
 export interface ChatState {
@@ -80,19 +80,14 @@ const idOf = (e: unknown): string | undefined => {
   return id === undefined || id === null || id === '' ? undefined : String(id);
 };
 const timeOf = (e: unknown): number => (isRecord(e) && typeof e.time === 'number' ? e.time : NaN);
-const textOf = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
-function toast(title: string): void {
-  appObj.$store?.$common?.toast(title);
-}
 
 /** A deep copy of plain records (IM records are plain data). */
-function deepCopy<T>(v: T): T {
+function copyOf<T>(v: T): T {
   const raw = toRaw(v);
   try {
     return structuredClone(raw);
   } catch {
-    return JSON.parse(JSON.stringify(raw)) as T;
+    return deepCopy(raw);
   }
 }
 
@@ -156,10 +151,6 @@ function publishOwn(): void {
   state.currSessionMsgs = root.currSessionMsgs as SessionEntry[];
 }
 
-function accountText(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
-
 const chat = {
   state,
 
@@ -178,7 +169,7 @@ const chat = {
     const previous = appObj.$IM;
     const client = native.im.createClient({
       ...neteaseConfig,
-      account: accountText(account),
+      account: textOf(account),
       token: textOf(token),
     });
     if (previous && previous !== client) previous.disconnect();
@@ -288,7 +279,7 @@ const chat = {
     const im = appObj.$IM;
     const entries = (cb ? (Array.isArray(list) ? list : []) : state.currSessionMsgs) as Rec[];
     const publish = () => {
-      if (cb) cb(deepCopy(entries));
+      if (cb) cb(copyOf(entries));
       else if (toRaw(state.currSessionMsgs) === toRaw(entries)) {
         // A newer change has its own look-up; an outdated list is not published over it. The store
         // gets a copy of the list that shares its entries (they are replaced, never changed).
@@ -302,7 +293,7 @@ const chat = {
       else list[i] = { ...list[i], ...patch };
     };
     if (!im) {
-      if (cb) cb(deepCopy(entries));
+      if (cb) cb(copyOf(entries));
       return false;
     }
     const wanted = new Map<string, string | number>();
@@ -331,7 +322,7 @@ const chat = {
         if (!error && Array.isArray(users) && users.length) {
           const byAccount = new Map<string, ImUserLike>();
           for (const u of users) {
-            const a = accountText(isRecord(u) ? u.account : undefined);
+            const a = textOf(isRecord(u) ? u.account : undefined);
             if (a && !byAccount.has(a)) byAccount.set(a, u);
           }
           if (cb) {

@@ -23,6 +23,7 @@ import { ks_ } from '~/kslib/ksom';
 import type { Proj } from '~/kslib/h5/ksWebView';
 import { native, rt } from '~/runtime';
 import type { DrawError, NativeBitmap, NativeView, NativeWebview, PageInstance } from '~/runtime';
+import { platform } from '~/kslib/appCalls';
 
 /** A page that hosts a web project, as the project hooks see it. */
 export interface H5ProjPage {
@@ -105,10 +106,6 @@ function post(text: string, proj: Proj | undefined): void {
   }
 }
 const baseOf = (proj: Proj): Proj => proj.base ?? proj;
-const platform = (): string => {
-  const p = appObj.$Info?.platform;
-  return typeof p === 'string' ? p : rt.getSystemInfoSync().platform;
-};
 
 /** A text as a script's string literal (line and paragraph separators escaped too). */
 export function jsText(text: string): string {

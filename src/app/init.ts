@@ -9,13 +9,10 @@ import { appObj } from '~/kslib/appObject';
 import { rt, native } from '~/runtime';
 import type { Cfg } from '~/kslib/config';
 import type { DeviceInfo } from '~/kslib/center/ksCenter';
+import { isRecord, type Rec, isUnsafeKey } from '~/kslib/base';
 
-type Rec = Record<string, unknown>;
 type RpcCb = (err: unknown, result?: unknown, detail?: unknown) => unknown;
 
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 function text(v: unknown): string | undefined {
   return typeof v === 'string' && v !== '' ? v : undefined;
 }
@@ -24,9 +21,6 @@ function version(v: unknown): string | undefined {
   if (typeof v === 'number' && Number.isFinite(v)) return String(v);
   return text(v);
 }
-
-/** Keys an outside record may never set on ours: they would reach the object's prototype. */
-export const FORBIDDEN_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 
 function compareVer(a: string | undefined, b: string | undefined): number {
   const ks = appObj.ks_;
@@ -144,7 +138,7 @@ export function createInit() {
     const c = cfg();
     // Every field is copied as the server sends it; readers convert where they need a kind.
     for (const key of Object.keys(reply)) {
-      if (FORBIDDEN_KEYS.has(key)) {
+      if (isUnsafeKey(key)) {
         console.warn('[init] configuration key refused', key);
         continue;
       }

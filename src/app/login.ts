@@ -16,11 +16,11 @@ import { native, rt } from '~/runtime';
 import type { Cfg } from '~/kslib/config';
 import type { SharedRecord } from '~/store';
 import type { DeviceInfo } from '~/kslib/center/ksCenter';
+import { isRecord, type Rec, isUnsafeKey, guardOf } from '~/kslib/base';
+import { platform, toast, rpcCall } from '~/kslib/appCalls';
 
-type Rec = Record<string, unknown>;
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type LoginCallback = (applied?: any) => unknown;
-type RpcCallback = (err: unknown, result?: unknown, detail?: unknown) => unknown;
 
 /** The signed-in member as the platform describes it. */
 export interface Member {
@@ -126,42 +126,10 @@ function gState(): SharedRecord {
 function info(): Partial<DeviceInfo> {
   return appObj.$Info ?? {};
 }
-function platform(): string {
-  const p = info().platform;
-  if (typeof p === 'string') return p;
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
-  }
-}
-function rpc(mode: number, path: string, args: unknown[], cb: RpcCallback): void {
-  const r = appObj.$request;
-  if (!r) {
-    console.warn(`[login] no RPC client for ${path}`);
-    cb('data err');
-    return;
-  }
-  r.rpc(mode, path, args, cb);
-}
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 function isId(v: unknown): v is string | number {
   return (typeof v === 'string' && v !== '') || (typeof v === 'number' && Number.isFinite(v));
 }
-function guard(what: string, fn: () => void): void {
-  try {
-    fn();
-  } catch (e) {
-    console.warn(`[login] ${what} failed:`, e instanceof Error ? e.message : e);
-  }
-}
-function toast(text: string): void {
-  const common = appObj.$store?.$common;
-  if (common?.toast) common.toast(text);
-  else guard('toast', () => rt.showToast({ title: text, icon: 'none', duration: 1000 }));
-}
+const guard = guardOf('login');
 
 function defaultState(): LoginState {
   return {
@@ -306,7 +274,7 @@ const login = {
     let migrate = false;
     if (stored) {
       for (const [k, v] of Object.entries(stored)) {
-        if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
+        if (isUnsafeKey(k)) continue;
         if ((SECRET_FIELDS as string[]).includes(k)) {
           // A state written before secrets moved to secure storage: move them there.
           if (typeof v === 'string' && v !== '') {
@@ -368,7 +336,7 @@ const login = {
         end();
         return;
       }
-      rpc(1, 'C/loginT', [info(), token], (err, result) => {
+      rpcCall(1, 'C/loginT', [info(), token], (err, result) => {
         login.rep(err, result, () => end(), undefined, true);
       });
     });
@@ -542,7 +510,7 @@ const login = {
         const voip = plugin.platform === 'ios' ? plugin.KsEvent.voipToken() : '';
         arg = `${cid}@${voip}`;
       }
-      rpc(0, 'M/cid', [arg], (_err, result) => {
+      rpcCall(0, 'M/cid', [arg], (_err, result) => {
         if (!result) setTimeout(() => login.cidAttempt(t), CID_RETRY_FAILED);
       });
     } catch (e) {
@@ -563,7 +531,7 @@ const login = {
     const deviceCert = cert.slice(i + 1);
     const ext = appObj.$ext;
     const time = ext?.time ? ext.time() : Math.floor(Date.now() / 1000);
-    rpc(1, 'C/loginC', [`${memberId},${certProof(memberId, time, deviceCert)}`, time, info()], (err, result) => {
+    rpcCall(1, 'C/loginC', [`${memberId},${certProof(memberId, time, deviceCert)}`, time, info()], (err, result) => {
       login.rep(err, result, cb);
     });
   },
@@ -603,7 +571,7 @@ const login = {
     noRemember?: boolean,
     extras?: unknown,
   ): void {
-    rpc(1, 'C/oAuth', [prov, paras, info(), extras], (err, result) => {
+    rpcCall(1, 'C/oAuth', [prov, paras, info(), extras], (err, result) => {
       const status = login.status;
       status.authing = false;
       if (isRecord(result)) {
@@ -629,7 +597,7 @@ const login = {
   /** Binds the waiting outside login to an existing account ("C/oAuthP"). */
   loginProvBind(account: string, code: string, cb?: LoginCallback): void {
     const st = login.status;
-    rpc(1, 'C/oAuthP', [st.prov, st.authParas, st.authToken, account, code, info(), st.reg], (err, result) => {
+    rpcCall(1, 'C/oAuthP', [st.prov, st.authParas, st.authToken, account, code, info(), st.reg], (err, result) => {
       login.rep(err, result, cb, account, false, st.noRemeber ? undefined : st.prov);
     });
   },
@@ -637,7 +605,7 @@ const login = {
   /** Makes a new account from the waiting outside login ("C/oAuthReg"). */
   loginProvSkip(cb?: LoginCallback): void {
     const st = login.status;
-    rpc(1, 'C/oAuthReg', [st.prov, st.authParas, st.authToken, info(), st.reg], (err, result) => {
+    rpcCall(1, 'C/oAuthReg', [st.prov, st.authParas, st.authToken, info(), st.reg], (err, result) => {
       login.rep(err, result, cb, undefined, false, st.noRemeber ? undefined : st.prov);
       guard('registration report', () => {
         const m = isRecord(result) && isRecord(result.member) ? result.member : undefined;
@@ -660,7 +628,7 @@ const login = {
 
   /** "C/logout"; cb gets the result, and the error code when the call failed. */
   logout(cb?: (result: unknown, err?: unknown) => void): void {
-    rpc(1, 'C/logout', [info()], (err, result) => {
+    rpcCall(1, 'C/logout', [info()], (err, result) => {
       if (result) {
         login.status.logined = false;
         login.sess = {};

@@ -11,6 +11,7 @@ import { rt } from '~/runtime';
 import type { RequestOptions, RtError, UploadOptions } from '~/runtime';
 import { appObj } from '~/kslib/appObject';
 import type { Cfg } from '~/kslib/config';
+import { UNSAFE_KEYS } from '~/kslib/base';
 
 /** Callback of an RPC call: (error code or "data err", result, detail). Returning true for an error code takes the toast over. */
 export type RpcCallback = (err: unknown, result?: unknown, detail?: unknown) => unknown;
@@ -78,7 +79,6 @@ export const MAX_REPLY_BYTES = 8 * 1024 * 1024;
 export const TEXT_TIMEOUT = '网络不太好, 请稍后再试哦!';
 
 const UNSAFE_KEY_RE = /"(?:__proto__|constructor|prototype)"/;
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
 const store = () => appObj.$store;
 const cfg = (): Partial<Cfg> => appObj.$cfg ?? {};

@@ -6,6 +6,8 @@
 import { appObj } from '~/kslib/appObject';
 import type { KsCore } from '~/kslib/ksom';
 import type { SharedRecord } from '~/store';
+import { safeKeys } from '~/kslib/base';
+import { toast as appToast } from '~/kslib/appCalls';
 
 /** The page that shows a pending account deletion. */
 export const ACCOUNT_DEL_ROUTE = '/personalCenter/setting/accountCancellation';
@@ -18,28 +20,21 @@ export const ERR_TEXTS: Readonly<Record<string, string>> = {
   'fail abort': '请求超时，请重新登录',
 };
 
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
-
-function toast(title: string): void {
-  const common = appObj.$store?.$common;
-  if (common) common.toast(title, 'none', 1000);
-  else console.error('serp: no $common for the toast', title);
-}
-
 function shared(): SharedRecord {
   const g = appObj.$g_;
   if (!g) throw new Error('serp: $g_ is not installed');
   return g;
 }
 
+/** The server's notices: text only, 1000 ms. */
+const toast = (title: string): void => appToast(title, 'none', 1000);
+
 const blank = (v: unknown): boolean => v === undefined || v === null || v === '' || v === 0 || v === '0';
 
 /** A plain copy of an outside record, without keys that would reach a prototype. */
 function plainRecord(x: unknown): Record<string, unknown> | null {
   if (!x || typeof x !== 'object' || Array.isArray(x)) return null;
-  const out: Record<string, unknown> = {};
-  for (const k of Object.keys(x)) if (!UNSAFE_KEYS.has(k)) out[k] = (x as Record<string, unknown>)[k];
-  return out;
+  return safeKeys(x);
 }
 
 export const SerP = {

@@ -8,11 +8,7 @@
  * A URI that does not begin with "https" turns `plt` to its "http" form for the rest of the run.
  */
 import { appObj } from '~/kslib/appObject';
-import { UrlBase64 } from '~/src/help/ext';
-
-type Rec = Record<string, unknown>;
-
-const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+import { type Rec, filled, UrlBase64 } from '~/kslib/base';
 
 function currentEid(): unknown {
   let p: Rec | undefined;

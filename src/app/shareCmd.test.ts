@@ -1,9 +1,9 @@
 import { appObj } from '~/kslib/appObject';
 import { createBridgeHarness, type BridgeHarness } from '~/test/bridge';
 import type { ScannerDevice } from '~/runtime/device/scanner';
-import { UrlBase64 } from '~/src/help/ext';
 import share from './share';
 import cmd, { NOT_FOUND, splitCommand } from './cmd';
+import { UrlBase64 } from '~/kslib/base';
 
 type Rec = Record<string, unknown>;
 

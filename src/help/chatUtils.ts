@@ -7,9 +7,8 @@
  * both name the same account as text (the number 100231 and the text "100231" are one account).
  */
 import { appObj } from '~/kslib/appObject';
-import { decodePayload, isRecord, type ImMessage } from './imRecords';
-
-type Rec = Record<string, unknown>;
+import { decodePayload, type ImMessage } from './imRecords';
+import { isRecord, type Rec, textOf, isUnsafeKey } from '~/kslib/base';
 
 /** A replacement map for `encode`: the pattern `r`, the replacements, and `i` to look up as matched. */
 export interface EncodeMap {
@@ -76,8 +75,8 @@ const CUSTOM_SUMMARIES = new Map<unknown, string>([
 const UNKNOWN_CUSTOM = '[自定义消息]';
 
 const CHATROOM_TEXTS: Record<string, (target: string, a: Rec) => string> = {
-  memberEnter: (_t, a) => '欢迎' + text(a.fromNick) + '进入直播间',
-  memberExit: (_t, a) => text(a.fromNick) + '离开了直播间',
+  memberEnter: (_t, a) => '欢迎' + textOf(a.fromNick) + '进入直播间',
+  memberExit: (_t, a) => textOf(a.fromNick) + '离开了直播间',
   blackMember: (t) => t + '被管理员拉入黑名单',
   unblackMember: (t) => t + '被管理员解除拉黑',
   gagMember: (t) => t + '被管理员禁言',
@@ -88,7 +87,7 @@ const CHATROOM_TEXTS: Record<string, (target: string, a: Rec) => string> = {
   removeTempMute: (t) => t + '被管理员解除临时禁言',
   addCommon: () => '管理员添加普通成员',
   removeCommon: () => '管理员删除普通成员',
-  kickMember: (_t, a) => text(first(a.toNick)) + '被管理员踢出房间',
+  kickMember: (_t, a) => textOf(first(a.toNick)) + '被管理员踢出房间',
 };
 
 /** Team notices: the names in the SDK's order; `actorLast` is the names without the last one. */
@@ -100,34 +99,31 @@ const TEAM_TEXTS: Record<string, (names: string[], msg: ImMessage, a: Rec) => st
   passTeamApply: (n) => {
     const [who, ...others] = n;
     if (others.length === 1 && others[0] === who) return who + '加入群';
-    return text(who) + '通过了' + others.join(',') + '入群邀请';
+    return textOf(who) + '通过了' + others.join(',') + '入群邀请';
   },
   addTeamManagers: (n) => actor(n) + '新增了' + rest(n) + '为管理员',
   removeTeamManagers: (n) => actor(n) + '移除了' + rest(n) + '的管理员权限',
   leaveTeam: (n) => n.join(',') + '退出了群',
   dismissTeam: (n) => n.join(',') + '解散了群',
-  transferTeam: (n) => text(n[0]) + '转让群主给' + n.slice(1).join(','),
+  transferTeam: (n) => textOf(n[0]) + '转让群主给' + n.slice(1).join(','),
   updateTeamMute: (n, _m, a) => n.slice(1).join(',') + '被管理员' + (a.mute === true ? '禁言' : '解除禁言'),
 };
 
 const TEAM_UPDATE_TEXTS: [field: string, text: (value: unknown, actor: string) => string][] = [
-  ['name', (v, who) => who + '修改群名为' + text(v)],
-  ['intro', (v, who) => who + '修改群介绍为' + text(v)],
+  ['name', (v, who) => who + '修改群名为' + textOf(v)],
+  ['intro', (v, who) => who + '修改群介绍为' + textOf(v)],
   ['joinMode', (v) => '群身份验证模式更新为' + (v === 'noVerify' ? '不需要验证' : v === 'needVerify' ? '需要验证' : '禁止任何人加入')],
   ['inviteMode', (v) => '邀请他人权限为' + (v === 'all' ? '所有人' : '管理员')],
   ['updateTeamMode', (v) => '群资料修改权限为' + (v === 'all' ? '所有人' : '管理员')],
   ['beInviteMode', (v) => '被邀请人身份' + (v === 'noVerify' ? '不需要验证' : '需要验证')],
-  ['announcement', (v, who) => who + '修改群公告为' + text(v)],
+  ['announcement', (v, who) => who + '修改群公告为' + textOf(v)],
 ];
 
-function text(v: unknown): string {
-  return v === undefined || v === null ? '' : String(v);
-}
 function first(v: unknown): unknown {
   return Array.isArray(v) ? v[0] : undefined;
 }
 function actor(names: string[]): string {
-  return text(names[names.length - 1]);
+  return textOf(names[names.length - 1]);
 }
 function rest(names: string[]): string {
   return names.slice(0, -1).join(',');
@@ -146,7 +142,7 @@ function dayStart(d: Date): number {
 const chatUtils = {
   /** The text with every match of `map.r` replaced by the map's entry (lower-cased unless `map.i`). */
   encode(map: EncodeMap, str: unknown): string {
-    const s = text(str);
+    const s = textOf(str);
     if (!s) return '';
     return s.replace(map.r, (m) => {
       const v = map[map.i ? m : m.toLowerCase()];
@@ -177,7 +173,7 @@ const chatUtils = {
     if (!isRecord(source)) return target;
     const t = target as Rec;
     for (const k of Object.keys(source)) {
-      if (k === '__proto__' || k === 'constructor' || k === 'prototype') continue;
+      if (isUnsafeKey(k)) continue;
       const v = source[k];
       if (v !== undefined && v !== null) t[k] = v;
     }
@@ -217,7 +213,7 @@ const chatUtils = {
 
   /** {scene, to} of a "p2p-…" or "team-…" session id; nothing for any other id. */
   parseSession(sessionId: unknown): { scene: 'p2p' | 'team'; to: string } | undefined {
-    const id = text(sessionId);
+    const id = textOf(sessionId);
     if (id.startsWith('p2p-')) return { scene: 'p2p', to: id.slice(4) };
     if (id.startsWith('team-')) return { scene: 'team', to: id.slice(5) };
     return undefined;
@@ -261,19 +257,19 @@ const chatUtils = {
       const sender = isMe(ids[0]);
       const taker = isMe(ids[1]);
       if (sender && taker) return '你领取了自己的红包';
-      if (sender) return text(p.g) + '领取了你的红包';
-      if (taker) return '你领取了' + text(p.p) + '的红包';
+      if (sender) return textOf(p.g) + '领取了你的红包';
+      if (taker) return '你领取了' + textOf(p.p) + '的红包';
       return '';
     }
-    if (t === 'tip') return text(p.tip);
+    if (t === 'tip') return textOf(p.tip);
     return CUSTOM_SUMMARIES.get(t) ?? UNKNOWN_CUSTOM;
   },
 
   /** A friend's display name: the trimmed alias (written back), else the nick, else the account. */
   getFriendAlias(friend: ImUserLike): string {
-    const alias = text(friend.alias).trim();
+    const alias = textOf(friend.alias).trim();
     friend.alias = alias;
-    return alias || text(friend.nick) || text(friend.account);
+    return alias || textOf(friend.nick) || textOf(friend.account);
   },
 
   /** The text of a chat-room notice. */
@@ -281,7 +277,7 @@ const chatUtils = {
     const a = attachOf(msg);
     const make = typeof a.type === 'string' && Object.hasOwn(CHATROOM_TEXTS, a.type) ? CHATROOM_TEXTS[a.type] : undefined;
     if (!make) return '通知消息';
-    const target = text(first(a.toNick)) || text(first(a.to));
+    const target = textOf(first(a.toNick)) || textOf(first(a.to));
     return make(target, a);
   },
 
@@ -297,7 +293,7 @@ const chatUtils = {
   /** The users' nicks in order, "你" for the current user. */
   getNickNames(users: unknown): string[] {
     if (!Array.isArray(users)) return [];
-    return users.map((u) => (isRecord(u) && isMe(u.account) ? '你' : text(isRecord(u) ? u.nick : undefined)));
+    return users.map((u) => (isRecord(u) && isMe(u.account) ? '你' : textOf(isRecord(u) ? u.nick : undefined)));
   },
 
   /** The text of a team change: the first changed field that is set names it. */

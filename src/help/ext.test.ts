@@ -2,9 +2,10 @@ import { installHost } from '~/runtime';
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { settings } from '~/kslib/config';
-import { ext, UrlBase64, mapReplyOk } from './ext';
+import { ext, mapReplyOk } from './ext';
 import { createFakeHost, type FakeHost, type NetReply } from '~/runtime/fake';
 import type { PackagedFileDevice } from '~/runtime/device/packagedFile';
+import { UrlBase64 } from '~/kslib/base';
 
 type Rec = Record<string, unknown>;
 const a = appObj as Rec;

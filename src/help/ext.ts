@@ -1,6 +1,6 @@
 /**
  * `$ext`: the small shared operations of the app — time and money formatting, image paths, the
- * link-safe Base64 form `UrlBase64`, query editing, downloads with a native progress dialog, the
+ * Base64 (`encode64`/`decode64` of `~/kslib/base`), query editing, downloads with a native progress dialog, the
  * weather of the user's area and reverse geocoding through the map provider, the hand-off to the
  * invitation page, the download hint and the handling of push notifications.
  *
@@ -11,14 +11,13 @@ import { rt, native } from '~/runtime';
 import type { DownloadTask, RtError } from '~/runtime';
 import { settings } from '~/kslib/config';
 import type { Cfg } from '~/kslib/config';
+import { isRecord, type Rec, decode64, encode64 } from '~/kslib/base';
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type ExtCallback = (err?: any, value?: any, detail?: unknown) => unknown;
 /** Takes the weather record (or the place information) itself; it is not called when there is none. */
 // eslint-disable-next-line @typescript-eslint/no-explicit-any -- callers pass loosely shaped callbacks
 export type WeatherCallback = (record: any) => unknown;
-
-type Rec = Record<string, unknown>;
 
 function cfg(): Partial<Cfg> {
   return appObj.$cfg ?? {};
@@ -29,9 +28,6 @@ function sess(): Rec | undefined {
   if (!isRecord(login.sess)) login.sess = {};
   return login.sess;
 }
-function isRecord(v: unknown): v is Rec {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
 function isEmpty(v: unknown): boolean {
   return v === undefined || v === null || v === '';
 }
@@ -40,31 +36,6 @@ function answerWeather(err: unknown, value: unknown): void {
   const callback = appObj.$callback;
   if (callback) callback('ksAct.getWeather', isEmpty(err) ? null : err, value ?? null);
   else console.warn('[ext] no bridge host to answer ksAct.getWeather');
-}
-
-// ---- Base64 -------------------------------------------------------------------------------------
-
-function bytesToBase64(bytes: Uint8Array): string {
-  let bin = '';
-  const step = 0x8000;
-  for (let i = 0; i < bytes.length; i += step) bin += String.fromCharCode(...bytes.subarray(i, i + step));
-  return btoa(bin);
-}
-
-/** Base64 of the text's UTF-8 bytes; with linkSafe the `UrlBase64` form. */
-function encode64(text: unknown, linkSafe?: unknown): string {
-  const b64 = bytesToBase64(new TextEncoder().encode(String(text ?? '')));
-  return linkSafe ? b64.replace(/\+/g, '-').replace(/=/g, '_').replace(/\//g, '.') : b64;
-}
-
-/** The text back from Base64 (or from `UrlBase64` with linkSafe). Throws on text that is not Base64 of UTF-8. */
-function decode64(text: unknown, linkSafe?: unknown): string {
-  let b64 = String(text ?? '');
-  if (linkSafe) b64 = b64.replace(/-/g, '+').replace(/_/g, '=').replace(/\./g, '/');
-  const bin = atob(b64);
-  const bytes = new Uint8Array(bin.length);
-  for (let i = 0; i < bin.length; i++) bytes[i] = bin.charCodeAt(i);
-  return new TextDecoder('utf-8', { fatal: true }).decode(bytes);
 }
 
 // ---- dates and numbers --------------------------------------------------------------------------
@@ -484,12 +455,6 @@ export const ext = {
 };
 
 export type Ext = typeof ext;
-
-/** The link-safe Base64 form of link parameters (`u`, `_i`, `share`, `shareReg`, `shareData`, `a`). */
-export const UrlBase64 = {
-  encode: (text: unknown): string => encode64(text, true),
-  decode: (text: unknown): string => decode64(text, true),
-};
 
 declare module '~/kslib/appObject' {
   interface AppObject {

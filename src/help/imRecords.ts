@@ -8,6 +8,7 @@
  * plain and the URI-encoded form read the same, and a plain payload holding "%" stays readable).
  * A payload that cannot be read stays the text and counts as an unknown kind.
  */
+import { isRecord, parseJsonRecord } from '~/kslib/base';
 
 export interface ImFile {
   url?: string;
@@ -79,19 +80,6 @@ export interface ShareCard {
   appName?: string;
   href?: string;
   [field: string]: unknown;
-}
-
-export function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
-}
-
-function parseJsonRecord(text: string): Record<string, unknown> | undefined {
-  try {
-    const v: unknown = JSON.parse(text);
-    return isRecord(v) ? v : undefined;
-  } catch {
-    return undefined;
-  }
 }
 
 /**

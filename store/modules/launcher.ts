@@ -12,6 +12,7 @@ import { rt, native } from '~/runtime';
 import type { DownloadSuccess } from '~/runtime';
 import { settings } from '~/kslib/config';
 import type { Cfg } from '~/kslib/config';
+import { platform } from '~/kslib/appCalls';
 
 export interface LauncherState {
   event: number;
@@ -49,11 +50,6 @@ const DOWNLOAD_LIMIT = 50000;
 function cfg(): Partial<Cfg> {
   return appObj.$cfg ?? {};
 }
-function platform(): string {
-  const info = appObj.$Info;
-  if (info && typeof info.platform === 'string') return info.platform;
-  return rt.getSystemInfoSync().platform;
-}
 const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 
 /** Upgrade packages come only from https; plain http from loopback only when the deployment says so. */
@@ -74,7 +70,6 @@ function tell(title: string): void {
     console.warn('[launcher] toast failed', e);
   }
 }
-
 
 /**
  * Downloads an upgrade package and hands its file to `ok` only when it came from an https address

@@ -21,13 +21,6 @@ export function chatOk(res: ChatResponse | undefined): boolean {
   return chatReply(res)[0] === 1;
 }
 
-/** The `id` of the signed-in member's record ("" signed out). */
-export function memberId(): string | number {
-  const login = appObj.$login?.state;
-  const id = (login?.member as { id?: unknown } | undefined)?.id ?? login?.memberId;
-  return typeof id === 'number' || typeof id === 'string' ? id : '';
-}
-
 /** A picture address of the chat server: one that does not begin with "http" lies under `imgUrl`. */
 export function absoluteImage(address: unknown): string {
   const a = address === undefined || address === null ? '' : String(address);

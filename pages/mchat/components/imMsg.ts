@@ -11,14 +11,12 @@ import {
   decodePayload,
   decodeShareData,
   isKind,
-  isRecord,
   isRedPacketCard,
   type ImFile,
   type ImMessage,
 } from '~/src/help/imRecords';
 import { vframeUrl } from './video';
-
-type Rec = Record<string, unknown>;
+import { isRecord, type Rec, textOf } from '~/kslib/base';
 
 export const DEFAULT_HEAD = '/static/img/mchat/chart/defaultHead.png';
 export const SNAP_PICTURE = '/static/img/mchat/chart/snapchat.png';
@@ -108,18 +106,16 @@ export function textSegments(escaped: string): TextSegment[] {
   return out;
 }
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-
 /** The file size text of a size in KB (as text with two decimals): "KB" below 1024, else "M". */
 export function sizeText(size: unknown): string {
   const kb = Number(size);
   if (!Number.isFinite(kb)) return '';
-  return kb < 1024 ? `${str(size)}KB` : `${(kb / 1024).toFixed(2)}M`;
+  return kb < 1024 ? `${textOf(size)}KB` : `${(kb / 1024).toFixed(2)}M`;
 }
 
 /** The picture of a file card by its extension. */
 export function filePicture(ext: unknown): string {
-  return `/static/img/mchat/chart/${FILE_PICTURES[str(ext)] ?? 'normal'}.png`;
+  return `/static/img/mchat/chart/${FILE_PICTURES[textOf(ext)] ?? 'normal'}.png`;
 }
 
 /** Whether a message is a picture: "image", or a file with extension jpg, png or jpeg. */
@@ -134,7 +130,7 @@ export const isVideo = (m: ImMessage): boolean =>
   m.type === 'video' || (m.type === 'file' && m.file?.ext === 'mp4');
 
 /** The still frame of a video message's file. */
-export const videoPoster = (m: ImMessage): string => vframeUrl(str(m.file?.url));
+export const videoPoster = (m: ImMessage): string => vframeUrl(textOf(m.file?.url));
 
 /** The base address of the guessing-game pictures (no trailing "/"). */
 export function resourceUrl(): string {
@@ -142,7 +138,7 @@ export function resourceUrl(): string {
 }
 
 function withFromOther(href: unknown): string {
-  const h = str(href);
+  const h = textOf(href);
   return h + (h.includes('?') ? '&' : '?') + 'from=other';
 }
 
@@ -153,34 +149,34 @@ export function buildDisplay(raw: ImMessage, ctx: DisplayContext = {}): DisplayM
   // A copy: what the bubble adds to the payload (a red packet's state) stays off the list's entry.
   msg.content = isRecord(payload) ? { ...payload } : payload;
   const own = raw.flow === 'out';
-  const memberAvatar = str((appObj.$login?.state?.member as Rec | undefined)?.avatar);
-  msg.avatar = (own && memberAvatar) || str(raw.avatar) || DEFAULT_HEAD;
+  const memberAvatar = textOf((appObj.$login?.state?.member as Rec | undefined)?.avatar);
+  msg.avatar = (own && memberAvatar) || textOf(raw.avatar) || DEFAULT_HEAD;
   const file: ImFile = isRecord(raw.file) ? raw.file : {};
 
   switch (raw.type) {
     case 'timeTag':
-      msg.showText = str(raw.text);
+      msg.showText = textOf(raw.text);
       break;
     case 'tip':
-      msg.showText = str(raw.tip);
+      msg.showText = textOf(raw.tip);
       break;
     case 'text':
-      msg.showText = chatUtils.escape(str(raw.text));
+      msg.showText = chatUtils.escape(textOf(raw.text));
       msg.segments = textSegments(msg.showText);
       break;
     case 'image':
     case 'video':
       break;
     case 'audio':
-      msg.audioSrc = str(file.mp3Url);
+      msg.audioSrc = textOf(file.mp3Url);
       msg.showText = String(Math.round(Number(file.dur) / 1000));
       break;
     case 'file':
-      msg.fileLink = str(file.url);
-      msg.showText = str(file.name);
+      msg.fileLink = textOf(file.url);
+      msg.showText = textOf(file.name);
       msg.size = (Number(file.size) / 1024).toFixed(2);
       msg.fileType = file.ext;
-      if (file.ext === 'mp3') msg.audioSrc = str(file.url);
+      if (file.ext === 'mp3') msg.audioSrc = textOf(file.url);
       break;
     case 'notification':
       msg.showText =
@@ -188,7 +184,7 @@ export function buildDisplay(raw: ImMessage, ctx: DisplayContext = {}): DisplayM
       break;
     case 'robot': {
       const c = raw.content;
-      if (!(isRecord(c) && c.msgOut)) msg.showText = str(raw.text);
+      if (!(isRecord(c) && c.msgOut)) msg.showText = textOf(raw.text);
       break;
     }
     case 'custom':
@@ -206,17 +202,17 @@ function buildCustom(msg: DisplayMsg, raw: ImMessage, ctx: DisplayContext): void
   const catalogue = emojiCatalogue();
   if (isKind(p, 1)) {
     msg.type = 'custom-type1';
-    msg.imgUrl = `${resourceUrl()}/im/play-${str(data.value)}.png`;
+    msg.imgUrl = `${resourceUrl()}/im/play-${textOf(data.value)}.png`;
   } else if (isKind(p, 3)) {
-    const entry = catalogue.pinupList.get(str(data.catalog))?.get(str(data.chartlet));
+    const entry = catalogue.pinupList.get(textOf(data.catalog))?.get(textOf(data.chartlet));
     if (entry) {
       msg.type = 'custom-type3';
       msg.imgUrl = entry.img;
     }
   } else if (isKind(p, 5)) {
-    if (catalogue.pinupList.has(str(data.catalog))) {
+    if (catalogue.pinupList.has(textOf(data.catalog))) {
       msg.type = 'custom-type5';
-      msg.imgUrl = str(data.img);
+      msg.imgUrl = textOf(data.img);
     }
   } else if (isKind(p, 'hb')) {
     const rec = p as Rec;
@@ -226,7 +222,7 @@ function buildCustom(msg: DisplayMsg, raw: ImMessage, ctx: DisplayContext): void
   } else if (isKind(p, 'hbtip')) {
     msg.postNick = (p as Rec).p;
   } else if (isKind(p, 'tip')) {
-    msg.showText = str((p as Rec).tip);
+    msg.showText = textOf((p as Rec).tip);
   } else if (isKind(p, 'share')) {
     const rec = { ...(p as Rec) };
     const card = decodeShareData(rec.data);
@@ -290,7 +286,7 @@ export function drawingOf(m: DisplayMsg): Drawing {
   }
   if (m.type === 'timeTag' || m.type === 'tip') return { as: 'line' };
   if (m.type === 'notification') return { as: 'notice' };
-  if (BUBBLE_TYPES.has(str(m.type)) || share || m.custom === 'snap') return { as: 'bubble' };
+  if (BUBBLE_TYPES.has(textOf(m.type)) || share || m.custom === 'snap') return { as: 'bubble' };
   return { as: 'box' };
 }
 
@@ -299,13 +295,13 @@ export function centredText(m: DisplayMsg, kind: CentredKind): string {
   const p = isRecord(m.content) ? m.content : {};
   switch (kind) {
     case 'hbtip':
-      return str(p.p) + '的红包被领取了';
+      return textOf(p.p) + '的红包被领取了';
     case 'hb':
       return '收到红包，请在圈子聊天中查看';
     case 'hbRefund':
       return isMe(p.visible) ? '红包已过期,已经退款至账户余额' : '红包已过期';
     default:
-      return str(m.showText);
+      return textOf(m.showText);
   }
 }
 
@@ -314,5 +310,5 @@ export function pictureUrls(msgs: unknown): string[] {
   if (!Array.isArray(msgs)) return [];
   return msgs
     .filter((m): m is ImMessage => isRecord(m) && isPicture(m as ImMessage))
-    .map((m) => str(m.file?.url));
+    .map((m) => textOf(m.file?.url));
 }

@@ -7,8 +7,8 @@ import type { PermissionApplyDevice } from '~/runtime/device/nativeClasses';
 import { ACT_INDEX } from './actIndex';
 import { LOCATION_REQUEST } from './acts/2-place';
 import { OLD_PERMISSION_KEY, OLD_TIME_KEY } from './permissionRun';
-import { UrlBase64 } from '~/src/help/ext';
 import { settings } from '~/kslib/config';
+import { UrlBase64 } from '~/kslib/base';
 
 type Rec = Record<string, unknown>;
 

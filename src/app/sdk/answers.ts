@@ -5,7 +5,6 @@
  * the oldest open call of that name, as `$callback` does.
  */
 import { appObj } from '~/kslib/appObject';
-import { rt } from '~/runtime';
 import type { Proj } from '~/kslib/h5/ksWebView';
 import { callReply } from './calls';
 
@@ -28,11 +27,3 @@ export function jsonOf(payload: unknown): unknown {
 /** The loose comparison of a text payload with a number ("2" == 2). */
 export const is = (payload: unknown, n: number): boolean => payload !== null && payload !== undefined && payload !== '' && Number(payload) === n;
 
-/** The device's platform ("android", "ios"), or "" when the runtime cannot tell. */
-export function platform(): string {
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
-  }
-}

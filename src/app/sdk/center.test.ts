@@ -12,7 +12,7 @@ import type { KsCenterDevice } from '~/runtime/device/kscenter';
 import type { PushDevice } from '~/runtime/device/push';
 import type { DocumentsControl } from '~/runtime/device/documents';
 import type { VideoCallDevice } from '~/runtime/device/nativeClasses';
-import { ext, UrlBase64 } from '~/src/help/ext';
+import { ext } from '~/src/help/ext';
 import share from '~/src/app/share';
 import { settings } from '~/kslib/config';
 import { ks_ } from '~/kslib/ksom';
@@ -20,6 +20,7 @@ import { CENTER_INDEX } from './centerIndex';
 import { VIDEO_CALL_TEXT, VIDEO_CALL_TITLE, permissionNotice } from './center/3-account';
 import { CALL_FAILED } from './center/4-chat';
 import { DOWNLOAD_FAILED, SAVED_TEXT } from './center/5-media';
+import { UrlBase64 } from '~/kslib/base';
 
 type Rec = Record<string, unknown>;
 

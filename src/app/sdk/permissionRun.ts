@@ -10,8 +10,10 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
-import { jsonOf, platform } from './answers';
+import { jsonOf } from './answers';
+import { platform } from '~/kslib/appCalls';
 import { log } from './calls';
+import { isRecord } from '~/kslib/base';
 
 /** Permission result: granted. */
 export const GRANTED = 2;
@@ -41,8 +43,6 @@ export interface PermissionRequest {
 
 /** (result, whether this step ends the run). */
 export type Report = (result: PermissionResult, last: boolean) => void;
-
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function oldList(): PermissionEntry[] {
   try {

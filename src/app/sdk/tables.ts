@@ -6,15 +6,12 @@
  * by two files is a mistake and stops the build.
  */
 import type { CenterBack } from '~/kslib/h5/ksH5';
-
-type Rec = Record<string, unknown>;
+import { isRecord, type Rec } from '~/kslib/base';
 
 export interface TableFile {
   default?: unknown;
   centerBack?: unknown;
 }
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 function addAll(into: Rec, from: unknown, file: string, what: string): void {
   if (from === undefined) return;

@@ -20,21 +20,7 @@ export function fixAppKey(cfg: { prod?: unknown; appkey?: unknown; prodCfg?: { a
   return typeof cfg.appkey === 'string' ? cfg.appkey : '';
 }
 
-export type ImOptions = Pick<
-  ImClientOptions,
-  | 'debug'
-  | 'appKey'
-  | 'db'
-  | 'onConnect'
-  | 'onWillReconnect'
-  | 'onDisconnect'
-  | 'onError'
-  | 'onMsg'
-  | 'onSysMsg'
-  | 'onSyncDone'
-  | 'onSessions'
-  | 'onUpdateSession'
->;
+export type ImOptions = Pick<ImClientOptions, 'debug' | 'appKey' | 'db' | ImCallbackName>;
 
 /** The callbacks of the record, in their order. */
 export type ImCallbacks = Omit<ImOptions, 'debug' | 'appKey' | 'db'>;

@@ -12,11 +12,11 @@ import { appObj } from '~/kslib/appObject';
 import { rt } from '~/runtime';
 import type { CenterBack } from '~/kslib/h5/ksH5';
 import type { Proj } from '~/kslib/h5/ksWebView';
-import { UrlBase64 } from '~/src/help/ext';
 import { log, projOf, type BridgeHandler } from '../calls';
 import type { SdkProj } from '../handshake';
 import { replier, signedIn } from '../answers';
 import { humanPassed, humanPost as checkHuman } from '../human';
+import { UrlBase64 } from '~/kslib/base';
 
 const TOKEN = 'ksAct.token';
 const LOGIN = 'ksAct.login';

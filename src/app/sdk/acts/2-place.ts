@@ -10,9 +10,7 @@ import { reverseGeocode } from '~/src/help/ext';
 import { projOf, type BridgeHandler } from '../calls';
 import { is, jsonOf, replier, type Reply } from '../answers';
 import { permissionRun, type PermissionResult } from '../permissionRun';
-
-type Rec = Record<string, unknown>;
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
+import { isRecord, type Rec } from '~/kslib/base';
 
 /** What `location` asks for. */
 export const LOCATION_REQUEST = {

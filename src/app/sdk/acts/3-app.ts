@@ -6,7 +6,8 @@
 import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
 import { projOf, type BridgeHandler } from '../calls';
-import { is, platform, replier } from '../answers';
+import { is, replier } from '../answers';
+import { platform } from '~/kslib/appCalls';
 
 export const AGREEMENT_KEY = 'agreementStore';
 

@@ -9,8 +9,8 @@
 import { appObj } from '~/kslib/appObject';
 import { type BridgeHandler } from '../calls';
 import { is, jsonOf } from '../answers';
+import { textOf } from '~/kslib/base';
 
-const str = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
 const px = (n: number): string => `${n}px`;
 const num = (v: unknown): number => Number(v) || 0;
 
@@ -37,7 +37,7 @@ const fullScreen: BridgeHandler = function (payload, _tag, _extra, proj) {
 };
 
 const getChannel: BridgeHandler = function (payload) {
-  appObj.$postEvent('getChannel', str(payload));
+  appObj.$postEvent('getChannel', textOf(payload));
   return true;
 };
 
@@ -47,12 +47,12 @@ const chooseImage: BridgeHandler = function (payload) {
 };
 
 const getTeamId: BridgeHandler = function (payload) {
-  appObj.$postEvent('villageteamid', str(payload));
+  appObj.$postEvent('villageteamid', textOf(payload));
   return true;
 };
 
 const posterJump: BridgeHandler = function (payload) {
-  app().navUri(str(payload));
+  app().navUri(textOf(payload));
   return true;
 };
 
@@ -63,7 +63,7 @@ const zhibo: BridgeHandler = function (payload) {
 };
 
 const varlo: BridgeHandler = function (payload) {
-  appObj.$postEvent('varlo', str(payload));
+  appObj.$postEvent('varlo', textOf(payload));
 };
 
 const shareUrl: BridgeHandler = function (payload) {
@@ -74,12 +74,12 @@ const shareUrl: BridgeHandler = function (payload) {
 
 /** The id goes as it came (a live room's id carries "type=live" for the page it opens). */
 const subPurse: BridgeHandler = function (payload) {
-  app().navUri('/personalCenter/wallet/subPurse?subId=' + str(payload));
+  app().navUri('/personalCenter/wallet/subPurse?subId=' + textOf(payload));
 };
 
 /** The cashier opens once this call has returned; it answers the call with the payment result. */
 const pay: BridgeHandler = function (payload) {
-  const id = str(payload);
+  const id = textOf(payload);
   // Only the cashier of this pay id (the query's id, which ends at the first "&") answers this call.
   appObj.$callbackKey?.('ksAct.pay', id.split('&')[0]);
   setTimeout(() => app().navUri('/pages/pay/pay?_a=1&id=' + id), 0);
@@ -87,19 +87,19 @@ const pay: BridgeHandler = function (payload) {
 
 /** The JSON text goes URI-encoded, so the upload page reads it as it came. */
 const upload: BridgeHandler = function (payload) {
-  app().navUri('/pages/shipin/upload?v=' + encodeURIComponent(str(payload)));
+  app().navUri('/pages/shipin/upload?v=' + encodeURIComponent(textOf(payload)));
 };
 
 const share: BridgeHandler = function (payload) {
-  appObj.$ext?.share(str(payload), 1);
+  appObj.$ext?.share(textOf(payload), 1);
 };
 
 const shareReg: BridgeHandler = function (payload) {
-  appObj.$ext?.share(str(payload), 2);
+  appObj.$ext?.share(textOf(payload), 2);
 };
 
 const redirectTo: BridgeHandler = function (payload) {
-  appObj.ksUni.redirectTo({ url: str(payload) });
+  appObj.ksUni.redirectTo({ url: textOf(payload) });
 };
 
 const backProj: BridgeHandler = function () {

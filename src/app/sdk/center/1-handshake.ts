@@ -10,15 +10,11 @@ import { pageScript } from '../pageScript';
 import { sdkHandshake, type SdkProj } from '../handshake';
 import { callReply, errText, gated, log, projOf, type BridgeHandler } from '../calls';
 import { pageOperation } from '../uniActs';
-
-type Rec = Record<string, unknown>;
-
-const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
+import { isRecord, type Rec, UNSAFE_KEYS } from '~/kslib/base';
 
 /** What stands for the login token in a reported address. */
 export const TOKEN_MASK = '***';
 
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
 const set = (v: unknown): boolean => v !== undefined && v !== null && v !== '' && v !== 0 && v !== false;
 
 function consoleWanted(): boolean {

@@ -8,10 +8,7 @@ import { appObj } from '~/kslib/appObject';
 import { native } from '~/runtime';
 import { ownLinkPrefix } from '~/src/app/app';
 import type { BridgeHandler } from '../calls';
-
-type Rec = Record<string, unknown>;
-
-const text = (payload: unknown): string => (payload === undefined || payload === null ? '' : String(payload));
+import { type Rec, textOf, UrlBase64 } from '~/kslib/base';
 
 function navUri(uri: string, back?: boolean): void {
   appObj.$app?.navUri(uri, undefined, undefined, undefined, back);
@@ -39,11 +36,11 @@ function shareParamsOf(link: string): string | undefined {
 }
 
 const uri: BridgeHandler = function (payload) {
-  navUri(appObj.sdkUri(text(payload)));
+  navUri(appObj.sdkUri(textOf(payload)));
 };
 
 const mchatUri: BridgeHandler = function (payload) {
-  navUri(appObj.sdkUri(text(payload)), true);
+  navUri(appObj.sdkUri(textOf(payload)), true);
 };
 
 /**
@@ -51,15 +48,13 @@ const mchatUri: BridgeHandler = function (payload) {
  * opened itself. Either way the page learns it came from a live room ("special=backLive").
  */
 const specialUri: BridgeHandler = function (payload) {
-  const link = text(payload);
+  const link = textOf(payload);
   if (!link.startsWith('http') && !link.startsWith('hybrid')) return;
   // Own links are told by their parsed host and path, not by a piece of text anywhere in them.
   if (ownLinkPrefix(link) !== undefined) {
     const encoded = shareParamsOf(link);
     if (encoded === undefined) return;
-    const ext = appObj.$ext;
-    if (!ext) throw new Error('specialUri: no utilities');
-    let params: unknown = ext.decode64(encoded, true);
+    let params: unknown = UrlBase64.decode(encoded);
     if (typeof params === 'string') params = JSON.parse(params);
     const target = Array.isArray(params) ? params[3] : undefined;
     if (target === undefined || target === null || target === '') return;
@@ -90,7 +85,7 @@ const navMr: BridgeHandler = function (payload) {
   const mrUrl = appObj.$cfg?.mrUrl;
   if (typeof mrUrl !== 'string' || !mrUrl) throw new Error('navMr: the configuration has no mrUrl');
   let address = mrUrl;
-  const path = text(payload);
+  const path = textOf(payload);
   if (path) {
     if (!address.endsWith('/')) address += '/';
     if (!address.includes('#')) address += '#/';
@@ -110,7 +105,7 @@ const navProfile: BridgeHandler = function () {
 
 /** A link kept under a key of the configuration; only the configuration's own text values count. */
 const navCfg: BridgeHandler = function (payload) {
-  const key = text(payload);
+  const key = textOf(payload);
   const cfg = appObj.$cfg as Rec | undefined;
   if (!key || !cfg || !Object.hasOwn(cfg, key)) return;
   const value = cfg[key];
@@ -118,19 +113,19 @@ const navCfg: BridgeHandler = function (payload) {
 };
 
 const redirect: BridgeHandler = function (payload) {
-  redirectTo(text(payload));
+  redirectTo(textOf(payload));
 };
 
 /** The farm web app; the edition "vekrom" (and no code) opens its common entry. */
 const farmApp: BridgeHandler = function (payload) {
-  const code = text(payload);
+  const code = textOf(payload);
   const farm = code === 'vekrom' || code === '' ? 0 : code;
   navUri(String(appObj.$cfg?.nongChangUrl ?? '') + ',' + String(farm));
 };
 
 /** A link for the system browser; the app's download page is opened on the platform's web front. */
 const linkJump: BridgeHandler = function (payload) {
-  let link = text(payload);
+  let link = textOf(payload);
   if (link.indexOf('download/download') > 0) {
     if (link.includes('/personalCenter/')) link = link.replace('/personalCenter', '#/personalCenter');
     link = String(appObj.$cfg?.plt ?? '') + link;
@@ -140,15 +135,15 @@ const linkJump: BridgeHandler = function (payload) {
 
 /** The cashier; the order id goes as it came (a live room's carries "&type=live"). */
 const pay: BridgeHandler = function (payload) {
-  navUri('/pages/pay/pay?_a=1&id=' + text(payload));
+  navUri('/pages/pay/pay?_a=1&id=' + textOf(payload));
 };
 
 const help: BridgeHandler = function (payload) {
-  navUri('/pages/proj/help?data=' + encodeURIComponent(text(payload)));
+  navUri('/pages/proj/help?data=' + encodeURIComponent(textOf(payload)));
 };
 
 const helpT: BridgeHandler = function (payload) {
-  redirectTo('/pages/proj/help?data=' + encodeURIComponent(text(payload)));
+  redirectTo('/pages/proj/help?data=' + encodeURIComponent(textOf(payload)));
 };
 
 /** The native back key, for the project of the top page (a page that hosts none: nothing). */

@@ -13,12 +13,8 @@ import { gated, log, projOf, type BridgeHandler } from '../calls';
 import type { SdkProj } from '../handshake';
 import { jsonOf, replier, signedIn } from '../answers';
 import { humanPost as checkHuman } from '../human';
-
-type Rec = Record<string, unknown>;
-
-const isRecord = (v: unknown): v is Rec => typeof v === 'object' && v !== null && !Array.isArray(v);
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+import { isRecord, type Rec, textOf, filled } from '~/kslib/base';
+import { platform } from '~/kslib/appCalls';
 
 export const VIDEO_CALL_CLASS = 'cn.brevin.bvag.plat.utils.VideoCallNotificationUtil';
 export const VIDEO_CALL_TITLE = '权限申请';
@@ -29,14 +25,6 @@ declare module '~/kslib/appObject' {
   interface AppObject {
     /** Set once the native shell said it clears caches itself: its payload, or "0". */
     appVersion?: string;
-  }
-}
-
-function platform(): string {
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
   }
 }
 
@@ -95,7 +83,7 @@ const atoken: BridgeHandler = function (payload) {
 
 /** A tapped notification: "token,link". The token counts only while nobody is signed in. */
 const noticeRedirect: BridgeHandler = function (payload) {
-  const all = text(payload);
+  const all = textOf(payload);
   const comma = all.indexOf(',');
   const token = comma < 0 ? all : all.slice(0, comma);
   const link = comma < 0 ? '' : all.slice(comma + 1);

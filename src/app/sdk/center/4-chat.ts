@@ -8,8 +8,8 @@ import { appObj } from '~/kslib/appObject';
 import { native, rt } from '~/runtime';
 import { log, type BridgeHandler } from '../calls';
 import { jsonOf, signedIn } from '../answers';
-
-type Rec = Record<string, unknown>;
+import { type Rec, textOf, filled } from '~/kslib/base';
+import { memberId } from '~/kslib/appCalls';
 
 export const CALL_FAILED = '请求失败了，请稍后再试';
 
@@ -19,18 +19,12 @@ interface ImConnection {
 }
 
 const im = (): ImConnection | undefined => (appObj as unknown as { $IM?: ImConnection }).$IM;
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 
 function record(payload: unknown, name: string): Rec {
   const v = jsonOf(payload);
   if (typeof v !== 'object' || v === null || Array.isArray(v))
     throw new Error(`${name}: the payload is not a record`);
   return v as Rec;
-}
-
-function memberId(): unknown {
-  return appObj.$login?.state.memberId;
 }
 
 function imLogin(token: unknown): void {
@@ -44,7 +38,7 @@ function imLogin(token: unknown): void {
  * changes nothing (it would show NaN everywhere).
  */
 const unreadCount: BridgeHandler = function (payload) {
-  const raw = text(payload).trim();
+  const raw = textOf(payload).trim();
   const n = raw === '' ? 0 : parseInt(raw, 10);
   if (Number.isNaN(n)) {
     log('unreadCount: the count is no number; kept', appObj.$g_?.unreadCount);
@@ -126,7 +120,7 @@ const privateCall: BridgeHandler = function (payload) {
 const toMchat: BridgeHandler = function (payload) {
   const r = record(payload, 'toMchat');
   im()?.connect();
-  const route = `/pages/mchat/chat?id=${text(r.id)}&category=${text(r.category)}&chatType=${text(r.chatType)}`;
+  const route = `/pages/mchat/chat?id=${textOf(r.id)}&category=${textOf(r.category)}&chatType=${textOf(r.chatType)}`;
   setTimeout(() => appObj.$app?.navUri(route), 100);
 };
 

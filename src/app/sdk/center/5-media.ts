@@ -8,11 +8,10 @@ import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { native, rt } from '~/runtime';
 import { settings } from '~/kslib/config';
-import { UrlBase64 } from '~/src/help/ext';
 import { log, type BridgeHandler } from '../calls';
 import { is, jsonOf, signedIn } from '../answers';
-
-type Rec = Record<string, unknown>;
+import { type Rec, textOf, filled, UrlBase64 } from '~/kslib/base';
+import { platform } from '~/kslib/appCalls';
 
 export const PRINT_ROUTE = '/personalCenter/gprint/gprint';
 /** The storage key the print page reads its job from. */
@@ -25,8 +24,6 @@ export const DOCUMENT_TYPES = new Set(['doc', 'xls', 'ppt', 'pdf', 'xlsx', 'pptx
 /** How long the saved path shows before the file opens. */
 export const OPEN_DELAY_MS = 2000;
 
-const text = (v: unknown): string => (v === undefined || v === null ? '' : String(v));
-const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
 /** The value, or the fallback when it is empty (as the page's `||`). */
 const or = (v: unknown, fallback: unknown): unknown => v || fallback;
 
@@ -35,14 +32,6 @@ function record(payload: unknown, name: string): Rec {
   if (typeof v !== 'object' || v === null || Array.isArray(v))
     throw new Error(`${name}: the payload is not a record`);
   return v as Rec;
-}
-
-function platform(): string {
-  try {
-    return rt.getSystemInfoSync().platform;
-  } catch {
-    return '';
-  }
 }
 
 const broadcast = (message: string) => appObj.$postMessage(message, '*');
@@ -70,7 +59,7 @@ const schedule: BridgeHandler = function (payload, tag) {
       log('schedule: a calendar answer from a web view; dropped');
       return;
     }
-    broadcast('scheduleMsg,' + text(r.state));
+    broadcast('scheduleMsg,' + textOf(r.state));
     return;
   }
   appObj.$postEvent('calendarEvent', JSON.stringify(r));
@@ -88,7 +77,7 @@ const setClockReminder: BridgeHandler = function (payload) {
 };
 
 const varlo: BridgeHandler = function (payload) {
-  appObj.$postEvent('varlo', text(payload));
+  appObj.$postEvent('varlo', textOf(payload));
 };
 
 function ext() {
@@ -98,16 +87,16 @@ function ext() {
 }
 
 const share: BridgeHandler = function (payload) {
-  ext().share(text(payload), 1);
+  ext().share(textOf(payload), 1);
 };
 
 const shareReg: BridgeHandler = function (payload) {
-  ext().share(text(payload), 2);
+  ext().share(textOf(payload), 2);
 };
 
 /** The live-class vendor's plugin, when the device has it. */
 function talkfun(payload: unknown, open: 'openLive' | 'openPlayback'): void {
-  const params: unknown = JSON.parse(text(payload));
+  const params: unknown = JSON.parse(textOf(payload));
   const plugin = native.requireNativePlugin('Talkfun-SdkWX');
   if (!plugin) {
     log(`${open}: the device has no live-class plugin`);
@@ -126,7 +115,7 @@ const talkfunOpenPlayback: BridgeHandler = function (payload) {
 
 /** Hands a print job to the receipt printing page. */
 const print: BridgeHandler = function (payload) {
-  rt.setStorageSync(PRINT_KEY, text(payload));
+  rt.setStorageSync(PRINT_KEY, textOf(payload));
   appObj.$app?.navUri(PRINT_ROUTE);
 };
 
@@ -144,7 +133,7 @@ const shortViodeShare: BridgeHandler = function (payload) {
   if (!filled(req.href)) throw new Error('shortViodeShare: the request has no href');
   const href = String(req.href);
   const cfg = appObj.$cfg ?? {};
-  const edition = text(cfg.app);
+  const edition = textOf(cfg.app);
   const plt = appObj.$plt;
   if (!plt) throw new Error('shortViodeShare: no endpoint table');
   plt.Api_C.recomm(1, [edition || 'shortViode'], (_err, reply) => {
@@ -165,7 +154,7 @@ const shortViodeShare: BridgeHandler = function (payload) {
       anchor_id: req.anchor_id,
     };
     const landing = (frequency: string) =>
-      `${text(cfg.plt)}#/pages/shortVideo/shortVideo?frequency=${frequency}&type=${edition}&shareData=${UrlBase64.encode(JSON.stringify(data))}`;
+      `${textOf(cfg.plt)}#/pages/shortVideo/shortVideo?frequency=${frequency}&type=${edition}&shareData=${UrlBase64.encode(JSON.stringify(data))}`;
     let link: string;
     if (href.indexOf('shortViode') > 0) link = landing('shortViode');
     else if (href.indexOf('shortLive') > 0) link = landing('shortLive');
@@ -175,13 +164,13 @@ const shortViodeShare: BridgeHandler = function (payload) {
       link = s.shareUrl(href);
     }
     rt.share({
-      provider: text(or(req.provider, 'weixin')),
+      provider: textOf(or(req.provider, 'weixin')),
       scene: or(req.scene, 0),
       type: or(req.type, 0),
       href: link,
-      title: text(title),
-      summary: text(summary),
-      imageUrl: text(or(req.imageUrl, logo)),
+      title: textOf(title),
+      summary: textOf(summary),
+      imageUrl: textOf(or(req.imageUrl, logo)),
       url,
       fail: (err) => log('shortViodeShare: the share failed:', err?.errMsg),
     });
@@ -194,7 +183,7 @@ const shortVideo: BridgeHandler = function (payload) {
 };
 
 const resolveLocalFileSystemURL: BridgeHandler = function (payload) {
-  broadcast('fileInfo,' + text(payload));
+  broadcast('fileInfo,' + textOf(payload));
 };
 
 const getChannel: BridgeHandler = function (payload) {
@@ -217,7 +206,7 @@ const mycamera: BridgeHandler = function () {
 
 /** The download address of a file: its link with "download=" and the URI-encoded file name. */
 export function downloadUrl(fileLink: string, name: unknown): string {
-  return fileLink + (fileLink.indexOf('?') > 0 ? '&' : '?') + 'download=' + encodeURIComponent(text(name));
+  return fileLink + (fileLink.indexOf('?') > 0 ? '&' : '?') + 'download=' + encodeURIComponent(textOf(name));
 }
 
 const toast = (title: string, duration?: number) =>
@@ -231,7 +220,7 @@ const toast = (title: string, duration?: number) =>
 const fileDownload: BridgeHandler = function (payload) {
   const file = record(payload, 'fileDownload');
   if (!filled(file.fileLink)) throw new Error('fileDownload: the request has no fileLink');
-  const type = text(file.type);
+  const type = textOf(file.type);
   rt.downloadFile({
     url: downloadUrl(String(file.fileLink), file.name),
     success(res) {
@@ -259,7 +248,7 @@ const fileDownload: BridgeHandler = function (payload) {
 };
 
 const auctionDetail: BridgeHandler = function (payload) {
-  broadcast('auctionDetailNotice,' + text(payload));
+  broadcast('auctionDetailNotice,' + textOf(payload));
 };
 
 const auctionBack: BridgeHandler = function (payload) {
