@@ -9,7 +9,7 @@ const MEMBERS = ['$Info', '$store', '$request', '$login', '$g_'];
 let fake: ReturnType<typeof createFakeHost>;
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = createFakeHost({ platform: 'ios' });
+  fake = createFakeHost({ platform: 'ios', globalProperties: appObj });
   installHost(fake.host);
   for (const k of MEMBERS) delete app[k];
 });

@@ -11,7 +11,7 @@
  * `builtinCfg()` makes the built-in `$cfg` record from the settings (development values, the
  * production values under `prodCfg`); `applyCfgMode` chooses between them once at start-up.
  */
-import { isRecord } from '../kslib/base';
+import { isRecord } from './base.ts';
 
 /** A value that differs between the development and the production configuration. */
 export interface HostPair {

@@ -4,7 +4,8 @@
  */
 import { rt } from '~/runtime';
 import type { Widget } from '~/components/aWidget/widget';
-import { billRows, deepCopy, widgetsOf } from './widgetFill';
+import { billRows, widgetsOf } from './widgetFill';
+import { deepCopy } from '~/kslib/base';
 import { homeRpc, pageCall, showError } from '~/components/homeCalls';
 
 /** A widget home page: its widgets, replaced whole after each change so that every one redraws. */

@@ -10,7 +10,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
-import type { ImClientOptions } from '~/runtime/api/im';
+import type { ImCallbackName, ImClientOptions } from '~/runtime/api/im';
 
 /** The app key for the mode `$cfg` names; in production `$cfg.appkey` takes the production key. */
 export function fixAppKey(cfg: { prod?: unknown; appkey?: unknown; prodCfg?: { appkey?: unknown } } | undefined, dev: boolean | undefined): string {
