@@ -97,6 +97,9 @@ const ROWS: Row[] = [
     scenario: 'withdrawNone',
     path: 'M/withdrBind',
     async reach(t) {
+      // The scenario starts on the records: "开始提现" opens the withdraw page.
+      await onRoute(t, 'personalCenter/wallet/cashWithdrawal');
+      await el(t, '[data-records-start]').click();
       await onRoute(t, 'personalCenter/wallet/withdraw');
       await el(t, '[data-withdraw-amount]').fill('25');
       await el(t, '[data-withdraw-ok]').click();
