@@ -89,8 +89,13 @@ describe('the device panel record', () => {
     expect([frames.length, view.list.children.length]).toEqual([1, 0]);
     frames.shift()!();
     expect(rows()).toEqual(['15', '14', '13', '12', '11', '10', '9', '8', '7', '6', '5', '4', '2']);
+    // The hidden mask events have no rows until shown, and alone they ask for no frame.
+    expect(view.list.children.length).toBe(13);
+    device.bus.emit('kscenter:posted', 'showLoading', '');
+    expect(frames).toHaveLength(0);
     view.filter.quiet = true;
     view.refilter();
+    expect(rows().slice(0, 2)).toEqual(['16', '15']);
     expect(rows().slice(-3)).toEqual(['3', '2', '1']);
     view.filter.text = 'LINE 1';
     view.refilter();
@@ -100,10 +105,10 @@ describe('the device panel record', () => {
     );
     view.clear();
     log.add('after');
-    frames.shift()!();
+    expect(frames).toHaveLength(0);
     view.filter.text = '';
     view.refilter();
-    expect(rows()).toEqual(['16']);
+    expect(rows()).toEqual(['17']);
   });
 
   it('keeps the last lines and tells listeners of new ones', () => {
