@@ -124,6 +124,21 @@ describe('the device panel record', () => {
     ]);
   });
 
+  it('a burst past the limit in one frame leaves the last lines drawn, one row each, after the rows before it', () => {
+    const device = createDevice({ platform: 'android' });
+    const log = createPanelLog(device);
+    const frames: (() => void)[] = [];
+    const view = createRecordView(document.body, log, (fn) => frames.push(fn));
+    const numbers = () => [...view.list.children].map((li) => Number((li as HTMLElement).dataset.n));
+    for (const size of [3, LOG_LIMIT + 7, 2]) {
+      for (let i = 0; i < size; i++) device.bus.emit('kscenter:sent', 'message', `demo.note,{"token":"t${i}"}`, 'w1');
+      frames.shift()!();
+    }
+    const total = 3 + LOG_LIMIT + 7 + 2;
+    expect(numbers()).toEqual(Array.from({ length: LOG_LIMIT }, (_, i) => total - i));
+    expect(view.list.querySelector('.panel-log-detail')!.textContent).toBe('{"token":"***"}');
+  });
+
   it.each([
     ['@w3,:7,demo.echo,x', 'demo.echo :7'],
     ['demo.note', 'demo.note'],

@@ -90,7 +90,8 @@ export function createRecordView(
   let pending: LogLine[] = [...log.lines];
   let scheduled = false;
   const trim = () => {
-    while (drawn.length > LOG_LIMIT) drawn.shift()!.li?.remove();
+    if (drawn.length <= LOG_LIMIT) return;
+    for (const d of drawn.splice(0, drawn.length - LOG_LIMIT)) d.li?.remove();
   };
 
   const flush = () => {
@@ -104,7 +105,12 @@ export function createRecordView(
       drawn.push({ line, li });
       if (li) rows.push(li);
     }
-    // In one go, newest first.
+    // In one go, newest first; a batch that fills the record replaces every row at once.
+    if (batch.length >= LOG_LIMIT) {
+      drawn.splice(0, drawn.length - LOG_LIMIT);
+      list.replaceChildren(...rows.reverse());
+      return;
+    }
     if (rows.length) list.prepend(...rows.reverse());
     trim();
   };
