@@ -79,7 +79,6 @@ function start(): EmulatorHandle {
     pages,
     globalProperties: appObj,
     fresh: address.fresh,
-    messageTurn: true,
     storageSpace: address.member ? `m${address.member}` : undefined,
     im: { base: base + 'im/' },
     // The runtime's error page of web views ships with the app (the build puts it at the root).

@@ -7,7 +7,7 @@
  */
 import type { AppProperties, Host, PageDeclaration, Platform, SystemInfo } from '~/runtime/api';
 import { assembleHost } from '~/runtime/core/assemble';
-import { later, messageTurn, setTurn } from '~/runtime/core/callbacks';
+import { later } from '~/runtime/core/callbacks';
 import { createFetchNetwork } from '~/runtime/core/fetchNetwork';
 import type { HostCapability, HostScreen } from '~/runtime/core/host';
 import type { PageStack } from '~/runtime/core/pageStack';
@@ -71,11 +71,6 @@ export interface BrowserHostOptions {
   onQuit?(): void;
   /** The app asked to restart (default: reload the page). */
   onRestart?(): void;
-  /**
-   * Callbacks due at once take a task of their own through a message channel instead of a 0 ms
-   * timer, as a phone's native side answers (timers set from timers are stretched to 4 ms).
-   */
-  messageTurn?: boolean;
   [capabilityOption: string]: unknown;
 }
 
@@ -113,7 +108,6 @@ function deviceId(store: Storage, key: string): string {
 
 export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
   const { platform } = options;
-  setTurn(options.messageTurn ? messageTurn() : undefined);
   const store = options.storage ?? window.localStorage;
   const reportError = (error: unknown, where: string) => console.error(`[runtime] ${where}:`, error);
   const trace = () => {};
