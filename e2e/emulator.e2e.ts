@@ -144,7 +144,7 @@ test('the record: numbered newest first, the loading mask behind a switch, a fil
     );
   await until('the login event', async () => (await shown()).some((l) => l.endsWith('应用 → 原生 login')));
   const numbers = await rows.evaluateAll((lis) => lis.map((li) => Number((li as HTMLElement).dataset.n)));
-  assert.ok(numbers.length >= 10, `lines: ${numbers.join()}`);
+  assert.ok(numbers.length >= 5, `lines: ${numbers.join()}`);
   assert.deepEqual(
     numbers,
     [...numbers].sort((a, b) => b - a),
@@ -155,6 +155,9 @@ test('the record: numbered newest first, the loading mask behind a switch, a fil
   await until('the mask events', async () =>
     (await shown()).some((l) => l.endsWith('应用 → 原生 showLoading')),
   );
+  // Shown, the mask events take their places: every line since the start has its row, in order.
+  const all = await rows.evaluateAll((lis) => lis.map((li) => Number((li as HTMLElement).dataset.n)));
+  assert.deepEqual(all, Array.from({ length: all[0] }, (_, i) => all[0] - i), 'every line has its row');
 
   await t.page.getByRole('searchbox', { name: '筛选记录' }).fill('原生 login');
   const login = rows.filter({ hasText: '应用 → 原生 login' }).first();

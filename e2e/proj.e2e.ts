@@ -37,11 +37,12 @@ const frameOf = (t: E2EContext, part: string, ready: string, timeoutMs = 15_000)
   );
 const visible = (t: E2EContext, sel: string) => t.app.locator(sel).first().isVisible();
 /** The native events "showLoading" and "hideLoading" the panel logged, oldest first (drawn or not). */
-const busyLog = async (t: E2EContext) =>
-  (await t.page.locator('.panel-log li').allTextContents())
-    .map((l) => /应用 → 原生 ((show|hide)Loading)/.exec(l)?.[1])
-    .filter(Boolean)
-    .reverse();
+const busyLog = (t: E2EContext) =>
+  t.page.evaluate(() =>
+    (window.__kestrun?.panel.log.lines ?? [])
+      .map((l) => /应用 → 原生 ((show|hide)Loading)/.exec(l.text)?.[1])
+      .filter(Boolean),
+  );
 /** The busy state: the last of those is "showLoading". */
 const busy = async (t: E2EContext) => (await busyLog(t)).at(-1) === 'showLoading';
 const calls = (t: E2EContext, path: string): unknown[][] => {

@@ -89,8 +89,13 @@ describe('the device panel record', () => {
     expect([frames.length, view.list.children.length]).toEqual([1, 0]);
     frames.shift()!();
     expect(rows()).toEqual(['15', '14', '13', '12', '11', '10', '9', '8', '7', '6', '5', '4', '2']);
+    // The hidden mask events have no rows until shown, and alone they ask for no frame.
+    expect(view.list.children.length).toBe(13);
+    device.bus.emit('kscenter:posted', 'showLoading', '');
+    expect(frames).toHaveLength(0);
     view.filter.quiet = true;
     view.refilter();
+    expect(rows().slice(0, 2)).toEqual(['16', '15']);
     expect(rows().slice(-3)).toEqual(['3', '2', '1']);
     view.filter.text = 'LINE 1';
     view.refilter();
@@ -100,10 +105,10 @@ describe('the device panel record', () => {
     );
     view.clear();
     log.add('after');
-    frames.shift()!();
+    expect(frames).toHaveLength(0);
     view.filter.text = '';
     view.refilter();
-    expect(rows()).toEqual(['16']);
+    expect(rows()).toEqual(['17']);
   });
 
   it('keeps the last lines and tells listeners of new ones', () => {
@@ -117,6 +122,21 @@ describe('the device panel record', () => {
       '应用 → 原生 e5',
       LOG_LIMIT + 5,
     ]);
+  });
+
+  it('a burst past the limit in one frame leaves the last lines drawn, one row each, after the rows before it', () => {
+    const device = createDevice({ platform: 'android' });
+    const log = createPanelLog(device);
+    const frames: (() => void)[] = [];
+    const view = createRecordView(document.body, log, (fn) => frames.push(fn));
+    const numbers = () => [...view.list.children].map((li) => Number((li as HTMLElement).dataset.n));
+    for (const size of [3, LOG_LIMIT + 7, 2]) {
+      for (let i = 0; i < size; i++) device.bus.emit('kscenter:sent', 'message', `demo.note,{"token":"t${i}"}`, 'w1');
+      frames.shift()!();
+    }
+    const total = 3 + LOG_LIMIT + 7 + 2;
+    expect(numbers()).toEqual(Array.from({ length: LOG_LIMIT }, (_, i) => total - i));
+    expect(view.list.querySelector('.panel-log-detail')!.textContent).toBe('{"token":"***"}');
   });
 
   it.each([

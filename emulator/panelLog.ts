@@ -116,9 +116,37 @@ export function maskTokens(link: string): string {
 }
 
 /** "HH:MM:SS", built by hand: the locale's time format costs a lot on its first use at start-up. */
+let clockSecond = NaN;
+let clockText = '';
 function clock(): string {
-  const d = new Date();
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+  // A burst of lines shares its second: the text is made once per second.
+  const now = Date.now();
+  const second = Math.floor(now / 1000);
+  if (second === clockSecond) return clockText;
+  const d = new Date(now);
+  clockSecond = second;
+  clockText = [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':');
+  return clockText;
+}
+
+/**
+ * A line whose detail is worked out when first read (drawn, filtered, copied): the record keeps
+ * many more lines than it ever draws, and a burst of texts should not pay for masking each payload.
+ */
+function withLateDetail(line: LogLine, make: () => string | undefined): LogLine {
+  let made = false;
+  let value: string | undefined;
+  return Object.defineProperty(line, 'detail', {
+    enumerable: true,
+    configurable: true,
+    get() {
+      if (!made) {
+        made = true;
+        value = make() || undefined;
+      }
+      return value;
+    },
+  });
 }
 
 export function createPanelLog(device: Device): PanelLog {
@@ -149,11 +177,13 @@ export function createPanelLog(device: Device): PanelLog {
   });
   bus.on('kscenter:sent', (listener, text, from) => {
     const name = textName(String(text));
-    const detail = carried(String(text));
-    if (listener === 'postMessage') add(`原生 → 网页 ${name}`, undefined, detail);
-    else if (from !== undefined && from !== null)
-      add(`网页 ${String(from)} → 应用 ${name}`, undefined, detail);
-    else add(`原生 → 应用 ${name}`, undefined, detail);
+    const line =
+      listener === 'postMessage'
+        ? `原生 → 网页 ${name}`
+        : from !== undefined && from !== null
+          ? `网页 ${String(from)} → 应用 ${name}`
+          : `原生 → 应用 ${name}`;
+    push(withLateDetail({ n: ++count, time: clock(), text: line }, () => carried(String(text))));
   });
   bus.on('media:clipboard', (text) => add(`剪贴板 ← ${String(text).slice(0, 64)}`));
   bus.on('media:preview', (what, current, n) =>

@@ -4,7 +4,8 @@
  * by default), clear and copy. A line that carried something opens to show it (secrets masked).
  *
  * Rows are drawn once per animation frame however many lines arrive in between: a call with the
- * loading mask posts two events at once, and the app must not pay for a row drawn for each.
+ * loading mask posts two events at once, and the app must not pay for a row drawn for each. A line
+ * the filter hides gets its row only when it is shown, so hidden lines cost no drawing at all.
  */
 import type { LogLine, PanelLog } from './panelLog';
 import { LOG_LIMIT } from './panelLog';
@@ -84,25 +85,34 @@ export function createRecordView(
   list.className = 'panel-log';
   parent.appendChild(list);
   const filter: RecordFilter = { text: '', quiet: false };
-  /** Lines drawn, oldest first, beside their rows. */
-  const drawn: { line: LogLine; li: HTMLLIElement }[] = [];
+  /** Lines taken in, oldest first, beside their rows (none while the filter hides the line). */
+  const drawn: { line: LogLine; li?: HTMLLIElement }[] = [];
   let pending: LogLine[] = [...log.lines];
   let scheduled = false;
+  const trim = () => {
+    if (drawn.length <= LOG_LIMIT) return;
+    for (const d of drawn.splice(0, drawn.length - LOG_LIMIT)) d.li?.remove();
+  };
 
   const flush = () => {
     scheduled = false;
     if (pending.length === 0) return;
     const batch = pending.slice(-LOG_LIMIT);
     pending = [];
-    const rows = batch.map((line) => {
-      const li = row(line, doc);
-      li.hidden = !lineShown(line, filter);
+    const rows: HTMLLIElement[] = [];
+    for (const line of batch) {
+      const li = lineShown(line, filter) ? row(line, doc) : undefined;
       drawn.push({ line, li });
-      return li;
-    });
-    // In one go, newest first.
-    list.prepend(...rows.reverse());
-    while (drawn.length > LOG_LIMIT) drawn.shift()!.li.remove();
+      if (li) rows.push(li);
+    }
+    // In one go, newest first; a batch that fills the record replaces every row at once.
+    if (batch.length >= LOG_LIMIT) {
+      drawn.splice(0, drawn.length - LOG_LIMIT);
+      list.replaceChildren(...rows.reverse());
+      return;
+    }
+    if (rows.length) list.prepend(...rows.reverse());
+    trim();
   };
   const later = () => {
     if (scheduled) return;
@@ -110,6 +120,12 @@ export function createRecordView(
     schedule(flush);
   };
   log.onLine((line) => {
+    if (pending.length === 0 && !lineShown(line, filter)) {
+      // Nothing to draw: kept in its place for when the filter shows it.
+      drawn.push({ line });
+      trim();
+      return;
+    }
     pending.push(line);
     later();
   });
@@ -119,7 +135,21 @@ export function createRecordView(
     list,
     filter,
     refilter() {
-      for (const d of drawn) d.li.hidden = !lineShown(d.line, filter);
+      /** The row of the nearest newer line that has one: a new row goes just below it. */
+      let above: HTMLLIElement | undefined;
+      for (let i = drawn.length - 1; i >= 0; i--) {
+        const d = drawn[i];
+        const shown = lineShown(d.line, filter);
+        if (!d.li && shown) {
+          d.li = row(d.line, doc);
+          if (above) above.after(d.li);
+          else list.prepend(d.li);
+        }
+        if (d.li) {
+          d.li.hidden = !shown;
+          above = d.li;
+        }
+      }
     },
     text: () =>
       [...drawn, ...pending.map((line) => ({ line }))]
@@ -131,7 +161,7 @@ export function createRecordView(
     clear() {
       log.clear();
       pending = [];
-      for (const d of drawn.splice(0)) d.li.remove();
+      for (const d of drawn.splice(0)) d.li?.remove();
     },
   };
 }

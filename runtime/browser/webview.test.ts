@@ -106,37 +106,55 @@ describe('browser child web views', () => {
     expect(relayed).toEqual([['@7,sdk,0', '7']]);
   });
 
-  it('the page mask is one layer over the top page and its web views that takes touches and keys while up', () => {
+  it('the page mask is one layer over the top page and its web views that takes touches and keys while up', async () => {
     const page = area.appendChild(document.createElement('div'));
     page.className = 'rt-page';
     const field = page.appendChild(document.createElement('input'));
     const typed: string[] = [];
     field.addEventListener('keydown', (e) => typed.push(e.key));
+    field.addEventListener('click', () => typed.push('click'));
     const mask = () => area.querySelector<HTMLElement>('.ks-page-mask')!;
-    const seen = () => [mask().style.display, mask().style.background];
+    const seen = () => [mask().style.visibility, mask().style.background];
+    const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
     const key = (k: string) => field.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    const tap = () => field.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     const view = webviews.hub.api.pageView(1);
     const states = [seen()];
     view.setStyle!({ mask: 'rgba(0,0,0,0)' });
-    states.push(seen());
+    // Up, not drawn yet: the page already takes no touch and no key.
+    tap();
     key('a');
+    states.push(seen());
+    await frame();
+    states.push(seen());
     top = 2;
     webviews.hub.refresh();
+    await frame();
     states.push(seen());
     top = 1;
     webviews.hub.refresh();
+    await frame();
     states.push(seen());
     view.setStyle!({ mask: 'none' });
-    states.push(seen());
     key('b');
+    tap();
+    await frame();
+    states.push(seen());
+    // Up and down within one frame: nothing to draw.
+    const drawn = mask().getAttribute('style');
+    view.setStyle!({ mask: 'rgba(0,0,0,0)' });
+    view.setStyle!({ mask: 'none' });
+    await frame();
+    expect(mask().getAttribute('style')).toBe(drawn);
     expect(states).toEqual([
-      ['none', ''],
-      ['block', 'rgba(0, 0, 0, 0)'],
-      ['none', ''],
-      ['block', 'rgba(0, 0, 0, 0)'],
-      ['none', ''],
+      ['hidden', ''],
+      ['hidden', ''],
+      ['visible', 'rgba(0, 0, 0, 0)'],
+      ['hidden', 'rgba(0, 0, 0, 0)'],
+      ['visible', 'rgba(0, 0, 0, 0)'],
+      ['hidden', 'rgba(0, 0, 0, 0)'],
     ]);
-    expect(typed).toEqual(['b']);
+    expect(typed).toEqual(['b', 'click']);
     expect(area.querySelectorAll('.ks-page-mask')).toHaveLength(1);
     expect(Number(mask().style.zIndex)).toBeGreaterThan(Number(area.querySelector<HTMLElement>('.ks-webviews')!.style.zIndex));
   });

@@ -107,12 +107,22 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   // The page mask: one transparent layer over the page and its web views (the web views' layer is
   // at 10), below the native views (12) and the runtime's toasts, modals and sheets, made once and
   // shown while the top page's view has a mask up. It takes every touch; keys meant for the page
-  // are swallowed while it is up.
+  // are swallowed while it is up. The layer follows the mask at the next frame (a mask up and down
+  // within one frame, as around a quick request, changes nothing drawn); from the moment the mask
+  // is up, touches and keys on the page and in its web views are swallowed as the layer would.
+  // The layer stays laid out and only its visibility changes, so it costs no layout of the page.
   const mask = doc.createElement('div');
   mask.className = 'ks-page-mask';
-  Object.assign(mask.style, { position: 'absolute', inset: '0', zIndex: '11', display: 'none' });
+  Object.assign(mask.style, { position: 'absolute', inset: '0', zIndex: '11', visibility: 'hidden' });
   opts.pageArea.appendChild(mask);
   let masked = false;
+  let maskColour: string | null = null;
+  let maskDue = false;
+  const drawMask = () => {
+    maskDue = false;
+    if (maskColour !== null) mask.style.background = maskColour;
+    mask.style.visibility = maskColour !== null ? 'visible' : 'hidden';
+  };
   /** Whether a node lies under the mask: in a page or a web view (native views lie above it). */
   const underMask = (node: Node): boolean => {
     const el = node instanceof Element ? node : node.parentElement;
@@ -124,7 +134,10 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     ev.stopImmediatePropagation();
   };
   const KEY_EVENTS = ['keydown', 'keypress', 'keyup', 'beforeinput'] as const;
-  for (const type of KEY_EVENTS) win.addEventListener(type, swallowKey, true);
+  /** Touches (and the mouse of a desktop browser) the layer would take. */
+  const TOUCH_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu', 'touchstart', 'touchend'] as const;
+  const SWALLOWED = [...KEY_EVENTS, ...TOUCH_EVENTS];
+  for (const type of SWALLOWED) win.addEventListener(type, swallowKey, { capture: true, passive: false });
 
   /** The document of a web view when the emulator may read it (same origin), else null. */
   const docOf = (id: string): Document | null => {
@@ -281,8 +294,10 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       },
       setMask(colour) {
         masked = colour !== null;
-        mask.style.background = colour ?? '';
-        mask.style.display = masked ? 'block' : 'none';
+        maskColour = colour;
+        if (maskDue) return;
+        maskDue = true;
+        nextFrame(win, drawMask);
       },
       close(id) {
         boxes.get(id)?.remove();
@@ -415,7 +430,7 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       ev.stopImmediatePropagation();
     };
     const target = child as Partial<Pick<Window, 'addEventListener'>>;
-    for (const type of KEY_EVENTS) target.addEventListener?.(type, swallowInPage, true);
+    for (const type of SWALLOWED) target.addEventListener?.(type, swallowInPage, { capture: true, passive: false });
     installPageSide(child as unknown as PageWindow, {
       platform: opts.platform ?? 'android',
       webviewId: id,
@@ -454,13 +469,25 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
     },
     dispose() {
       win.removeEventListener('message', onMessage);
-      for (const type of KEY_EVENTS) win.removeEventListener(type, swallowKey, true);
+      for (const type of SWALLOWED) win.removeEventListener(type, swallowKey, true);
       mask.remove();
       if ((win as unknown as Record<string, unknown>)[BOOT_HOOK] === boot)
         delete (win as unknown as Record<string, unknown>)[BOOT_HOOK];
       layer.remove();
     },
   };
+}
+
+/** Runs `fn` at the window's next animation frame, or after a short while when no frames come (a hidden window). */
+function nextFrame(win: Window, fn: () => void): void {
+  let done = false;
+  const once = () => {
+    if (done) return;
+    done = true;
+    fn();
+  };
+  if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(once);
+  win.setTimeout(once, 100);
 }
 
 /** What a page of a web view fetches (`fetch`, `XMLHttpRequest`) goes through the device's network. */

@@ -97,6 +97,18 @@ describe('the open session list', () => {
     expect(open()).toEqual(['#', 'a', 'b']);
   });
 
+  it('the doubles check follows the list through every edit, made by the service or elsewhere', () => {
+    chat.updateCurrSessionMsgs({ type: 'init', msg: [msg('a', T0), msg('b', T0 + S), msg('c', T0 + 2 * S)] });
+    // Removed elsewhere, removed by "delete", replaced by another id: the old ids may come again.
+    chat.state.currSessionMsgs.splice(1, 1);
+    chat.updateCurrSessionMsgs({ type: 'delete', msg: msg('b', 0) });
+    chat.updateCurrSessionMsgs({ type: 'replace', idClient: 'c', msg: msg('c2', T0 + 2 * S) });
+    // Added elsewhere: not placed twice.
+    chat.state.currSessionMsgs.push(msg('x', T0 + 3 * S) as SessionEntry);
+    for (const id of ['a', 'b', 'c', 'c2', 'x', 'a']) chat.updateCurrSessionMsgs({ type: 'put', msg: msg(id, T0 + 4 * S) });
+    expect(open()).toEqual(['#', 'c2', 'x', 'a', 'b', 'c']);
+  });
+
   it('"init" keeps what arrived for the open session after its history went out, when newer than the history', () => {
     chat.updateCurrSessionMsgs({ type: 'init', msg: [msg('a', T0)] });
     // Reloading: the history was asked for; meanwhile two messages arrive.
@@ -161,6 +173,23 @@ describe('sender data', () => {
     // The avatars stay on the open list: the next change looks up only who still has none.
     chat.updateCurrSessionMsgs({ type: 'put', msg: msg('e', T0 + 4 * S, { from: '2' }) });
     expect(lookups[1]).toEqual([9, 2]);
+  });
+
+  it('a look-up asks for the entries still without an avatar, wherever they are now', () => {
+    answer = (accounts) => [null, accounts.filter((a) => a !== 9).map((a) => ({ account: String(a), avatar: `av${a}.png` }))];
+    chat.updateCurrSessionMsgs({ type: 'init', msg: [msg('a', T0, { from: '9' }), msg('b', T0 + S, { from: '3' }), msg('c', T0 + 2 * S, { from: '4', account: '5' })] });
+    expect(lookups).toEqual([[9, 3, 5]]);
+    vi.advanceTimersByTime(1);
+    // The sender nobody knows is asked again; gone from the list, it is not.
+    chat.updateCurrSessionMsgs({ type: 'put', msg: msg('d', T0 + 3 * S, { from: '6' }) });
+    chat.state.currSessionMsgs.splice(1, 1);
+    chat.updateCurrSessionMsgs({ type: 'put', msg: msg('e', T0 + 4 * S, { from: '7' }) });
+    expect(lookups.slice(1)).toEqual([[9, 6], [6, 7]]);
+    // The answers land on the entries where they are when the look-up returns.
+    chat.state.currSessionMsgs.splice(1, 1);
+    vi.advanceTimersByTime(1);
+    const list = store.state.currSessionMsgs as Rec[];
+    expect(list.map((e) => `${String(e.idClient)}:${String(e.from)}:${String(e.avatar)}`)).toEqual(['undefined:undefined:undefined', 'c:5:av5.png', 'd:6:av6.png', 'e:7:av7.png']);
   });
 
   it('publishes entries, not copies of them: a filled-in avatar replaces its entry, entries stay plain records', () => {

@@ -120,21 +120,73 @@ function lastIndexOfId(list: SessionEntry[], id: string | undefined): number {
 }
 
 /**
- * Places one message at the newest end ("put" rule); false when it is not placed. `known` is the
- * set of client ids already in the list, when the caller keeps one (so the list is not searched).
+ * Places one message at the newest end ("put" rule); false when it is not placed. `known` holds the
+ * client ids of the list, or more: a listed id is confirmed in the list before the message is
+ * dropped as a double, so a set that kept an id of an entry gone since drops nothing.
  */
-function putOne(list: SessionEntry[], msg: unknown, known?: Set<string>): boolean {
+function putOne(list: SessionEntry[], msg: unknown, known: Set<string>): boolean {
   if (!isRecord(msg)) return false;
   // A red packet taken between two other members is not shown.
   if (chatUtils.filterMsg(msg)) return false;
   const id = idOf(msg);
-  if (known ? id !== undefined && known.has(id) : lastIndexOfId(list, id) >= 0) return false;
+  if (id !== undefined && known.has(id) && lastIndexOfId(list, id) >= 0) return false;
   const newest = list[list.length - 1];
   const ref = newest === undefined ? 0 : isTag(newest) ? NaN : timeOf(newest);
   const t = timeOf(msg);
   if (t - ref > TAG_GAP_MS) list.push(tagFor(t));
   list.push(msg as ImMessage);
   return true;
+}
+
+const filled = (v: unknown): boolean => v !== undefined && v !== null && v !== '';
+/** An entry the sender look-up can change: its `account` is not yet its `from`, or it has no avatar. */
+const awaitsSender = (e: unknown): e is Rec =>
+  isRecord(e) && ((filled(e.account) && e.from !== e.account) || (filled(e.from) && !e.avatar));
+
+/**
+ * What the service keeps of the open list it edits, so a message put in costs no walk of the list:
+ * the client ids listed and the entries the sender look-up can still change. It belongs to one
+ * array (`raw`) and is made again from the list when that array is another one or has grown by
+ * edits made elsewhere; entries removed elsewhere are found missing where they are looked for.
+ */
+interface ListIndex {
+  raw: SessionEntry[];
+  length: number;
+  ids: Set<string>;
+  waiting: Set<Rec>;
+}
+let index: ListIndex | undefined;
+
+function indexFor(list: SessionEntry[]): ListIndex {
+  const raw = toRaw(list);
+  if (index && index.raw === raw && raw.length <= index.length) return index;
+  const ids = new Set<string>();
+  const waiting = new Set<Rec>();
+  for (const e of raw) {
+    const id = idOf(e);
+    if (id !== undefined) ids.add(id);
+    if (awaitsSender(e)) waiting.add(e);
+  }
+  return (index = { raw, length: raw.length, ids, waiting });
+}
+
+/** Notes an entry placed in the indexed list (and the one it replaces). */
+function indexed(at: ListIndex, entry: unknown, replaced?: unknown): void {
+  if (replaced !== undefined) at.waiting.delete(replaced as Rec);
+  const id = idOf(entry);
+  if (id !== undefined) at.ids.add(id);
+  if (awaitsSender(entry)) at.waiting.add(entry);
+  at.length = at.raw.length;
+}
+
+/** Where the given entries are in the list, searched from the newest end; those not found are left out. */
+function positionsOf(raw: unknown[], entries: Set<Rec>): Map<Rec, number> {
+  const at = new Map<Rec, number>();
+  for (let i = raw.length - 1; i >= 0 && at.size < entries.size; i--) {
+    const e = raw[i] as Rec;
+    if (entries.has(e) && !at.has(e)) at.set(e, i);
+  }
+  return at;
 }
 
 /**
@@ -238,9 +290,12 @@ const chat = {
         state.currSessionMsgs = rebuilt;
         break;
       }
-      case 'put':
-        putOne(list, c.msg);
+      case 'put': {
+        const at = indexFor(list);
+        if (putOne(list, c.msg, at.ids)) indexed(at, c.msg);
+        else at.length = at.raw.length;
         break;
+      }
       case 'concat': {
         const msgs = Array.isArray(c.msg) ? (c.msg as unknown[]) : [];
         const seen = new Set<string>();
@@ -250,16 +305,26 @@ const chat = {
         }
         const page = withTags(msgs, seen);
         if (page.length) list.unshift(...page);
+        index = undefined;
         break;
       }
       case 'replace': {
         const i = lastIndexOfId(list, c.idClient === undefined ? undefined : String(c.idClient));
-        if (i >= 0 && isRecord(c.msg)) list[i] = c.msg as ImMessage;
+        if (i >= 0 && isRecord(c.msg)) {
+          const at = indexFor(list);
+          const old = list[i];
+          list[i] = c.msg as ImMessage;
+          indexed(at, c.msg, toRaw(old));
+        }
         break;
       }
       case 'delete': {
         const i = lastIndexOfId(list, idOf(c.msg));
-        if (i >= 0) list.splice(i, 1);
+        if (i >= 0) {
+          const at = indexFor(list);
+          at.waiting.delete(toRaw(list.splice(i, 1)[0]) as Rec);
+          at.length = at.raw.length;
+        }
         break;
       }
       default:
@@ -298,20 +363,29 @@ const chat = {
     }
     const wanted = new Map<string, string | number>();
     const rawEntries = toRaw(entries);
+    // The open list's index names the entries the answer can change; records handed in are all read.
+    const at = cb ? undefined : indexFor(entries);
     /** Open-list entries without an avatar: the only ones the answer can change. */
     const pending: Rec[] = [];
-    for (let i = 0; i < rawEntries.length; i++) {
-      if (!isRecord(rawEntries[i])) continue;
-      const account = rawEntries[i].account;
-      if (account !== undefined && account !== null && account !== '' && rawEntries[i].from !== account)
-        change(rawEntries, i, { from: account });
+    const look = (i: number) => {
+      const before = rawEntries[i];
+      if (!isRecord(before)) return;
+      if (filled(before.account) && before.from !== before.account) {
+        change(rawEntries, i, { from: before.account });
+        if (at) indexed(at, rawEntries[i], before);
+      }
       const e = rawEntries[i];
-      if (e.from !== undefined && e.from !== null && e.from !== '' && !e.avatar) {
+      if (filled(e.from) && !e.avatar) {
         if (!cb) pending.push(e);
         const a = String(e.from);
         if (!wanted.has(a)) wanted.set(a, /^\d{1,15}$/.test(a) ? parseInt(a, 10) : a);
       }
-    }
+    };
+    if (at) {
+      const where = positionsOf(rawEntries, at.waiting);
+      for (const e of at.waiting) if (!where.has(e)) at.waiting.delete(e);
+      for (const i of [...where.values()].sort((a, b) => a - b)) look(i);
+    } else for (let i = 0; i < rawEntries.length; i++) look(i);
     if (wanted.size === 0) {
       publish();
       return true;
@@ -335,17 +409,12 @@ const chat = {
           } else {
             // Only the entries that had no avatar, found where they are now (the list may have
             // changed while the look-up was out).
-            let at = 0;
-            for (const e of pending) {
+            const where = positionsOf(rawEntries, new Set(pending));
+            for (const [e, i] of where) {
               const avatar = byAccount.get(String(e.from))?.avatar;
               if (!avatar) continue;
-              if (rawEntries[at] !== e) at = rawEntries.indexOf(e, at);
-              if (at < 0) at = rawEntries.indexOf(e);
-              if (at < 0 || rawEntries[at].avatar) {
-                at = 0;
-                continue;
-              }
-              change(rawEntries, at, { avatar });
+              change(rawEntries, i, { avatar });
+              if (index?.raw === rawEntries) indexed(index, rawEntries[i], e);
             }
           }
         }
