@@ -16,14 +16,26 @@ let fake: FakeHost;
 let trace: string[];
 
 function launch(platform: Platform, pushHandle?: (m: unknown, k: string) => void) {
-  fake = createFakeHost({ globalProperties: appObj, platform, stack: ['/pages/a/a'], pages: ['pages/launcher/launcher', 'pages/a/a', 'pages/b/b'] });
+  fake = createFakeHost({
+    globalProperties: appObj,
+    platform,
+    stack: ['/pages/a/a'],
+    pages: ['pages/launcher/launcher', 'pages/a/a', 'pages/b/b'],
+  });
   installHost(fake.host);
   trace = [];
   Object.assign(appObj as Rec, {
     $Info: { platform },
     $ext: pushHandle ? { pushHandle } : ext,
-    $app: { redirect: (u: string) => trace.push(`redirect ${u}`), navUri: (u: string) => trace.push(`navUri ${u}`) },
-    ksUni: { get page() { return fake.rt.getCurrentPages().at(-1); } },
+    $app: {
+      redirect: (u: string) => trace.push(`redirect ${u}`),
+      navUri: (u: string) => trace.push(`navUri ${u}`),
+    },
+    ksUni: {
+      get page() {
+        return fake.rt.getCurrentPages().at(-1);
+      },
+    },
   });
   hooks.onLaunch();
   return fake.capabilities.push as PushDevice;
@@ -54,17 +66,32 @@ describe('app root', () => {
 
   it.each([
     // The text stays a link, which is no AppUri form: it opens nothing.
-    ['a payload that is not JSON', { title: 't', content: 'c', payload: '{not json' }, ['redirect {not json']],
+    [
+      'a payload that is not JSON',
+      { title: 't', content: 'c', payload: '{not json' },
+      ['redirect {not json'],
+    ],
     ['a message that is not JSON', 'not json {', []],
     ['a handler that throws', { payload: 1 }, []],
   ])('a push click with %s changes nothing and keeps the login', (name, message, handed) => {
-    const push = launch('android', name === 'a handler that throws' ? () => { throw new Error('x'); } : undefined);
+    const push = launch(
+      'android',
+      name === 'a handler that throws'
+        ? () => {
+            throw new Error('x');
+          }
+        : undefined,
+    );
     fake.secure.set(SECRET_KEYS.token, 'tok-1');
     login.status.logined = true;
     expect(() => push.deliver('click', message as Rec)).not.toThrow();
     expect(trace).toEqual(handed);
     expect(appNav.projUrl('{not json')).toBeUndefined();
-    expect([login.status.logined, fake.secure.get(SECRET_KEYS.token), fake.routes()]).toEqual([true, 'tok-1', ['pages/a/a']]);
+    expect([login.status.logined, fake.secure.get(SECRET_KEYS.token), fake.routes()]).toEqual([
+      true,
+      'tok-1',
+      ['pages/a/a'],
+    ]);
   });
 
   it('each return to the foreground clears the badge and, 100 ms later, resumes the project of the page on top', () => {
@@ -73,7 +100,10 @@ describe('app root', () => {
     const page = { proj: { onShow: () => trace.push('proj.onShow') } };
     const hidden = { _hidden: true };
     top.$vm = page;
-    (appObj as Rec).$h5Proj = { _self: page, onShow: (p: unknown) => trace.push(p === hidden ? 'h5Proj.onShow hidden' : 'h5Proj.onShow') };
+    (appObj as Rec).$h5Proj = {
+      _self: page,
+      onShow: (p: unknown) => trace.push(p === hidden ? 'h5Proj.onShow hidden' : 'h5Proj.onShow'),
+    };
     hooks.onShow();
     expect(trace).toEqual([]);
     vi.advanceTimersByTime(RESUME_DELAY);
@@ -86,6 +116,10 @@ describe('app root', () => {
     hooks.onShow();
     vi.advanceTimersByTime(RESUME_DELAY);
     expect(trace).toEqual(['proj.onShow', 'h5Proj.onShow hidden']);
-    expect(fake.trace.filter((e) => e.startsWith('setBadgeNumber'))).toEqual(['setBadgeNumber 0', 'setBadgeNumber 0', 'setBadgeNumber 0']);
+    expect(fake.trace.filter((e) => e.startsWith('setBadgeNumber'))).toEqual([
+      'setBadgeNumber 0',
+      'setBadgeNumber 0',
+      'setBadgeNumber 0',
+    ]);
   });
 });

@@ -22,7 +22,9 @@ async function boot(options: BootOptions = {}) {
     ...options,
     async beforeMain() {
       for (const [name, path] of STARTS) {
-        const mod = (await import(/* @vite-ignore */ path)).default as { start: (...a: unknown[]) => unknown };
+        const mod = (await import(/* @vite-ignore */ path)).default as {
+          start: (...a: unknown[]) => unknown;
+        };
         const start = mod.start;
         mod.start = function (this: unknown, ...args: unknown[]) {
           ran.push(name);
@@ -101,7 +103,11 @@ describe('the installed resource version', () => {
     ['an empty version', { version: '' }, '1.0.8'],
     ['no version', { version: undefined }, '1.0.8'],
   ])('app properties with %s give that $cfg.version', async (_name, appProperties, version) => {
-    const { appObj, run } = await boot({ storage: { agreePrivacyed: '1' }, cfgReply: 'never', appProperties });
+    const { appObj, run } = await boot({
+      storage: { agreePrivacyed: '1' },
+      cfgReply: 'never',
+      appProperties,
+    });
     await run(100);
     expect(appObj.$cfg.version).toBe(version);
   });
@@ -142,7 +148,8 @@ describe('the in-page console', () => {
       }
     };
     try {
-      const scripts = () => [...document.querySelectorAll('script')].filter((s) => s.src.includes('vconsole'));
+      const scripts = () =>
+        [...document.querySelectorAll('script')].filter((s) => s.src.includes('vconsole'));
       appObj.ks_.vConsole();
       appObj.ks_.vConsole();
       expect(scripts().map((s) => s.getAttribute('src'))).toEqual([settings.scripts.vConsole]);

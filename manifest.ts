@@ -22,7 +22,12 @@ export const manifest = Object.freeze({
   }),
   /** The app's own native plugin, for Android and iOS: local to the app, not fetched from a store, no parameters. */
   nativePlugins: Object.freeze([
-    Object.freeze({ name: 'kscenter', platforms: Object.freeze(['android', 'ios'] as const), local: true, parameters: Object.freeze({}) }),
+    Object.freeze({
+      name: 'kscenter',
+      platforms: Object.freeze(['android', 'ios'] as const),
+      local: true,
+      parameters: Object.freeze({}),
+    }),
   ]),
   statusbar: Object.freeze({ immersed: true, style: 'dark', background: '#F8F8F8' }),
   webView: Object.freeze({

@@ -17,7 +17,9 @@ const ORDER = `
 /personalCenter/download/download /personalCenter/coupon/coupon /personalCenter/coupon/couponList
 /personalCenter/giftCard/giftCard /personalCenter/consumption/detaile /personalCenter/gprint/gprint
 /personalCenter/invitation/invitation /personalCenter/invitation/recommend /personalCenter/hotLife/hotLife
-`.trim().split(/\s+/);
+`
+  .trim()
+  .split(/\s+/);
 
 describe('the page table', () => {
   it('declares the 54 routes in order, the launcher first', () => {
@@ -51,7 +53,8 @@ describe('the page table', () => {
       ['personalCenter/invitation/recommend', pull],
       ['personalCenter/hotLife/hotLife', pull],
     ]);
-    for (const p of pages) expect(p.style).toMatchObject({ navigationStyle: 'custom', navigationBarTitleText: '' });
+    for (const p of pages)
+      expect(p.style).toMatchObject({ navigationStyle: 'custom', navigationBarTitleText: '' });
   });
 
   it('is what the runtime goes by: an undeclared route is refused', async () => {
@@ -59,10 +62,22 @@ describe('the page table', () => {
     const { appObj } = await import('~/kslib/appObject');
     vi.useFakeTimers();
     try {
-      const fake = createFakeHost({ globalProperties: appObj, pages: [...pages], stack: ['/pages/launcher/launcher'] });
+      const fake = createFakeHost({
+        globalProperties: appObj,
+        pages: [...pages],
+        stack: ['/pages/launcher/launcher'],
+      });
       const results: string[] = [];
-      for (const url of ['/pages/user/login?a=1', '/pages/user/regAgree', '/personalCenter/setting/regAgree?id=1']) {
-        fake.rt.navigateTo({ url, success: () => results.push('ok ' + url), fail: (e) => results.push(e.errMsg) });
+      for (const url of [
+        '/pages/user/login?a=1',
+        '/pages/user/regAgree',
+        '/personalCenter/setting/regAgree?id=1',
+      ]) {
+        fake.rt.navigateTo({
+          url,
+          success: () => results.push('ok ' + url),
+          fail: (e) => results.push(e.errMsg),
+        });
       }
       await vi.advanceTimersByTimeAsync(100);
       expect(results).toEqual([

@@ -87,7 +87,11 @@ const TABLE: readonly (readonly [route: string, overrides?: PageStyle, quit?: tr
 export const ROUTES: readonly string[] = Object.freeze(TABLE.map(([route]) => route));
 
 /** Page files that exist, by path ("/pages/user/login.vue"). */
-const PAGE_FILES = import.meta.glob(['/pages/**/*.vue', '/personalCenter/**/*.vue', '/components/mapSite/*.vue']);
+const PAGE_FILES = import.meta.glob([
+  '/pages/**/*.vue',
+  '/personalCenter/**/*.vue',
+  '/components/mapSite/*.vue',
+]);
 
 /** The file of a route: "/pages/user/login" → "/pages/user/login.vue". */
 export function pageFile(route: string): string {

@@ -98,7 +98,11 @@ function hybridFiles(): Plugin {
     apply: 'build',
     generateBundle() {
       for (const fileName of files)
-        this.emitFile({ type: 'asset', fileName, source: readFileSync(fileURLToPath(new URL('./' + fileName, import.meta.url))) });
+        this.emitFile({
+          type: 'asset',
+          fileName,
+          source: readFileSync(fileURLToPath(new URL('./' + fileName, import.meta.url))),
+        });
     },
   };
 }
@@ -115,7 +119,8 @@ export default defineConfig({
     outDir: 'dist',
     // The package's pictures are named at run time (components/staticImage.ts) from a table that
     // loads with the emulator's entry: inlined, all of them would travel before the first paint.
-    assetsInlineLimit: (file) => (/\/static\/(img\/.*|[^/]+)\.(png|jpe?g|gif)$/.test(file.replace(/\\/g, '/')) ? false : undefined),
+    assetsInlineLimit: (file) =>
+      /\/static\/(img\/.*|[^/]+)\.(png|jpe?g|gif)$/.test(file.replace(/\\/g, '/')) ? false : undefined,
     emptyOutDir: true,
     rollupOptions: {
       input: {

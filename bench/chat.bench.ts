@@ -21,7 +21,6 @@ const INIT_GOAL = 3;
 const SIZE = 5000;
 const T0 = Date.UTC(2026, 11, 26, 2, 0, 0);
 
-
 const history = (n: number) =>
   Array.from({ length: n }, (_, i) => ({
     type: 'text',
@@ -54,14 +53,20 @@ export async function run(): Promise<string[]> {
   // A "put" into a list of 5,000 with avatars.
   appObj.$IM = {
     users: ({ accounts, done }: { accounts: unknown[]; done: (e: null, u: unknown[]) => void }) =>
-      done(null, accounts.map((a) => ({ account: String(a), nick: `N${a}`, avatar: `img/avatar/${a}.png` }))),
+      done(
+        null,
+        accounts.map((a) => ({ account: String(a), nick: `N${a}`, avatar: `img/avatar/${a}.png` })),
+      ),
   } as unknown as ImClient;
   chat.updateCurrSessionMsgs({ type: 'init', msg: history(SIZE) });
   let next = SIZE;
   let time = T0 + SIZE * 61_000;
   // The plain side: its own list of the same 5,000, a set of their ids, an observed record to publish to.
   const plainStore = reactive({ list: [] as unknown[] });
-  const plainList: Record<string, unknown>[] = toRaw(chat.state.currSessionMsgs).slice() as Record<string, unknown>[];
+  const plainList: Record<string, unknown>[] = toRaw(chat.state.currSessionMsgs).slice() as Record<
+    string,
+    unknown
+  >[];
   const plainIds = new Set(plainList.map((e) => e.idClient));
   let plainTime = time;
   const plainPut = (m: Record<string, unknown>) => {
@@ -81,7 +86,10 @@ export async function run(): Promise<string[]> {
   const put = compareSync(
     () => {
       // One new message in, the oldest out, so the list stays at 5,000.
-      chat.updateCurrSessionMsgs({ type: 'put', msg: { ...history(1)[0], idClient: `m${next++}`, time: (time += 1000) } });
+      chat.updateCurrSessionMsgs({
+        type: 'put',
+        msg: { ...history(1)[0], idClient: `m${next++}`, time: (time += 1000) },
+      });
       chat.state.currSessionMsgs.shift();
     },
     () => {
@@ -91,7 +99,9 @@ export async function run(): Promise<string[]> {
     { count: 20, rounds: 9 },
   );
   if ((store.state.currSessionMsgs as unknown[]).length < SIZE) throw new Error('the list was not published');
-  lines.push(ratioLine(`"put" into ${SIZE} messages, published with avatars`, put, 'the plain way of the same put'));
+  lines.push(
+    ratioLine(`"put" into ${SIZE} messages, published with avatars`, put, 'the plain way of the same put'),
+  );
   lines.push(goalLine('"put" vs the plain way', put.ratio, PUT_GOAL));
 
   // An "init" of 5,000 into a chat just opened.

@@ -16,7 +16,13 @@ function pageText(n: number): string {
   return JSON.stringify(
     Array.from({ length: SIZE }, (_, i) => {
       const k = n * SIZE + i;
-      return { id: `a${k}`, title: `热门文章 ${k}：今年的新米`, giveNum: k % 300, commentNum: k % 40, image: `/bench-none/${k}.png` };
+      return {
+        id: `a${k}`,
+        title: `热门文章 ${k}：今年的新米`,
+        giveNum: k % 300,
+        commentNum: k % 40,
+        image: `/bench-none/${k}.png`,
+      };
     }),
   );
 }
@@ -67,7 +73,9 @@ export async function run(): Promise<string[]> {
       const ratio = s / p;
       worst = Math.max(worst, ratio);
       if (n % 10 === 9 || n === 0)
-        lines.push(`append ${n + 1} (${(n + 1) * SIZE} rows): ${s.toFixed(1)} ms, ${ratio.toFixed(2)}× the plain list (${p.toFixed(1)} ms)`);
+        lines.push(
+          `append ${n + 1} (${(n + 1) * SIZE} rows): ${s.toFixed(1)} ms, ${ratio.toFixed(2)}× the plain list (${p.toFixed(1)} ms)`,
+        );
     }
     lines.push(
       `hot life, 1,000 articles by ${PAGES} appends: worst append ${worst.toFixed(2)}× the plain list; goal ≤ ${GOAL}×: ${worst <= GOAL ? 'met' : 'not met'} (median of ${RUNS})`,

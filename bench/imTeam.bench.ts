@@ -62,7 +62,11 @@ function reader(url: string, headers: Record<string, string> = {}) {
 }
 
 async function postJson(url: string, body: unknown): Promise<Record<string, unknown>> {
-  const r = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) });
+  const r = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  });
   return (await r.json()) as Record<string, unknown>;
 }
 
@@ -97,14 +101,21 @@ export async function run(): Promise<string[]> {
       // Subject: a fresh session, 50 logins, 50 streams after their first sync.
       const base = `${origin}/sbx/chat/bench${round}-${Date.now().toString(36)}/im/`;
       const clients: string[] = [];
-      for (const m of MEMBERS) clients.push((await postJson(base + 'login', { appKey: KEY, account: m, token: `im-${m}` })).client as string);
+      for (const m of MEMBERS)
+        clients.push(
+          (await postJson(base + 'login', { appKey: KEY, account: m, token: `im-${m}` })).client as string,
+        );
       const streams = clients.map((c) => reader(`${base}events?client=${c}`));
       await Promise.all(streams.map((s) => s.opened));
       await Promise.all(streams.map((s) => s.until((n) => n === 'onSyncDone')));
       const text = `团购截单 ${round}`;
       const arrived = streams.slice(1).map((s) => s.until((n, d) => n === 'onMsg' && d.includes(text)));
       const t0 = process.hrtime.bigint();
-      const sent = postJson(base + 'call', { client: clients[0], op: 'send', args: { kind: 'text', scene: 'team', to: '2002', text } });
+      const sent = postJson(base + 'call', {
+        client: clients[0],
+        op: 'send',
+        args: { kind: 'text', scene: 'team', to: '2002', text },
+      });
       await Promise.all(arrived);
       const t = Number(process.hrtime.bigint() - t0);
       const reply = await sent;

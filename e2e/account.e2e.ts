@@ -30,9 +30,14 @@ function counting(t: E2EContext, path: string) {
 test('the profile shows the wallet of the fixture, refreshes on pull-down and opens the address list', async (t) => {
   const profiles = counting(t, 'M/profile');
   await profile(t);
-  await until('the counters', async () => ((await shown(t, '[data-counter="4"]').textContent())?.includes('￥123.45') ? true : undefined));
+  await until('the counters', async () =>
+    (await shown(t, '[data-counter="4"]').textContent())?.includes('￥123.45') ? true : undefined,
+  );
   const values = await t.app.locator('.counter-value:visible').allTextContents();
-  assert.deepEqual(values.map((v) => v.trim()), ['100', '20', '3', '￥5.00', '￥123.45']);
+  assert.deepEqual(
+    values.map((v) => v.trim()),
+    ['100', '20', '3', '￥5.00', '￥123.45'],
+  );
   assert.match((await shown(t, '[data-card]').textContent()) ?? '', /王小粮[\s\S]*会员编号 : 100231/);
   const before = profiles.n;
   await t.app.evaluate(() => window.__kestrun!.device.pullDown());
@@ -44,13 +49,18 @@ test('the profile shows the wallet of the fixture, refreshes on pull-down and op
 
 test('settings switch push, clear the cache, unbind and bind WeChat; after logout the page asks for a login', async (t) => {
   await profile(t);
-  await until('the entries to open', async () => ((await t.app.evaluate(() => {
-    const p = window.__kestrun!.host.stack.pages();
-    return (p[p.length - 1]!.$vm as { loaded?: boolean }).loaded;
-  })) ? true : undefined));
+  await until('the entries to open', async () =>
+    (await t.app.evaluate(() => {
+      const p = window.__kestrun!.host.stack.pages();
+      return (p[p.length - 1]!.$vm as { loaded?: boolean }).loaded;
+    }))
+      ? true
+      : undefined,
+  );
   await shown(t, '[data-card]').click();
   await onRoute(t, SETTING);
-  const desc = async (id: number) => ((await shown(t, `[data-setting="${id}"] .setting-desc`).textContent()) ?? '').trim();
+  const desc = async (id: number) =>
+    ((await shown(t, `[data-setting="${id}"] .setting-desc`).textContent()) ?? '').trim();
   assert.equal(await desc(9), '已开启');
   await shown(t, '[data-setting="9"]').click();
   assert.equal(await desc(9), '已关闭');
@@ -109,7 +119,9 @@ test('a new avatar, nickname and birthday are saved and shown on the profile', a
   await profile(t);
   await nav(t, '/personalCenter/setting/informa');
   await onRoute(t, 'personalCenter/setting/informa');
-  await until('the profile to load', async () => ((await shown(t, '[data-name]').inputValue()) === '王小粮' ? true : undefined));
+  await until('the profile to load', async () =>
+    (await shown(t, '[data-name]').inputValue()) === '王小粮' ? true : undefined,
+  );
   await shown(t, '[data-avatar]').click();
   await t.app.locator('.rt-album-item[data-picture="1"]').click();
   await t.app.locator('[data-crop-ok]:not([disabled])').waitFor();
@@ -157,23 +169,31 @@ test('notices page on at the bottom and a message opens, markup shown as text', 
   await profile(t);
   await nav(t, '/personalCenter/setting/notice');
   await onRoute(t, 'personalCenter/setting/notice');
-  await until('the first page', async () => ((await t.app.locator('.notice-entry:visible').count()) === 20 ? true : undefined));
+  await until('the first page', async () =>
+    (await t.app.locator('.notice-entry:visible').count()) === 20 ? true : undefined,
+  );
   await t.app.evaluate(() => {
     const el = document.querySelector('.notice-list')?.closest('.rt-page');
     el?.scrollTo(0, el.scrollHeight);
   });
-  await until('the second page', async () => ((await t.app.locator('.notice-entry:visible').count()) === 25 ? true : undefined));
+  await until('the second page', async () =>
+    (await t.app.locator('.notice-entry:visible').count()) === 25 ? true : undefined,
+  );
   await shown(t, '[data-notice="5023"]').click();
   await onRoute(t, 'personalCenter/setting/messcon');
   const body = shown(t, '[data-content]');
-  await until('the message', async () => (((await body.textContent()) ?? '').includes('这不是加粗') ? true : undefined));
+  await until('the message', async () =>
+    ((await body.textContent()) ?? '').includes('这不是加粗') ? true : undefined,
+  );
   assert.match((await body.textContent()) ?? '', /<img src=x onerror=/);
   assert.equal(await body.locator('img, b, script').count(), 0);
   await back(t);
   await onRoute(t, 'personalCenter/setting/notice');
   assert.equal(await t.app.locator('.notice-entry:visible').count(), 25);
   await shown(t, '[data-segment="1"]').click();
-  await until('the system messages', async () => ((await t.app.locator('.notice-entry:visible').count()) === 3 ? true : undefined));
+  await until('the system messages', async () =>
+    (await t.app.locator('.notice-entry:visible').count()) === 3 ? true : undefined,
+  );
 });
 
 test('on iOS the settings list has nine entries, the password change last and without arrow', async (t) => {

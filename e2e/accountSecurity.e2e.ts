@@ -122,8 +122,14 @@ test('a pending deletion leads from the profile to its page; "放弃注销" ends
   await landed(t, { scenario: 'accountDel' });
   await onRoute(t, DELETION);
   const buttons = () => t.app.locator('.cancel-btn:visible').allTextContents();
-  assert.deepEqual((await buttons()).map((b) => b.trim()), ['放弃注销', '确认注销']);
-  assert.match((await shown(t, '[data-end]').textContent()) ?? '', /^此账号将于\d{4}-\d\d-\d\d \d\d:\d\d:\d\d无法登陆$/);
+  assert.deepEqual(
+    (await buttons()).map((b) => b.trim()),
+    ['放弃注销', '确认注销'],
+  );
+  assert.match(
+    (await shown(t, '[data-end]').textContent()) ?? '',
+    /^此账号将于\d{4}-\d\d-\d\d \d\d:\d\d:\d\d无法登陆$/,
+  );
   await t.shot('deletion');
   await shown(t, '[data-op="unDelete"]').click();
   await confirmModal(t);
@@ -142,7 +148,10 @@ test('iOS: a deletion that still waits offers only "放弃注销"', async (t) =>
   await landed(t, { platform: 'ios', scenario: 'accountDelWait' });
   await onRoute(t, DELETION);
   const buttons = await t.app.locator('.cancel-btn:visible').allTextContents();
-  assert.deepEqual(buttons.map((b) => b.trim()), ['放弃注销']);
+  assert.deepEqual(
+    buttons.map((b) => b.trim()),
+    ['放弃注销'],
+  );
   await t.shot('deletion-wait');
 });
 
@@ -188,7 +197,9 @@ test('a camera permission refused in the device panel stops the picture choice a
   await shown(t, '[data-content]').fill('没有相机也能反馈');
   await shown(t, '[data-picture]').click();
   const modal = t.app.locator('.rt-modal');
-  await until('the refusal', async () => ((await modal.textContent()) ?? '').includes('拒绝开启 摄像头 权限'));
+  await until('the refusal', async () =>
+    ((await modal.textContent()) ?? '').includes('拒绝开启 摄像头 权限'),
+  );
   await t.shot('refused');
   await t.app.locator('.rt-modal-cancel').click();
   assert.equal(await t.app.locator('.rt-album-item').count(), 0);

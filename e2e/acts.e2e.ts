@@ -23,7 +23,11 @@ const frameOf = (t: E2EContext, part: string, ready: string) =>
   );
 
 const stack = (t: E2EContext) =>
-  t.app.evaluate(() => window.__kestrun!.host.stack.pages().map((p) => p.route + '?' + new URLSearchParams(p.options as Record<string, string>).toString()));
+  t.app.evaluate(() =>
+    window
+      .__kestrun!.host.stack.pages()
+      .map((p) => p.route + '?' + new URLSearchParams(p.options as Record<string, string>).toString()),
+  );
 
 /** Cold start, the shop front, then the sample project opened from it. */
 async function sample(t: E2EContext, platform: 'android' | 'ios', scenario = 'default'): Promise<Frame> {
@@ -34,14 +38,28 @@ async function sample(t: E2EContext, platform: 'android' | 'ios', scenario = 'de
     await agree.click();
   }
   const shop = await frameOf(t, '/web/ntqh5/', '!!(window.shop && window.shop.ready)');
-  await until('the shop front to be connected', async () => (await shop.locator('#state').textContent()) !== '连接应用中…');
+  await until(
+    'the shop front to be connected',
+    async () => (await shop.locator('#state').textContent()) !== '连接应用中…',
+  );
   const overlayGone = () =>
-    until('the loading overlay to end', async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()));
+    until(
+      'the loading overlay to end',
+      async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()),
+    );
   await overlayGone();
   // An activity pop-up (only when the scenario has an activity) would cover the shop front.
-  assert.equal(await t.app.locator('[data-nview="nvImageMenu"]').first().isVisible(), false, 'no activity pop-up');
+  assert.equal(
+    await t.app.locator('[data-nview="nvImageMenu"]').first().isVisible(),
+    false,
+    'no activity pop-up',
+  );
   await shop.click('#open');
-  const f = await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.ready && window.sample.events.indexOf("uniReady") >= 0)');
+  const f = await frameOf(
+    t,
+    '/web/sample/',
+    '!!(window.sample && window.sample.ready && window.sample.events.indexOf("uniReady") >= 0)',
+  );
   await overlayGone();
   return f;
 }
@@ -68,10 +86,16 @@ test('android, permissionAsk: the location prompt once, then none within 48 minu
   assert.equal(typeof (loc as { latitude: number }).latitude, 'number');
   assert.equal((loc as { vitrual?: boolean }).vitrual, undefined, 'a real fix once allowed');
   await f.click('#act-location');
-  await until('the second answer', async () => (await acts(f)).filter((a) => a[0] === 'location').length === 2);
+  await until(
+    'the second answer',
+    async () => (await acts(f)).filter((a) => a[0] === 'location').length === 2,
+  );
   assert.equal(await modal.isVisible(), false, 'no prompt within 48 minutes');
   const log = await t.page.locator('.panel-log li').allTextContents();
-  assert.ok(log.some((l) => l.includes('PermissionApplyUtil.permissionApply')), 'the system request reached the native class');
+  assert.ok(
+    log.some((l) => l.includes('PermissionApplyUtil.permissionApply')),
+    'the system request reached the native class',
+  );
   await t.shot('2-located');
 });
 
@@ -80,7 +104,9 @@ for (const platform of ['android', 'ios'] as const) {
     // Signed in, so that the cashier loads the order.
     const f = await sample(t, platform, 'storedCert');
     await f.click('#act-pay');
-    await until('the cashier route on top', async () => (await stack(t)).at(-1)?.startsWith('pages/pay/pay?_a=1&id=SBX-ORDER-1001'));
+    await until('the cashier route on top', async () =>
+      (await stack(t)).at(-1)?.startsWith('pages/pay/pay?_a=1&id=SBX-ORDER-1001'),
+    );
     await t.app.locator('[data-action="wx"]').waitFor({ state: 'visible', timeout: 10_000 });
     await t.shot('1-cashier');
     await t.app.evaluate(() => window.__kestrun!.device.pressBack());
@@ -90,7 +116,10 @@ for (const platform of ['android', 'ios'] as const) {
     await f.click('#act-share');
     const [, err, link] = await lastAct(f, 'shareUrl');
     assert.equal(err, null);
-    const params = await f.evaluate((l) => (window as unknown as { sample: { decodeShare(l: string): unknown[] } }).sample.decodeShare(l), link as string);
+    const params = await f.evaluate(
+      (l) => (window as unknown as { sample: { decodeShare(l: string): unknown[] } }).sample.decodeShare(l),
+      link as string,
+    );
     const href = await f.evaluate(() => location.href.split('#')[0]);
     // Signed in: the link carries the member's id.
     assert.deepEqual(params.slice(0, 5), [100231, '', '', href, { app: 'ktrn' }]);

@@ -11,12 +11,20 @@ import type { Page } from 'playwright-core';
 import { test, until, type E2EContext } from './harness';
 import { signedIn } from './members';
 
-type Session = { id: string; updateTime: number; unread: number; lastMsg?: { text?: string }; info?: { nick?: string; name?: string } };
+type Session = {
+  id: string;
+  updateTime: number;
+  unread: number;
+  lastMsg?: { text?: string };
+  info?: { nick?: string; name?: string };
+};
 
 /** Records every "sessionsList," text the app posts to its web projects. */
 async function recordLists(page: Page): Promise<void> {
   await page.evaluate(() => {
-    const vm = window.__kestrun!.host.stack.pages()[0].$vm as { $: { appContext: { config: { globalProperties: Record<string, unknown> } } } };
+    const vm = window.__kestrun!.host.stack.pages()[0].$vm as {
+      $: { appContext: { config: { globalProperties: Record<string, unknown> } } };
+    };
     const app = vm.$.appContext.config.globalProperties;
     const post = app.$postMessage as (text: string, to: string) => void;
     const lists: string[] = [];
@@ -28,7 +36,11 @@ async function recordLists(page: Page): Promise<void> {
   });
 }
 const lists = (page: Page) =>
-  page.evaluate(() => (window as unknown as { __lists: string[] }).__lists.map((t) => JSON.parse(t.slice('sessionsList,'.length)))) as Promise<Session[][]>;
+  page.evaluate(() =>
+    (window as unknown as { __lists: string[] }).__lists.map((t) =>
+      JSON.parse(t.slice('sessionsList,'.length)),
+    ),
+  ) as Promise<Session[][]>;
 
 test('an IM login broadcasts the session list, and a text from the peer brings it again', async (t: E2EContext) => {
   const session = 'chat' + Date.now().toString(36);
@@ -36,21 +48,38 @@ test('an IM login broadcasts the session list, and a text from the peer brings i
   await t.open({ ...query, member: '100231' });
   const other = await t.context.newPage();
   other.on('pageerror', (e) => t.pageErrors.push(e.stack ?? e.message));
-  await other.goto(`${t.base}/?${new URLSearchParams({ ...query, member: '100232' })}`, { waitUntil: 'load' });
+  await other.goto(`${t.base}/?${new URLSearchParams({ ...query, member: '100232' })}`, {
+    waitUntil: 'load',
+  });
   const a = t.page;
   await signedIn(a, '100231');
   await signedIn(other, '100232');
   await recordLists(a);
 
   await a.evaluate(() => {
-    const vm = window.__kestrun!.host.stack.pages()[0].$vm as Record<string, { state: Record<string, unknown>; imLogin?: (d: unknown) => void }>;
-    vm.$chat.imLogin!({ token: vm.$chat.state.imToken || vm.$login.state.imToken, id: vm.$login.state.memberId });
+    const vm = window.__kestrun!.host.stack.pages()[0].$vm as Record<
+      string,
+      { state: Record<string, unknown>; imLogin?: (d: unknown) => void }
+    >;
+    vm.$chat.imLogin!({
+      token: vm.$chat.state.imToken || vm.$login.state.imToken,
+      id: vm.$login.state.memberId,
+    });
   });
   const first = await until('the first session list', async () => (await lists(a))[0], { timeoutMs: 5000 });
-  assert.deepEqual(first.map((s) => s.id), ['team-2001', 'p2p-100232']);
+  assert.deepEqual(
+    first.map((s) => s.id),
+    ['team-2001', 'p2p-100232'],
+  );
   assert.ok(first[0].updateTime >= first[1].updateTime);
-  assert.deepEqual(first.map((s) => s.info?.name ?? s.info?.nick), ['粮油群', '赵大仓']);
-  await until('the link to open', async () => (await a.locator('[data-im-state]').getAttribute('data-im-state')) === 'open');
+  assert.deepEqual(
+    first.map((s) => s.info?.name ?? s.info?.nick),
+    ['粮油群', '赵大仓'],
+  );
+  await until(
+    'the link to open',
+    async () => (await a.locator('[data-im-state]').getAttribute('data-im-state')) === 'open',
+  );
   // The record draws its rows on the next frame.
   const connects = () => a.locator('.panel-log li', { hasText: 'IM → 应用 onConnect' }).count();
   await until('the link in the record', async () => (await connects()) > 0);
@@ -63,7 +92,11 @@ test('an IM login broadcasts the session list, and a text from the peer brings i
   await other.locator('form.panel-im-peer input[name=to]').fill('100231');
   await other.locator('form.panel-im-peer textarea[name=body]').fill(text);
   await other.locator('form.panel-im-peer button[type=submit]').click();
-  const next = await until('a list with the text', async () => (await lists(a)).find((l) => l[0]?.lastMsg?.text === text), { timeoutMs: 5000 });
+  const next = await until(
+    'a list with the text',
+    async () => (await lists(a)).find((l) => l[0]?.lastMsg?.text === text),
+    { timeoutMs: 5000 },
+  );
   assert.equal(next[0].id, 'p2p-100232');
   assert.equal(next[0].unread, first[1].unread + 1);
   assert.equal(next[0].info?.nick, '赵大仓');

@@ -19,12 +19,22 @@ test('a phone-size window shows the whole phone and every button of the iOS cons
       const r = document.querySelector(sel)!.getBoundingClientRect();
       return { left: r.left, top: r.top, right: r.right, bottom: r.bottom };
     };
-    return { phone: rect('.phone'), panel: rect('.panel'), scrollWidth: document.documentElement.scrollWidth };
+    return {
+      phone: rect('.phone'),
+      panel: rect('.panel'),
+      scrollWidth: document.documentElement.scrollWidth,
+    };
   });
   const buttons = await Promise.all(
     (await t.app.locator('[data-box="agreement"] button').all()).map(async (b) => {
       const r = (await b.boundingBox())!;
-      return { text: await b.textContent(), left: r.x, top: r.y, right: r.x + r.width, bottom: r.y + r.height };
+      return {
+        text: await b.textContent(),
+        left: r.x,
+        top: r.y,
+        right: r.x + r.width,
+        bottom: r.y + r.height,
+      };
     }),
   );
   await t.shot('phone-size');
@@ -128,7 +138,10 @@ test("the app's viewport is the phone screen: 100vh, inner size and media querie
       t.page.locator('.phone-frame').boundingBox(),
     ]);
     const off = (['x', 'y', 'width', 'height'] as const).map((k) => Math.abs(screen![k] - frame![k]));
-    assert.ok(Math.max(...off) < 0.1, `${what}: screen ${JSON.stringify(screen)} on frame ${JSON.stringify(frame)}`);
+    assert.ok(
+      Math.max(...off) < 0.1,
+      `${what}: screen ${JSON.stringify(screen)} on frame ${JSON.stringify(frame)}`,
+    );
     assert.ok(frame!.y >= 0 && frame!.y + frame!.height <= height, `${what}: the screen is in the window`);
   }
 });
@@ -157,7 +170,11 @@ test('the record: numbered newest first, the loading mask behind a switch, a fil
   );
   // Shown, the mask events take their places: every line since the start has its row, in order.
   const all = await rows.evaluateAll((lis) => lis.map((li) => Number((li as HTMLElement).dataset.n)));
-  assert.deepEqual(all, Array.from({ length: all[0] }, (_, i) => all[0] - i), 'every line has its row');
+  assert.deepEqual(
+    all,
+    Array.from({ length: all[0] }, (_, i) => all[0] - i),
+    'every line has its row',
+  );
 
   await t.page.getByRole('searchbox', { name: '筛选记录' }).fill('原生 login');
   const login = rows.filter({ hasText: '应用 → 原生 login' }).first();

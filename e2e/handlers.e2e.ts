@@ -146,8 +146,13 @@ test('a local notification shows as a strip; a tap takes the push-click path', a
 test('from the sample project: "企业钱包" opens sub-wallet 3001 through subPurse', async (t) => {
   const f = await openSample(t);
   await f.click('#act-subPurse');
-  await until('the sub-wallet page', async () => ((await top(t)) === 'personalCenter/wallet/subPurse' ? true : undefined));
+  await until('the sub-wallet page', async () =>
+    (await top(t)) === 'personalCenter/wallet/subPurse' ? true : undefined,
+  );
   assert.deepEqual(await topQuery(t), { subId: '3001' });
-  await until('the holder view', async () => (await t.app.locator('[data-header-button]:visible').count()) === 1);
+  await until(
+    'the holder view',
+    async () => (await t.app.locator('[data-header-button]:visible').count()) === 1,
+  );
   await t.shot('sub-wallet');
 });

@@ -16,14 +16,20 @@ function top(t: E2EContext) {
   return t.app.evaluate(() => {
     const pages = window.__kestrun!.host.stack.pages();
     const p = pages[pages.length - 1];
-    return p ? { route: p.route, options: { ...(p.options as Record<string, string>) }, depth: pages.length } : null;
+    return p
+      ? { route: p.route, options: { ...(p.options as Record<string, string>) }, depth: pages.length }
+      : null;
   });
 }
 async function onTop(t: E2EContext, route: string) {
-  return until(`${route} on top`, async () => {
-    const p = await top(t);
-    return p?.route === route ? p : undefined;
-  }, 15_000);
+  return until(
+    `${route} on top`,
+    async () => {
+      const p = await top(t);
+      return p?.route === route ? p : undefined;
+    },
+    15_000,
+  );
 }
 /** Waits for the home page with its widgets drawn. */
 async function homeShown(t: E2EContext) {
@@ -38,7 +44,8 @@ function fromUrlBase64(s: string): string {
 function calls(t: E2EContext, path: string): unknown[][] {
   const out: unknown[][] = [];
   t.page.on('request', (r) => {
-    if (new URL(r.url()).pathname.endsWith('/api/' + path)) out.push(JSON.parse(r.postData() || '[]') as unknown[]);
+    if (new URL(r.url()).pathname.endsWith('/api/' + path))
+      out.push(JSON.parse(r.postData() || '[]') as unknown[]);
   });
   return out;
 }
@@ -71,7 +78,10 @@ test('home: "充话费" carries the member\'s number and the back key returns; t
   await homeShown(t);
   await t.app.locator('[data-shortcut="recharge"]').click();
   const proj = await onTop(t, 'pages/proj/proj');
-  assert.match(fromUrlBase64(proj.options.u!), /\/web\/rechargeH5\/#\/rechargecentrepage\?from=other&bindNum=13800000001$/);
+  assert.match(
+    fromUrlBase64(proj.options.u!),
+    /\/web\/rechargeH5\/#\/rechargecentrepage\?from=other&bindNum=13800000001$/,
+  );
   await back(t);
   await until('the reload at the return', () => pages.length >= 2);
   const before = pages.length;

@@ -26,7 +26,9 @@ async function twoMembers(t: E2EContext, session: string): Promise<[Page, Page]>
   await t.open({ ...query, member: '100231' });
   const other = await t.context.newPage();
   other.on('pageerror', (e) => t.pageErrors.push(e.stack ?? e.message));
-  await other.goto(`${t.base}/?${new URLSearchParams({ ...query, member: '100232' })}`, { waitUntil: 'load' });
+  await other.goto(`${t.base}/?${new URLSearchParams({ ...query, member: '100232' })}`, {
+    waitUntil: 'load',
+  });
   await signedInWithIm(t.page, '100231');
   await signedInWithIm(other, '100232');
   for (const p of [t.page, other]) {
@@ -52,16 +54,29 @@ test('two members sign in on two tabs and a text arrives within a second', async
   const text = '菜籽油到了 ' + Date.now();
   const sent = await a.evaluate((x) => window.__kestrunIm!.send('100232', x), text);
   assert.equal(sent.error, null);
-  const got = await until('the text at 100232', async () => (await log(b)).find((e) => e.name === 'onMsg' && (e.data as { text?: string }).text === text), {
-    timeoutMs: 3000,
-  });
+  const got = await until(
+    'the text at 100232',
+    async () => (await log(b)).find((e) => e.name === 'onMsg' && (e.data as { text?: string }).text === text),
+    {
+      timeoutMs: 3000,
+    },
+  );
   assert.ok(got.at - sent.at < 1000, `the text took ${got.at - sent.at} ms`);
-  assert.deepEqual({ flow: (got.data as { flow: string }).flow, from: (got.data as { from: string }).from }, { flow: 'in', from: '100231' });
+  assert.deepEqual(
+    { flow: (got.data as { flow: string }).flow, from: (got.data as { from: string }).from },
+    { flow: 'in', from: '100231' },
+  );
   await new Promise((r) => setTimeout(r, 300));
-  assert.deepEqual(texts(await log(a)).filter((x) => x === text), [], 'the sender gets no onMsg for its own text');
+  assert.deepEqual(
+    texts(await log(a)).filter((x) => x === text),
+    [],
+    'the sender gets no onMsg for its own text',
+  );
 
   // The native side tells the app the unread count after its login.
-  await until('the unread count on the panel', () => b.locator('.panel-log li', { hasText: 'unreadCount,' }).count());
+  await until('the unread count on the panel', () =>
+    b.locator('.panel-log li', { hasText: 'unreadCount,' }).count(),
+  );
 });
 
 test('after a drop and three sends the resumed stream holds the three once, in order', async (t) => {
@@ -70,14 +85,21 @@ test('after a drop and three sends the resumed stream holds the three once, in o
   const before = (await log(b)).length;
 
   await b.getByRole('button', { name: '断开连接流（重连续传）' }).click();
-  await until('the stream to break', async () => (await log(b)).slice(before).some((e) => e.name === 'onWillReconnect'));
+  await until('the stream to break', async () =>
+    (await log(b)).slice(before).some((e) => e.name === 'onWillReconnect'),
+  );
   const three = ['一', '二', '三'].map((x) => `${x} ${Date.now()}`);
-  for (const x of three) assert.equal((await a.evaluate((y) => window.__kestrunIm!.send('100232', y), x)).error, null);
+  for (const x of three)
+    assert.equal((await a.evaluate((y) => window.__kestrunIm!.send('100232', y), x)).error, null);
 
-  const after = await until('the resumed stream to sync', async () => {
-    const l = (await log(b)).slice(before);
-    return l.some((e) => e.name === 'onSyncDone') && texts(l).length >= 3 && l;
-  }, { timeoutMs: 5000 });
+  const after = await until(
+    'the resumed stream to sync',
+    async () => {
+      const l = (await log(b)).slice(before);
+      return l.some((e) => e.name === 'onSyncDone') && texts(l).length >= 3 && l;
+    },
+    { timeoutMs: 5000 },
+  );
   const names = after.map((e) => e.name);
   assert.deepEqual(names.slice(0, 2), ['onWillReconnect', 'onConnect']);
   assert.deepEqual(texts(after), three);

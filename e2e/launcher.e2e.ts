@@ -159,7 +159,9 @@ test('a failed configuration request shows the error page, and its retry recover
 
 test('a start-up link to no page: the start goes on to a page, with the toast that the link cannot be opened', async (t) => {
   await openApp(t, { scenario: 'storedCert', open: '/pages/nosuch/page' });
-  await until('the toast', () => t.app.locator('.rt-toast-title', { hasText: '链接无法打开' }).isVisible(), { timeoutMs: 15000 });
+  await until('the toast', () => t.app.locator('.rt-toast-title', { hasText: '链接无法打开' }).isVisible(), {
+    timeoutMs: 15000,
+  });
   const s = await started(t);
   assert.ok(s.routes.length > 0 && !s.routes.includes(LAUNCHER), s.routes.join());
   assert.equal(s.quit, false);

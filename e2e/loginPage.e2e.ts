@@ -173,7 +173,10 @@ test('iOS: after consent, Apple sign-in of an unbound account reaches "账号绑
     () =>
       new Promise<string>((resolve) => {
         const k = window.__kestrun!;
-        const ks = k.host.capabilities.kscenter as { script(n: string, a: unknown): void; sendText(n: string, p?: string): void };
+        const ks = k.host.capabilities.kscenter as {
+          script(n: string, a: unknown): void;
+          sendText(n: string, p?: string): void;
+        };
         const orig = ks.sendText.bind(ks);
         ks.sendText = (n: string, p?: string) => {
           if (n === 'identityToken') resolve(String(p));
@@ -218,10 +221,14 @@ test('scenario newLogin shows the new layout', async (t) => {
   assert.equal(s.member, 100231);
 });
 
-test('a signed-out user taps the home page\'s profit tab, signs in and is back on the home page', async (t) => {
+test("a signed-out user taps the home page's profit tab, signs in and is back on the home page", async (t) => {
   await openApp(t, { platform: 'android', scenario: 'homeGuest' });
   const tab = t.app.locator('.w-profit-tab').first();
-  await until('the home page', async () => (await state(t)).top?.route === 'pages/home/home' && (await tab.isVisible()), 15000);
+  await until(
+    'the home page',
+    async () => (await state(t)).top?.route === 'pages/home/home' && (await tab.isVisible()),
+    15000,
+  );
   await tab.click();
   await until('the login page', async () => (await state(t)).top?.route === LOGIN);
   await input(t, 'login', '请输入账号(手机号)').fill('13800000001');

@@ -21,7 +21,14 @@ async function openWindow(
   session: string,
   platform = 'android',
 ): Promise<Page> {
-  const p = await memberWindow(t, { scenario: 'chat', session, fresh: '1', testHooks: '1', member, platform });
+  const p = await memberWindow(t, {
+    scenario: 'chat',
+    session,
+    fresh: '1',
+    testHooks: '1',
+    member,
+    platform,
+  });
   await signedIn(p, member);
   await until(`window ${member} to leave the launcher`, () =>
     p.evaluate(
@@ -163,7 +170,10 @@ test(
     const box = (await rec.boundingBox())!;
     await a.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     await a.mouse.down();
-    await until('the recording mark', async () => (await appFrame(a).locator('[data-mchat-recording]').count()) === 1);
+    await until(
+      'the recording mark',
+      async () => (await appFrame(a).locator('[data-mchat-recording]').count()) === 1,
+    );
     await a.waitForTimeout(1400);
     await a.mouse.up();
     const voice = topPage(b).locator('[data-voice]').last();

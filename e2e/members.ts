@@ -6,7 +6,10 @@ import { until, type E2EContext } from './harness';
  * Loads the emulator as the phone of a member of the `chat` scenario: member 100231 in the test's
  * page, any other in a window of its own (a second device), so neither is a background tab.
  */
-export async function memberWindow(t: E2EContext, query: Record<string, string> & { member: string }): Promise<Page> {
+export async function memberWindow(
+  t: E2EContext,
+  query: Record<string, string> & { member: string },
+): Promise<Page> {
   if (query.member === '100231') {
     await t.open(query);
     return t.page;
@@ -32,7 +35,8 @@ export async function signedIn(page: Page, member: string): Promise<void> {
         if (!k) return false;
         await k.ready;
         const vm = k.host.stack.pages()[0]?.$vm as Record<string, unknown> | undefined;
-        const login = vm?.$login as { status: { logined: boolean }; state: { memberId: unknown } } | undefined;
+        const login = vm?.$login as
+          { status: { logined: boolean }; state: { memberId: unknown } } | undefined;
         return !!login?.status.logined && String(login.state.memberId) === m;
       }, member),
     { timeoutMs: 20_000 },

@@ -13,12 +13,17 @@ import qrcode from 'qrcode-generator';
 import { openApp, test, until, type E2EContext } from './harness';
 import { toast } from './screens';
 
-type SampleWindow = Window & { sample?: { ready?: boolean; events: string[]; acts: [string, unknown, unknown][] } };
+type SampleWindow = Window & {
+  sample?: { ready?: boolean; events: string[]; acts: [string, unknown, unknown][] };
+};
 
 /** The sample project once its bridge is up and the loading overlay over it has gone. */
 const sampleFrame = async (t: E2EContext) => {
   const f = await sampleReady(t);
-  await until('the loading overlay to end', async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()));
+  await until(
+    'the loading overlay to end',
+    async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()),
+  );
   return f;
 };
 
@@ -37,8 +42,10 @@ const sampleReady = (t: E2EContext) =>
   );
 
 const top = (t: E2EContext) => t.app.evaluate(() => window.__kestrun!.host.stack.pages().at(-1)?.route ?? '');
-const onTop = (t: E2EContext, route: string) => until(`${route} on top`, async () => (await top(t)) === route);
-const visible = (t: E2EContext, sel: string) => t.app.locator(sel).first().waitFor({ state: 'visible', timeout: 10_000 });
+const onTop = (t: E2EContext, route: string) =>
+  until(`${route} on top`, async () => (await top(t)) === route);
+const visible = (t: E2EContext, sel: string) =>
+  t.app.locator(sel).first().waitFor({ state: 'visible', timeout: 10_000 });
 
 async function start(t: E2EContext, scenario: string, platform: 'android' | 'ios') {
   await openApp(t, { platform, scenario });
@@ -51,10 +58,16 @@ async function start(t: E2EContext, scenario: string, platform: 'android' | 'ios
 
 /** Taps a button of the sample project and waits for the answer to that app action. */
 async function act(f: Frame, button: string, member: string): Promise<[string, unknown, unknown]> {
-  const before = await f.evaluate((m) => (window as SampleWindow).sample!.acts.filter((a) => a[0] === m).length, member);
+  const before = await f.evaluate(
+    (m) => (window as SampleWindow).sample!.acts.filter((a) => a[0] === m).length,
+    member,
+  );
   await f.click(button);
   return until(`the answer to ksAct.${member}`, async () => {
-    const list = await f.evaluate((m) => (window as SampleWindow).sample!.acts.filter((a) => a[0] === m), member);
+    const list = await f.evaluate(
+      (m) => (window as SampleWindow).sample!.acts.filter((a) => a[0] === m),
+      member,
+    );
     return list.length > before ? list.at(-1) : undefined;
   });
 }
@@ -74,7 +87,14 @@ for (const platform of ['android', 'ios'] as const) {
     await typeDigits(t, '123456');
     await typeDigits(t, '123456');
     await t.shot('1-password');
-    assert.equal(await t.app.locator('.pp-body').innerText().then((s) => s.includes('123456')), false, 'the digits are not on screen');
+    assert.equal(
+      await t.app
+        .locator('.pp-body')
+        .innerText()
+        .then((s) => s.includes('123456')),
+      false,
+      'the digits are not on screen',
+    );
     await t.app.click('[data-confirm]');
     await toast(t, '密码设置成功');
     await onTop(t, 'pages/proj/proj');
@@ -115,7 +135,10 @@ test('payPwdLocked: the check fails with the error toast and answers false', asy
   await start(t, 'payPwdLocked', 'android');
   const f = await sampleFrame(t);
   await f.fill('#pwd', '123456');
-  const [answer] = await Promise.all([act(f, '#act-paymentPwd', 'paymentPwd'), toast(t, '处理错误, [PAY_PWD_LOCKED]')]);
+  const [answer] = await Promise.all([
+    act(f, '#act-paymentPwd', 'paymentPwd'),
+    toast(t, '处理错误, [PAY_PWD_LOCKED]'),
+  ]);
   assert.deepEqual(answer, ['paymentPwd', null, false]);
 });
 
@@ -141,7 +164,7 @@ test('cashier: a double tap on "支付宝支付" asks once; a cancelled payment 
   await toast(t, '解锁成功');
 });
 
-test('payQr: the code of pay id 123 holds the web front\'s cashier link, module for module', async (t) => {
+test("payQr: the code of pay id 123 holds the web front's cashier link, module for module", async (t) => {
   await start(t, 'payQr', 'android');
   await onTop(t, 'pages/pay/payQrCode');
   const img = t.app.locator('[data-pay-qr] img.qrcode-picture');
@@ -156,7 +179,9 @@ test('payQr: the code of pay id 123 holds the web front\'s cashier link, module 
   qr.addData(Array.from(new TextEncoder().encode(link), (b) => String.fromCharCode(b)).join(''), 'Byte');
   qr.make();
   const n = qr.getModuleCount();
-  const want = Array.from({ length: n }, (_, r) => Array.from({ length: n }, (_, c) => (qr.isDark(r, c) ? 1 : 0)).join('')).join('\n');
+  const want = Array.from({ length: n }, (_, r) =>
+    Array.from({ length: n }, (_, c) => (qr.isDark(r, c) ? 1 : 0)).join(''),
+  ).join('\n');
   const got = await img.evaluate(async (el: HTMLImageElement, count: number) => {
     await el.decode();
     const side = el.naturalWidth;
@@ -171,7 +196,12 @@ test('payQr: the code of pay id 123 holds the web front\'s cashier link, module 
     for (let r = 0; r < count; r++) {
       let row = '';
       for (let c = 0; c < count; c++) {
-        const d = g.getImageData(Math.floor(margin + (c + 0.5) * cell), Math.floor(margin + (r + 0.5) * cell), 1, 1).data;
+        const d = g.getImageData(
+          Math.floor(margin + (c + 0.5) * cell),
+          Math.floor(margin + (r + 0.5) * cell),
+          1,
+          1,
+        ).data;
         row += d[0] < 128 ? '1' : '0';
       }
       rows.push(row);

@@ -91,9 +91,7 @@ async function shopSignedIn(t: E2EContext): Promise<Frame> {
 
 async function closePopup(t: E2EContext, where: 'close' | 'picture') {
   const box = await until('the activity pop-up', async () =>
-    (await visible(t, POPUP))
-      ? ((await t.app.locator(POPUP).first().boundingBox()) ?? undefined)
-      : undefined,
+    (await visible(t, POPUP)) ? ((await t.app.locator(POPUP).first().boundingBox()) ?? undefined) : undefined,
   );
   const T = (box.height - 380) / 2;
   if (where === 'close') await t.page.mouse.click(box.x + 0.47 * box.width + 20, box.y + T + 420);

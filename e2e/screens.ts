@@ -25,10 +25,14 @@ export async function started(t: E2EContext, query: Record<string, string> = {})
     await agree.waitFor({ timeout: 10_000 });
     await agree.click();
   }
-  await until('start-up to end', async () => {
-    const r = await top(t);
-    return r && r !== LAUNCHER ? true : undefined;
-  }, 20_000);
+  await until(
+    'start-up to end',
+    async () => {
+      const r = await top(t);
+      return r && r !== LAUNCHER ? true : undefined;
+    },
+    20_000,
+  );
 }
 
 /** Opens a link the way a tap inside the app does (`navUri`). */

@@ -10,10 +10,21 @@ import assert from 'node:assert/strict';
 import { test, until, type E2EContext } from './harness';
 
 type SampleWindow = Window & {
-  sample?: { ready?: boolean; events: string[]; answers: unknown[][]; token: string; askToken(cb?: (e: unknown, t: unknown) => void): void };
+  sample?: {
+    ready?: boolean;
+    events: string[];
+    answers: unknown[][];
+    token: string;
+    askToken(cb?: (e: unknown, t: unknown) => void): void;
+  };
   ks_?: Record<string, unknown>;
   $postTag?: () => string;
-  hostile?: { ready?: boolean; received: string[]; post(text: string): boolean; toParent(text: string): void };
+  hostile?: {
+    ready?: boolean;
+    received: string[];
+    post(text: string): boolean;
+    toParent(text: string): void;
+  };
 };
 
 async function openProject(t: E2EContext, query: Record<string, string>, path: string) {
@@ -58,7 +69,9 @@ async function hostileIn(t: E2EContext, webviewId: string, url: string) {
   );
   return until(`the page ${url} in the web view`, async () => {
     const f = t.page.frames().find((fr) => fr.url().startsWith(url));
-    return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false)) ? f : undefined;
+    return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false))
+      ? f
+      : undefined;
   });
 }
 
@@ -119,7 +132,11 @@ test('on iOS the sample project posts through the iOS selector and gets the toke
 
 test('signed out, the sample project is told "noLogin"', async (t) => {
   await openProject(t, {}, 'sample/index.html');
-  const f = await frameOf(t, '/web/sample/', '!!(window.sample && window.sample.events.indexOf("uniReady") >= 0)');
+  const f = await frameOf(
+    t,
+    '/web/sample/',
+    '!!(window.sample && window.sample.events.indexOf("uniReady") >= 0)',
+  );
   const answer = await f.evaluate(
     () =>
       new Promise<unknown[]>((resolve) =>
@@ -149,7 +166,10 @@ test('the hostile page: every refused text gets nothing or "noAct"; real answers
     document.body.appendChild(f);
   });
   const child = await frameOf(t, '/web/hostile/', '!!(window.hostile && window.hostile.ready)');
-  const childSees = await child.evaluate(() => ({ framed: window.parent !== window, native: 'ksNative' in window }));
+  const childSees = await child.evaluate(() => ({
+    framed: window.parent !== window,
+    native: 'ksNative' in window,
+  }));
   assert.deepEqual(childSees, { framed: true, native: false }, 'a frame inside a project page stays framed');
   await child.evaluate(() => {
     const h = (window as unknown as SampleWindow).hostile!;
@@ -167,18 +187,27 @@ test('the hostile page: every refused text gets nothing or "noAct"; real answers
   assert.deepEqual(again, [null, 'proj-0-100231']);
   const after = await sample.evaluate(() => {
     const w = window as unknown as SampleWindow;
-    return { events: w.sample!.events, token: w.sample!.token, scripts: [...document.scripts].map((s) => s.src).filter((s) => s.includes('evil')) };
+    return {
+      events: w.sample!.events,
+      token: w.sample!.token,
+      scripts: [...document.scripts].map((s) => s.src).filter((s) => s.includes('evil')),
+    };
   });
   assert.deepEqual(after, { events: ['uniReady', 'login'], token: 'proj-0-100231', scripts: [] });
 
   // The web view itself goes to the hostile page (same origin, no handshake of its own).
   await t.app.evaluate((wid) => {
     const frame = document.querySelector<HTMLIFrameElement>(`[data-webview="${wid}"]`)!;
-    frame.contentWindow!.location.href = frame.contentWindow!.location.href.replace('/sample/index.html', '/hostile/index.html');
+    frame.contentWindow!.location.href = frame.contentWindow!.location.href.replace(
+      '/sample/index.html',
+      '/hostile/index.html',
+    );
   }, id);
   const hostile = await until('the hostile page in the web view', async () => {
     const f = t.page.frames().find((fr) => fr.url().includes('/web/hostile/') && fr.parentFrame() === t.app);
-    return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false)) ? f : undefined;
+    return f && (await f.evaluate('!!(window.hostile && window.hostile.ready)').catch(() => false))
+      ? f
+      : undefined;
   });
   const rows: [string, string][] = [
     ['a forged sender tag', `@999,:71,ksAct.token,0`],
@@ -187,11 +216,16 @@ test('the hostile page: every refused text gets nothing or "noAct"; real answers
     ['uniAct network', `:73,uniAct.request,{"url":"https://evil.sbx/"}`],
     ['uniAct files', `:74,uniAct.saveFile,{"tempFilePath":"_doc/a"}`],
   ];
-  for (const [, text] of rows) await hostile.evaluate((tx) => (window as unknown as SampleWindow).hostile!.post(tx), text);
+  for (const [, text] of rows)
+    await hostile.evaluate((tx) => (window as unknown as SampleWindow).hostile!.post(tx), text);
   await new Promise((r) => setTimeout(r, 800));
   const received = await hostile.evaluate(() => (window as unknown as SampleWindow).hostile!.received);
   assert.deepEqual(received, ['callback,72,["noAct"]', 'callback,73,["noAct"]', 'callback,74,["noAct"]']);
-  assert.notEqual(await t.app.evaluate(() => window.__ksH5Test!.top()), 'pages/user/login', 'init from a page opens nothing');
+  assert.notEqual(
+    await t.app.evaluate(() => window.__ksH5Test!.top()),
+    'pages/user/login',
+    'init from a page opens nothing',
+  );
   await t.shot('hostile-refused');
 });
 
@@ -205,7 +239,11 @@ test('the grant does not follow the web view to a page of another origin', async
   // The same stand-in under another name: another origin, which the emulator cannot reach into.
   const other = `${t.base.replace('127.0.0.1', 'localhost')}/sbx/${session.scenario}/${session.id}/web/hostile/index.html`;
   const hostile = await hostileIn(t, id, other);
-  assert.equal(await hostile.evaluate('"ksNative" in window'), false, 'a page of another origin gets no page-side objects');
+  assert.equal(
+    await hostile.evaluate('"ksNative" in window'),
+    false,
+    'a page of another origin gets no page-side objects',
+  );
   // It posts to the native side the only way it can: to its parent window, which relays it.
   await hostile.evaluate(() => {
     const h = (window as unknown as SampleWindow).hostile!;
@@ -233,11 +271,24 @@ for (const [what, otherOrigin] of [
     const base = otherOrigin ? t.base.replace('127.0.0.1', 'localhost') : t.base;
     const next = `${base}/sbx/${session.scenario}/${session.id}/web/hostile/index.html`;
     const hostile = await hostileIn(t, id, next);
-    await until('the late token to be dropped', () => t.consoleLines.some((l) => l.includes('the page that asked is gone; the answer is dropped ksAct.token')), 8000);
-    assert.ok(!t.consoleLines.some((l) => l.includes(`webview ${id}: script failed in the page`)), 'no delivery was tried');
+    await until(
+      'the late token to be dropped',
+      () =>
+        t.consoleLines.some((l) =>
+          l.includes('the page that asked is gone; the answer is dropped ksAct.token'),
+        ),
+      8000,
+    );
+    assert.ok(
+      !t.consoleLines.some((l) => l.includes(`webview ${id}: script failed in the page`)),
+      'no delivery was tried',
+    );
     if (!otherOrigin) {
       const received = await hostile.evaluate(() => (window as unknown as SampleWindow).hostile!.received);
-      assert.deepEqual(received.filter((r) => r.startsWith('callback')), []);
+      assert.deepEqual(
+        received.filter((r) => r.startsWith('callback')),
+        [],
+      );
     }
   });
 }

@@ -27,7 +27,10 @@ test('upload: a picture under the overlay, the title asked, one article on a dou
   await onRoute(t, 'pages/shipin/upload');
   await t.fault('shipin/oss/', { kind: 'delay', ms: 1500 });
   await shown(t, '[data-tile="picture"]').click();
-  const [chooser] = await Promise.all([t.page.waitForEvent('filechooser'), t.app.locator('.rt-album-file').click()]);
+  const [chooser] = await Promise.all([
+    t.page.waitForEvent('filechooser'),
+    t.app.locator('.rt-album-file').click(),
+  ]);
   await chooser.setFiles(PICTURE);
   await shown(t, '[data-overlay]').waitFor();
   assert.match((await shown(t, '[data-progress]').textContent()) ?? '', /^上传中\d+%$/);
@@ -41,7 +44,10 @@ test('upload: a picture under the overlay, the title asked, one article on a dou
   await t.app.waitForTimeout(500);
   assert.equal(added.length, 1);
   const [cat, article] = JSON.parse(added[0]!.body) as [number, { images: string[] }];
-  assert.deepEqual([cat, { ...article, images: article.images.length }], [2, { title: '新米上市', desc: '', images: 1 }]);
+  assert.deepEqual(
+    [cat, { ...article, images: article.images.length }],
+    [2, { title: '新米上市', desc: '', images: 1 }],
+  );
   await t.shot('published');
 });
 
@@ -49,7 +55,9 @@ test('hot life: three scrolls to the bottom append three pages', async (t) => {
   const pages = calls(t, 'C/articles3');
   await started(t, { platform: 'android', scenario: 'hotLife' });
   await onRoute(t, 'personalCenter/hotLife/hotLife');
-  await until('the first articles', async () => ((await t.app.locator('[data-article]:visible').count()) === 20 ? true : undefined));
+  await until('the first articles', async () =>
+    (await t.app.locator('[data-article]:visible').count()) === 20 ? true : undefined,
+  );
   for (let n = 2; n <= 4; n++) {
     // As a finger does: away from the bottom a little, then down to it.
     await t.app.locator('[data-article]:visible').first().hover();
@@ -69,7 +77,12 @@ test('hot life: three scrolls to the bottom append three pages', async (t) => {
   await t.app.locator('[data-article]:visible').first().click();
   const title = await until('the article page', async () => {
     const f = t.page.frames().find((fr) => fr.url().includes('/web/hzqm/'));
-    return f ? ((await f.locator('#article-title').textContent().catch(() => null)) ?? undefined) : undefined;
+    return f
+      ? ((await f
+          .locator('#article-title')
+          .textContent()
+          .catch(() => null)) ?? undefined)
+      : undefined;
   });
   assert.equal(title, '推荐文章 1');
   await t.shot('article');
@@ -101,5 +114,8 @@ test('recorded video: one publish request with its token', async (t) => {
   assert.equal(added.length, 1);
   assert.equal(added[0]!.btoken, 'T1');
   const [cat, body] = JSON.parse(added[0]!.body) as [number, Record<string, unknown>];
-  assert.deepEqual([cat, body.second, body.title, Object.keys(body)], [8, '12', '收割', ['account', 'second', 'title', 'desc', 'media']]);
+  assert.deepEqual(
+    [cat, body.second, body.title, Object.keys(body)],
+    [8, '12', '收割', ['account', 'second', 'title', 'desc', 'media']],
+  );
 });

@@ -23,7 +23,10 @@ const frameOf = (t: E2EContext, part: string, ready = 'true') =>
 
 const top = (t: E2EContext) => t.app.evaluate(() => window.__kestrun!.host.stack.top()?.route ?? '');
 const overlayGone = (t: E2EContext) =>
-  until('the loading overlay to end', async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()));
+  until(
+    'the loading overlay to end',
+    async () => !(await t.app.locator('[data-nview="clip"]').first().isVisible()),
+  );
 
 /** The link-safe Base64 of the app ("+" "-", "=" "_", "/" "."). */
 const urlBase64 = (text: string) =>
@@ -62,7 +65,11 @@ function rpcArgs(page: Page, path: string): unknown[][] {
 const webHost = (t: E2EContext) => `${t.base}/sbx/default/outside/web/`;
 
 /** A page of the web host opened in a browser tab of its own (outside the app). */
-async function outside(t: E2EContext, path: string, userAgent?: string): Promise<{ page: Page; url: string }> {
+async function outside(
+  t: E2EContext,
+  path: string,
+  userAgent?: string,
+): Promise<{ page: Page; url: string }> {
   const ctx = userAgent ? await t.browser.newContext({ userAgent, locale: 'zh-CN' }) : t.context;
   const page = await ctx.newPage();
   return { page, url: webHost(t) + path };
@@ -100,7 +107,8 @@ test('help from the shop front reaches the customer-service widget with the prod
   await shop.click('#help');
   await until('the help page', async () => (await top(t)) === 'pages/proj/help');
   const chat = await frameOf(t, '/kefu/chat', '!!document.querySelector("[data-card]")');
-  const field = (name: string) => chat.evaluate((n) => document.querySelector(`[data-field="${n}"]`)!.textContent, name);
+  const field = (name: string) =>
+    chat.evaluate((n) => document.querySelector(`[data-field="${n}"]`)!.textContent, name);
   assert.equal(await chat.evaluate(() => document.querySelector('[data-card] b')?.textContent), '花生油 5L');
   // The configured widget code wins; the member comes from the app; the card left the visitor data.
   assert.equal(await field('key'), 'sbx-kefu');
@@ -108,7 +116,7 @@ test('help from the shop front reaches the customer-service widget with the prod
   assert.equal(await field('uid'), '100231');
   assert.equal(await field('mobile'), '13800000001');
   assert.equal(await field('data'), '[{"templateId":7,"source":"ntqh5"}]');
-  assert.equal(await t.app.locator('.a-page-title', { hasText: '客服' }).count() > 0, true);
+  assert.equal((await t.app.locator('.a-page-title', { hasText: '客服' }).count()) > 0, true);
   await t.shot('help-widget');
 });
 
@@ -118,16 +126,25 @@ test('the human check: slider, "M/human" with the four values, back; a second ca
   await shop.click('#human');
   const page = await frameOf(t, '/static/human/index.html', '!!document.querySelector("[data-nc-pass]")');
   await overlayGone(t);
-  assert.equal(await page.evaluate(() => document.querySelector('[data-nc]')!.textContent), '请向右滑动验证»');
+  assert.equal(
+    await page.evaluate(() => document.querySelector('[data-nc]')!.textContent),
+    '请向右滑动验证»',
+  );
   await t.shot('slider');
   await page.click('[data-nc-pass]');
-  await until('the way back to the shop front', async () => human.length === 1 && (await t.app.evaluate(() => window.__kestrun!.host.stack.pages().length)) === 1);
+  await until(
+    'the way back to the shop front',
+    async () =>
+      human.length === 1 && (await t.app.evaluate(() => window.__kestrun!.host.stack.pages().length)) === 1,
+  );
   assert.deepEqual(human[0].slice(0, 2), ['sbx-csession-0001', 'sbx-sig-0001']);
   assert.match(String(human[0][2]), /\S/);
   assert.equal(human[0][3], 'nc_register_h5');
   await overlayGone(t);
   await shop.click('#human');
-  const second = await until('the second answer', () => shop.evaluate(() => (window as unknown as { shop: { human?: unknown } }).shop.human));
+  const second = await until('the second answer', () =>
+    shop.evaluate(() => (window as unknown as { shop: { human?: unknown } }).shop.human),
+  );
   assert.deepEqual(second, [[null, 1], null]);
 });
 
@@ -135,9 +152,15 @@ test('the framing page frames a sample page that gets its token through it; back
   const shop = await shopFront(t);
   await shop.click('#framed');
   const framed = await frameOf(t, '/web/framed/index.html', '!!(window.framed && window.framed.token)');
-  assert.deepEqual(await framed.evaluate(() => (window as unknown as { framed: { events: string[] } }).framed.events), ['uniReady', 'token']);
+  assert.deepEqual(
+    await framed.evaluate(() => (window as unknown as { framed: { events: string[] } }).framed.events),
+    ['uniReady', 'token'],
+  );
   const bar = await frameOf(t, '/static/h5.html');
-  await until('the framed page\'s title', async () => (await bar.evaluate(() => document.getElementById('title')!.textContent)) === '框架内示例');
+  await until(
+    "the framed page's title",
+    async () => (await bar.evaluate(() => document.getElementById('title')!.textContent)) === '框架内示例',
+  );
   await overlayGone(t);
   await t.shot('framed');
   // The framing page's own answers (its token) stay there; page texts of the app go down.
@@ -151,14 +174,28 @@ test('the framing page frames a sample page that gets its token through it; back
     w.onmessage('login,framing-page-token');
     w.onmessage('unreadCount,2');
   });
-  await until('the page text in the frame', async () => (await framed.evaluate(() => (window as unknown as { seen: unknown[] }).seen.length)) > 0);
-  assert.deepEqual(await framed.evaluate(() => (window as unknown as { seen: unknown[] }).seen), ['unreadCount,2']);
+  await until(
+    'the page text in the frame',
+    async () => (await framed.evaluate(() => (window as unknown as { seen: unknown[] }).seen.length)) > 0,
+  );
+  assert.deepEqual(await framed.evaluate(() => (window as unknown as { seen: unknown[] }).seen), [
+    'unreadCount,2',
+  ]);
   await framed.click('a');
-  await until('the second page\'s title', async () => (await bar.evaluate(() => document.getElementById('title')!.textContent)) === '框架内第二页');
+  await until(
+    "the second page's title",
+    async () => (await bar.evaluate(() => document.getElementById('title')!.textContent)) === '框架内第二页',
+  );
   await bar.click('#back');
-  await until('the first page again', async () => (await bar.evaluate(() => document.getElementById('title')!.textContent)) === '框架内示例');
+  await until(
+    'the first page again',
+    async () => (await bar.evaluate(() => document.getElementById('title')!.textContent)) === '框架内示例',
+  );
   await bar.click('#back');
-  await until('the project page to close ("backProj")', async () => (await t.app.evaluate(() => window.__kestrun!.host.stack.pages().length)) === 1);
+  await until(
+    'the project page to close ("backProj")',
+    async () => (await t.app.evaluate(() => window.__kestrun!.host.stack.pages().length)) === 1,
+  );
 });
 
 test('a legal text whose page fails shows the error page; "刷新" loads it again once it answers', async (t) => {
@@ -168,7 +205,10 @@ test('a legal text whose page fails shows the error page; "刷新" loads it agai
   await t.fault('web/p0/static/privacy.html', { kind: 'http500' });
   await link.click();
   const err = await frameOf(t, '/hybrid/html/error.html', '!!document.getElementById("info").textContent');
-  assert.match(await err.evaluate(() => document.getElementById('info')!.textContent!), /static\/privacy\.html\?id=3&ver=\d+&apptype=ktrn&version=\d+$/);
+  assert.match(
+    await err.evaluate(() => document.getElementById('info')!.textContent!),
+    /static\/privacy\.html\?id=3&ver=\d+&apptype=ktrn&version=\d+$/,
+  );
   assert.equal(await top(t), 'pages/proj/h5');
   await t.shot('error-page');
   await t.clearFaults();
@@ -183,7 +223,10 @@ test('"关闭" on the error page closes the plain web page', async (t) => {
   const s = await t.session();
   const address = `${t.base}/sbx/${s.scenario}/${s.id}/web/nothing-here.html`;
   const before = await t.app.evaluate(() => window.__kestrun!.host.stack.pages().length);
-  await t.app.evaluate((a) => window.__kestrun!.host.host.rt.navigateTo({ url: '/pages/proj/h5?url=' + a }), address);
+  await t.app.evaluate(
+    (a) => window.__kestrun!.host.host.rt.navigateTo({ url: '/pages/proj/h5?url=' + a }),
+    address,
+  );
   const err = await frameOf(t, '/hybrid/html/error.html');
   await err.click('#close');
   await until('the page to close', async () => (await top(t)) !== 'pages/proj/h5');
@@ -192,10 +235,12 @@ test('"关闭" on the error page closes the plain web page', async (t) => {
 
 const UA = {
   desktop: 'Mozilla/5.0 (X11; Linux x86_64; rv:128.0) Gecko/20100101 Firefox/128.0',
-  android: 'Mozilla/5.0 (Linux; Android 12; Redmi Note 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
+  android:
+    'Mozilla/5.0 (Linux; Android 12; Redmi Note 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   wxAndroid:
     'Mozilla/5.0 (Linux; Android 12; Redmi Note 9) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36 MicroMessenger/8.0.40',
-  wxIos: 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.40',
+  wxIos:
+    'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Mobile/15E148 MicroMessenger/8.0.40',
   mac: 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.0 Safari/605.1.15',
 };
 
@@ -210,11 +255,18 @@ test('the download page by device: desktop, Android, WeChat on Android and iOS, 
   for (const [ua, query, button, want] of cases) {
     const { page, url } = await outside(t, `p0/static/download.html?${query}`, UA[ua]);
     const sent = rpcArgs(page, 'C/cfgApp');
-    await page.route(/\.apk$|apps\.apple\.com/, (r) => r.fulfill({ status: 200, contentType: 'text/plain', body: 'followed' }));
+    await page.route(/\.apk$|apps\.apple\.com/, (r) =>
+      r.fulfill({ status: 200, contentType: 'text/plain', body: 'followed' }),
+    );
     await page.goto(url);
-    await until(`${ua}: the pictures`, () => page.evaluate(() => !!(document.getElementById('iosBtn') as HTMLImageElement).src));
+    await until(`${ua}: the pictures`, () =>
+      page.evaluate(() => !!(document.getElementById('iosBtn') as HTMLImageElement).src),
+    );
     assert.deepEqual(sent, [[query === 'apptype=' ? null : 'ktrn']], ua);
-    const btn = await page.evaluate(() => [(document.getElementById('androidBtn') as HTMLImageElement).src, (document.getElementById('iosBtn') as HTMLImageElement).src]);
+    const btn = await page.evaluate(() => [
+      (document.getElementById('androidBtn') as HTMLImageElement).src,
+      (document.getElementById('iosBtn') as HTMLImageElement).src,
+    ]);
     // The Android button shows the picture named for iOS, and the reverse.
     assert.match(btn[0], /-ios-\d+x\d+\.png$/, ua);
     assert.match(btn[1], /-apk-\d+x\d+\.png$/, ua);
@@ -234,7 +286,7 @@ test('the download page by device: desktop, Android, WeChat on Android and iOS, 
   }
 });
 
-test('the WeChat return page forwards the code to the platform\'s own address and refuses others', async (t) => {
+test("the WeChat return page forwards the code to the platform's own address and refuses others", async (t) => {
   const own = webHost(t) + 'framed/next.html';
   const cases: [string, string, string | null][] = [
     [own + '#/bind?x=1', 'c1', own + '#/bind?code=c1&x=1'],
@@ -245,7 +297,10 @@ test('the WeChat return page forwards the code to the platform\'s own address an
     ['/sbx/x', 'c6', null],
   ];
   for (const [target, code, want] of cases) {
-    const { page, url } = await outside(t, `p0/static/wx.html?url=${urlBase64(target)}&code=${encodeURIComponent(code)}`);
+    const { page, url } = await outside(
+      t,
+      `p0/static/wx.html?url=${urlBase64(target)}&code=${encodeURIComponent(code)}`,
+    );
     await page.goto(url);
     if (want) {
       await until(`forwarded to ${want}`, () => page.url() === want);
@@ -259,7 +314,9 @@ test('the WeChat return page forwards the code to the platform\'s own address an
 
 test('the SDK list: 15 rows; its links navigate only when not framed', async (t) => {
   const { page, url } = await outside(t, 'p0/static/sdk.html');
-  await page.route(/weex\.apache\.org/, (r) => r.fulfill({ status: 200, contentType: 'text/html', body: '<title>policy</title>' }));
+  await page.route(/weex\.apache\.org/, (r) =>
+    r.fulfill({ status: 200, contentType: 'text/html', body: '<title>policy</title>' }),
+  );
   await page.goto(url);
   assert.equal(await page.title(), '第三方的SDK目录');
   assert.equal(await page.locator('#list tr').count(), 15);

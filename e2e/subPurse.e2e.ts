@@ -38,7 +38,9 @@ for (const platform of ['android', 'ios'] as const) {
     await shown(t, '[data-wallet-recharge]').click();
     await onRoute(t, 'personalCenter/wallet/recharge');
     // The top-up page shows the member's own balances again once its profile reply came.
-    await until('the own balances', async () => ((await text(t, '[data-recharge-total]')) === '￥123.45' ? true : undefined));
+    await until('the own balances', async () =>
+      (await text(t, '[data-recharge-total]')) === '￥123.45' ? true : undefined,
+    );
     await shown(t, '[data-quota="50"]').click();
     await shown(t, '[data-recharge-ok]').click();
     await onRoute(t, 'pages/pay/pay');
@@ -50,7 +52,9 @@ test('subPurseAdmin (ios): "解绑", the captcha, "验证码已发送" with the 
   const codes = watch(t, 'M/walletSubUnBindCode');
   await started(t, { scenario: 'subPurseAdmin', platform: 'ios' });
   await onRoute(t, 'personalCenter/wallet/subPurse');
-  await until('the header button', async () => ((await text(t, '[data-header-button]')) === '解绑' ? true : undefined));
+  await until('the header button', async () =>
+    (await text(t, '[data-header-button]')) === '解绑' ? true : undefined,
+  );
   assert.equal(await count(t, '[data-bill]'), 0);
   await shown(t, '[data-header-button]').click();
   await shown(t, '[data-sub-dialog] .a-btn-idle').click();
@@ -59,15 +63,21 @@ test('subPurseAdmin (ios): "解绑", the captcha, "验证码已发送" with the 
   await shown(t, '.a-captcha-input').fill('1234');
   await shown(t, '.a-captcha-confirm').click();
   await toast(t, '验证码已发送');
-  await until('the countdown', async () => ((await shown(t, '[data-sub-dialog] .a-btn-idle').getAttribute('data-ready')) === '0' ? true : undefined));
+  await until('the countdown', async () =>
+    (await shown(t, '[data-sub-dialog] .a-btn-idle').getAttribute('data-ready')) === '0' ? true : undefined,
+  );
   await t.shot('2-countdown');
   assert.equal(codes.length, 2);
   assert.match(codes[1]!, /^\["3001","cp-[0-9a-f]+","1234"\]$/);
   await shown(t, '[data-sub-dialog] [data-field-code]').fill('123456');
   await shown(t, '[data-dialog-ok]').click();
-  await until('the modal', async () => ((await t.app.locator('.rt-modal').textContent()) ?? '').includes('解绑成功'));
+  await until('the modal', async () =>
+    ((await t.app.locator('.rt-modal').textContent()) ?? '').includes('解绑成功'),
+  );
   await t.app.locator('.rt-modal-confirm').click();
-  await until('the new roles', async () => ((await text(t, '[data-header-button]')) === '企业财务账户' ? true : undefined));
+  await until('the new roles', async () =>
+    (await text(t, '[data-header-button]')) === '企业财务账户' ? true : undefined,
+  );
   await t.shot('3-unbound');
 });
 
@@ -83,7 +93,9 @@ for (const platform of ['android', 'ios'] as const) {
     await shown(t, '[data-order-return]').click();
     await t.app.locator('.rt-modal-confirm').click();
     await toast(t, '返还抵扣成功');
-    await until('the reload', async () => (orders.length === 2 && (await count(t, '[data-order-return]')) === 0 ? true : undefined));
+    await until('the reload', async () =>
+      orders.length === 2 && (await count(t, '[data-order-return]')) === 0 ? true : undefined,
+    );
     assert.deepEqual(orders, ['[0,20]', '[0,20]']);
     await t.shot('2-given-back');
   });

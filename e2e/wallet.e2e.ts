@@ -20,7 +20,9 @@ function watch(t: E2EContext, path: string): string[] {
 const text = async (t: E2EContext, sel: string) => ((await shown(t, sel).textContent()) ?? '').trim();
 const bottom = (t: E2EContext, sel: string) =>
   t.app.evaluate((s) => {
-    const el = [...document.querySelectorAll(s)].find((e) => (e as HTMLElement).offsetParent)?.closest('.rt-page');
+    const el = [...document.querySelectorAll(s)]
+      .find((e) => (e as HTMLElement).offsetParent)
+      ?.closest('.rt-page');
     el?.scrollTo(0, el.scrollHeight);
   }, sel);
 
@@ -29,15 +31,21 @@ for (const platform of ['android', 'ios'] as const) {
     const bills = watch(t, 'M/walletBillsType');
     await started(t, { scenario: 'wallet', platform });
     await onRoute(t, 'personalCenter/wallet/wallet');
-    await until('the first bills', async () => ((await t.app.locator('[data-bill]:visible').count()) === 20 ? true : undefined));
+    await until('the first bills', async () =>
+      (await t.app.locator('[data-bill]:visible').count()) === 20 ? true : undefined,
+    );
     assert.equal(await text(t, '[data-wallet-figure]'), '￥123.45');
     await t.shot('1-wallet');
     await bottom(t, '[data-bill]');
-    await until('the second page', async () => ((await t.app.locator('[data-bill]:visible').count()) === 40 ? true : undefined));
+    await until('the second page', async () =>
+      (await t.app.locator('[data-bill]:visible').count()) === 40 ? true : undefined,
+    );
     assert.deepEqual(bills, ['["",0,20]', '["",20,20]']);
     await shown(t, '[data-wallet-withdraw]').click();
     await onRoute(t, 'personalCenter/wallet/cashWithdrawal');
-    await until('the records', async () => ((await t.app.locator('[data-record]:visible').count()) === 15 ? true : undefined));
+    await until('the records', async () =>
+      (await t.app.locator('[data-record]:visible').count()) === 15 ? true : undefined,
+    );
     await t.shot('2-records');
     await shown(t, '[data-records-start]').click();
     await onRoute(t, 'personalCenter/wallet/withdraw');
@@ -55,7 +63,9 @@ async function withdrawPage(t: E2EContext, query: Record<string, string>) {
 test('withdraw: 25 on a double tap sends [2500, "ali", null] once, "提现成功", back on the records', async (t) => {
   const sent = watch(t, 'M/withdrT');
   await withdrawPage(t, { scenario: 'withdraw' });
-  await until('the bound account', async () => ((await text(t, '[data-bound="ali"]')) === '账号：wxl@alipay.example' ? true : undefined));
+  await until('the bound account', async () =>
+    (await text(t, '[data-bound="ali"]')) === '账号：wxl@alipay.example' ? true : undefined,
+  );
   assert.equal(await t.app.locator('[data-term]:visible').count(), 4);
   await shown(t, '[data-withdraw-amount]').fill('25');
   await t.shot('1-withdraw');
@@ -75,14 +85,18 @@ test('withdrawNone: "确定" opens the Alipay dialog, which binds the account', 
   await t.shot('1-alipay-dialog');
   await shown(t, '[data-dialog-ok]').click();
   await toast(t, '支付宝绑定成功');
-  await until('the bound account', async () => ((await text(t, '[data-bound="ali"]')) === '账号：me@alipay.example' ? true : undefined));
+  await until('the bound account', async () =>
+    (await text(t, '[data-bound="ali"]')) === '账号：me@alipay.example' ? true : undefined,
+  );
   await t.shot('2-bound');
 });
 
 test('withdrawWx: the nickname alone counts as bound; "更改绑定" binds through the WeChat sign-in', async (t) => {
   const binds = watch(t, 'M/withdrBind');
   await withdrawPage(t, { scenario: 'withdrawWx' });
-  await until('the nickname', async () => ((await text(t, '[data-bound="wx"]')) === '昵称：小粮' ? true : undefined));
+  await until('the nickname', async () =>
+    (await text(t, '[data-bound="wx"]')) === '昵称：小粮' ? true : undefined,
+  );
   await shown(t, '[data-change="wx"]').click();
   await shown(t, '[data-field-name]').fill('王小粮');
   await shown(t, '[data-dialog-ok]').click();
@@ -92,14 +106,18 @@ test('withdrawWx: the nickname alone counts as bound; "更改绑定" binds throu
   await allow.click();
   await until('the binding', async () => (binds.length ? true : undefined));
   assert.deepEqual(binds, ['["wx",["ktrn","wx-at-withdraw","o-wx-withdraw","王小粮"]]']);
-  await until('the dialog closed', async () => ((await t.app.locator('[data-withdraw-dialog]:visible').count()) === 0 ? true : undefined));
+  await until('the dialog closed', async () =>
+    (await t.app.locator('[data-withdraw-dialog]:visible').count()) === 0 ? true : undefined,
+  );
 });
 
 test('recharge: "50元" opens the cashier of the new order', async (t) => {
   const topUps = watch(t, 'M/topUp');
   await started(t, { scenario: 'recharge' });
   await onRoute(t, 'personalCenter/wallet/recharge');
-  await until('the balances', async () => ((await text(t, '[data-recharge-total]')) === '￥123.45' ? true : undefined));
+  await until('the balances', async () =>
+    (await text(t, '[data-recharge-total]')) === '￥123.45' ? true : undefined,
+  );
   await shown(t, '[data-quota="50"]').click();
   await t.shot('1-recharge');
   await shown(t, '[data-recharge-ok]').dblclick();
@@ -112,10 +130,15 @@ test('profile: the "金豆" counter opens the gold wallet with its bills and no 
   await started(t, { scenario: 'storedCert' });
   await nav(t, '/pages/profile/profile');
   await onRoute(t, 'pages/profile/profile');
-  await until('the counters', async () => ((await shown(t, '.profile-counters').textContent()) ?? '').includes('100') || undefined);
+  await until(
+    'the counters',
+    async () => ((await shown(t, '.profile-counters').textContent()) ?? '').includes('100') || undefined,
+  );
   await shown(t, '.profile-counters').getByText('金豆').click();
   await onRoute(t, 'personalCenter/wallet/wallet');
-  await until('the gold bills', async () => ((await t.app.locator('[data-bill]:visible').count()) === 3 ? true : undefined));
+  await until('the gold bills', async () =>
+    (await t.app.locator('[data-bill]:visible').count()) === 3 ? true : undefined,
+  );
   assert.equal(await text(t, '[data-wallet-figure]'), '100');
   assert.equal(await t.app.locator('[data-wallet-withdraw]:visible').count(), 0);
   await t.shot('1-gold');
@@ -125,12 +148,16 @@ test('wallet: one account — a paid top-up, a payment with the balance and a wi
   const seen = (sel: string) => t.app.locator(`${sel}:visible`).first();
   const textOf = async (sel: string) => ((await seen(sel).textContent()) ?? '').trim();
   const figure = (want: string) =>
-    until(`the wallet's ${want}`, async () => ((await textOf('[data-wallet-figure]')) === want ? true : undefined));
+    until(`the wallet's ${want}`, async () =>
+      (await textOf('[data-wallet-figure]')) === want ? true : undefined,
+    );
   /** The cashier's balance and gold rows for an order opened as a web project's "pay" would. */
   const cashier = async (order: string) => {
     await nav(t, `/pages/pay/pay?_a=1&id=${order}`);
     await onRoute(t, 'pages/pay/pay');
-    await until('the rows', async () => ((await t.app.locator('[data-row="cash"]:visible').count()) ? true : undefined));
+    await until('the rows', async () =>
+      (await t.app.locator('[data-row="cash"]:visible').count()) ? true : undefined,
+    );
     return [await textOf('[data-row="cash"]'), await textOf('[data-row="gold"]')];
   };
   await started(t, { scenario: 'wallet' });
@@ -147,7 +174,9 @@ test('wallet: one account — a paid top-up, a payment with the balance and a wi
   await seen('[data-payment-action="success"]').click();
   await seen('[data-action="done"]').click();
   await onRoute(t, 'personalCenter/wallet/recharge');
-  await until('the new balance', async () => ((await textOf('[data-recharge-cash]')) === '¥173.45' ? true : undefined));
+  await until('the new balance', async () =>
+    (await textOf('[data-recharge-cash]')) === '¥173.45' ? true : undefined,
+  );
   await back(t);
   await onRoute(t, 'personalCenter/wallet/wallet');
   await figure('￥173.45');

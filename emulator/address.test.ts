@@ -9,7 +9,10 @@ describe('the emulator address', () => {
       '?platform=ios&fresh=1&scenario=certRefused&testHooks=1',
       { platform: 'ios', fresh: true, scenario: 'certRefused', testHooks: true, warnings: [] },
     ],
-    ['?fresh=0&scenario=', { platform: 'android', fresh: false, scenario: 'default', open: '', warnings: [] }],
+    [
+      '?fresh=0&scenario=',
+      { platform: 'android', fresh: false, scenario: 'default', open: '', warnings: [] },
+    ],
     ['?open=%2Fpages%2Fuser%2Flogin%3Ftype%3Dregister', { open: '/pages/user/login?type=register' }],
     [
       '?scenario=chat&session=S1&member=100231&fresh=1',
@@ -64,7 +67,9 @@ describe('the emulator address', () => {
     const pairs = Object.entries(settings).filter(
       ([k, v]) => k.endsWith('Host') && typeof v === 'object' && v !== null && 'dev' in v,
     ) as [string, { dev: string; prod: string }][];
-    expect(pairs.filter(([, p]) => !p.dev.startsWith(base) || !p.prod.startsWith(base)).map(([k]) => k)).toEqual([]);
+    expect(
+      pairs.filter(([, p]) => !p.dev.startsWith(base) || !p.prod.startsWith(base)).map(([k]) => k),
+    ).toEqual([]);
     expect(settings.webAppHost.prod).toBe(base + 'web/');
   });
 });

@@ -32,7 +32,8 @@ declare global {
 function hotLifeVm(): { articles: Row[]; $el: Element } {
   const pages = rt.getCurrentPages();
   const top = pages[pages.length - 1] as { route?: string; $vm?: unknown } | undefined;
-  if (!top || top.route !== 'personalCenter/hotLife/hotLife') throw new Error('hot-life bench: the page is not on top');
+  if (!top || top.route !== 'personalCenter/hotLife/hotLife')
+    throw new Error('hot-life bench: the page is not on top');
   return top.$vm as { articles: Row[]; $el: Element };
 }
 

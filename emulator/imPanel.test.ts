@@ -20,9 +20,19 @@ describe('the IM panel log', () => {
     createImPanel(root, { base: 'http://127.0.0.1:1/s/im/', bus, member: '100231', log: (t) => log.push(t) });
 
     bus.emit('im:call', '100231', 'login', { appKey: 'k', account: '100231', token: 'im-secret-token' });
-    bus.emit('im:call', '100231', 'send', { kind: 'text', scene: 'p2p', to: '100232', text: '我的密码是 123456' });
+    bus.emit('im:call', '100231', 'send', {
+      kind: 'text',
+      scene: 'p2p',
+      to: '100232',
+      text: '我的密码是 123456',
+    });
     bus.emit('im:call', '100231', 'users', { accounts: [100232, 100233] });
-    bus.emit('im:event', '100231', 'onMsg', { type: 'custom', idClient: 'c-1', sessionId: 'p2p-100232', content: '{"token":"x"}' });
+    bus.emit('im:event', '100231', 'onMsg', {
+      type: 'custom',
+      idClient: 'c-1',
+      sessionId: 'p2p-100232',
+      content: '{"token":"x"}',
+    });
     bus.emit('im:event', '100231', 'onSessions', [{ id: 'p2p-100232' }, { id: 'team-2001' }]);
     bus.emit('im:event', '100231', 'onSyncDone', {});
     bus.emit('im:answer', '100231', 'send', { code: 7101, message: '被拉黑' });

@@ -17,7 +17,11 @@ const STATE_TEXT: Record<string, string> = {
 /** Message kinds of the peer console; other than text, the box holds the JSON of the extra fields. */
 const KINDS: [string, string, string][] = [
   ['text', '文本', '你好，我是对方'],
-  ['custom', '自定义', '{"content":"{\\"type\\":3,\\"data\\":{\\"catalog\\":\\"ajmd\\",\\"chartlet\\":\\"ajmd001\\"}}","pushContent":"[贴图表情]"}'],
+  [
+    'custom',
+    '自定义',
+    '{"content":"{\\"type\\":3,\\"data\\":{\\"catalog\\":\\"ajmd\\",\\"chartlet\\":\\"ajmd001\\"}}","pushContent":"[贴图表情]"}',
+  ],
   ['geo', '位置', '{"geo":{"lat":30.27,"lng":120.15,"title":"粮油仓库"}}'],
   ['image', '图片', '{"file":{"url":"https://cdn.example/chat/a.jpg","w":640,"h":480}}'],
   ['audio', '语音', '{"file":{"url":"https://cdn.example/chat/a.aac","dur":3000}}'],
@@ -35,7 +39,11 @@ export interface ImPanelOptions {
   log(text: string): void;
 }
 
-function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, cls?: string): HTMLElementTagNameMap[K] {
+function el<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  text?: string,
+  cls?: string,
+): HTMLElementTagNameMap[K] {
   const e = document.createElement(tag);
   if (text !== undefined) e.textContent = text;
   if (cls) e.className = cls;
@@ -46,7 +54,20 @@ function el<K extends keyof HTMLElementTagNameMap>(tag: K, text?: string, cls?: 
  * Fields of IM records that the log may show: ids and kinds. Everything else (tokens, message
  * texts and payloads, file addresses) stays out of the log.
  */
-const LOGGED_FIELDS = ['kind', 'type', 'scene', 'from', 'to', 'account', 'teamId', 'id', 'sessionId', 'idClient', 'idServer', 'code'];
+const LOGGED_FIELDS = [
+  'kind',
+  'type',
+  'scene',
+  'from',
+  'to',
+  'account',
+  'teamId',
+  'id',
+  'sessionId',
+  'idClient',
+  'idServer',
+  'code',
+];
 
 /** The harmless fields of a record as "key=value" pairs, a list as its length. */
 export function loggable(v: unknown): string {
@@ -56,7 +77,8 @@ export function loggable(v: unknown): string {
   const parts: string[] = [];
   for (const k of LOGGED_FIELDS) {
     const x = r[k];
-    if (typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean') parts.push(`${k}=${String(x).slice(0, 40)}`);
+    if (typeof x === 'string' || typeof x === 'number' || typeof x === 'boolean')
+      parts.push(`${k}=${String(x).slice(0, 40)}`);
   }
   if (Array.isArray(r.accounts)) parts.push(`accounts=[${r.accounts.length}]`);
   return parts.join(' ');
@@ -156,7 +178,17 @@ export function createImPanel(root: HTMLElement, o: ImPanelOptions): HTMLElement
         return;
       }
     }
-    void admin({ ...extra, action: 'sendAs', from: from.value.trim(), scene: scene.value, to: to.value.trim(), type: kind.value }, '代发');
+    void admin(
+      {
+        ...extra,
+        action: 'sendAs',
+        from: from.value.trim(),
+        scene: scene.value,
+        to: to.value.trim(),
+        type: kind.value,
+      },
+      '代发',
+    );
   });
   sec.append(form, result);
 
@@ -170,7 +202,9 @@ export function createImPanel(root: HTMLElement, o: ImPanelOptions): HTMLElement
   // Names and ids only: call records and events can carry the member's IM token and message texts.
   o.bus.on('im:event', (_acc, name, data) => o.log(`IM → 应用 ${String(name)}${withFields(data)}`));
   o.bus.on('im:call', (_acc, op, args) => o.log(`应用 → IM ${String(op)}${withFields(args)}`));
-  o.bus.on('im:answer', (_acc, op, error) => o.log(`IM 回答 ${String(op)}${error ? ' 错误' + withFields(error) : ''}`));
+  o.bus.on('im:answer', (_acc, op, error) =>
+    o.log(`IM 回答 ${String(op)}${error ? ' 错误' + withFields(error) : ''}`),
+  );
   o.bus.on('kscenter:message', (text) => {
     if (String(text).startsWith('unreadCount,')) o.log(`原生 → 应用 ${String(text)}`);
   });

@@ -14,7 +14,11 @@ export interface ImTestHook {
   start(): boolean;
   /** Callbacks so far: name, argument, time (ms). */
   log(): { name: string; data: unknown; at: number }[];
-  send(to: string, text: string, scene?: 'p2p' | 'team'): Promise<{ error: unknown; msg: unknown; at: number }>;
+  send(
+    to: string,
+    text: string,
+    scene?: 'p2p' | 'team',
+  ): Promise<{ error: unknown; msg: unknown; at: number }>;
   disconnect(): void;
   connect(): void;
 }
@@ -24,7 +28,6 @@ declare global {
     __kestrunIm?: ImTestHook;
   }
 }
-
 
 export function installImTestHook(win: Window = window): void {
   if (!ks_.debug && new URLSearchParams(win.location.search).get('testHooks') !== '1') return;
@@ -36,20 +39,36 @@ export function installImTestHook(win: Window = window): void {
   };
   win.__kestrunIm = {
     start() {
-      const rec = appObj as unknown as Record<string, { state?: Record<string, unknown> } | Record<string, unknown> | undefined>;
+      const rec = appObj as unknown as Record<
+        string,
+        { state?: Record<string, unknown> } | Record<string, unknown> | undefined
+      >;
       const member = (rec.$login as { state?: { memberId?: unknown } } | undefined)?.state?.memberId;
       const token = (rec.$chat as { state?: { imToken?: unknown } } | undefined)?.state?.imToken;
       const appKey = (rec.$cfg as { appkey?: unknown } | undefined)?.appkey;
       if (!member || typeof token !== 'string' || !token || typeof appKey !== 'string') return false;
-      const options: Record<string, unknown> = { debug: false, appKey, db: false, account: String(member), token };
-      for (const name of IM_CALLBACKS) options[name] = (data?: unknown) => log.push({ name, data, at: Date.now() });
+      const options: Record<string, unknown> = {
+        debug: false,
+        appKey,
+        db: false,
+        account: String(member),
+        token,
+      };
+      for (const name of IM_CALLBACKS)
+        options[name] = (data?: unknown) => log.push({ name, data, at: Date.now() });
       client = native.im.createClient(options as never);
       return true;
     },
     log: () => log.slice(),
     send(to, text, scene = 'p2p') {
       return new Promise((resolve) =>
-        need().send({ kind: 'text', scene, to, text, done: (error, msg) => resolve({ error, msg, at: Date.now() }) }),
+        need().send({
+          kind: 'text',
+          scene,
+          to,
+          text,
+          done: (error, msg) => resolve({ error, msg, at: Date.now() }),
+        }),
       );
     },
     disconnect: () => need().disconnect(),

@@ -55,7 +55,8 @@ class UnknownScenario extends Error {}
  */
 function shellWindow(): Window {
   try {
-    if (window.parent !== window && window.parent.location.origin === window.location.origin) return window.parent;
+    if (window.parent !== window && window.parent.location.origin === window.location.origin)
+      return window.parent;
   } catch {
     // another origin frames the phone: it stays on its own
   }
@@ -108,7 +109,8 @@ function start(): EmulatorHandle {
 
   const warnings = [...address.warnings];
 
-  shell.document.title = document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
+  shell.document.title =
+    document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
   browser.device.bus.on('device:dialog', (title, answer) => log.add(`${String(title)}：${String(answer)}`));
   const ready = Promise.all([
     checkScenario(origin, address.scenario),
@@ -146,7 +148,6 @@ function start(): EmulatorHandle {
         throw e;
       },
     );
-
 
   // The test handles (bridge host, home page benchmark, IM), only when the address asks for them
   // or in a debug build: their chunks are not fetched otherwise.

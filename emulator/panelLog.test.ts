@@ -131,7 +131,8 @@ describe('the device panel record', () => {
     const view = createRecordView(document.body, log, (fn) => frames.push(fn));
     const numbers = () => [...view.list.children].map((li) => Number((li as HTMLElement).dataset.n));
     for (const size of [3, LOG_LIMIT + 7, 2]) {
-      for (let i = 0; i < size; i++) device.bus.emit('kscenter:sent', 'message', `demo.note,{"token":"t${i}"}`, 'w1');
+      for (let i = 0; i < size; i++)
+        device.bus.emit('kscenter:sent', 'message', `demo.note,{"token":"t${i}"}`, 'w1');
       frames.shift()!();
     }
     const total = 3 + LOG_LIMIT + 7 + 2;

@@ -30,7 +30,8 @@ type WalletVm = { list: BillRow[]; kind: { money: boolean }; $el: Element };
 function walletVm(): WalletVm {
   const pages = rt.getCurrentPages();
   const top = pages[pages.length - 1] as { route?: string; $vm?: unknown } | undefined;
-  if (!top || top.route !== 'personalCenter/wallet/wallet') throw new Error('wallet bench: the wallet page is not on top');
+  if (!top || top.route !== 'personalCenter/wallet/wallet')
+    throw new Error('wallet bench: the wallet page is not on top');
   return top.$vm as WalletVm;
 }
 
@@ -74,7 +75,9 @@ export function installWalletBenchHook(win: Window = window): void {
   const rowsOf = async (before: number, text: string) => {
     const { billRow } = await import('~/personalCenter/wallet/wallet.vue');
     const bills = JSON.parse(text) as WalletBill[];
-    const earlier = Array.from({ length: before }, (_, i) => billRow({ ...bills[i % bills.length]!, id: 'E' + i }, true));
+    const earlier = Array.from({ length: before }, (_, i) =>
+      billRow({ ...bills[i % bills.length]!, id: 'E' + i }, true),
+    );
     return { billRow, bills, earlier };
   };
 

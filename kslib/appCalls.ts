@@ -35,7 +35,13 @@ export const NO_CLIENT_ERROR = 'data err';
  * A platform call through `$request` (mode 1 with the loading mask, 0 without). Without an RPC
  * client the call is logged and answered at once with `NO_CLIENT_ERROR`, so no caller waits for ever.
  */
-export function rpcCall(mode: number, path: string, args: unknown[] | null, cb: RpcCallback, base?: string): void {
+export function rpcCall(
+  mode: number,
+  path: string,
+  args: unknown[] | null,
+  cb: RpcCallback,
+  base?: string,
+): void {
   const request = appObj.$request;
   if (request) {
     request.rpc(mode, path, args, cb, base);

@@ -1,15 +1,58 @@
 import { applyCfgMode, builtinCfg, overrideSettings, settings } from '~/kslib/config';
 import type { Cfg } from '~/kslib/config';
 
-const PROD_KEYS = ['plt', 'apiHost', 'appEntry', 'openShop', 'tqApiHost', 'tqShare', 'mchatHost', 'noteHost', 'appkey', 'postUrl', 'imgUrl'];
-const KEPT_KEYS = ['report', 'sdkVer', 'permission', 'version', 'launchWaite', 'app', 'appHome', 'appEid', 'appProv', 'vUnUpgrade'];
+const PROD_KEYS = [
+  'plt',
+  'apiHost',
+  'appEntry',
+  'openShop',
+  'tqApiHost',
+  'tqShare',
+  'mchatHost',
+  'noteHost',
+  'appkey',
+  'postUrl',
+  'imgUrl',
+];
+const KEPT_KEYS = [
+  'report',
+  'sdkVer',
+  'permission',
+  'version',
+  'launchWaite',
+  'app',
+  'appHome',
+  'appEid',
+  'appProv',
+  'vUnUpgrade',
+];
 
 describe('the built-in configuration', () => {
   it('has every key in the order of the record', () => {
     expect(Object.keys(builtinCfg())).toEqual([
-      'plt', 'report', 'sdkVer', 'apiHost', 'openShop', 'tqApiHost', 'tqShare', 'mchatHost', 'noteHost', 'appkey',
-      'postUrl', 'imgUrl', 'permission', 'version', 'launchWaite', 'app', 'appHome', 'appEid', 'appEntry', 'appProv',
-      'prod', 'vUnUpgrade', 'prodCfg',
+      'plt',
+      'report',
+      'sdkVer',
+      'apiHost',
+      'openShop',
+      'tqApiHost',
+      'tqShare',
+      'mchatHost',
+      'noteHost',
+      'appkey',
+      'postUrl',
+      'imgUrl',
+      'permission',
+      'version',
+      'launchWaite',
+      'app',
+      'appHome',
+      'appEid',
+      'appEntry',
+      'appProv',
+      'prod',
+      'vUnUpgrade',
+      'prodCfg',
     ]);
     expect(Object.keys(builtinCfg().prodCfg ?? {})).toEqual(PROD_KEYS);
   });
@@ -26,7 +69,9 @@ describe('the built-in configuration', () => {
     ]);
     expect(prod.openShop).toBe(settings.webHost.prod + 'ntqh5/#/categorychoose?type=openshop');
     expect(prod.appEntry).toBe(
-      settings.webHost.prod + 'ntqh5/#/?apiHost=' + encodeURIComponent(prod.tqApiHost) +
+      settings.webHost.prod +
+        'ntqh5/#/?apiHost=' +
+        encodeURIComponent(prod.tqApiHost) +
         '&categoryName=Brevin%E7%B2%AE%E6%B2%B9&type=home',
     );
     expect(cfg.appkey).toMatch(/^[0-9a-f]{32}$/);

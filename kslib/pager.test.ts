@@ -27,7 +27,13 @@ describe('Pager', () => {
     s.answers[3](undefined);
     expect([p.items.length, p.offset, p.state]).toEqual([6, 6, 'error']);
     expect(p.next(s.fetch)).toBe(true);
-    expect(s.asked).toEqual([[0, 3], [3, 3], [6, 3], [6, 3], [6, 3]]);
+    expect(s.asked).toEqual([
+      [0, 3],
+      [3, 3],
+      [6, 3],
+      [6, 3],
+      [6, 3],
+    ]);
   });
 
   it('a reload replaces the list and drops the late reply of the round before', () => {

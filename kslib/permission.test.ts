@@ -26,9 +26,30 @@ afterEach(() => vi.useRealTimers());
 describe('getPermission', () => {
   const CAM = 'requestAndroidPermissions android.permission.CAMERA';
   it.each([
-    ['granted at once, without a request', 'android', 'CAMERA', { statuses: { CAMERA: 'authorized' } }, [['granted']], []],
-    ['a name in lower case, granted by the request', 'android', 'camera', { requestAnswer: 'grant' }, [['granted']], [CAM]],
-    ['refused this time', 'android', 'CAMERA', { requestAnswer: 'deny' }, [['refused', '拒绝开启 摄像头 权限，将不能使用此功能！']], [CAM]],
+    [
+      'granted at once, without a request',
+      'android',
+      'CAMERA',
+      { statuses: { CAMERA: 'authorized' } },
+      [['granted']],
+      [],
+    ],
+    [
+      'a name in lower case, granted by the request',
+      'android',
+      'camera',
+      { requestAnswer: 'grant' },
+      [['granted']],
+      [CAM],
+    ],
+    [
+      'refused this time',
+      'android',
+      'CAMERA',
+      { requestAnswer: 'deny' },
+      [['refused', '拒绝开启 摄像头 权限，将不能使用此功能！']],
+      [CAM],
+    ],
     [
       'refused for good',
       'android',
@@ -45,9 +66,30 @@ describe('getPermission', () => {
       [['refused', '请求 录制录音 权限失败，{"errMsg":"requestPermissions:fail","code":-1}']],
       ['requestAndroidPermissions android.permission.RECORD_AUDIO'],
     ],
-    ['status unknown', 'android', 'LOCATION', { statuses: { LOCATION: 'unknown' } }, [['refused', '无法查询获取定位权限']], []],
-    ['a status of its own', 'ios', 'CONTACTS', { statuses: { CONTACTS: 'restricted' } }, [['refused', '不支持系统联系人权限']], []],
-    ['a name not in the table', 'android', 'FOO', { statuses: { FOO: 'unknown' } }, [['refused', '无法查询未知权限']], []],
+    [
+      'status unknown',
+      'android',
+      'LOCATION',
+      { statuses: { LOCATION: 'unknown' } },
+      [['refused', '无法查询获取定位权限']],
+      [],
+    ],
+    [
+      'a status of its own',
+      'ios',
+      'CONTACTS',
+      { statuses: { CONTACTS: 'restricted' } },
+      [['refused', '不支持系统联系人权限']],
+      [],
+    ],
+    [
+      'a name not in the table',
+      'android',
+      'FOO',
+      { statuses: { FOO: 'unknown' } },
+      [['refused', '无法查询未知权限']],
+      [],
+    ],
     ['iOS, not asked yet: granted with true', 'ios', 'CAMERA', {}, [['granted', true]], []],
     ['iOS granted', 'ios', 'GALLERYWRITE', { statuses: { GALLERY: 'authorized' } }, [['granted']], []],
     [

@@ -24,7 +24,10 @@ export const PERMISSIONS: Readonly<Record<string, PermissionInfo>> = {
   CALLPHONE: { label: '输入电话号码', android: 'android.permission.CALL_PHONE' },
   SHORTCUT: { label: '创建桌面快捷方式', android: 'com.android.launcher.permission.INSTALL_SHORTCUT' },
   BLUETOOTH: { label: '允许程序连接配对过的蓝牙设备', android: 'android.permission.BLUETOOTH' },
-  BLUETOOTH_ADMIN: { label: '允许程序进行发现和配对新的蓝牙设备', android: 'android.permission.BLUETOOTH_ADMIN' },
+  BLUETOOTH_ADMIN: {
+    label: '允许程序进行发现和配对新的蓝牙设备',
+    android: 'android.permission.BLUETOOTH_ADMIN',
+  },
 };
 const UNKNOWN: PermissionInfo = { label: '未知', android: '未知' };
 

@@ -33,17 +33,30 @@ describe('the developer page', () => {
 });
 
 describe('"取消更新" across a restart', () => {
-  const upgrade = (cfg: unknown[]) => [1, { ...(cfg[1] as object), apk: 'pkg/k-1.0.9.apk', apkVer: '1.0.9', apkVerMin: '1.0.0' }];
+  const upgrade = (cfg: unknown[]) => [
+    1,
+    { ...(cfg[1] as object), apk: 'pkg/k-1.0.9.apk', apkVer: '1.0.9', apkVerMin: '1.0.0' },
+  ];
   it.each([
     [false, 'pkg/k-1.0.9.apk'],
     [true, ''],
-  ])('stored vUnUpgrade %s: the upgrade offered at start is %j', async (off, url) => {
-    const { bootApp, CFG_REPLY } = await import('~/test/presets');
-    const stored = JSON.stringify({ projs: [], vConsole: false, vUnUpgrade: off, debug: false });
-    const { appObj: a, run } = await bootApp({ storage: { agreePrivacyed: '1', [DEV_KEY]: stored }, cfgReply: upgrade(CFG_REPLY) });
-    await run(1000);
-    const store = a.$store as unknown as { state: { dev: DevState }; $launcher: { upgradeApp: { url: string } } };
-    expect([store.state.dev.vUnUpgrade, store.$launcher.upgradeApp.url]).toEqual([off, url]);
-    // A whole app loads afresh here; on a busy machine that takes longer than a page test.
-  }, 20_000);
+  ])(
+    'stored vUnUpgrade %s: the upgrade offered at start is %j',
+    async (off, url) => {
+      const { bootApp, CFG_REPLY } = await import('~/test/presets');
+      const stored = JSON.stringify({ projs: [], vConsole: false, vUnUpgrade: off, debug: false });
+      const { appObj: a, run } = await bootApp({
+        storage: { agreePrivacyed: '1', [DEV_KEY]: stored },
+        cfgReply: upgrade(CFG_REPLY),
+      });
+      await run(1000);
+      const store = a.$store as unknown as {
+        state: { dev: DevState };
+        $launcher: { upgradeApp: { url: string } };
+      };
+      expect([store.state.dev.vUnUpgrade, store.$launcher.upgradeApp.url]).toEqual([off, url]);
+      // A whole app loads afresh here; on a busy machine that takes longer than a page test.
+    },
+    20_000,
+  );
 });

@@ -1,7 +1,11 @@
 import Page from './page.vue';
 import { createWidgetPageHarness, resetWidgetPageHarness, type WidgetPageHarness } from '~/test/widgetPages';
 
-const P77 = { name: 'p77专题', bg: '#fff', entryAds: [{ id: 1, type: 'banner2', ads: [{ id: 7, image: 'a.png' }] }] };
+const P77 = {
+  name: 'p77专题',
+  bg: '#fff',
+  entryAds: [{ id: 1, type: 'banner2', ads: [{ id: 7, image: 'a.png' }] }],
+};
 
 let h: WidgetPageHarness;
 beforeEach(() => {
@@ -18,7 +22,11 @@ async function opened(query: Record<string, unknown>) {
 }
 const state = (w: Awaited<ReturnType<typeof opened>>) => {
   const vm = w.vm as unknown as { page: unknown; widgets: unknown[] };
-  return { page: vm.page, widgets: vm.widgets.length, title: w.find('.a-page-title').exists() ? w.find('.a-page-title').text() : '' };
+  return {
+    page: vm.page,
+    widgets: vm.widgets.length,
+    title: w.find('.a-page-title').exists() ? w.find('.a-page-title').text() : '',
+  };
 };
 
 describe('server-defined page', () => {
@@ -41,11 +49,19 @@ describe('server-defined page', () => {
     await h.settle();
     h.hook(w, 'onShow');
     await h.settle();
-    expect([h.take(), state(w).title]).toEqual([['rpc C/page [null]', 'err true', 'rpc C/page [null]'], 'p77专题']);
+    expect([h.take(), state(w).title]).toEqual([
+      ['rpc C/page [null]', 'err true', 'rpc C/page [null]'],
+      'p77专题',
+    ]);
   });
 
   it.each([
-    ['a record without a name opens the error page over its widgets', { entryAds: P77.entryAds }, ['err true'], 1],
+    [
+      'a record without a name opens the error page over its widgets',
+      { entryAds: P77.entryAds },
+      ['err true'],
+      1,
+    ],
     ['a name without widgets shows an empty body', { name: '空页' }, [], 0],
     ['a list that is no list counts as none', { name: '空页', entryAds: 'x' }, [], 0],
   ])('%s', async (_n, record, errs, count) => {

@@ -24,7 +24,10 @@ describe('the web host and services of the bridge', () => {
     const s = '/sbx/default/s1/';
     const [st, boot] = await get(s + 'web/p0/static/open.plt.0.1.js');
     const [, script] = await get(s + 'web/p2/static/sdk.2110201543.js');
-    const record = JSON.parse(/\/\*scripts\*\/ (.*) \/\*scripts\*\//.exec(script)![1]) as Record<string, string>;
+    const record = JSON.parse(/\/\*scripts\*\/ (.*) \/\*scripts\*\//.exec(script)![1]) as Record<
+      string,
+      string
+    >;
     expect([st, boot.includes('ks_.newStart')]).toEqual([200, true]);
     expect(record.webviewBridge).toBe(`${base}${s}scripts/webview-bridge-1.5.2.js`);
     const [bs, bridge] = await get(new URL(record.webviewBridge).pathname);
@@ -40,7 +43,10 @@ describe('the web host and services of the bridge', () => {
 
   it('records visit reports of the report service', async () => {
     expect(await rpc('/sbx/default/s2/report/O/visit', [0, 0, 'https://x.sbx/#/a'])).toEqual([1, true]);
-    expect(await rpc('/sbx/default/s2/report/O/visit', ['x'])).toEqual(['BAD_ARGS', 'O/visit: [entry id, member id, address]']);
+    expect(await rpc('/sbx/default/s2/report/O/visit', ['x'])).toEqual([
+      'BAD_ARGS',
+      'O/visit: [entry id, member id, address]',
+    ]);
     expect(visits(sbx.sessions.get('default', 's2'))).toEqual([[0, 0, 'https://x.sbx/#/a']]);
   });
 

@@ -11,7 +11,11 @@ beforeAll(async () => {
 afterAll(() => sbx.close());
 
 const post = async (path: string, args: unknown[], atoken = '') => {
-  const r = await fetch(base + path, { method: 'POST', body: JSON.stringify(args), headers: { atoken, app: 'ktrn' } });
+  const r = await fetch(base + path, {
+    method: 'POST',
+    body: JSON.stringify(args),
+    headers: { atoken, app: 'ktrn' },
+  });
   return (await r.json()) as unknown[];
 };
 const getJson = async (path: string) => (await (await fetch(base + path)).json()) as Record<string, unknown>;
@@ -19,7 +23,9 @@ const getJson = async (path: string) => (await (await fetch(base + path)).json()
 describe('the stand-in of the app actions', () => {
   it('reverse geocoding: the district of the nearest place; infocode as text; a bad key; a code fault without regeocode', async () => {
     const s = '/sbx/default/g1/';
-    const ok = await getJson(`${s}map/v3/geocode/regeo?location=113.625328,34.746611&key=${MAP_KEY}&radius=1000`);
+    const ok = await getJson(
+      `${s}map/v3/geocode/regeo?location=113.625328,34.746611&key=${MAP_KEY}&radius=1000`,
+    );
     expect(ok.infocode).toBe('10000');
     expect((ok.regeocode as { addressComponent: { adcode: string } }).addressComponent.adcode).toBe('410102');
     expect((await getJson(`${s}map/v3/geocode/regeo?location=113.6,34.7&key=x`)).infocode).toBe('10001');
@@ -33,10 +39,9 @@ describe('the stand-in of the app actions', () => {
 
   it('place endpoints, the site information and the download fields of an edition', async () => {
     const s = '/sbx/default/p1/';
-    expect(await post(`${s}api/C/location`, [{ lng: 113.6, lat: 34.7, address: '郑州市金水区花园路' }])).toEqual([
-      1,
-      { id: 0, lng: 113.6, lat: 34.7, address: '郑州市金水区花园路', detail: '' },
-    ]);
+    expect(
+      await post(`${s}api/C/location`, [{ lng: 113.6, lat: 34.7, address: '郑州市金水区花园路' }]),
+    ).toEqual([1, { id: 0, lng: 113.6, lat: 34.7, address: '郑州市金水区花园路', detail: '' }]);
     expect((await post(`${s}api/C/location`, [{ lng: 'x' }]))[0]).toBe('BAD_ARGS');
     expect(await post(`${s}api/C/address`, [])).toEqual([1, null]);
     expect((await post(`${s}api/M/validPayPwd`, ['123456']))[0]).toBe('NO_LOGIN');
@@ -44,14 +49,18 @@ describe('the stand-in of the app actions', () => {
       { siteId: 41, name: '郑州站点', city: '郑州市', adcode: '410100' },
     ]);
     const cfg = (await post(`${s}api/C/cfgApp`, ['ktrn']))[1] as Record<string, string>;
-    expect([cfg.downloadDesc !== undefined, cfg.downloadName, cfg.icon, cfg.cdnUrl.endsWith(`${s}cdn/`)]).toEqual([
-      true,
-      'Kestrun',
-      'img/icon.png',
-      true,
-    ]);
-    expect(((await post(`${s}api/C/cfgApp`, ['tqsc']))[1] as Record<string, string>).downloadName).toBe('天曲商城');
-    expect(((await post(`${s}api/C/cfgApp`, ['nope']))[1] as Record<string, string>).downloadName).toBeUndefined();
+    expect([
+      cfg.downloadDesc !== undefined,
+      cfg.downloadName,
+      cfg.icon,
+      cfg.cdnUrl.endsWith(`${s}cdn/`),
+    ]).toEqual([true, 'Kestrun', 'img/icon.png', true]);
+    expect(((await post(`${s}api/C/cfgApp`, ['tqsc']))[1] as Record<string, string>).downloadName).toBe(
+      '天曲商城',
+    );
+    expect(
+      ((await post(`${s}api/C/cfgApp`, ['nope']))[1] as Record<string, string>).downloadName,
+    ).toBeUndefined();
   });
 
   it('scenario permissionAsk: the app asks itself, and the location is not allowed on the device', async () => {

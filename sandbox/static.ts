@@ -88,7 +88,18 @@ export function etagOf(size: number, mtimeMs: number): string {
 }
 
 /** Types worth compressing: text and the like (pictures and media are compressed already). */
-const COMPRESSIBLE = new Set(['.html', '.htm', '.js', '.mjs', '.css', '.json', '.map', '.txt', '.svg', '.wasm']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.htm',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.map',
+  '.txt',
+  '.svg',
+  '.wasm',
+]);
 
 export type Encoding = 'br' | 'gzip';
 

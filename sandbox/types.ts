@@ -33,8 +33,7 @@ export type SessionHandler = (
 
 /** The result of one RPC endpoint: either a success value with optional pushes, or an error code. */
 export type RpcOutcome =
-  | { ok: unknown; pushes?: unknown[] }
-  | { code: string; detail?: unknown; pushes?: unknown[] };
+  { ok: unknown; pushes?: unknown[] } | { code: string; detail?: unknown; pushes?: unknown[] };
 
 export interface RpcCall {
   /** "C/login" */

@@ -79,7 +79,8 @@ if (info) {
 appObj.$chat = chat;
 
 const storeLoad = appObj.storeLoad;
-if (!storeLoad) throw new Error('service wiring: the start protocol is gone; the services load once, at start-up');
+if (!storeLoad)
+  throw new Error('service wiring: the start protocol is gone; the services load once, at start-up');
 storeLoad.inits(services, true);
 
 export default services;

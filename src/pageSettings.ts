@@ -38,6 +38,8 @@ const MARKED = /\/\*settings\*\/[\s\S]*?\/\*settings\*\//;
 
 /** The script text with the given record between its marks, as a JSON literal. */
 export function withPageSettings(text: string, record: StaticPageSettings): string {
-  const json = JSON.stringify(record).replace(/\u2028/g, '\\u2028').replace(/\u2029/g, '\\u2029');
+  const json = JSON.stringify(record)
+    .replace(/\u2028/g, '\\u2028')
+    .replace(/\u2029/g, '\\u2029');
   return text.replace(MARKED, () => `/*settings*/ ${json} /*settings*/`);
 }

@@ -87,7 +87,14 @@
 
   ks_.plusReady = function (callback) {
     if (win.ksNative) callback();
-    else doc.addEventListener('ksnativeready', function () { callback(); }, false);
+    else
+      doc.addEventListener(
+        'ksnativeready',
+        function () {
+          callback();
+        },
+        false,
+      );
   };
 
   ks_.newReady = function (last) {
@@ -172,7 +179,8 @@
       return tag;
     };
     win.$postMessage = function (name, payload) {
-      var text = payload === undefined || payload === null || payload === '' ? String(name) : name + ',' + payload;
+      var text =
+        payload === undefined || payload === null || payload === '' ? String(name) : name + ',' + payload;
       if (ks_.debug) console.log('ks_ >', text);
       send(text);
     };

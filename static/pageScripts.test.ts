@@ -22,7 +22,16 @@ interface Played {
   script(): void;
 }
 
-function play(opts: { head?: string; body?: string; userAgent?: string; framed?: WindowRef; webview?: boolean; extra?: VmResolver } = {}): Played {
+function play(
+  opts: {
+    head?: string;
+    body?: string;
+    userAgent?: string;
+    framed?: WindowRef;
+    webview?: boolean;
+    extra?: VmResolver;
+  } = {},
+): Played {
   const sent: string[] = [];
   const html = `<!doctype html><html><head>${opts.head ?? ''}${BOOT}</head><body>${opts.body ?? ''}</body></html>`;
   const page = createVmPage({
@@ -30,11 +39,18 @@ function play(opts: { head?: string; body?: string; userAgent?: string; framed?:
     userAgent: opts.userAgent,
     parent: opts.framed,
     referrer: opts.framed ? 'https://app.sbx/web/frame.html' : '',
-    resolve: webFiles((url, method, body) => (opts.extra?.(url, method, body) ?? (url === PAGE ? { body: html } : undefined))),
+    resolve: webFiles(
+      (url, method, body) => opts.extra?.(url, method, body) ?? (url === PAGE ? { body: html } : undefined),
+    ),
     pageSide:
       opts.webview === false || opts.framed
         ? undefined
-        : { platform: 'android', webviewId: '3', parentId: () => 'page-1', postEvent: (name, text) => name === 'message' && void sent.push(text) },
+        : {
+            platform: 'android',
+            webviewId: '3',
+            parentId: () => 'page-1',
+            postEvent: (name, text) => name === 'message' && void sent.push(text),
+          },
   });
   const win = page.window as Win;
   return {
@@ -67,7 +83,12 @@ describe('bootstrap', () => {
     vi.advanceTimersByTime(0);
     expect(p.sent).toEqual([]);
     vi.advanceTimersByTime(1);
-    expect([p.sent, p.win.ks_.uniApp, p.win.ks_.native, p.win.ks_.h5]).toEqual([['@3,sdk,12'], true, 'android', undefined]);
+    expect([p.sent, p.win.ks_.uniApp, p.win.ks_.native, p.win.ks_.h5]).toEqual([
+      ['@3,sdk,12'],
+      true,
+      'android',
+      undefined,
+    ]);
   });
 
   it('a framed page without the runtime mark posts "@,sdk,0" to its parent, to the parent origin', () => {
@@ -114,7 +135,19 @@ describe('bootstrap', () => {
       ks_.xhrReq(function (on) { out.push('loading ' + on); }, null, '/nothing', null, function (e, t) { out.push([e, t]); });
     `);
     vi.advanceTimersByTime(10);
-    expect(p.win.out).toEqual(['1', '2', 'gate', 'forced', 'a', 'b', 'last', 'late', 'loading 1', 'loading undefined', ['fail', null]]);
+    expect(p.win.out).toEqual([
+      '1',
+      '2',
+      'gate',
+      'forced',
+      'a',
+      'b',
+      'last',
+      'late',
+      'loading 1',
+      'loading undefined',
+      ['fail', null],
+    ]);
   });
 
   it('before the page script only "reqJs," does anything, and window messages are not taken in a web view', () => {
@@ -147,7 +180,9 @@ describe('page script', () => {
 
   it('the ring: ids grow, the 66th call takes the 1st slot, and a late answer to the 1st is dropped', () => {
     const p = started();
-    p.page.eval('window.got = []; for (var i = 1; i <= 66; i++) (function (n) { $ksAct("m", n, function (e, v) { got.push([n, e, v]); }); })(i);');
+    p.page.eval(
+      'window.got = []; for (var i = 1; i <= 66; i++) (function (n) { $ksAct("m", n, function (e, v) { got.push([n, e, v]); }); })(i);',
+    );
     vi.advanceTimersByTime(0);
     const ids = p.sent.slice(2).map((t) => Number(/:(\d+),/.exec(t)![1]));
     const base = p.win.ks_.callbackRing.base as number;
@@ -169,23 +204,33 @@ describe('page script', () => {
   });
 
   it.each([
-    ['report, keeps the entry id', ['report,', 'report,9', 'report,'], ['report,,' + PAGE, 'report,9,' + PAGE, 'report,9,' + PAGE]],
+    [
+      'report, keeps the entry id',
+      ['report,', 'report,9', 'report,'],
+      ['report,,' + PAGE, 'report,9,' + PAGE, 'report,9,' + PAGE],
+    ],
     ['a text that begins with "," finds no handler', [',report'], []],
     ['a name the page handles itself', ['informaOk'], []],
   ])('%s', (_what, texts, reports) => {
-    const p = started({ head: '<script>$onMessage = { informaOk: function () { window.ok = 1; } }</script>' });
+    const p = started({
+      head: '<script>$onMessage = { informaOk: function () { window.ok = 1; } }</script>',
+    });
     p.sent.length = 0;
     for (const t of texts) p.deliver(t);
     vi.advanceTimersByTime(0);
     expect(p.sent).toEqual(reports);
-    const unhandled = p.page.console.filter((l) => l.startsWith('error: onmessage err') && !l.endsWith(' uniReady'));
+    const unhandled = p.page.console.filter(
+      (l) => l.startsWith('error: onmessage err') && !l.endsWith(' uniReady'),
+    );
     expect(unhandled).toEqual(texts[0] === ',report' ? ['error: onmessage err ,report'] : []);
   });
 
   it('hash and history changes report the visit', () => {
     const p = started();
     p.sent.length = 0;
-    p.page.eval('location.hash = "#/a"; history.pushState(null, "", "#/b"); history.replaceState(null, "", "#/c");');
+    p.page.eval(
+      'location.hash = "#/a"; history.pushState(null, "", "#/b"); history.replaceState(null, "", "#/c");',
+    );
     vi.advanceTimersByTime(1);
     expect(p.sent).toEqual([`report,,${PAGE}#/b`, `report,,${PAGE}#/c`, `report,,${PAGE}#/c`]);
   });
@@ -213,7 +258,11 @@ describe('page script', () => {
   it("in WeChat's browser the WeChat JS SDK loads after the bridge and before the gate opens", () => {
     const p = started({ userAgent: 'Mozilla/5.0 MicroMessenger/8.0', webview: false });
     const loads = p.page.console.filter((l) => l.startsWith('log: reqJs')).map((l) => l.split('/').pop());
-    expect([p.win.ks_.weixin, loads, typeof p.win.wx]).toEqual([true, ['webview-bridge-1.5.2.js', 'jweixin-1.4.0.js'], 'object']);
+    expect([p.win.ks_.weixin, loads, typeof p.win.wx]).toEqual([
+      true,
+      ['webview-bridge-1.5.2.js', 'jweixin-1.4.0.js'],
+      'object',
+    ]);
   });
 
   it('a framed page three entries deep goes back three entries on "backRoot"', () => {
@@ -221,7 +270,9 @@ describe('page script', () => {
     vi.advanceTimersByTime(2);
     p.script();
     vi.advanceTimersByTime(10);
-    p.page.eval('history.pushState(null, "", "#/1"); history.pushState(null, "", "#/2"); history.pushState(null, "", "#/3");');
+    p.page.eval(
+      'history.pushState(null, "", "#/1"); history.pushState(null, "", "#/2"); history.pushState(null, "", "#/3");',
+    );
     vi.advanceTimersByTime(0);
     p.page.ref(undefined).postMessage('backRoot');
     p.deliver('backRoot');
@@ -239,8 +290,18 @@ describe('page script', () => {
     p.page.ref(sibling).postMessage('login,from a sibling');
     vi.advanceTimersByTime(0);
     const onmessage = p.win.onmessage as (e: unknown) => void;
-    onmessage({ type: 'message', data: 'login,from the parent', origin: 'https://app.sbx', source: p.win.parent });
-    onmessage({ type: 'message', data: 'login,wrong origin', origin: 'https://evil.sbx', source: p.win.parent });
+    onmessage({
+      type: 'message',
+      data: 'login,from the parent',
+      origin: 'https://app.sbx',
+      source: p.win.parent,
+    });
+    onmessage({
+      type: 'message',
+      data: 'login,wrong origin',
+      origin: 'https://evil.sbx',
+      source: p.win.parent,
+    });
     expect(p.win.logins).toEqual(['from the parent']);
   });
 });

@@ -16,7 +16,7 @@ function load(...files: string[]): Ctx {
 const page = (f: string) => load('pageSettings.js', 'js/query.js', f);
 
 describe('settings of the static pages', () => {
-  it('static/pageSettings.js holds the configuration\'s values (the build writes them)', () => {
+  it("static/pageSettings.js holds the configuration's values (the build writes them)", () => {
     const text = readFileSync('static/pageSettings.js', 'utf8');
     expect(withPageSettings(text, staticPageSettings())).toBe(text);
     expect(load('pageSettings.js').ksPageSettings).toEqual(staticPageSettings());
@@ -26,11 +26,27 @@ describe('settings of the static pages', () => {
 describe('download page', () => {
   const { ksDownload } = page('js/download.js');
   it.each([
-    ['desktop without AppleWebKit', 'Mozilla/5.0 (Windows NT 10.0; rv:128.0) Gecko/20100101 Firefox/128.0', { mobile: false, android: false, ios: false, wechat: false }],
-    ['WeChat on Android', 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 MicroMessenger/8.0', { mobile: true, android: true, ios: false, wechat: true }],
-    ['WeChat on iOS', 'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 MicroMessenger/8.0', { mobile: true, android: false, ios: true, wechat: true }],
+    [
+      'desktop without AppleWebKit',
+      'Mozilla/5.0 (Windows NT 10.0; rv:128.0) Gecko/20100101 Firefox/128.0',
+      { mobile: false, android: false, ios: false, wechat: false },
+    ],
+    [
+      'WeChat on Android',
+      'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 MicroMessenger/8.0',
+      { mobile: true, android: true, ios: false, wechat: true },
+    ],
+    [
+      'WeChat on iOS',
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_0 like Mac OS X) AppleWebKit/605.1.15 MicroMessenger/8.0',
+      { mobile: true, android: false, ios: true, wechat: true },
+    ],
     // As the platform decides: a desktop Mac counts as mobile and as an iPhone, "Linux" as Android.
-    ['a Mac', 'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 Safari/605.1.15', { mobile: true, android: false, ios: true, wechat: false }],
+    [
+      'a Mac',
+      'Mozilla/5.0 (Macintosh; Intel Mac OS X 14_0) AppleWebKit/605.1.15 Safari/605.1.15',
+      { mobile: true, android: false, ios: true, wechat: false },
+    ],
   ])('%s', (_name, ua, want) => {
     expect({ ...ksDownload.device(ua) }).toEqual(want);
   });
@@ -83,16 +99,30 @@ describe('customer-service launcher', () => {
   ])('widget key of %s', (search, key) => {
     expect(ksHelp.widgetKey(search, DEFAULT)).toBe(key);
   });
-  it('builds the script address with the page\'s scheme and the key encoded', () => {
-    expect(ksHelp.scriptUrl('https://w/static/help.html', 'kf.test/', 'a/b?c')).toBe('https://kf.test/script/a%2Fb%3Fc.js?subdomain=1');
+  it("builds the script address with the page's scheme and the key encoded", () => {
+    expect(ksHelp.scriptUrl('https://w/static/help.html', 'kf.test/', 'a/b?c')).toBe(
+      'https://kf.test/script/a%2Fb%3Fc.js?subdomain=1',
+    );
     expect(ksHelp.scriptUrl('http://w/', 'kf.test/', 'k')).toBe('http://kf.test/script/k.js?subdomain=1');
   });
 
   const card = { url: 'https://shop.test/g/1', title: '菜籽油', desc: 'd', picture: 'p', note: 'n' };
   const q = (list: unknown) => '?data=' + encodeURIComponent(encodeURIComponent(JSON.stringify(list)));
   it.each<[string, string, unknown, unknown[], string]>([
-    ['templateId 7 with a card', q([{ templateId: 7 }, card]), { show: 1, ...card }, [{ templateId: 7 }], 'chat?x&templateId=7'],
-    ['a card without url stays in the data', q([{ a: 1 }, { title: 't' }, 3]), null, [{ a: 1 }, { title: 't' }, 3], 'chat?x'],
+    [
+      'templateId 7 with a card',
+      q([{ templateId: 7 }, card]),
+      { show: 1, ...card },
+      [{ templateId: 7 }],
+      'chat?x&templateId=7',
+    ],
+    [
+      'a card without url stays in the data',
+      q([{ a: 1 }, { title: 't' }, 3]),
+      null,
+      [{ a: 1 }, { title: 't' }, 3],
+      'chat?x',
+    ],
     ['data not JSON', '?data=%7Bx', null, [], 'chat?x'],
     ['no data', '?uid=1', null, [], 'chat?x'],
     ['element 0 not a record', q([5, card]), { show: 1, ...card }, [5], 'chat?x'],
@@ -103,7 +133,11 @@ describe('customer-service launcher', () => {
     expect(ksHelp.chatUrl('chat?x', parts.data)).toBe(wantUrl);
   });
   it('makes up a visitor id from 10000 to 999999 without a uid', () => {
-    expect([ksHelp.visitorId(undefined, () => 0), ksHelp.visitorId(undefined, () => 1), ksHelp.visitorId('42', () => 0.5)]).toEqual([10000, 999999, '42']);
+    expect([
+      ksHelp.visitorId(undefined, () => 0),
+      ksHelp.visitorId(undefined, () => 1),
+      ksHelp.visitorId('42', () => 0.5),
+    ]).toEqual([10000, 999999, '42']);
   });
 });
 
@@ -134,7 +168,11 @@ describe('WeChat return page', () => {
   });
   it('encodes the code and decodes UrlBase64 text', () => {
     expect(ksWx.withCode('https://w.test/a', 'a&b=c')).toBe('https://w.test/a?code=a%26b%3Dc');
-    const b64 = Buffer.from('https://w.test/页?a=1', 'utf8').toString('base64').replace(/\+/g, '-').replace(/=/g, '_').replace(/\//g, '.');
+    const b64 = Buffer.from('https://w.test/页?a=1', 'utf8')
+      .toString('base64')
+      .replace(/\+/g, '-')
+      .replace(/=/g, '_')
+      .replace(/\//g, '.');
     expect(ksWx.decode(b64)).toBe('https://w.test/页?a=1');
   });
 });
@@ -167,10 +205,22 @@ describe('mini-program return page', () => {
 describe('framing page relay', () => {
   const relay = () => load('js/h5.js').ksFrame.relay();
 
-  it('the frame\'s calls go up under numbers of their own; each answer comes down once, under the frame\'s id', () => {
+  it("the frame's calls go up under numbers of their own; each answer comes down once, under the frame's id", () => {
     const r = relay();
-    const up = [r.up('@,:2200000000123,ksAct.token,0'), r.up(':7,ksAct.login,N'), r.up('@,ksAct.report,"x"'), r.up(':0,x'), r.up(':x,y')];
-    expect(up).toEqual(['@,:1000000001,ksAct.token,0', ':1000000002,ksAct.login,N', '@,ksAct.report,"x"', ':0,x', ':x,y']);
+    const up = [
+      r.up('@,:2200000000123,ksAct.token,0'),
+      r.up(':7,ksAct.login,N'),
+      r.up('@,ksAct.report,"x"'),
+      r.up(':0,x'),
+      r.up(':x,y'),
+    ];
+    expect(up).toEqual([
+      '@,:1000000001,ksAct.token,0',
+      ':1000000002,ksAct.login,N',
+      '@,ksAct.report,"x"',
+      ':0,x',
+      ':x,y',
+    ]);
     expect([
       r.down('callback,1000000002,["noLogin"]'),
       r.down('callback,1000000001,[null,"tk"]'),
@@ -192,7 +242,7 @@ describe('framing page relay', () => {
     ['sessionsList,[]', 'sessionsList,[]'],
     ['report,9', 'report,9'],
     ['onShow,x', null],
-  ])('the app\'s text %j goes down as %j', (text, want) => {
+  ])("the app's text %j goes down as %j", (text, want) => {
     expect(relay().down(text)).toBe(want);
   });
 });

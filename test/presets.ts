@@ -341,7 +341,14 @@ export interface PageHarness<V> extends SessionHarness {
  */
 export async function mountPage<V = Record<string, unknown>>(
   component: unknown,
-  o: FakeHostOptions & { cfg?: Rec; info?: Rec; route: string; query?: Rec; logined?: boolean; load?: boolean },
+  o: FakeHostOptions & {
+    cfg?: Rec;
+    info?: Rec;
+    route: string;
+    query?: Rec;
+    logined?: boolean;
+    load?: boolean;
+  },
 ): Promise<PageHarness<V>> {
   const { mount } = await import('@vue/test-utils');
   const { pages } = await import('~/pages');
@@ -360,7 +367,10 @@ export async function mountPage<V = Record<string, unknown>>(
     },
     storeLoad: false,
     ...o,
-    hooks: { ...o.hooks, [o.route.replace(/^\/+|\?.*$/g, '')]: { onBackPress: (e: unknown) => ask.backPress?.(e) === true } },
+    hooks: {
+      ...o.hooks,
+      [o.route.replace(/^\/+|\?.*$/g, '')]: { onBackPress: (e: unknown) => ask.backPress?.(e) === true },
+    },
   });
   sink.to = h.trace;
   const a = appObj as Rec;

@@ -58,9 +58,17 @@ export function createWidgetPageHarness(): WidgetPageHarness {
 
   // Each reply is a fresh copy, as a parsed reply would be.
   const answer = (cb: Cb, r: Exclude<Reply, 'hold'>) =>
-    'ok' in r ? cb(null, r.ok === undefined ? undefined : JSON.parse(JSON.stringify(r.ok))) : cb(r.err, undefined, null);
+    'ok' in r
+      ? cb(null, r.ok === undefined ? undefined : JSON.parse(JSON.stringify(r.ok)))
+      : cb(r.err, undefined, null);
   const bases = new Map<string, string>();
-  const rpc = (mode: number, path: string, args: unknown[] | null | undefined, cb?: Cb | null, base?: string) => {
+  const rpc = (
+    mode: number,
+    path: string,
+    args: unknown[] | null | undefined,
+    cb?: Cb | null,
+    base?: string,
+  ) => {
     trace.push(`${mode ? 'rpc' : 'rpc0'} ${path} ${JSON.stringify(args)}`);
     if (base) bases.set(path, base);
     const queue = replies.get(path) ?? [];
@@ -73,7 +81,11 @@ export function createWidgetPageHarness(): WidgetPageHarness {
   };
   (fake.host.rt as unknown as Rec).stopPullDownRefresh = () => void trace.push('stopPull');
 
-  const cfg: Rec = { app: 'ktrn', noteHost: 'https://note.test/@note/', openShop: 'https://web.test/openshop' };
+  const cfg: Rec = {
+    app: 'ktrn',
+    noteHost: 'https://note.test/@note/',
+    openShop: 'https://web.test/openshop',
+  };
   const login = { status: { logined: true }, state: { member: { phone: '13800000001' } as Rec } };
   const app = {
     noStarted: false,

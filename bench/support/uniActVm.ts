@@ -24,8 +24,15 @@ type SampleWindow = {
 };
 
 /** Single round trips of `$uniAct('getSystemInfo')` and of a plain call in the same page, in ms. */
-export async function measureVm(projects: number, perProject: number): Promise<{ bridge: number[]; plain: number[] }> {
-  const fake = createFakeHost({ globalProperties: appObj, pages: ['pages/proj/proj'], webview: { pages: webFiles() } });
+export async function measureVm(
+  projects: number,
+  perProject: number,
+): Promise<{ bridge: number[]; plain: number[] }> {
+  const fake = createFakeHost({
+    globalProperties: appObj,
+    pages: ['pages/proj/proj'],
+    webview: { pages: webFiles() },
+  });
   installHost(fake.host);
   const webviews = fake.capabilities.webview as FakeWebviews;
   const log = console.log;
@@ -38,7 +45,10 @@ export async function measureVm(projects: number, perProject: number): Promise<{
     Object.assign(appObj as Record<string, unknown>, {
       $cfg: { apiHost: API, app: 'ktrn', report: API },
       $login: { status: { logined: false, reg: {} } },
-      $store: { state: { $g_: { member: {} }, dev: {} }, $common: { loading() {}, toast() {}, showModal() {} } },
+      $store: {
+        state: { $g_: { member: {} }, dev: {} },
+        $common: { loading() {}, toast() {}, showModal() {} },
+      },
     });
     const request = createRequest();
     appObj.$request = request;
@@ -69,7 +79,9 @@ export async function measureVm(projects: number, perProject: number): Promise<{
       for (let n = 0; n < perProject; n++) {
         const t0 = performance.now();
         await new Promise<void>((resolve, reject) =>
-          w.sample.systemInfo((err) => (err ? reject(new Error(`getSystemInfo failed: ${String(err)}`)) : resolve())),
+          w.sample.systemInfo((err) =>
+            err ? reject(new Error(`getSystemInfo failed: ${String(err)}`)) : resolve(),
+          ),
         );
         bridge.push(performance.now() - t0);
         const t1 = performance.now();

@@ -17,7 +17,11 @@ function make() {
     const before = w.emitted('tapIn')?.length ?? 0;
     await w.trigger('click');
     const tapped = (w.emitted('tapIn')?.length ?? 0) > before;
-    return [w.text(), w.classes().includes('ready-bg') ? 'ready-bg' : w.classes().includes('idle-bg') ? 'idle-bg' : '?', tapped];
+    return [
+      w.text(),
+      w.classes().includes('ready-bg') ? 'ready-bg' : w.classes().includes('idle-bg') ? 'idle-bg' : '?',
+      tapped,
+    ];
   };
   const tick = async (ms: number) => {
     vi.advanceTimersByTime(ms);

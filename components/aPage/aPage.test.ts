@@ -112,7 +112,9 @@ describe('aPage', () => {
   it('the centre slot is offered borderRadius 10', () => {
     const w = mount(aPage, {
       props: { headerStyle: 1 },
-      slots: { gHeaderCenter: `<template #gHeaderCenter="p"><b class="c">{{ p.borderRadius }}</b></template>` },
+      slots: {
+        gHeaderCenter: `<template #gHeaderCenter="p"><b class="c">{{ p.borderRadius }}</b></template>`,
+      },
     });
     expect(w.find('.a-page-center .c').text()).toBe('10');
   });

@@ -26,7 +26,13 @@ describe('aSwiper', () => {
   it('turns every 5000 ms in 500 ms, circularly: after the last slide it stands on the first again', async () => {
     const { w, changes, state } = make({ count: 3, autoplay: true, circular: true, indicatorDots: true });
     // Clones of the last and the first slide frame the three.
-    expect(w.findAll('[data-slide]').map((s) => s.attributes('data-slide'))).toEqual(['2', '0', '1', '2', '0']);
+    expect(w.findAll('[data-slide]').map((s) => s.attributes('data-slide'))).toEqual([
+      '2',
+      '0',
+      '1',
+      '2',
+      '0',
+    ]);
     expect(state()).toEqual({ current: 0, pos: 1, animate: false });
     await step(4999);
     expect(changes).toEqual([]);

@@ -45,7 +45,13 @@ afterEach(() => {
 });
 
 function ads(n: number, extra: (i: number) => Partial<Ad> = () => ({})): Ad[] {
-  return Array.from({ length: n }, (_, i) => ({ id: i + 1, uri: `/pages/x?n=${i + 1}`, image: `img/${i + 1}.png`, title: `t${i + 1}`, ...extra(i) }));
+  return Array.from({ length: n }, (_, i) => ({
+    id: i + 1,
+    uri: `/pages/x?n=${i + 1}`,
+    image: `img/${i + 1}.png`,
+    title: `t${i + 1}`,
+    ...extra(i),
+  }));
 }
 function make(widget: Widget) {
   return mount(aWidget, { props: { widget } });
@@ -59,13 +65,10 @@ describe('layout by type', () => {
     ['Wallte', 'default'],
     [undefined, 'default'],
     ['wallet', 'default'],
-  ])(
-    'type %s draws the %s layout',
-    (type, layout) => {
-      expect(layoutOf(type)).toBe(layout);
-      expect(make({ id: 1, type: type as string, ads: ads(2) }).attributes('data-type')).toBe(layout);
-    },
-  );
+  ])('type %s draws the %s layout', (type, layout) => {
+    expect(layoutOf(type)).toBe(layout);
+    expect(make({ id: 1, type: type as string, ads: ads(2) }).attributes('data-type')).toBe(layout);
+  });
 
   it('the default layout shows the first picture and opens the first ad; without ads it draws an empty picture', async () => {
     const w = make({ id: 1, type: 'mystery', ads: ads(2) });
@@ -100,11 +103,11 @@ describe('paging', () => {
   ])('bvtqEntry with %i ads: %i page(s), %i row(s) high, dots %s', (n, pages, rows, dots) => {
     const w = make({ id: 1, type: 'bvtqEntry', ads: ads(n) });
     const swiper = w.findComponent(aSwiper);
-    expect([swiper.props('count'), w.find('[data-rows]').attributes('data-rows'), swiper.props('indicatorDots')]).toEqual([
-      pages,
-      String(rows),
-      dots,
-    ]);
+    expect([
+      swiper.props('count'),
+      w.find('[data-rows]').attributes('data-rows'),
+      swiper.props('indicatorDots'),
+    ]).toEqual([pages, String(rows), dots]);
     expect(w.findAll('.a-swiper-dot').length > 0).toBe(dots);
     // Below 10 ads the page is not cut to one row's height: all eight entries stay reachable.
     expect(swiper.props('height') === '').toBe(!dots);
@@ -119,10 +122,18 @@ describe('entries and links', () => {
       { id: '999999', name: '全部', icon: '/static/img/home/all.png' },
     ];
     const w = make({ id: 1, type: 'topEntries', ads: entries });
-    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual([CDN + 'i/1.png', CDN + 'i/n.png', '/static/img/home/all.png']);
+    expect(w.findAll('img').map((i) => i.attributes('src'))).toEqual([
+      CDN + 'i/1.png',
+      CDN + 'i/n.png',
+      '/static/img/home/all.png',
+    ]);
     expect(w.findAll('[data-tip]').map((t) => t.text())).toEqual(['热']);
     for (const cell of w.findAll('[data-tap="app"]')) await cell.trigger('click');
-    expect(trace).toEqual([marked('/pages/a', 1), marked('/pages/home/polymerization'), marked('/pages/home/polymerization')]);
+    expect(trace).toEqual([
+      marked('/pages/a', 1),
+      marked('/pages/home/polymerization'),
+      marked('/pages/home/polymerization'),
+    ]);
   });
 
   it('the wallet notice signs amounts above 0 and opens the wallet; without rows it offers the shop opening', async () => {
@@ -140,12 +151,24 @@ describe('entries and links', () => {
   });
 
   it('opens without an entry id: "立即开店", the shopkeeper strip, the profit arrow and the store arrow; the union header opens nothing', async () => {
-    await make({ id: 1, type: 'newOpenShop', ads: ads(1) }).find('[data-tap="openShopBtn"]').trigger('click');
-    await make({ id: 2, type: 'newShopkeeper', ads: ads(1) }).find('[data-tap="ad"]').trigger('click');
+    await make({ id: 1, type: 'newOpenShop', ads: ads(1) })
+      .find('[data-tap="openShopBtn"]')
+      .trigger('click');
+    await make({ id: 2, type: 'newShopkeeper', ads: ads(1) })
+      .find('[data-tap="ad"]')
+      .trigger('click');
     await make({ id: 3, type: 'newProfit', weekProfit: 5 }).find('[data-tap="profitArrow"]').trigger('click');
-    const store = make({ id: 4, type: 'recommend', ads: ads(3, (i) => (i === 0 ? { uri: '/pages/home/recomStore' } : {})) });
+    const store = make({
+      id: 4,
+      type: 'recommend',
+      ads: ads(3, (i) => (i === 0 ? { uri: '/pages/home/recomStore' } : {})),
+    });
     await store.find('[data-tap="recommendArrow"]').trigger('click');
-    const union = make({ id: 5, type: 'newBusinessUnion', ads: ads(3, (i) => (i === 0 ? { uri: '更多' } : {})) });
+    const union = make({
+      id: 5,
+      type: 'newBusinessUnion',
+      ads: ads(3, (i) => (i === 0 ? { uri: '更多' } : {})),
+    });
     await union.find('[data-head]').trigger('click');
     await union.find('[data-tap="ad"]').trigger('click');
     expect(trace).toEqual([
@@ -166,14 +189,21 @@ describe('entries and links', () => {
     const unit = (w.vm as unknown as { px(n: number): number }).px(1);
     const cells = w.findAll('.w-rec').map((c) => parseFloat((c.element as HTMLElement).style.width) / unit);
     expect([w.find('[data-style]').attributes('data-style'), cells.map(Math.round)]).toEqual([style, widths]);
-    expect(w.find('[data-head-text]').exists() ? w.find('[data-head-text]').text() : null).toBe(style === 'text' ? uri : null);
+    expect(w.find('[data-head-text]').exists() ? w.find('[data-head-text]').text() : null).toBe(
+      style === 'text' ? uri : null,
+    );
   });
 
   it('bvtqSwiper leaves margins of -10 and 125 and plays "to-big" only after the first change', async () => {
     const w = make({ id: 1, type: 'bvtqSwiper', ads: ads(3) });
     const s = w.findComponent(aSwiper);
     const px = (w.vm as unknown as { px(n: number): number }).px;
-    expect([s.props('previousMargin'), s.props('nextMargin'), s.props('autoplay'), s.props('circular')]).toEqual([px(-10), px(125), true, true]);
+    expect([
+      s.props('previousMargin'),
+      s.props('nextMargin'),
+      s.props('autoplay'),
+      s.props('circular'),
+    ]).toEqual([px(-10), px(125), true, true]);
     expect(w.findAll('.to-big')).toHaveLength(0);
     vi.advanceTimersByTime(5000);
     await nextTick();
@@ -188,12 +218,46 @@ describe('profit card', () => {
     return [w.find('.w-profit-demo').exists(), w.find('[data-amount]').text()];
   };
   it.each<[string, Partial<Widget>, [boolean, string][]]>([
-    ['0', { weekProfit: 0 }, [[true, '¥888.00'], [true, '¥888.00'], [true, '¥888.00']]],
-    ['null', { weekProfit: null }, [[true, '¥888.00'], [true, '¥888.00'], [true, '¥888.00']]],
-    ['missing', {}, [[false, '¥0.00'], [false, '¥0.00'], [false, '¥3.50']]],
-    ['500', { weekProfit: 500 }, [[false, '¥0.00'], [false, '¥0.00'], [false, '¥3.50']]],
+    [
+      '0',
+      { weekProfit: 0 },
+      [
+        [true, '¥888.00'],
+        [true, '¥888.00'],
+        [true, '¥888.00'],
+      ],
+    ],
+    [
+      'null',
+      { weekProfit: null },
+      [
+        [true, '¥888.00'],
+        [true, '¥888.00'],
+        [true, '¥888.00'],
+      ],
+    ],
+    [
+      'missing',
+      {},
+      [
+        [false, '¥0.00'],
+        [false, '¥0.00'],
+        [false, '¥3.50'],
+      ],
+    ],
+    [
+      '500',
+      { weekProfit: 500 },
+      [
+        [false, '¥0.00'],
+        [false, '¥0.00'],
+        [false, '¥3.50'],
+      ],
+    ],
   ])('weekProfit %s with profitNum empty, 0 and 350', (_n, week, want) => {
-    expect([{ profitNum: '' }, { profitNum: 0 }, { profitNum: 350 }].map((p) => amountOf({ ...week, ...p }))).toEqual(want);
+    expect(
+      [{ profitNum: '' }, { profitNum: 0 }, { profitNum: 350 }].map((p) => amountOf({ ...week, ...p })),
+    ).toEqual(want);
   });
 
   const tabs = (w: ReturnType<typeof make>) => ({

@@ -21,7 +21,11 @@ describe('form checker', () => {
     ['not beginning with 1', { name: '王', phoneno: '23800000001' }, '请正确填写手机号'],
     ['with a blank', { name: '王', phoneno: '138 00000001' }, '请正确填写手机号'],
     ['a number value', { name: '王', phoneno: 13800000001 }, ''],
-    ['a character outside the basic plane counts once', { name: '𠀀'.repeat(20), phoneno: '13800000001' }, ''],
+    [
+      'a character outside the basic plane counts once',
+      { name: '𠀀'.repeat(20), phoneno: '13800000001' },
+      '',
+    ],
   ])('address rules: %s', (_what, values, message) => {
     expect(checkForm(values, ADDRESS_RULES)).toBe(message);
   });

@@ -28,9 +28,33 @@ type Picker = {
 
 const HOST = settings.mapHost.replace(/\/+$/, '');
 const NEAR: MapPlace[] = [
-  { id: 'p1', name: '郑州市人民政府', address: '中原路233号', location: '113.625328,34.746611', pname: '河南省', cityname: '郑州市', adname: '中原区' },
-  { id: 'p2', name: '绿城广场', address: '中原路与文化宫路交叉口', location: '113.620950,34.746020', pname: '河南省', cityname: '郑州市', adname: '中原区' },
-  { id: 'p3', name: '秦岭路小区', address: '秦岭路12号院', location: [], pname: '河南省', cityname: '郑州市', adname: '中原区' },
+  {
+    id: 'p1',
+    name: '郑州市人民政府',
+    address: '中原路233号',
+    location: '113.625328,34.746611',
+    pname: '河南省',
+    cityname: '郑州市',
+    adname: '中原区',
+  },
+  {
+    id: 'p2',
+    name: '绿城广场',
+    address: '中原路与文化宫路交叉口',
+    location: '113.620950,34.746020',
+    pname: '河南省',
+    cityname: '郑州市',
+    adname: '中原区',
+  },
+  {
+    id: 'p3',
+    name: '秦岭路小区',
+    address: '秦岭路12号院',
+    location: [],
+    pname: '河南省',
+    cityname: '郑州市',
+    adname: '中原区',
+  },
 ];
 const CITIES = [
   { id: 1100, name: '北京市', hot: 1 },
@@ -47,11 +71,20 @@ function query(call: NetCall): Rec {
 
 beforeEach(() => {
   vi.useFakeTimers();
-  fake = createFakeHost({ globalProperties: appObj, location: { answer: { ok: { latitude: 34.75, longitude: 113.63 } } } });
+  fake = createFakeHost({
+    globalProperties: appObj,
+    location: { answer: { ok: { latitude: 34.75, longitude: 113.63 } } },
+  });
   installHost(fake.host);
   map = fake.capabilities.mapView as MapDevice;
   log = [];
-  fake.net.reply(HOST + '/v3/place/around', (c) => (log.push(['around', query(c).location, query(c).key]), { data: { infocode: '10000', pois: NEAR } }));
+  fake.net.reply(
+    HOST + '/v3/place/around',
+    (c) => (
+      log.push(['around', query(c).location, query(c).key]),
+      { data: { infocode: '10000', pois: NEAR } }
+    ),
+  );
   Object.assign(appObj as Rec, {
     $plt: {
       Api_M: {
@@ -61,7 +94,8 @@ beforeEach(() => {
         },
       },
     },
-    $callback: (name: string, err: unknown, value: unknown) => log.push(['callback', name, err, JSON.parse(JSON.stringify(value))]),
+    $callback: (name: string, err: unknown, value: unknown) =>
+      log.push(['callback', name, err, JSON.parse(JSON.stringify(value))]),
     $app: { navBack: () => log.push('navBack') },
   });
 });
@@ -72,7 +106,13 @@ afterEach(() => {
 
 function mountPicker() {
   const w = mount(AddressChoose, {
-    global: { stubs: { aPage: { template: '<div><slot name="gHeaderLeft"/><slot name="gHeaderRight"/><slot name="gBody"/></div>' } } },
+    global: {
+      stubs: {
+        aPage: {
+          template: '<div><slot name="gHeaderLeft"/><slot name="gHeaderRight"/><slot name="gBody"/></div>',
+        },
+      },
+    },
   });
   return { w, vm: w.vm as unknown as Picker };
 }
@@ -98,7 +138,15 @@ describe('map location picker', () => {
     expect(vm.tindex).toBe(2);
     expect(vm.mapResult.map((p) => p.name)).toEqual(['郑州市人民政府', '绿城广场']);
     expect(vm.covers).toEqual([
-      { width: 20, height: 20, latitude: '34.746611', longitude: '113.625328', iconPath: '/static/img/map/location.png', address: '河南省郑州市中原区中原路233号', name: '郑州市人民政府' },
+      {
+        width: 20,
+        height: 20,
+        latitude: '34.746611',
+        longitude: '113.625328',
+        iconPath: '/static/img/map/location.png',
+        address: '河南省郑州市中原区中原路233号',
+        name: '郑州市人民政府',
+      },
     ]);
     expect(w.findAll('[data-place]')[0].text()).toContain('我的位置');
     expect(w.findAll('[data-checked]')).toHaveLength(1);
@@ -114,14 +162,22 @@ describe('map location picker', () => {
     vm.obtainAddres({ lng: 116.4, lat: 39.9, adcode: '110101', name: '', addr: '天安门' });
     await turn(2);
     expect(vm.showads).toBe(true);
-    expect(w.findAll('[data-place]').map((e) => e.find('.ac-name').text())).toEqual(['天安门', '郑州市人民政府', '绿城广场']);
+    expect(w.findAll('[data-place]').map((e) => e.find('.ac-name').text())).toEqual([
+      '天安门',
+      '郑州市人民政府',
+      '绿城广场',
+    ]);
     await turn(4);
     expect(vm.city).toBe('北京市');
     expect(vm.covers[0]).toMatchObject({ name: '天安门', address: '', longitude: '116.4', latitude: '39.9' });
     map.drag({ longitude: 113.7, latitude: 34.8 });
     vi.advanceTimersToNextTimer(); // the region change
     vi.advanceTimersToNextTimer(); // the centre read
-    expect([vm.covers[0].longitude, vm.covers[0].latitude, vm.covers[0].name]).toEqual([113.7, 34.8, '天安门']);
+    expect([vm.covers[0].longitude, vm.covers[0].latitude, vm.covers[0].name]).toEqual([
+      113.7,
+      34.8,
+      '天安门',
+    ]);
     await turn(2);
     expect(vm.covers[0].name).toBe('郑州市人民政府');
   });
@@ -136,16 +192,38 @@ describe('map location picker', () => {
     vm.obtainAddres(undefined);
     await turn(4);
     expect(vm.mapResult).toEqual([]);
-    expect(warn).toHaveBeenCalledWith('[addressChoose] the map centre could not be read', 'getCenterLocation:fail');
+    expect(warn).toHaveBeenCalledWith(
+      '[addressChoose] the map centre could not be read',
+      'getCenterLocation:fail',
+    );
   });
 
   it('keyword replies out of order: only the newest search counts; a result chosen resets tindex and empties the box', async () => {
     const { vm } = mountPicker();
     const replies: Record<string, { late: number; reply: { data: unknown } }> = {
-      北: { late: 300, reply: { data: { infocode: '10000', pois: [{ id: 'n1', name: '北站', address: '北路', location: '113.6,34.8' }] } } },
-      北京: { late: 100, reply: { data: { infocode: '10000', pois: [{ id: 'n2', name: '北京西站', address: '莲花池东路118号', location: '116.32,39.89' }] } } },
+      北: {
+        late: 300,
+        reply: {
+          data: {
+            infocode: '10000',
+            pois: [{ id: 'n1', name: '北站', address: '北路', location: '113.6,34.8' }],
+          },
+        },
+      },
+      北京: {
+        late: 100,
+        reply: {
+          data: {
+            infocode: '10000',
+            pois: [{ id: 'n2', name: '北京西站', address: '莲花池东路118号', location: '116.32,39.89' }],
+          },
+        },
+      },
     };
-    fake.net.reply(HOST + '/v3/place/text', (c) => (log.push(['text', query(c)]), replies[query(c).keywords as string]));
+    fake.net.reply(
+      HOST + '/v3/place/text',
+      (c) => (log.push(['text', query(c)]), replies[query(c).keywords as string]),
+    );
     vm.obtainAddres({});
     await turn(6);
     vm.searchText = '北';
@@ -157,7 +235,9 @@ describe('map location picker', () => {
     expect(vm.keyResult.map((p) => p.name)).toEqual(['北京', '北京西站']);
     expect(vm.tindex).toBe(3);
     expect(vm.mapHiden).toBe(true);
-    expect(log.filter((e) => Array.isArray(e) && e[0] === 'text').map((e) => (e as [string, Rec])[1])).toEqual([
+    expect(
+      log.filter((e) => Array.isArray(e) && e[0] === 'text').map((e) => (e as [string, Rec])[1]),
+    ).toEqual([
       { key: 'k-amap', keywords: '北', city: '郑州市', citylimit: 'true' },
       { key: 'k-amap', keywords: '北京', city: '郑州市', citylimit: 'true' },
     ]);
@@ -182,7 +262,9 @@ describe('map location picker', () => {
 
   it('page form: "完成" before a choice shows the modal; after it answers ksAct.choiceSite and goes back; back alone answers nothing', async () => {
     const { w, vm } = mountPicker();
-    (AddressChoose as unknown as { onLoad: (this: unknown, q: Rec) => void }).onLoad.call(w.vm, { s: '{"name":"仓库","lng":113.62,"lat":34.74}' });
+    (AddressChoose as unknown as { onLoad: (this: unknown, q: Rec) => void }).onLoad.call(w.vm, {
+      s: '{"name":"仓库","lng":113.62,"lat":34.74}',
+    });
     vm.done();
     await turn(1);
     expect(fake.trace).toContain('modal:|您尚未选择位置！');

@@ -1,4 +1,13 @@
-import { chooseInto, cityIdOf, cityNameFor, headList, keywordList, newCover, type HeadState, type MapPlace } from './picker';
+import {
+  chooseInto,
+  cityIdOf,
+  cityNameFor,
+  headList,
+  keywordList,
+  newCover,
+  type HeadState,
+  type MapPlace,
+} from './picker';
 
 const CITIES = [
   { id: 1100, name: '北京市' },
@@ -32,7 +41,12 @@ describe('map picker rules', () => {
   it.each([
     ['a keyword equal to a name adds nothing', '百姓粮油店', [A, B], ['粮油批发市场', '百姓粮油店']],
     ['a keyword equal to an address adds nothing', '嵩山北路21号', [A, B], ['粮油批发市场', '百姓粮油店']],
-    ['another keyword heads the list at the place with the shortest address', '粮油', [A, B, C], ['粮油', '粮油批发市场', '百姓粮油店', '建设路公交站']],
+    [
+      'another keyword heads the list at the place with the shortest address',
+      '粮油',
+      [A, B, C],
+      ['粮油', '粮油批发市场', '百姓粮油店', '建设路公交站'],
+    ],
     ['an empty list stays empty', '粮油', [], []],
   ])('keyword list: %s', (_n, keyword, list, names) => {
     const out = keywordList(list as MapPlace[], keyword);
@@ -72,7 +86,12 @@ describe('map picker rules', () => {
     const state: HeadState = { selectKey: kept as MapPlace, tindex: 0, showads: false };
     for (const [names, tindex, showads, stillKept] of steps as [string[], number, boolean, boolean][]) {
       const list = headList(state, [A, B, { id: 'x', name: '无坐标', address: 'x', location: [] }]);
-      expect([list.map((p) => p.name), state.tindex, state.showads, state.selectKey !== null]).toEqual([names, tindex, showads, stillKept]);
+      expect([list.map((p) => p.name), state.tindex, state.showads, state.selectKey !== null]).toEqual([
+        names,
+        tindex,
+        showads,
+        stillKept,
+      ]);
       expect(list.every((p) => p.check === false)).toBe(true);
     }
   });
@@ -84,12 +103,46 @@ describe('map picker rules', () => {
   });
 
   it.each([
-    ['a place with its own name', { name: '碧沙岗公园', address: '建设东路', pname: '河南省', cityname: '郑州市', adname: '中原区', location: '113.63,34.75' }, '碧沙岗公园', '河南省郑州市中原区建设东路'],
-    ['a name equal to the address', { name: '二七广场', address: '二七广场', pname: '河南省', cityname: '郑州市', adname: '二七区', location: '113.66,34.75' }, '', '河南省郑州市二七区二七广场'],
-    ['missing parts and an address that is []', { name: '公交站', address: [], cityname: '郑州市', location: '113.5,34.6' }, '公交站', '郑州市'],
+    [
+      'a place with its own name',
+      {
+        name: '碧沙岗公园',
+        address: '建设东路',
+        pname: '河南省',
+        cityname: '郑州市',
+        adname: '中原区',
+        location: '113.63,34.75',
+      },
+      '碧沙岗公园',
+      '河南省郑州市中原区建设东路',
+    ],
+    [
+      'a name equal to the address',
+      {
+        name: '二七广场',
+        address: '二七广场',
+        pname: '河南省',
+        cityname: '郑州市',
+        adname: '二七区',
+        location: '113.66,34.75',
+      },
+      '',
+      '河南省郑州市二七区二七广场',
+    ],
+    [
+      'missing parts and an address that is []',
+      { name: '公交站', address: [], cityname: '郑州市', location: '113.5,34.6' },
+      '公交站',
+      '郑州市',
+    ],
   ])('a chosen place: %s', (_n, place, name, address) => {
     const cover = newCover({ latitude: 1, longitude: 2 });
     chooseInto(cover, place as MapPlace);
-    expect(cover).toMatchObject({ name, address, longitude: place.location.split(',')[0], latitude: place.location.split(',')[1] });
+    expect(cover).toMatchObject({
+      name,
+      address,
+      longitude: place.location.split(',')[0],
+      latitude: place.location.split(',')[1],
+    });
   });
 });

@@ -56,7 +56,10 @@ export function cityIdOf(adcode: unknown): number | undefined {
 }
 
 /** The name of the first city of the list whose id equals the area code's city id (compared as numbers). */
-export function cityNameFor(adcode: unknown, cities: readonly { id?: unknown; name?: unknown }[]): string | undefined {
+export function cityNameFor(
+  adcode: unknown,
+  cities: readonly { id?: unknown; name?: unknown }[],
+): string | undefined {
   const id = cityIdOf(adcode);
   if (id === undefined) return undefined;
   const c = cities.find((x) => Number(x.id) === id);
@@ -64,7 +67,15 @@ export function cityNameFor(adcode: unknown, cities: readonly { id?: unknown; na
 }
 
 export function newCover(start: { latitude: number; longitude: number }): Cover {
-  return { width: 20, height: 20, latitude: start.latitude, longitude: start.longitude, iconPath: LOCATION_ICON, address: '', name: '' };
+  return {
+    width: 20,
+    height: 20,
+    latitude: start.latitude,
+    longitude: start.longitude,
+    iconPath: LOCATION_ICON,
+    address: '',
+    name: '',
+  };
 }
 
 const text = (v: unknown): string => (typeof v === 'string' ? v : '');

@@ -24,7 +24,30 @@ export interface CityIndex {
 }
 
 /** The index letters. */
-export const FRIST_PIN = ['A', 'B', 'C', 'D', 'E', 'F', 'G', 'H', 'J', 'K', 'L', 'M', 'N', 'P', 'Q', 'R', 'S', 'T', 'W', 'X', 'Y', 'Z'];
+export const FRIST_PIN = [
+  'A',
+  'B',
+  'C',
+  'D',
+  'E',
+  'F',
+  'G',
+  'H',
+  'J',
+  'K',
+  'L',
+  'M',
+  'N',
+  'P',
+  'Q',
+  'R',
+  'S',
+  'T',
+  'W',
+  'X',
+  'Y',
+  'Z',
+];
 
 /** The hot cities shown before any list has been handed in. */
 export function builtinHotCities(): City[] {

@@ -35,17 +35,25 @@ beforeEach(() => {
 });
 
 function mountPicker() {
-  const w = mount(SelectCity, { global: { stubs: { aPage: { template: '<div><slot name="gHeaderLeft"/><slot name="gBody"/></div>' } } } });
+  const w = mount(SelectCity, {
+    global: { stubs: { aPage: { template: '<div><slot name="gHeaderLeft"/><slot name="gBody"/></div>' } } },
+  });
   return { w, vm: w.vm as unknown as Picker };
 }
 const letters = (vm: Picker) =>
-  Object.fromEntries(vm.cityData.filter((g) => g.cities.length).map((g) => [g.letter, g.cities.map((c) => c.name)]));
+  Object.fromEntries(
+    vm.cityData.filter((g) => g.cities.length).map((g) => [g.letter, g.cities.map((c) => c.name)]),
+  );
 
 describe('city index', () => {
   it('takes the first character alone: 重庆市 under Z and 厦门市 under S', async () => {
     const initialOf = await loadInitialOf();
     const index = buildCityIndex(LIST, initialOf);
-    expect(Object.fromEntries(index.cityData.filter((g) => g.cities.length).map((g) => [g.letter, g.cities.map((c) => c.name)]))).toEqual({
+    expect(
+      Object.fromEntries(
+        index.cityData.filter((g) => g.cities.length).map((g) => [g.letter, g.cities.map((c) => c.name)]),
+      ),
+    ).toEqual({
       B: ['北京市'],
       C: ['赤峰市'],
       H: ['呼和浩特市', '黄石市'],
@@ -60,12 +68,24 @@ describe('city index', () => {
 
   it.each([
     ['no hot city leaves the hot area empty', [{ id: 1, name: '南京市' }], [], { N: ['南京市'] }],
-    ['an initial outside the 22 letters lists a hot city only among the hot ones', [{ id: 2, name: 'ü城', hot: 1 }, { id: 3, name: 'O城' }], ['ü城'], {}],
+    [
+      'an initial outside the 22 letters lists a hot city only among the hot ones',
+      [
+        { id: 2, name: 'ü城', hot: 1 },
+        { id: 3, name: 'O城' },
+      ],
+      ['ü城'],
+      {},
+    ],
   ])('%s', (_n, list, hot, groups) => {
     const initials: Record<string, string> = { 南: 'n', ü: 'ü', O: 'o' };
     const index = buildCityIndex(list as City[], (ch) => initials[ch] ?? '');
     expect(index.hotCities.map((c) => c.name)).toEqual(hot);
-    expect(Object.fromEntries(index.cityData.filter((g) => g.cities.length).map((g) => [g.letter, g.cities.map((c) => c.name)]))).toEqual(groups);
+    expect(
+      Object.fromEntries(
+        index.cityData.filter((g) => g.cities.length).map((g) => [g.letter, g.cities.map((c) => c.name)]),
+      ),
+    ).toEqual(groups);
   });
 
   it('search: the city under the earlier letter wins; no prefix finds nothing', () => {
@@ -93,7 +113,14 @@ describe('city index', () => {
 describe('city picker', () => {
   it('shows the built-in hot cities before any list, and keeps them when no list is handed or stored', async () => {
     const { vm } = mountPicker();
-    expect(vm.hotCities.map((c) => c.name)).toEqual(['北京市', '上海市', '杭州市', '西安市', '天津市', '芜湖市']);
+    expect(vm.hotCities.map((c) => c.name)).toEqual([
+      '北京市',
+      '上海市',
+      '杭州市',
+      '西安市',
+      '天津市',
+      '芜湖市',
+    ]);
     expect(vm.currentCity).toBe('北京市');
     await vm.cityPinyin([], '郑州市');
     expect(vm.currentCity).toBe('北京市');

@@ -17,7 +17,13 @@ export const section: PanelSection = {
       answer = 'agree';
       n++;
       oauth.setAnswer('weixin', {
-        ok: { authResult: { access_token: `wx-at-${Date.now()}-${n}`, openid: `o-wx-emu-${n}`, refresh_token: '' } },
+        ok: {
+          authResult: {
+            access_token: `wx-at-${Date.now()}-${n}`,
+            openid: `o-wx-emu-${n}`,
+            refresh_token: '',
+          },
+        },
       });
       log.add('微信授权设为：同意');
     };

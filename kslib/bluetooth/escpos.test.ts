@@ -22,9 +22,17 @@ describe('ESC/POS builder', () => {
     ['a value rounded', (b) => b.rowSpace(2.6), [ESC, 0x33, 3]],
     ['a value above 255', (b) => b.bold(300), [ESC, 0x45, 255]],
     ['a negative value', (b) => b.setFontSize(-5), [GS, 0x21, 0]],
-    ['a number as text', (b) => b.bold('1').setFontSize(' 16 ').setPrintAndFeed('80.4'), [ESC, 0x45, 1, GS, 0x21, 16, ESC, 0x4a, 80]],
+    [
+      'a number as text',
+      (b) => b.bold('1').setFontSize(' 16 ').setPrintAndFeed('80.4'),
+      [ESC, 0x45, 1, GS, 0x21, 16, ESC, 0x4a, 80],
+    ],
     ['a position as text', (b) => b.setAbsolutePrintPosition('480'), [ESC, 0x24, 0xe0, 0x01]],
-    ['not a number: text', (b) => b.bold('abc').bold('').bold('0x10').bold('1e2'), [ESC, 0x45, 0, ESC, 0x45, 0, ESC, 0x45, 0, ESC, 0x45, 0]],
+    [
+      'not a number: text',
+      (b) => b.bold('abc').bold('').bold('0x10').bold('1e2'),
+      [ESC, 0x45, 0, ESC, 0x45, 0, ESC, 0x45, 0, ESC, 0x45, 0],
+    ],
     [
       'not a number: NaN, Infinity, null',
       (b) => b.bold(NaN).bold(Infinity).bold(null),

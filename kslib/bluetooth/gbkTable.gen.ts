@@ -17,7 +17,9 @@ function decodeRows(): string[] {
     const bytes = new Uint8Array(trails.length * 3);
     trails.forEach((t, i) => bytes.set([lead, t, 0x20], i * 3));
     const parts = decoder.decode(bytes).split(' ');
-    rows.push(trails.map((_t, i) => (parts[i]?.length === 1 && parts[i]! >= '\u0080' ? parts[i] : '\ufffd')).join(''));
+    rows.push(
+      trails.map((_t, i) => (parts[i]?.length === 1 && parts[i]! >= '\u0080' ? parts[i] : '\ufffd')).join(''),
+    );
   }
   return rows;
 }

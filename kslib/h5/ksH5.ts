@@ -206,9 +206,7 @@ function documentOf(wv: NativeWebview | undefined): number {
  */
 function stillAsking(e: Pending, proj: Proj): boolean {
   const wv = proj.webview;
-  return (
-    !!wv && wv === e.webview && originOf(proj.getURL()) === e.origin && documentOf(wv) === e.doc
-  );
+  return !!wv && wv === e.webview && originOf(proj.getURL()) === e.origin && documentOf(wv) === e.doc;
 }
 
 function logCache(why: string): void {
@@ -314,7 +312,9 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
   let failure: string | undefined;
   let result: unknown;
   try {
-    result = withCall(entry, () => (handler as CenterHandler).call(center, payload, tag, extra, proj, member));
+    result = withCall(entry, () =>
+      (handler as CenterHandler).call(center, payload, tag, extra, proj, member),
+    );
     if (typeof result === 'string') failure = result;
   } catch (e) {
     failure = errText(e);

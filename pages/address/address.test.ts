@@ -9,8 +9,23 @@ type Rec = Record<string, unknown>;
 type Hooks = { onLoad(this: unknown, q: Rec): void; onShow(this: unknown): void };
 const hooks = AddressList as unknown as Hooks;
 
-const A1 = { id: 501, recipient: '王小粮', phone: '13800000001', address: '河南省郑州市中原区中原路233号', detail: '3号楼', _ord: -1, areaId: '410102' };
-const A2 = { id: 502, recipient: '王大仓', phone: '13900000002', address: '河南省郑州市二七区陇海西路88号', detail: '东门', _ord: 0 };
+const A1 = {
+  id: 501,
+  recipient: '王小粮',
+  phone: '13800000001',
+  address: '河南省郑州市中原区中原路233号',
+  detail: '3号楼',
+  _ord: -1,
+  areaId: '410102',
+};
+const A2 = {
+  id: 502,
+  recipient: '王大仓',
+  phone: '13900000002',
+  address: '河南省郑州市二七区陇海西路88号',
+  detail: '东门',
+  _ord: 0,
+};
 
 let fake: FakeHost;
 let log: unknown[];
@@ -25,7 +40,11 @@ beforeEach(() => {
   lists = [[A1, A2]];
   sess = {};
   Object.assign(appObj as Rec, {
-    $app: { noStarted: false, navUri: (u: string) => log.push(['navUri', u]), navBack: () => log.push('navBack') },
+    $app: {
+      noStarted: false,
+      navUri: (u: string) => log.push(['navUri', u]),
+      navBack: () => log.push('navBack'),
+    },
     $plt: {
       Api_M: {
         addresses: (mode: number, _args: unknown, cb: (e: unknown, r?: unknown) => void) => {

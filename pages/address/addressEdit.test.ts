@@ -16,7 +16,11 @@ let permission: number;
 let saveReply: [unknown, unknown];
 
 function setup(platform: 'android' | 'ios' = 'android', withActs = true) {
-  fake = createFakeHost({ globalProperties: appObj, platform, location: { answer: { ok: { latitude: 34.75, longitude: 113.63 } } } });
+  fake = createFakeHost({
+    globalProperties: appObj,
+    platform,
+    location: { answer: { ok: { latitude: 34.75, longitude: 113.63 } } },
+  });
   installHost(fake.host);
   Object.assign(appObj as Rec, {
     $ext: ext,
@@ -56,7 +60,12 @@ function open(query: Rec = {}) {
     global: {
       stubs: {
         aPage: { template: '<div><slot name="gBody"/></div>' },
-        AddressChoose: { template: '<div/>', methods: { obtainAddres: (r: unknown) => log.push(['obtainAddres', JSON.parse(JSON.stringify(r))]) } },
+        AddressChoose: {
+          template: '<div/>',
+          methods: {
+            obtainAddres: (r: unknown) => log.push(['obtainAddres', JSON.parse(JSON.stringify(r))]),
+          },
+        },
       },
     },
   });
@@ -70,7 +79,17 @@ const turns = async (n = 3) => {
   }
 };
 
-const SAVED = { id: 501, recipient: '王小粮', phone: '13800000001', address: '河南省郑州市中原区中原路233号', detail: '3号楼', lat: 34.74, lng: 113.62, _ord: -1, areaId: '410102' };
+const SAVED = {
+  id: 501,
+  recipient: '王小粮',
+  phone: '13800000001',
+  address: '河南省郑州市中原区中原路233号',
+  detail: '3号楼',
+  lat: 34.74,
+  lng: 113.62,
+  _ord: -1,
+  areaId: '410102',
+};
 
 describe('address form', () => {
   it('a new address asks the location permission and takes the device position when granted', async () => {
@@ -105,7 +124,15 @@ describe('address form', () => {
     expect(w.find('[data-region]').text()).toContain('河南省郑州市中原区中原路233号');
     expect((w.find('[data-switch]').element as HTMLInputElement).checked).toBe(true);
     const bad = open({ a: '%%%' }).vm;
-    expect(bad.address).toEqual({ recipient: '', phone: '', address: '', lat: '', lng: '', detail: '', _ord: 0 });
+    expect(bad.address).toEqual({
+      recipient: '',
+      phone: '',
+      address: '',
+      lat: '',
+      lng: '',
+      detail: '',
+      _ord: 0,
+    });
     expect(warn).toHaveBeenCalled();
     expect(log.filter((e) => Array.isArray(e) && e[0] === 'permissionApply')).toEqual([]);
   });
@@ -140,10 +167,20 @@ describe('address form', () => {
     await w.find('[data-region]').trigger('click');
     await turns();
     expect(vm.showMap).toBe(true);
-    expect(log).toEqual([['permissionApply', LOCATION_REQUEST], ['obtainAddres', { ...SAVED, detail: '' }]]);
-    const pick = (name: string, address: string) => [{ latitude: '34.75', longitude: '113.63', name, address, width: 20, height: 20, iconPath: '' }];
+    expect(log).toEqual([
+      ['permissionApply', LOCATION_REQUEST],
+      ['obtainAddres', { ...SAVED, detail: '' }],
+    ]);
+    const pick = (name: string, address: string) => [
+      { latitude: '34.75', longitude: '113.63', name, address, width: 20, height: 20, iconPath: '' },
+    ];
     vm.onChoice(pick('碧沙岗公园', '河南省郑州市中原区建设东路'));
-    expect([vm.showMap, vm.address.detail, vm.address.address, vm.address.lat]).toEqual([false, '碧沙岗公园', '河南省郑州市中原区建设东路', '34.75']);
+    expect([vm.showMap, vm.address.detail, vm.address.address, vm.address.lat]).toEqual([
+      false,
+      '碧沙岗公园',
+      '河南省郑州市中原区建设东路',
+      '34.75',
+    ]);
     vm.onChoice(pick('绿城广场', '河南省郑州市中原区中原路'));
     expect([vm.address.detail, vm.address.address]).toEqual(['碧沙岗公园', '河南省郑州市中原区中原路']);
     vm.address.detail = '';
@@ -154,7 +191,11 @@ describe('address form', () => {
   });
 
   it.each([
-    ['no region comes first, even with name and phone missing', { address: '', recipient: '', phone: '' }, '请选择所在地区'],
+    [
+      'no region comes first, even with name and phone missing',
+      { address: '', recipient: '', phone: '' },
+      '请选择所在地区',
+    ],
     ['an empty name', { recipient: '' }, '联系人应为1-20个字符'],
     ['a 21-character name', { recipient: '张'.repeat(21) }, '联系人应为1-20个字符'],
     ['a phone that is no mobile number', { phone: '0371-1234567' }, '请正确填写手机号'],

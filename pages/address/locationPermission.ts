@@ -28,7 +28,8 @@ export function askLocationPermission(cb: (result: number) => void): void {
     told = true;
     cb(r);
   };
-  const acts = (appObj as Record<string, unknown>).$sdkActs as { permissionApply?: PermissionApply } | undefined;
+  const acts = (appObj as Record<string, unknown>).$sdkActs as
+    { permissionApply?: PermissionApply } | undefined;
   if (typeof acts?.permissionApply === 'function') {
     acts.permissionApply(JSON.stringify(LOCATION_REQUEST), once);
     return;

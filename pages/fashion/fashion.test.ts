@@ -27,8 +27,14 @@ describe('recorded video: the return page', () => {
 });
 
 describe('recorded video: the publish page', () => {
-  async function open(reply: (call: NetCall) => unknown, member: Record<string, unknown> = { id: 3, name: '王', avatar: 'a.png', phone: '1' }) {
-    const h = (await mountPage<Vm>(FashionDone, { route: '/pages/fashion/fashionDone', load: false })) as PageHarness<Vm> & {
+  async function open(
+    reply: (call: NetCall) => unknown,
+    member: Record<string, unknown> = { id: 3, name: '王', avatar: 'a.png', phone: '1' },
+  ) {
+    const h = (await mountPage<Vm>(FashionDone, {
+      route: '/pages/fashion/fashionDone',
+      load: false,
+    })) as PageHarness<Vm> & {
       sent: NetCall[];
       order: string[];
     };
@@ -58,7 +64,16 @@ describe('recorded video: the publish page', () => {
     expect(h.sent).toHaveLength(1);
     expect(h.sent[0]!.header).toEqual({ btoken: 'T1' });
     expect(h.sent[0]!.data).toBe(
-      JSON.stringify([8, { account: { id: 3, name: '王', avatar: 'a.png' }, second: '12', title: ' ', desc: '', media: 'https://oss.test/v.mp4' }]),
+      JSON.stringify([
+        8,
+        {
+          account: { id: 3, name: '王', avatar: 'a.png' },
+          second: '12',
+          title: ' ',
+          desc: '',
+          media: 'https://oss.test/v.mp4',
+        },
+      ]),
     );
     expect(h.order).toEqual(['back', 'postMessage published,1']);
     expect(JSON.stringify(h.fake.trace)).not.toContain('T1');

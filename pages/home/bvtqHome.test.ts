@@ -6,7 +6,14 @@ import { createWidgetPageHarness, resetWidgetPageHarness, type WidgetPageHarness
 import { createSessionHarness } from '~/test/presets';
 import type { Widget } from '~/components/aWidget/widget';
 
-const PAGE = { name: '商城', entryAds: [{ id: 1, type: 'wallte' }, { id: 2, type: 'newProfit' }, { id: 3, type: 'topEntries', ads: [{ id: 5, name: 'x' }] }] };
+const PAGE = {
+  name: '商城',
+  entryAds: [
+    { id: 1, type: 'wallte' },
+    { id: 2, type: 'newProfit' },
+    { id: 3, type: 'topEntries', ads: [{ id: 5, name: 'x' }] },
+  ],
+};
 
 let h: WidgetPageHarness;
 beforeEach(() => {
@@ -27,9 +34,16 @@ const widgets = (w: Awaited<ReturnType<typeof shown>>) => (w.vm as unknown as { 
 describe('shop home page', () => {
   it('switches the app to the shop edition and loads "bvtq", then the bills; entries and profits stay as sent', async () => {
     const w = await shown();
-    expect([h.cfg.app, h.take()]).toEqual(['tqsc', ['rpc C/page ["bvtq"]', 'rpc C/profitBills [2]', 'stopPull']]);
+    expect([h.cfg.app, h.take()]).toEqual([
+      'tqsc',
+      ['rpc C/page ["bvtq"]', 'rpc C/profitBills [2]', 'stopPull'],
+    ]);
     const [bills, profit, top] = widgets(w);
-    expect([bills!.ads!.map((a) => a.value), 'weekProfit' in profit!, top!.ads]).toEqual([['1.00'], false, [{ id: 5, name: 'x' }]]);
+    expect([bills!.ads!.map((a) => a.value), 'weekProfit' in profit!, top!.ads]).toEqual([
+      ['1.00'],
+      false,
+      [{ id: 5, name: 'x' }],
+    ]);
     expect(w.find('[data-search]').text()).toBe('请输入关键字');
     await w.find('[data-search]').trigger('click');
     expect(h.take()).toEqual(['navUri ["/pages/search/search"]']);

@@ -54,7 +54,18 @@ describe('home page refresh', () => {
       'rpc M/profit ["today"]',
     ]);
     const [top, bills, profit, bills2] = widgets(w);
-    expect(top!.ads!.map((e) => e.name)).toEqual(['e1', 'e2', 'e3', 'e4', 'e11', 'e12', 'e13', 'e14', 'e15', '全部']);
+    expect(top!.ads!.map((e) => e.name)).toEqual([
+      'e1',
+      'e2',
+      'e3',
+      'e4',
+      'e11',
+      'e12',
+      'e13',
+      'e14',
+      'e15',
+      '全部',
+    ]);
     expect([bills!.ads, bills2!.ads]).toEqual([
       [{ createTime: NOW / 1000 - 120, value: '12.50', mark: '收益笔', dateDiff: '2分钟前' }],
       [{ createTime: NOW / 1000 - 120, value: '12.50', mark: '收益笔', dateDiff: '2分钟前' }],
@@ -75,11 +86,11 @@ describe('home page refresh', () => {
       'rpc C/profitBills [2]',
       'rpc C/profitBills [2]',
     ]);
-    expect([widgets(w)[2]!.weekProfit, w.find('.w-profit-demo').text(), w.find('[data-amount]').text()]).toEqual([
-      0,
-      '演示数据',
-      '¥888.00',
-    ]);
+    expect([
+      widgets(w)[2]!.weekProfit,
+      w.find('.w-profit-demo').text(),
+      w.find('[data-amount]').text(),
+    ]).toEqual([0, '演示数据', '¥888.00']);
   });
 
   it('a failed "C/topEntries" completes nothing: the grid keeps what the server sent', async () => {
@@ -96,7 +107,11 @@ describe('home page refresh', () => {
   it('a failed "C/profitBills" leaves every wallet notice empty: the open-a-shop picture', async () => {
     h.reply('C/profitBills', { err: 'SYS_ERR' });
     const w = await shown();
-    expect(widgets(w).filter((x) => x.type === 'wallte').map((x) => x.ads)).toEqual([[], []]);
+    expect(
+      widgets(w)
+        .filter((x) => x.type === 'wallte')
+        .map((x) => x.ads),
+    ).toEqual([[], []]);
     expect(w.findAll('[data-tap="openShop"]')).toHaveLength(2);
   });
 
@@ -109,7 +124,10 @@ describe('home page refresh', () => {
     h.reply('M/profit', ...replies);
     const w = await shown();
     const p = widgets(w)[2]!;
-    expect(['weekProfit' in p ? p.weekProfit : 'unset', 'profitNum' in p ? p.profitNum : 'unset']).toEqual([week, today]);
+    expect(['weekProfit' in p ? p.weekProfit : 'unset', 'profitNum' in p ? p.profitNum : 'unset']).toEqual([
+      week,
+      today,
+    ]);
   });
 
   it('a failed first "C/page" opens the error page; a later failure keeps the widgets shown', async () => {
@@ -164,11 +182,11 @@ describe('home page refresh', () => {
 describe('home page header and shortcuts', () => {
   it('the weather box shows two characters of the city and opens the weather web app with the area code', async () => {
     const w = await shown();
-    expect([w.find('.home-city').text(), w.find('.home-temp').text(), w.findAll('[data-space]').length]).toEqual([
-      '郑州',
-      '晴23°C',
-      0,
-    ]);
+    expect([
+      w.find('.home-city').text(),
+      w.find('.home-temp').text(),
+      w.findAll('[data-space]').length,
+    ]).toEqual(['郑州', '晴23°C', 0]);
     h.take();
     await w.find('[data-weather]').trigger('click');
     await w.find('[data-search]').trigger('click');
@@ -222,7 +240,9 @@ describe('home page header and shortcuts', () => {
     expect(w.findAll('[data-proj]').map((p) => p.text().replace('↗', ''))).toEqual(['B', 'A']);
     await w.findAll('[data-proj]')[1]!.trigger('click');
     await w.find('[data-clear]').trigger('click');
-    expect([h.take(), w.find('[data-dev]').exists()]).toEqual([['navUri ["https://dev.test/a"]', 'dev.clear'], false]);
+    expect([h.take(), w.find('[data-dev]').exists()]).toEqual([
+      ['navUri ["https://dev.test/a"]', 'dev.clear'],
+      false,
+    ]);
   });
 });
-

@@ -15,7 +15,8 @@ function make(loadProj: (...a: unknown[]) => unknown, prod = true) {
     ksH5: { loadProj },
     $app: { navBack: () => trace.push('navBack') },
     $h5Proj: {
-      initBack: (_p: unknown, _proj: unknown, eid: number, noReport: boolean) => trace.push(['initBack', eid, noReport]),
+      initBack: (_p: unknown, _proj: unknown, eid: number, noReport: boolean) =>
+        trace.push(['initBack', eid, noReport]),
       onBackPress: () => (trace.push('onBackPress'), true),
       beforeDestroy: () => trace.push('beforeDestroy'),
     },

@@ -334,7 +334,12 @@ describe('the list', () => {
     await w.vm.$nextTick();
     const list = w.vm.msglist as Rec[];
     const i = list.findIndex((e) => e.text === 't1');
-    appObj.$chat!.updateCurrSessionMsgs({ type: 'replace', idClient: String(list[i].idClient), msg: { ...list[i], text: 't1 edited' }, category: 'guest' });
+    appObj.$chat!.updateCurrSessionMsgs({
+      type: 'replace',
+      idClient: String(list[i].idClient),
+      msg: { ...list[i], text: 't1 edited' },
+      category: 'guest',
+    });
     await w.vm.$nextTick();
     expect(texts()).toEqual(['t0', 't1 edited', 't2']);
     const now = w.vm.msglist as Rec[];

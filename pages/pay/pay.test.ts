@@ -3,12 +3,27 @@ import { mountPage, type PageHarness } from '~/test/presets';
 import type { FakePayment } from '~/runtime/fake/payment';
 
 type Rec = Record<string, unknown>;
-type Vm = { hasclickback: boolean; showUnLock: boolean; showChooser: boolean; cardIds: unknown[]; goldSel: boolean };
+type Vm = {
+  hasclickback: boolean;
+  showUnLock: boolean;
+  showChooser: boolean;
+  cardIds: unknown[];
+  goldSel: boolean;
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-const ORDER = { id: 'P10001', oId: 'SO-1', name: '周末鲜果礼盒', amount: 1000, gold: 0, cash: 0, giftCards: [], paySucc: 0 };
+const ORDER = {
+  id: 'P10001',
+  oId: 'SO-1',
+  name: '周末鲜果礼盒',
+  amount: 1000,
+  gold: 0,
+  cash: 0,
+  giftCards: [],
+  paySucc: 0,
+};
 const CARDS = [
   { id: 501, name: '新春礼品卡', balance: 500, passTime: 1798300800 },
   { id: 502, name: '会员礼品卡', balance: 400, passTime: 1798300800 },
@@ -60,7 +75,11 @@ const toggle = async (h: PageHarness<Vm>, which: string) => {
   await box.trigger('change');
   await h.run();
 };
-const action = (h: PageHarness<Vm>) => h.wrapper.findAll('.pay-actions button').map((b) => b.text()).join(' ');
+const action = (h: PageHarness<Vm>) =>
+  h.wrapper
+    .findAll('.pay-actions button')
+    .map((b) => b.text())
+    .join(' ');
 const backKey = async (h: PageHarness<Vm>) => {
   const kept = h.hook('onBackPress', { from: 'backbutton' });
   await h.run();
@@ -82,8 +101,12 @@ describe('cashier screen', () => {
     expect(action(h)).toBe('微信支付 支付宝支付');
     expect(seen(h)).toEqual(['rpc M/pay ["P10001"]']);
 
-    const bare = await cashier({ pay: [[1, info({ oId: undefined }, { gold: 0, cash: false, giftCard: 0 })]] });
-    expect(['oId', 'gold', 'cash', 'giftCard'].map((r) => bare.wrapper.find(`[data-row="${r}"]`).exists())).toEqual([false, false, false, false]);
+    const bare = await cashier({
+      pay: [[1, info({ oId: undefined }, { gold: 0, cash: false, giftCard: 0 })]],
+    });
+    expect(
+      ['oId', 'gold', 'cash', 'giftCard'].map((r) => bare.wrapper.find(`[data-row="${r}"]`).exists()),
+    ).toEqual([false, false, false, false]);
   });
 
   it('toggles recalculate at once; the chooser draws cards in list order and shows what each one gives', async () => {
@@ -98,7 +121,10 @@ describe('cashier screen', () => {
     await click(h, '[data-chooser-ok]');
     expect(h.vm.showChooser).toBe(false);
     expect(h.vm.cardIds).toEqual([501, 502]);
-    expect([h.wrapper.find('[data-minus="gold"]').text(), h.wrapper.find('[data-minus="giftCard"]').text()]).toEqual(['-3.00', '-7.00']);
+    expect([
+      h.wrapper.find('[data-minus="gold"]').text(),
+      h.wrapper.find('[data-minus="giftCard"]').text(),
+    ]).toEqual(['-3.00', '-7.00']);
     expect(action(h)).toBe('确认支付');
     await click(h, '[data-action="confirm"]');
     expect(seen(h)).toEqual(['rpc M/pay ["P10001"]', 'rpc M/payMode ["P10001",false,true,[501,502]]']);
@@ -106,7 +132,12 @@ describe('cashier screen', () => {
   });
 
   it('an outside tap closes the chooser; "getGiftCards" of the redeem dialog reloads and keeps the selections', async () => {
-    const h = await cashier({ pay: [[1, info()], [1, info({}, { giftCards: [...CARDS, { id: 601, name: '端午礼品卡', balance: 2000 }] })]] });
+    const h = await cashier({
+      pay: [
+        [1, info()],
+        [1, info({}, { giftCards: [...CARDS, { id: 601, name: '端午礼品卡', balance: 2000 }] })],
+      ],
+    });
     await click(h, '[data-open-cards]');
     await click(h, '[data-select="501"]');
     await click(h, '[data-chooser-add]');
@@ -118,13 +149,23 @@ describe('cashier screen', () => {
     expect(h.wrapper.find('[data-take="501"]').exists()).toBe(true);
     await click(h, '[data-chooser]');
     expect(h.vm.showChooser).toBe(false);
-    expect(seen(h)).toEqual(['rpc M/pay ["P10001"]', 'rpc M/giftCard ["GC20240001",false]', 'rpc M/pay ["P10001"]', 'toast:兑换成功']);
+    expect(seen(h)).toEqual([
+      'rpc M/pay ["P10001"]',
+      'rpc M/giftCard ["GC20240001",false]',
+      'rpc M/pay ["P10001"]',
+      'toast:兑换成功',
+    ]);
   });
 });
 
 describe('cashier payment', () => {
   it('success: WeChat Pay gets the JSON text, the page reloads paid, "支付完成" goes back once and answers once [1, oId]', async () => {
-    const h = await cashier({ pay: [[1, info()], [1, info({ paySucc: 1, gold: 300 })]] });
+    const h = await cashier({
+      pay: [
+        [1, info()],
+        [1, info({ paySucc: 1, gold: 300 })],
+      ],
+    });
     await toggle(h, 'gold');
     payment(h).next('success');
     await click(h, '[data-action="wx"]');
@@ -163,7 +204,9 @@ describe('cashier payment', () => {
     await h.run();
     await click(h, '[data-action="wx"]');
     expect(payment(h).requests).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&sign=x' }]);
-    expect(seen(h).filter((e) => e.includes('payThird'))).toEqual(['rpc M/payThird ["ali","ktrn","par-9","P10001",false,false,[]]']);
+    expect(seen(h).filter((e) => e.includes('payThird'))).toEqual([
+      'rpc M/payThird ["ali","ktrn","par-9","P10001",false,false,[]]',
+    ]);
   });
 
   it.each([
@@ -197,7 +240,11 @@ describe('cashier payment', () => {
 
 describe('cashier backs', () => {
   async function cancelled(o: Opts = {}) {
-    const h = await cashier({ pay: [[1, info({ amount: 2000 })]], third: [1, { order: { ...ORDER, amount: 2000 }, payment: WX_PAYMENT }], ...o });
+    const h = await cashier({
+      pay: [[1, info({ amount: 2000 })]],
+      third: [1, { order: { ...ORDER, amount: 2000 }, payment: WX_PAYMENT }],
+      ...o,
+    });
     await toggle(h, 'gold');
     await toggle(h, 'cash');
     payment(h).next('cancel');
@@ -224,7 +271,11 @@ describe('cashier backs', () => {
     await click(h, '[data-unlock-cancel]');
     await h.run(200);
     expect(h.routes()).toEqual(['pages/home/home']);
-    expect(seen(h)).toEqual(['callback ksAct.pay [null,[false,"SO-1"]] key=P10001', 'navigateBack:1', 'navigateBack:1']);
+    expect(seen(h)).toEqual([
+      'callback ksAct.pay [null,[false,"SO-1"]] key=P10001',
+      'navigateBack:1',
+      'navigateBack:1',
+    ]);
   });
 
   const ANSWER = 'callback ksAct.pay [null,[false,"SO-1"]] key=P10001';
@@ -232,15 +283,18 @@ describe('cashier backs', () => {
     ['gives the deductions back', [1, true], ['toast:解锁成功', ANSWER]],
     // The RPC client shows its error toast after the callback; the runtime's back asks the page after that.
     ['fails', ['ORDER_PAID'], ['toast 处理错误, [ORDER_PAID]', ANSWER]],
-  ])('"确定" sends "M/orderC" once; when it %s the page still goes back and answers', async (_n, orderC, middle) => {
-    const h = await cancelled({ orderC });
-    await backKey(h);
-    const ok = h.wrapper.find('[data-unlock-ok]');
-    await ok.trigger('click');
-    await ok.trigger('click');
-    await h.run();
-    expect(seen(h)).toEqual(['rpc M/orderC ["P10001"]', ...middle, 'navigateBack:1']);
-  });
+  ])(
+    '"确定" sends "M/orderC" once; when it %s the page still goes back and answers',
+    async (_n, orderC, middle) => {
+      const h = await cancelled({ orderC });
+      await backKey(h);
+      const ok = h.wrapper.find('[data-unlock-ok]');
+      await ok.trigger('click');
+      await ok.trigger('click');
+      await h.run();
+      expect(seen(h)).toEqual(['rpc M/orderC ["P10001"]', ...middle, 'navigateBack:1']);
+    },
+  );
 
   it('without deductions a cancelled payment leaves at once; the chooser does not catch the back key', async () => {
     const h = await cashier();

@@ -77,13 +77,25 @@ describe('the cashier calculation (whole cents)', () => {
     ],
     [
       'carried deductions (gold 2.00, a card pair of 3.00): 5.00 due before any selection',
-      { order: { amount: 1000, gold: 200, giftCards: [7, 300] }, goldSel: false, cashSel: false, selected: new Set() },
+      {
+        order: { amount: 1000, gold: 200, giftCards: [7, 300] },
+        goldSel: false,
+        cashSel: false,
+        selected: new Set(),
+      },
       { dGold: '-2.00', dGiftCard: '-3.00', due: '5.00', amountI: 500 },
     ],
     [
       'carried deductions that cover the order: nothing more is taken and "0.00" is due',
       { order: { amount: 1000, gold: 600, cash: 500 } },
-      { dGold: '-6.00', dCash: '-5.00', dGiftCard: '', due: '0.00', amountI: -100, lines: ['0/500', '0/400'] },
+      {
+        dGold: '-6.00',
+        dCash: '-5.00',
+        dGiftCard: '',
+        due: '0.00',
+        amountI: -100,
+        lines: ['0/500', '0/400'],
+      },
     ],
     [
       'absent values count 0, a card without a balance too',

@@ -28,12 +28,12 @@ async function open(reply: unknown[] | 'never', o: { app?: string; logined?: boo
 
 describe('profile page', () => {
   it.each([
+    ['a full wallet', { gold: 5, integral: 0, voucher: 345, cash: 0 }, [5, 0, 0, '￥3.45', '￥0.00']],
     [
-      'a full wallet',
-      { gold: 5, integral: 0, voucher: 345, cash: 0 },
-      [5, 0, 0, '￥3.45', '￥0.00'],
+      'large amounts',
+      { gold: 12, integral: 7, egg: 2, voucher: 500, cash: 12345 },
+      [12, 7, 2, '￥5.00', '￥123.45'],
     ],
-    ['large amounts', { gold: 12, integral: 7, egg: 2, voucher: 500, cash: 12345 }, [12, 7, 2, '￥5.00', '￥123.45']],
   ])('shows the counters of %s in order, labels and routes fixed', async (_n, wallet, shown) => {
     const h = await open([1, { id: 100231, wallet }]);
     await h.run();

@@ -14,7 +14,10 @@ const TEXT = 'https://web.test/p2/static/privacy.html';
 describe('plain web page address', () => {
   it.each([
     // The router split the address's own query: the stamp comes before the split parameters.
-    [{ url: `${TEXT}?id=1`, apptype: 'ktrn', version: '99' }, `${TEXT}?id=1&ver=${NOW}&apptype=ktrn&version=99`],
+    [
+      { url: `${TEXT}?id=1`, apptype: 'ktrn', version: '99' },
+      `${TEXT}?id=1&ver=${NOW}&apptype=ktrn&version=99`,
+    ],
     [{ url: 'https://web.test/a.html', x: 'a b' }, `https://web.test/a.html?ver=${NOW}&x=a b`],
     [{ url: 'https://web.test/a.html' }, `https://web.test/a.html?ver=${NOW}`],
   ])('%j', (query, want) => {
@@ -24,7 +27,10 @@ describe('plain web page address', () => {
 
 describe('help page address', () => {
   const base = PLT + 'static/help.html?_=1';
-  const card = JSON.stringify([{ kefuCode: 'k1', templateId: 7 }, { url: 'https://shop.test/g/1', title: '菜籽油' }]);
+  const card = JSON.stringify([
+    { kefuCode: 'k1', templateId: 7 },
+    { url: 'https://shop.test/g/1', title: '菜籽油' },
+  ]);
   it.each<[string, Parameters<typeof helpAddress>[0], string]>([
     ['signed out, no request', { prodPlt: PLT }, base],
     [
@@ -33,7 +39,11 @@ describe('help page address', () => {
       `${base}&uid=100231&name=${encodeURIComponent('张 三')}&mobile=+86 138`,
     ],
     ['a member record without id adds nothing', { prodPlt: PLT, member: { name: 'x' } }, base],
-    ['the request\'s widget code', { prodPlt: PLT, data: card }, `${base}&data=${encodeURIComponent(card)}&kefuCode=k1`],
+    [
+      "the request's widget code",
+      { prodPlt: PLT, data: card },
+      `${base}&data=${encodeURIComponent(card)}&kefuCode=k1`,
+    ],
     [
       'the configured widget code wins',
       { prodPlt: PLT, data: card, cfgKefuCode: 'cfg9' },
@@ -63,9 +73,18 @@ describe('the pages', () => {
   });
 
   function open(route: string) {
-    const fake = createFakeHost({ globalProperties: appObj, pages: ['pages/a/a', route.slice(1)], stack: ['/pages/a/a', route] });
+    const fake = createFakeHost({
+      globalProperties: appObj,
+      pages: ['pages/a/a', route.slice(1)],
+      stack: ['/pages/a/a', route],
+    });
     installHost(fake.host);
-    Object.assign(appObj as Rec, { LHeaderBar: 88, $cfg: {}, $g_: { member: { id: 7, name: 'Li', phone: '139' } }, $store: undefined });
+    Object.assign(appObj as Rec, {
+      LHeaderBar: 88,
+      $cfg: {},
+      $g_: { member: { id: 7, name: 'Li', phone: '139' } },
+      $store: undefined,
+    });
     return fake;
   }
   const hooks = (c: unknown) => c as { onLoad(this: unknown, q: Rec): void };

@@ -25,7 +25,10 @@ export function plainAddress(query: Rec, now: number): string {
  * into query syntax escaped first.
  */
 function helpDataParam(data: string): string {
-  const text = data.indexOf('%', 1) > 0 ? data.replace(/[%?#&=]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase()) : data;
+  const text =
+    data.indexOf('%', 1) > 0
+      ? data.replace(/[%?#&=]/g, (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase())
+      : data;
   return text === '' ? '' : '&data=' + encodeURIComponent(text);
 }
 
@@ -45,7 +48,12 @@ const given = (v: unknown): boolean => v !== undefined && v !== null && v !== ''
  * The help page's address: the production web front's static help page, the member's identity,
  * the help request and the widget code (the configuration's, else the request's; not encoded).
  */
-export function helpAddress(opts: { prodPlt: string; member?: unknown; data?: unknown; cfgKefuCode?: unknown }): string {
+export function helpAddress(opts: {
+  prodPlt: string;
+  member?: unknown;
+  data?: unknown;
+  cfgKefuCode?: unknown;
+}): string {
   let out = opts.prodPlt + 'static/help.html?_=1';
   const m = opts.member;
   if (isRecord(m) && given(m.id))

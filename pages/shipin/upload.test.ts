@@ -6,7 +6,15 @@ import type { FakeAlbumControl } from '~/runtime/fake/album';
 import type { NetCall } from '~/runtime/fake/network';
 
 type Rec = Record<string, unknown>;
-type Vm = { start: boolean; kind: string; key: string; title: string; desc: string; progress: number; task: unknown };
+type Vm = {
+  start: boolean;
+  kind: string;
+  key: string;
+  title: string;
+  desc: string;
+  progress: number;
+  task: unknown;
+};
 
 const ROUTE = '/pages/shipin/upload';
 const SHIPIN = 'https://shipin.test/';
@@ -18,7 +26,14 @@ afterEach(() => vi.useRealTimers());
 let policies = 0;
 const policy = () => {
   policies++;
-  return { url: STORE, key: `k${policies}`, policy: 'P', OSSAccessKeyId: 'id', success_action_status: '201', signature: 'S' };
+  return {
+    url: STORE,
+    key: `k${policies}`,
+    policy: 'P',
+    OSSAccessKeyId: 'id',
+    success_action_status: '201',
+    signature: 'S',
+  };
 };
 
 interface Open {
@@ -116,7 +131,13 @@ describe('upload page: picking and storing', () => {
       expect(h.calls[2]).toBe('C/postPolicy ["mp4"] atoken=');
       expect(h.stored).toHaveLength(1);
       const call = h.stored[0]!;
-      expect(Object.keys(call.formData!)).toEqual(['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature']);
+      expect(Object.keys(call.formData!)).toEqual([
+        'key',
+        'policy',
+        'OSSAccessKeyId',
+        'success_action_status',
+        'signature',
+      ]);
       expect(call.files).toEqual([{ name: 'file', uri: expect.any(String) }]);
       expect(call.header).toEqual({});
       expect([h.vm.start, h.vm.kind, h.vm.key]).toEqual([false, 'mp4', 'k1']);
@@ -147,7 +168,10 @@ describe('upload page: picking and storing', () => {
   it('only a 2xx storage answer stores; a failure keeps the previous upload', async () => {
     let status = 201;
     const h = await open({ store: () => ({ status }) });
-    album(h).answer({ picture: { name: 'p.png', width: 4, height: 4 } }, { picture: { name: 'q.png', width: 4, height: 4 } });
+    album(h).answer(
+      { picture: { name: 'p.png', width: 4, height: 4 } },
+      { picture: { name: 'q.png', width: 4, height: 4 } },
+    );
     await tap(h, '[data-tile="picture"]');
     expect(h.vm.key).toBe('k1');
     status = 403;
@@ -162,7 +186,11 @@ describe('upload page: publishing', () => {
   async function uploaded(o: Open = {}, kind: 'video' | 'picture' = 'picture') {
     const h = await open(o);
     if (kind === 'video') video(h).answer({ name: 'a.mp4', size: 10 });
-    else album(h).answer({ picture: { name: 'p.png', width: 4, height: 4 } }, { picture: { name: 'q.png', width: 4, height: 4 } });
+    else
+      album(h).answer(
+        { picture: { name: 'p.png', width: 4, height: 4 } },
+        { picture: { name: 'q.png', width: 4, height: 4 } },
+      );
     await tap(h, `[data-tile="${kind}"]`);
     h.calls.length = 0;
     h.take();
@@ -204,7 +232,10 @@ describe('upload page: publishing', () => {
     ['catId1 for a picture, over shipinCatId2', { catId1: 9 }, 'picture', [9, { images: ['k1'] }]],
   ] as const)('%s', (_n, req, kind, [cat, media]) => {
     const cfg = { shipinCatId: 1, ...(_n.includes('over') ? { shipinCatId2: 2 } : {}) };
-    expect(articleOf(req, cfg, kind === 'video' ? 'mp4' : 'png', 'k1', 't', '')).toEqual([cat, { title: 't', desc: '', ...media }]);
+    expect(articleOf(req, cfg, kind === 'video' ? 'mp4' : 'png', 'k1', 't', '')).toEqual([
+      cat,
+      { title: 't', desc: '', ...media },
+    ]);
   });
 
   it('a publish that fails leaves the form and the button working', async () => {
@@ -232,7 +263,12 @@ describe('upload page: leaving', () => {
     await h.run(200);
     expect(kept).toEqual([['pages/home/home', 'pages/shipin/upload'], 'k1', '新米']);
     expect(h.routes()).toEqual(['pages/home/home']);
-    expect(h.take().filter((e) => e.startsWith('modal:'))).toEqual(['modal:提示|是否放弃上传', 'modal:confirm', 'modal:提示|是否放弃上传', 'modal:cancel']);
+    expect(h.take().filter((e) => e.startsWith('modal:'))).toEqual([
+      'modal:提示|是否放弃上传',
+      'modal:confirm',
+      'modal:提示|是否放弃上传',
+      'modal:cancel',
+    ]);
   });
 
   it('back during an upload asks; "放弃" aborts and stays; a second back with nothing uploaded leaves', async () => {

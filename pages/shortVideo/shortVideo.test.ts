@@ -8,23 +8,47 @@ type Rec = Record<string, unknown>;
 type Vm = { share: Rec; cover: string; prompt: boolean; banner: boolean; tplImage: string };
 
 const CDN = 'https://cdn.test/';
-const TPL = { background: 'bg.png', image: 'tpl/card.png', logo: 'tpl/logo.png', title: '模板标题', summary: '模板摘要' };
-const SHARE = { url: 'https://v.test/a.mp4', poster: 'https://v.test/p.png', imageUrl: 'https://v.test/i.png', title: '视频', href: 'https://h.test/s', anchor_id: 7 };
+const TPL = {
+  background: 'bg.png',
+  image: 'tpl/card.png',
+  logo: 'tpl/logo.png',
+  title: '模板标题',
+  summary: '模板摘要',
+};
+const SHARE = {
+  url: 'https://v.test/a.mp4',
+  poster: 'https://v.test/p.png',
+  imageUrl: 'https://v.test/i.png',
+  title: '视频',
+  href: 'https://h.test/s',
+  anchor_id: 7,
+};
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 async function open(query: Rec, o: { started?: boolean; tpl?: unknown[] } = {}) {
-  const h = (await mountPage<Vm>(ShortVideo, { route: '/pages/shortVideo/shortVideo', cfg: { app: 'ktrn' }, load: false })) as PageHarness<Vm> & { acts: string[]; navs2: string[] };
+  const h = (await mountPage<Vm>(ShortVideo, {
+    route: '/pages/shortVideo/shortVideo',
+    cfg: { app: 'ktrn' },
+    load: false,
+  })) as PageHarness<Vm> & { acts: string[]; navs2: string[] };
   h.acts = [];
   h.navs2 = [];
   (appObj.$app as { noStarted: boolean }).noStarted = o.started === false;
-  h.appObjSet('$plt', buildPlt((...a) => appObj.$request!.rpc(...a)));
+  h.appObjSet(
+    '$plt',
+    buildPlt((...a) => appObj.$request!.rpc(...a)),
+  );
   h.appObjSet('$sdkActs', {
     share: (t: string) => h.acts.push(`share ${t}`),
     updateWx: (t: string) => h.acts.push(`updateWx ${t}`),
   });
-  h.appObjSet('$app', { ...appObj.$app, noStarted: o.started === false, navUri: (u: string) => h.navs2.push(u) });
+  h.appObjSet('$app', {
+    ...appObj.$app,
+    noStarted: o.started === false,
+    navUri: (u: string) => h.navs2.push(u),
+  });
   h.g.cdn = CDN;
   h.rpc('C/recomm', () => o.tpl ?? [1, TPL]);
   h.hook('onLoad', query);
@@ -72,15 +96,18 @@ describe('short-video page', () => {
   it.each([
     ['shortLive', '[data-live]'],
     ['other', '[data-picture]'],
-  ])('%s: its picture and the banner, which closes for good; download with an empty type', async (frequency, sel) => {
-    const h = await open({ frequency, shareData: enc(SHARE) });
-    expect(h.wrapper.find(sel).exists()).toBe(true);
-    if (frequency === 'other') expect(h.wrapper.find(sel).attributes('src')).toBe(CDN + 'tpl/card.png');
-    await h.wrapper.find('[data-download]').trigger('click');
-    expect(h.navs2).toEqual(['/personalCenter/download/download?type=']);
-    await h.wrapper.find('[data-banner-close]').trigger('click');
-    expect(h.wrapper.find('[data-banner]').exists()).toBe(false);
-  });
+  ])(
+    '%s: its picture and the banner, which closes for good; download with an empty type',
+    async (frequency, sel) => {
+      const h = await open({ frequency, shareData: enc(SHARE) });
+      expect(h.wrapper.find(sel).exists()).toBe(true);
+      if (frequency === 'other') expect(h.wrapper.find(sel).attributes('src')).toBe(CDN + 'tpl/card.png');
+      await h.wrapper.find('[data-download]').trigger('click');
+      expect(h.navs2).toEqual(['/personalCenter/download/download?type=']);
+      await h.wrapper.find('[data-banner-close]').trigger('click');
+      expect(h.wrapper.find('[data-banner]').exists()).toBe(false);
+    },
+  );
 
   it('a bad shareData stops after the query: no template, no card', async () => {
     const h = await open({ frequency: 'shortLive', type: 'x', shareData: 'not!base64' });

@@ -20,7 +20,8 @@ const INFO = { platform: 'android', model: 'test phone', deviceId: 'dev-1' };
 let h: SessionHarness;
 let w: VueWrapper;
 
-const mountLogin = () => mount(LoginPage, { global: { components: { aPage, aBtnIdle, aCaptcha } }, attachTo: document.body });
+const mountLogin = () =>
+  mount(LoginPage, { global: { components: { aPage, aBtnIdle, aCaptcha } }, attachTo: document.body });
 /** Runs a page hook of a mounted login page, as the runtime does. */
 const hook = (name: string, arg?: unknown, on: VueWrapper = w) =>
   (LoginPage as unknown as Record<string, (this: unknown, a?: unknown) => unknown>)[name]?.call(on.vm, arg);
@@ -64,7 +65,8 @@ function calls(): string[] {
 const shown = () => w.find('.login').attributes('data-step');
 const submit = (form: string) => w.find(`[data-form="${form}"] button[type="submit"]`);
 /** A field of the shown form: "account" is its first field, any other by its placeholder. */
-const field = (name: string) => (name === 'account' ? w.find('[data-form] input') : w.find(`[data-form] input[placeholder="${name}"]`));
+const field = (name: string) =>
+  name === 'account' ? w.find('[data-form] input') : w.find(`[data-form] input[placeholder="${name}"]`);
 async function type(sel: string, text: string) {
   await w.find(sel).setValue(text);
 }
@@ -117,7 +119,15 @@ describe('enable rules', () => {
     [{ code: '1', passwd2: 'q' }, [false, false, false, false, false, true, true]],
   ])('%j', (o, want) => {
     const f = forms(o);
-    const names = ['loginCan', 'registerCan', 'registerPasswd2Err', 'forgetCan', 'forgetPasswd2Err', 'loginCodeCan', 'bindCodeCan'] as const;
+    const names = [
+      'loginCan',
+      'registerCan',
+      'registerPasswd2Err',
+      'forgetCan',
+      'forgetPasswd2Err',
+      'loginCodeCan',
+      'bindCodeCan',
+    ] as const;
     expect(names.map((n) => rules[n](f))).toEqual(want);
   });
 
@@ -129,7 +139,10 @@ describe('enable rules', () => {
     await type('[data-form="register"] input[placeholder="请输入密码"]', 'pw');
     expect(submit('register').attributes('disabled')).toBeUndefined(); // empty confirmation passes
     await type('[data-form="register"] input[placeholder="请输入确认密码"]', 'px');
-    expect([submit('register').attributes('disabled'), w.find('.login-err').text()]).toEqual(['', '确认密码不一致']);
+    expect([submit('register').attributes('disabled'), w.find('.login-err').text()]).toEqual([
+      '',
+      '确认密码不一致',
+    ]);
     await tap('[data-op="toLogin"]');
     await tap('[data-op="toForget"]');
     await type('[data-form="forget"] input[placeholder="请输入验证码"]', '123456');
@@ -149,14 +162,22 @@ describe('layout per edition and platform', () => {
     ['ktrn', 'ios', 'classic', 'logo', true],
     ['vekrom', 'android', 'new', undefined, false],
     ['gelsmark', 'ios', 'new', undefined, true],
-  ] as const)('edition %j on %s: %s layout, logo %s, Apple %s', async (edition, platform, layout, logo, apple) => {
-    await open({ app: edition, platform });
-    expect(w.find('.login').classes()).toContain(`login-${layout}`);
-    expect(w.find('.login-logo').exists() ? w.find('.login-logo').attributes('data-img') : undefined).toBe(logo);
-    expect(w.find('[data-op="appleLogin"]').exists()).toBe(apple);
-    expect(w.find('[data-op="loginWithWx"]').exists()).toBe(true);
-    if (logo) expect(w.find('.login-logo').attributes('src')).toMatch(new RegExp(`/static/img/login/${logo}\\.png$`));
-  });
+  ] as const)(
+    'edition %j on %s: %s layout, logo %s, Apple %s',
+    async (edition, platform, layout, logo, apple) => {
+      await open({ app: edition, platform });
+      expect(w.find('.login').classes()).toContain(`login-${layout}`);
+      expect(w.find('.login-logo').exists() ? w.find('.login-logo').attributes('data-img') : undefined).toBe(
+        logo,
+      );
+      expect(w.find('[data-op="appleLogin"]').exists()).toBe(apple);
+      expect(w.find('[data-op="loginWithWx"]').exists()).toBe(true);
+      if (logo)
+        expect(w.find('.login-logo').attributes('src')).toMatch(
+          new RegExp(`/static/img/login/${logo}\\.png$`),
+        );
+    },
+  );
 
   it.each([
     ['', '请登录'],
@@ -179,7 +200,9 @@ describe('layout per edition and platform', () => {
     await tap('[data-link="1"]');
     expect([ticked(), h.navs()]).toEqual([
       false,
-      [`navigateTo:/pages/proj/h5?url=https://web.test/p2/static/privacy.html?id=1&apptype=vekrom&version=${NOW}`],
+      [
+        `navigateTo:/pages/proj/h5?url=https://web.test/p2/static/privacy.html?id=1&apptype=vekrom&version=${NOW}`,
+      ],
     ]);
     await tap('[data-op="radioChange"]');
     expect(ticked()).toBe(true);
@@ -198,7 +221,14 @@ describe('the agreement tick', () => {
   it.each([
     // layout, the link to the form (none: the first step), the form, its fields
     ['classic password login', 'ktrn', '', 'login', { 请输入密码: 'kestrun123' }, true],
-    ['classic SMS-code login', 'ktrn', '[data-op="toLoginCode"]', 'loginCode', { 请输入验证码: '123456' }, true],
+    [
+      'classic SMS-code login',
+      'ktrn',
+      '[data-op="toLoginCode"]',
+      'loginCode',
+      { 请输入验证码: '123456' },
+      true,
+    ],
     ['new SMS-code login', 'vekrom', '', 'loginCode', { 请输入验证码: '123456' }, false],
     ['new password login', 'vekrom', '[data-op="toPasswd"]', 'login', { 请输入密码: 'kestrun123' }, false],
   ] as const)('%s without the tick: sent %s', async (_n, edition, link, form, fields, sends) => {
@@ -259,16 +289,19 @@ describe('logins and replies', () => {
   it.each([
     ['a text token', 'tok-c', 'tok-c'],
     ['a numeric token', 40213, '40213'],
-  ])('a reply with certify and %s: the token goes into the header at once and step 5 shows', async (_n, token, header) => {
-    await open({ app: 'vekrom' });
-    await tap('[data-op="toPasswd"]'); // a back stack that the device check drops
-    await tap('[data-op="radioChange"]');
-    h.rpc('C/login', [1, { member: MEMBER, token, certify: true }]);
-    await fill(PASSWORD);
-    await send('login');
-    expect([appObj.$request?.header.atoken, shown(), login.status.logined]).toEqual([header, '5', false]);
-    expect(w.find('[data-form="cert"]').text()).toContain('临时登录');
-  });
+  ])(
+    'a reply with certify and %s: the token goes into the header at once and step 5 shows',
+    async (_n, token, header) => {
+      await open({ app: 'vekrom' });
+      await tap('[data-op="toPasswd"]'); // a back stack that the device check drops
+      await tap('[data-op="radioChange"]');
+      h.rpc('C/login', [1, { member: MEMBER, token, certify: true }]);
+      await fill(PASSWORD);
+      await send('login');
+      expect([appObj.$request?.header.atoken, shown(), login.status.logined]).toEqual([header, '5', false]);
+      expect(w.find('[data-form="cert"]').text()).toContain('临时登录');
+    },
+  );
 
   it.each([
     ['the back key', () => expect(backKey()).toBe(true), ''],
@@ -282,7 +315,12 @@ describe('logins and replies', () => {
     await send('login');
     await act();
     await settle();
-    expect([login.status.logined, login.state.cert, shown(), h.navs()]).toEqual([true, cert, '0', ['navigateBack:1']]);
+    expect([login.status.logined, login.state.cert, shown(), h.navs()]).toEqual([
+      true,
+      cert,
+      '0',
+      ['navigateBack:1'],
+    ]);
   });
 
   it('a falsy certificate keeps step 5 and the pending reply', async () => {
@@ -310,7 +348,13 @@ describe('logins and replies', () => {
     h.rpc('C/login', reply);
     await send('login');
     expect(calls()).toContain(shownText);
-    expect([shown(), valueOf('account'), valueOf('请输入密码'), login.status.logined, h.navs()]).toEqual(['0', '13800000001', 'wrong', false, []]);
+    expect([shown(), valueOf('account'), valueOf('请输入密码'), login.status.logined, h.navs()]).toEqual([
+      '0',
+      '13800000001',
+      'wrong',
+      false,
+      [],
+    ]);
   });
 
   it.each([
@@ -370,13 +414,21 @@ describe('registration', () => {
     (appObj.$center as Rec).event_report = (id: unknown) => reports.push(id);
     h.rpc('C/reg', reply);
     await send('register');
-    const sent = JSON.parse(h.take().find((e) => e.startsWith('rpc C/reg'))!.slice('rpc C/reg '.length)) as unknown[];
+    const sent = JSON.parse(
+      h
+        .take()
+        .find((e) => e.startsWith('rpc C/reg'))!
+        .slice('rpc C/reg '.length),
+    ) as unknown[];
     return { original, sent, reports };
   }
   const agreed = () => (w.find('[data-op="changeAgree"]').element as HTMLInputElement).checked;
 
   it('a typed referrer goes on a copy; a reply with a token empties the form and makes the copy the extras', async () => {
-    const { original, sent, reports } = await register('900777', [1, { member: { ...MEMBER, id: 100300 }, token: 't' }]);
+    const { original, sent, reports } = await register('900777', [
+      1,
+      { member: { ...MEMBER, id: 100300 }, token: 't' },
+    ]);
     const rec = { mmId: '900777', from: 'share', uri: '/pages/home/home', name: '', avatarBase64: '' };
     expect(sent).toEqual(['13900000009', 'pw', '123456', INFO, rec]);
     expect(original).toEqual({ mmId: 900001, from: 'share', uri: '/pages/home/home' });
@@ -387,8 +439,21 @@ describe('registration', () => {
 
   it('without a referrer the extras change in place; an error reply keeps the form and reports nothing', async () => {
     const { original, sent, reports } = await register('', ['ACCOUNT_EXIST', '该手机号已注册']);
-    expect(sent[4]).toEqual({ mmId: 900001, from: 'share', uri: '/pages/home/home', name: '', avatarBase64: '' });
-    expect([login.status.reg === original, original.name, valueOf('请输入密码'), agreed(), shown(), reports]).toEqual([true, '', 'pw', true, '1', []]);
+    expect(sent[4]).toEqual({
+      mmId: 900001,
+      from: 'share',
+      uri: '/pages/home/home',
+      name: '',
+      avatarBase64: '',
+    });
+    expect([
+      login.status.reg === original,
+      original.name,
+      valueOf('请输入密码'),
+      agreed(),
+      shown(),
+      reports,
+    ]).toEqual([true, '', 'pw', true, '1', []]);
   });
 
   it('a failing report is ignored', async () => {
@@ -406,7 +471,9 @@ describe('registration', () => {
 
   it('the record helper strips a data-URL header and keeps the service record when no referrer is typed', () => {
     const reg: Rec = { mmId: 1 };
-    expect(registrationRecord(reg, { name: 'n', avatarBase64: 'data:image/jpeg;base64,AAA', recommId: '' })).toBe(reg);
+    expect(
+      registrationRecord(reg, { name: 'n', avatarBase64: 'data:image/jpeg;base64,AAA', recommId: '' }),
+    ).toBe(reg);
     expect(reg).toEqual({ mmId: 1, name: 'n', avatarBase64: 'AAA' });
   });
 });
@@ -444,7 +511,10 @@ describe('code requests', () => {
       'rpc C/code ["13800000003","Passwd","","cp-1","4321"]',
       'toast 验证码已发送',
     ]);
-    expect([w.find('.a-captcha').exists(), w.find('.a-btn-idle').attributes('data-ready')]).toEqual([false, '0']);
+    expect([w.find('.a-captcha').exists(), w.find('.a-btn-idle').attributes('data-ready')]).toEqual([
+      false,
+      '0',
+    ]);
   });
 
   it('a malformed code reply changes nothing', async () => {
@@ -453,7 +523,10 @@ describe('code requests', () => {
     await tap('[data-op="toLoginCode"]');
     await w.find('.a-btn-idle').trigger('click');
     await settle();
-    expect([calls(), w.find('.a-btn-idle').attributes('data-ready')]).toEqual([['rpc C/code ["","Login"]'], '1']);
+    expect([calls(), w.find('.a-btn-idle').attributes('data-ready')]).toEqual([
+      ['rpc C/code ["","Login"]'],
+      '1',
+    ]);
   });
 });
 
@@ -528,7 +601,9 @@ describe('outside sign-in', () => {
     h.rpc('C/oAuthReg', [1, { member: MEMBER, token: 'tok-w', auth: { pid: 'wx' } }]);
     await tap('[data-op="bindSkip"]');
     await settle(500);
-    expect(calls()).toEqual([`rpc C/oAuthReg ${JSON.stringify(['wx', ['ktrn', 'at', 'o-new', 'rt'], 'oa-1', INFO, {}])}`]);
+    expect(calls()).toEqual([
+      `rpc C/oAuthReg ${JSON.stringify(['wx', ['ktrn', 'at', 'o-new', 'rt'], 'oa-1', INFO, {}])}`,
+    ]);
     expect([login.status.logined, h.navs()]).toEqual([true, ['navigateBack:2']]);
   });
 
@@ -570,7 +645,12 @@ describe('outside sign-in', () => {
     h.rpc('C/oAuth', [1, { par: {}, token: 'oa-a' }]);
     login.loginApple('apple', ['apple-id']);
     await settle();
-    expect([shown(), calls()]).toEqual(['4', [`rpc C/oAuth ${JSON.stringify(['apple', ['apple-id'], { platform: 'ios', model: 'test phone', deviceId: 'dev-1' }, {}])}`]]);
+    expect([shown(), calls()]).toEqual([
+      '4',
+      [
+        `rpc C/oAuth ${JSON.stringify(['apple', ['apple-id'], { platform: 'ios', model: 'test phone', deviceId: 'dev-1' }, {}])}`,
+      ],
+    ]);
   });
 
   it('a page loaded while an outside sign-in waits shows step 4 and clears the wait when it goes', async () => {

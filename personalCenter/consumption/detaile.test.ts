@@ -6,7 +6,15 @@ afterEach(() => vi.useRealTimers());
 
 type Rec = Record<string, unknown>;
 const NOW = 1798300800; // 2026-12-27 00:00:00 in Shanghai, seconds
-const order = (i: number, over: Rec = {}): Rec => ({ id: 'PO-' + i, name: '订单' + i, createTime: NOW - 3600, amount: 1000, paySucc: 1, dAmount: 0, ...over });
+const order = (i: number, over: Rec = {}): Rec => ({
+  id: 'PO-' + i,
+  name: '订单' + i,
+  createTime: NOW - 3600,
+  amount: 1000,
+  paySucc: 1,
+  dAmount: 0,
+  ...over,
+});
 const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => order(from + i));
 
 async function open(pages: (unknown[] | 'fail')[]) {
@@ -21,7 +29,8 @@ async function open(pages: (unknown[] | 'fail')[]) {
   await h.run();
   return h;
 }
-const ids = (h: PageHarness<unknown>) => h.wrapper.findAll('[data-order-id]').map((e) => e.text().replace('订单编号: ', ''));
+const ids = (h: PageHarness<unknown>) =>
+  h.wrapper.findAll('[data-order-id]').map((e) => e.text().replace('订单编号: ', ''));
 const asked = (h: PageHarness<unknown>) => h.take().filter((e) => e.startsWith('rpc'));
 const hook = async (h: PageHarness<unknown>, name: string) => {
   h.hook(name);
@@ -62,8 +71,19 @@ describe('consumption rows', () => {
       ],
     ]);
     const rows = h.wrapper.findAll('[data-order]');
-    const parts = ['[data-order-name]', '.cd-time', '[data-order-id]', '[data-order-refund]', '[data-order-amount]', '[data-order-state]'];
-    const line = (r: (typeof rows)[number]) => parts.map((p) => (r.find(p).exists() ? r.find(p).text() : '')).filter(Boolean).join(' ');
+    const parts = [
+      '[data-order-name]',
+      '.cd-time',
+      '[data-order-id]',
+      '[data-order-refund]',
+      '[data-order-amount]',
+      '[data-order-state]',
+    ];
+    const line = (r: (typeof rows)[number]) =>
+      parts
+        .map((p) => (r.find(p).exists() ? r.find(p).text() : ''))
+        .filter(Boolean)
+        .join(' ');
     expect(rows.map(line)).toEqual([
       '订单1 2026/12/27 00:01:01 订单编号: PO-1 退款金额: 2.50 10.00 已支付',
       '订单2 2026/12/26 23:00:00 订单编号: PO-2 10.00 未支付',
@@ -118,7 +138,10 @@ describe('giving deductions back', () => {
   const held = () => order(9, { paySucc: 0, dAmount: 500, createTime: NOW - 31 * 60 });
 
   it('confirm → "M/orderC" [id] → toast, a reload from 0 showing the new state', async () => {
-    const h = await open([[order(1), held()], [order(1), order(9, { paySucc: 0, dAmount: 0, createTime: NOW - 31 * 60 })]]);
+    const h = await open([
+      [order(1), held()],
+      [order(1), order(9, { paySucc: 0, dAmount: 0, createTime: NOW - 31 * 60 })],
+    ]);
     await hook(h, 'onReachBottom');
     h.rpc('M/orderC', [1, true]);
     h.take();

@@ -17,7 +17,8 @@ async function page(lists: unknown[][]) {
   await h.run();
   return h;
 }
-const cards = (h: PageHarness<unknown>) => h.wrapper.findAll('[data-card]').map((c) => c.text().replace(/\s+/g, ' ').trim());
+const cards = (h: PageHarness<unknown>) =>
+  h.wrapper.findAll('[data-card]').map((c) => c.text().replace(/\s+/g, ' ').trim());
 const open = async (h: PageHarness<unknown>) => {
   await h.wrapper.find('[data-gift-add]').trigger('click');
   await h.run();
@@ -35,7 +36,12 @@ describe('gift card page', () => {
     h.hook('onPullDownRefresh');
     await h.run();
     expect(cards(h).length).toBe(2);
-    expect(seen(h)).toEqual(['rpc M/giftCards []', 'rpc M/giftCards []', 'pullDown:stop', 'toast 处理错误, [SYS_ERR]']);
+    expect(seen(h)).toEqual([
+      'rpc M/giftCards []',
+      'rpc M/giftCards []',
+      'pullDown:stop',
+      'toast 处理错误, [SYS_ERR]',
+    ]);
   });
 
   it('without cards: the picture and "您还没有添加礼品卡"', async () => {
@@ -64,7 +70,10 @@ describe('redeem dialog', () => {
   });
 
   it('a wrong code keeps the dialog and the code; a right one is sent once, closes, reloads and says "兑换成功"', async () => {
-    const h = await page([[1, []], [1, CARDS]]);
+    const h = await page([
+      [1, []],
+      [1, CARDS],
+    ]);
     let reply: unknown[] = ['GIFT_CARD_INVALID'];
     h.rpc('M/giftCard', () => reply);
     await open(h);

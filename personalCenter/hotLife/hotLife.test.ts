@@ -30,14 +30,19 @@ async function open(o: Open = {}) {
   })) as PageHarness<Vm> & { asked: string[] };
   h.asked = [];
   (appObj.$app as { noStarted: boolean }).noStarted = false;
-  h.appObjSet('$plt', buildPlt((...a) => appObj.$request!.rpc(...a)));
+  h.appObjSet(
+    '$plt',
+    buildPlt((...a) => appObj.$request!.rpc(...a)),
+  );
   h.rpc('C/page', o.page ?? [1, { entryAds: [{ id: 1, type: 'banner2', ads: [] }] }]);
   h.fake.net.reply(SHIPIN, (call) => {
     const path = call.url.slice(SHIPIN.length);
     const args = JSON.parse(String(call.data)) as unknown[];
     h.asked.push(`${path} ${JSON.stringify(args)} btoken=${JSON.stringify(call.header.btoken)}`);
     if (path === 'C/page') return { data: o.tabs ? o.tabs() : [1, { widgets: [{ ads: TABS }] }] };
-    const out = o.articles ? o.articles(args[0], args[1] as number) : { data: [1, rows(String(args[0]), args[1] as number)] };
+    const out = o.articles
+      ? o.articles(args[0], args[1] as number)
+      : { data: [1, rows(String(args[0]), args[1] as number)] };
     return out as never;
   });
   h.hook('onShow');
@@ -46,7 +51,11 @@ async function open(o: Open = {}) {
 }
 
 const rows = (key: string, offset: number, n = 20) =>
-  Array.from({ length: n }, (_, i) => ({ id: `${key}${offset + i}`, title: `${key}${offset + i}`, image: 'i.png' }));
+  Array.from({ length: n }, (_, i) => ({
+    id: `${key}${offset + i}`,
+    title: `${key}${offset + i}`,
+    image: 'i.png',
+  }));
 
 describe('hot-life page', () => {
   it('loads the tabs, the widgets and the first tab; bottoms ask 20, 40, 60 and append', async () => {
@@ -55,7 +64,9 @@ describe('hot-life page', () => {
     expect(h.take().filter((e) => e.startsWith('rpc'))).toEqual(['rpc C/page ["hotLife"]']);
     for (let i = 0; i < 3; i++) h.hook('onReachBottom');
     await h.run();
-    expect(h.asked.slice(2)).toEqual(['C/articles3 ["a",20]', 'C/articles3 ["a",40]', 'C/articles3 ["a",60]'].map((a) => a + ' btoken=""'));
+    expect(h.asked.slice(2)).toEqual(
+      ['C/articles3 ["a",20]', 'C/articles3 ["a",40]', 'C/articles3 ["a",60]'].map((a) => a + ' btoken=""'),
+    );
     expect(h.vm.articles).toHaveLength(80);
     const first = h.wrapper.find('[data-article]');
     expect([first.find('[data-give]').text(), first.find('[data-comment]').text()]).toEqual(['0', '0']);
@@ -97,7 +108,10 @@ describe('hot-life page', () => {
 
   it('a late reply of an earlier tab does not land in the new tab', async () => {
     const h = await open({
-      articles: (key, offset) => (key === 'a' && offset === 20 ? { late: 100, reply: { data: [1, rows('a', 20)] } } : { data: [1, rows(String(key), offset)] }),
+      articles: (key, offset) =>
+        key === 'a' && offset === 20
+          ? { late: 100, reply: { data: [1, rows('a', 20)] } }
+          : { data: [1, rows(String(key), offset)] },
     });
     h.hook('onReachBottom');
     await h.wrapper.find('[data-tab="1"]').trigger('click');

@@ -18,4 +18,3 @@ export function callOk(path: string, args: unknown[], done: CallDone, failed?: (
 export function back(): void {
   appObj.$app?.navBack();
 }
-

@@ -41,20 +41,28 @@ describe('the account deletion page', () => {
   it.each([
     ['[data-op="unDelete"]', '确定要放弃注销账户吗', 'C/unDelete', '已取消注销账户'],
     ['[data-op="doDelete"]', '确定要注销账户吗', 'C/doDelete', '注销账户成功'],
-  ])('%s asks, calls with [mmId, token], clears the record and goes back a second later', async (sel, q, path, done) => {
-    const h = await open(-1);
-    h.rpc(path, [1, true]);
-    await h.wrapper.find(sel).trigger('click');
-    await h.run(10);
-    expect(h.take()).toEqual([`modal:提示|${q}`, 'modal:confirm', `rpc ${path} [900231,"${TOKEN}"]`, `toast ${done}`]);
-    expect([h.g.accountDelObj, h.g.authing]).toEqual([{}, false]);
-    await h.run(BACK_DELAY_MS - 100);
-    expect(h.navs()).toEqual([]);
-    // Shown again before the step back (the app came back from the background): the login page.
-    h.hook('onShow');
-    await h.run(100);
-    expect(h.navs()).toEqual(['redirectTo:/pages/user/login', 'navigateBack:1']);
-  });
+  ])(
+    '%s asks, calls with [mmId, token], clears the record and goes back a second later',
+    async (sel, q, path, done) => {
+      const h = await open(-1);
+      h.rpc(path, [1, true]);
+      await h.wrapper.find(sel).trigger('click');
+      await h.run(10);
+      expect(h.take()).toEqual([
+        `modal:提示|${q}`,
+        'modal:confirm',
+        `rpc ${path} [900231,"${TOKEN}"]`,
+        `toast ${done}`,
+      ]);
+      expect([h.g.accountDelObj, h.g.authing]).toEqual([{}, false]);
+      await h.run(BACK_DELAY_MS - 100);
+      expect(h.navs()).toEqual([]);
+      // Shown again before the step back (the app came back from the background): the login page.
+      h.hook('onShow');
+      await h.run(100);
+      expect(h.navs()).toEqual(['redirectTo:/pages/user/login', 'navigateBack:1']);
+    },
+  );
 
   it('a cancelled modal sends nothing; an error reply keeps the record and the page', async () => {
     const h = await open(-1);

@@ -24,7 +24,8 @@ async function fill(h: H, tab: 'sms' | 'old', values: Record<string, string>) {
   if (tab === 'old' && h.vm.current !== 1) {
     await h.wrapper.find('[data-segment="1"]').trigger('click');
   }
-  for (const [field, v] of Object.entries(values)) await h.wrapper.find(`[data-field="${field}"]`).setValue(v);
+  for (const [field, v] of Object.entries(values))
+    await h.wrapper.find(`[data-field="${field}"]`).setValue(v);
 }
 async function submit(h: H) {
   await h.wrapper.find('form').trigger('submit');
@@ -108,7 +109,9 @@ describe('changing the password', () => {
     expect(h.take()).toEqual([expect.stringMatching(`^rpc ${path} `), 'toast 处理错误, [PASSWD_ERR]']);
     expect(h.navs()).toEqual([]);
     const first = Object.keys(values)[0]!;
-    expect((h.wrapper.find(`[data-field="${first}"]`).element as HTMLInputElement).value).toBe(values[first as never]);
+    expect((h.wrapper.find(`[data-field="${first}"]`).element as HTMLInputElement).value).toBe(
+      values[first as never],
+    );
   });
 });
 
@@ -139,7 +142,10 @@ describe('the code button', () => {
     await h.run(10);
     await h.wrapper.find('.a-captcha-cancel').trigger('click');
     await h.run(10);
-    expect([h.take(), h.wrapper.find('.a-captcha').exists()]).toEqual([['rpc C/code ["13800000001","Passwd"]'], false]);
+    expect([h.take(), h.wrapper.find('.a-captcha').exists()]).toEqual([
+      ['rpc C/code ["13800000001","Passwd"]'],
+      false,
+    ]);
     expect(h.wrapper.find('.a-btn-idle').attributes('data-ready')).toBe('1');
 
     await h.wrapper.find('.a-btn-idle').trigger('click');

@@ -30,9 +30,20 @@ const confirm = async (h: PageHarness<Vm>) => {
 describe('payment password keypad', () => {
   it('draws the keys in order, with a blank key and the delete picture, and the first step without a button', async () => {
     const h = await page();
-    expect(h.wrapper.findAll('[data-key]').map((k) => k.attributes('data-key'))).toEqual(
-      ['1', '2', '3', '4', '5', '6', '7', '8', '9', 'blank', '0', 'del'],
-    );
+    expect(h.wrapper.findAll('[data-key]').map((k) => k.attributes('data-key'))).toEqual([
+      '1',
+      '2',
+      '3',
+      '4',
+      '5',
+      '6',
+      '7',
+      '8',
+      '9',
+      'blank',
+      '0',
+      'del',
+    ]);
     expect(h.wrapper.find('[data-key="del"] img').attributes('src')).toBe('/static/img/wallet/clearBtn.png');
     expect(view(h)).toEqual({ heading: '设置支付密码', dots: 0, ready: false, button: false });
     expect(h.wrapper.text()).toContain('请设置支付密码，用于支付验证。');
@@ -99,6 +110,9 @@ describe('payment password keypad', () => {
     expect(h.wrapper.html()).not.toContain('112233');
     h.rpc('M/setPayPwd', [1, true]);
     await confirm(h);
-    expect(h.take().filter((e) => e.startsWith('rpc'))).toEqual(['rpc M/setPayPwd ["112233"]', 'rpc M/setPayPwd ["112233"]']);
+    expect(h.take().filter((e) => e.startsWith('rpc'))).toEqual([
+      'rpc M/setPayPwd ["112233"]',
+      'rpc M/setPayPwd ["112233"]',
+    ]);
   });
 });

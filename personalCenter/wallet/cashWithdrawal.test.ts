@@ -17,7 +17,10 @@ const RECORDS = Array.from({ length: 31 }, (_, i) => ({
 
 async function open(query: Record<string, unknown> = {}) {
   const h = await mountPage(CashWithdrawal, { route: '/personalCenter/wallet/cashWithdrawal', load: false });
-  h.rpc('M/withdrawals', (args) => [1, RECORDS.slice(args[0] as number, (args[0] as number) + (args[1] as number))]);
+  h.rpc('M/withdrawals', (args) => [
+    1,
+    RECORDS.slice(args[0] as number, (args[0] as number) + (args[1] as number)),
+  ]);
   h.hook('onLoad', query);
   h.hook('onShow');
   await h.run();
@@ -81,7 +84,10 @@ describe('withdrawal records', () => {
   });
 
   it('without records: the picture and "暂无提现明细"; "开始提现" carries the sub-wallet', async () => {
-    const h = await mountPage(CashWithdrawal, { route: '/personalCenter/wallet/cashWithdrawal', load: false });
+    const h = await mountPage(CashWithdrawal, {
+      route: '/personalCenter/wallet/cashWithdrawal',
+      load: false,
+    });
     h.rpc('M/withdrawals', () => [1, []]);
     h.hook('onLoad', {});
     h.hook('onShow');

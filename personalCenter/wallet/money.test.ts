@@ -42,7 +42,14 @@ it('kinds, bill labels and withdrawal statuses by their tables', () => {
     '金豆',
     '抵金券',
   ]);
-  expect(['Egg', 'Grant', 'Bonus', null, undefined, 'toString'].map(billLabel)).toEqual(['鸡蛋', '授信', 'Bonus', '', '', 'toString']);
+  expect(['Egg', 'Grant', 'Bonus', null, undefined, 'toString'].map(billLabel)).toEqual([
+    '鸡蛋',
+    '授信',
+    'Bonus',
+    '',
+    '',
+    'toString',
+  ]);
   expect(['Refuse', 'Success', 'Process', 'Odd', undefined].map(withdrawalStatus)).toEqual([
     ['拒绝', '#E45A54'],
     ['成功', '#24CF30'],

@@ -19,7 +19,14 @@ export interface WalletKind {
   heading: string;
 }
 
-const kind = (k: string, title: string, field: string, money: boolean, label: string, heading: string): WalletKind => ({
+const kind = (
+  k: string,
+  title: string,
+  field: string,
+  money: boolean,
+  label: string,
+  heading: string,
+): WalletKind => ({
   kind: k,
   title,
   field,
@@ -146,4 +153,3 @@ export function refreshWallet(): void {
     if (g) g.wallet = Object.freeze({ ...result.wallet });
   });
 }
-

@@ -13,7 +13,11 @@ type Rec = Record<string, unknown>;
 
 async function open(o: { query?: Rec; logined?: boolean; hash?: string; topUp?: unknown[] } = {}) {
   history.replaceState(null, '', '/' + (o.hash ?? ''));
-  const h = await mountPage(Recharge, { route: '/personalCenter/wallet/recharge', load: false, logined: o.logined });
+  const h = await mountPage(Recharge, {
+    route: '/personalCenter/wallet/recharge',
+    load: false,
+    logined: o.logined,
+  });
   const g = reactive(h.g);
   (appObj.$store.state as unknown as Rec).$g_ = g;
   h.wrapper.vm.$forceUpdate();
@@ -37,7 +41,14 @@ describe('top-up page', () => {
     expect(h.wrapper.find('[data-recharge-total]').text()).toBe('￥12.50');
     expect(h.wrapper.find('[data-recharge-cash]').text()).toBe('¥10.00');
     expect(h.wrapper.find('[data-recharge-frozen]').text()).toBe('¥2.50');
-    expect(h.wrapper.findAll('[data-quota]').map((b) => b.text())).toEqual(['30元', '50元', '100元', '120元', '150元', '200元']);
+    expect(h.wrapper.findAll('[data-quota]').map((b) => b.text())).toEqual([
+      '30元',
+      '50元',
+      '100元',
+      '120元',
+      '150元',
+      '200元',
+    ]);
   });
 
   it.each([

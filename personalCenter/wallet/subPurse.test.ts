@@ -37,7 +37,8 @@ async function open(o: { query?: Rec; subs?: Rec[]; me?: unknown; bills?: unknow
 }
 const asked = (h: PageHarness<unknown>) => h.take().filter((e) => e.startsWith('rpc'));
 const has = (h: PageHarness<unknown>, sel: string) => h.wrapper.find(sel).exists();
-const headerButton = (h: PageHarness<unknown>) => (has(h, '[data-header-button]') ? h.wrapper.find('[data-header-button]').text() : '');
+const headerButton = (h: PageHarness<unknown>) =>
+  has(h, '[data-header-button]') ? h.wrapper.find('[data-header-button]').text() : '';
 
 describe('sub-wallet roles', () => {
   it.each([
@@ -51,7 +52,12 @@ describe('sub-wallet roles', () => {
   });
 
   it('ids compare as values, never a missing one', () => {
-    expect([sameId(7, '7'), sameId('7', '7.0'), sameId('', ''), sameId(null, null)]).toEqual([true, false, false, false]);
+    expect([sameId(7, '7'), sameId('7', '7.0'), sameId('', ''), sameId(null, null)]).toEqual([
+      true,
+      false,
+      false,
+      false,
+    ]);
   });
 
   it.each([
@@ -62,7 +68,10 @@ describe('sub-wallet roles', () => {
   ])('%s: header button, bills, foot buttons', async (_who, sub, button, bills, foot) => {
     const { h } = await open({ subs: [sub] });
     expect(headerButton(h)).toBe(button);
-    expect(asked(h)).toEqual(['rpc M/walletSub ["3001"]', ...(bills ? ['rpc M/walletBillsType ["",0,20,"3001"]'] : [])]);
+    expect(asked(h)).toEqual([
+      'rpc M/walletSub ["3001"]',
+      ...(bills ? ['rpc M/walletBillsType ["",0,20,"3001"]'] : []),
+    ]);
     expect(h.wrapper.findAll('[data-bill]').length).toBe(bills ? 2 : 0);
     expect(has(h, '[data-wallet-empty]')).toBe(!bills);
     expect(has(h, '[data-wallet-recharge]')).toBe(foot);
@@ -86,7 +95,11 @@ describe('sub-wallet page', () => {
     expect(Object.isFrozen(g.wallet)).toBe(true);
     expect(h.wrapper.find('[data-wallet-figure]').text()).toBe('8920.00');
     expect(h.wrapper.find('.wb-label').element.textContent).toBe(' 账户余额(元)');
-    expect(h.wrapper.findAll('.wb-col').map((c) => c.text())).toEqual(['500.00授信额度(元)', '8800.00可用余额(元)', '120.00冻结金额(元)']);
+    expect(h.wrapper.findAll('.wb-col').map((c) => c.text())).toEqual([
+      '500.00授信额度(元)',
+      '8800.00可用余额(元)',
+      '120.00冻结金额(元)',
+    ]);
     const unnamed = await open({ subs: [SUB({ name: '', wallet: { cash: -500 } })] });
     expect(unnamed.h.wrapper.find('[data-title]').text()).toBe('我的钱包');
     expect(unnamed.h.wrapper.find('[data-wallet-figure]').classes('wb-red')).toBe(true);
@@ -95,11 +108,21 @@ describe('sub-wallet page', () => {
   it('bills: "流水编号: ", the time, "Voucher" untranslated, one colour', async () => {
     const { h } = await open();
     const rows = h.wrapper.findAll('[data-bill]');
-    expect(rows.map((r) => [r.find('.wb-bill-id').text(), r.find('.wb-bill-time').text(), r.find('[data-bill-value]').text(), r.find('[data-bill-type]').text()])).toEqual([
+    expect(
+      rows.map((r) => [
+        r.find('.wb-bill-id').text(),
+        r.find('.wb-bill-time').text(),
+        r.find('[data-bill-value]').text(),
+        r.find('[data-bill-type]').text(),
+      ]),
+    ).toEqual([
       ['流水编号: 1', '2026/12/27 00:00:00', '-3.00', 'Voucher'],
       ['流水编号: 2', '2026/12/27 00:01:01', '+5.00', '余额'],
     ]);
-    expect(rows.map((r) => (r.find('[data-bill-value]').element as HTMLElement).style.color)).toEqual(['', '']);
+    expect(rows.map((r) => (r.find('[data-bill-value]').element as HTMLElement).style.color)).toEqual([
+      '',
+      '',
+    ]);
   });
 
   it.each([
@@ -116,7 +139,9 @@ describe('sub-wallet page', () => {
   });
 
   it('a later show fetches nothing; the bottom fetches the next page of the holder while idle', async () => {
-    const { h } = await open({ bills: Array.from({ length: 20 }, (_, i) => ({ id: i, createTime: T, value: 1 })) });
+    const { h } = await open({
+      bills: Array.from({ length: 20 }, (_, i) => ({ id: i, createTime: T, value: 1 })),
+    });
     h.take();
     h.hook('onShow');
     await h.run();
@@ -182,7 +207,10 @@ describe('sub-wallet dialog', () => {
     await ok().trigger('click');
     await h.run();
     expect(asked(h)).toEqual(['rpc M/walletSubBind ["3001","13800000002","123456"]']);
-    expect([has(h, '[data-sub-dialog]'), (h.wrapper.find('[data-field-code]').element as HTMLInputElement).value]).toEqual([true, '123456']);
+    expect([
+      has(h, '[data-sub-dialog]'),
+      (h.wrapper.find('[data-field-code]').element as HTMLInputElement).value,
+    ]).toEqual([true, '123456']);
     h.rpc('M/walletSubBind', [1, true]);
     await ok().trigger('click');
     await h.run();
@@ -192,7 +220,11 @@ describe('sub-wallet dialog', () => {
       'rpc M/walletSub ["3001"]',
       'modal:confirm',
     ]);
-    expect([has(h, '[data-sub-dialog]'), headerButton(h), has(h, '[data-wallet-recharge]')]).toEqual([false, '', false]);
+    expect([has(h, '[data-sub-dialog]'), headerButton(h), has(h, '[data-wallet-recharge]')]).toEqual([
+      false,
+      '',
+      false,
+    ]);
   });
 
   it('the bind form is emptied at each opening; the unbind code is kept', async () => {
@@ -203,7 +235,9 @@ describe('sub-wallet dialog', () => {
     await bind.h.wrapper.find('[data-header-button]').trigger('click');
     expect((bind.h.wrapper.find('[data-field-phone]').element as HTMLInputElement).value).toBe('');
 
-    const { h } = await open({ subs: [SUB({ mmId: '100232', admId: '100231' }), SUB({ mmId: '100231', admId: '100231' })] });
+    const { h } = await open({
+      subs: [SUB({ mmId: '100232', admId: '100231' }), SUB({ mmId: '100231', admId: '100231' })],
+    });
     await h.wrapper.find('[data-header-button]').trigger('click');
     expect(h.wrapper.find('[data-sub-dialog]').attributes('data-form')).toBe('unbind');
     await h.wrapper.find('[data-field-code]').setValue('654321');
@@ -232,9 +266,13 @@ describe('sub-wallet dialog', () => {
 
 describe('sub-wallet secrets', () => {
   it('the SMS code and the captcha answer reach no log, also when the calls are refused', async () => {
-    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) => vi.spyOn(console, m).mockImplementation(() => undefined));
+    const spies = (['log', 'info', 'warn', 'error', 'debug'] as const).map((m) =>
+      vi.spyOn(console, m).mockImplementation(() => undefined),
+    );
     const { h } = await open();
-    h.rpc('M/walletSubCode', (args) => (args.length === 2 ? [1, { key: 'k1', data: 'QUJD' }] : ['CAPTCHA_ERR']));
+    h.rpc('M/walletSubCode', (args) =>
+      args.length === 2 ? [1, { key: 'k1', data: 'QUJD' }] : ['CAPTCHA_ERR'],
+    );
     h.rpc('M/walletSubBind', ['CODE_ERR']);
     await h.wrapper.find('[data-header-button]').trigger('click');
     await h.wrapper.find('[data-field-phone]').setValue('13800000002');

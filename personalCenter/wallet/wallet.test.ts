@@ -10,8 +10,14 @@ type Rec = Record<string, unknown>;
 const T = 1798300800; // 2026-12-27 00:00:00 in Shanghai
 
 /** The page over a reactive `$g_` (as the app's store), with its bills in pages and a profile reply. */
-async function open(o: { query?: Rec; wallet?: Rec; profile?: Rec; pages?: unknown[][]; logined?: boolean } = {}) {
-  const h = await mountPage(Wallet, { route: '/personalCenter/wallet/wallet', load: false, logined: o.logined });
+async function open(
+  o: { query?: Rec; wallet?: Rec; profile?: Rec; pages?: unknown[][]; logined?: boolean } = {},
+) {
+  const h = await mountPage(Wallet, {
+    route: '/personalCenter/wallet/wallet',
+    load: false,
+    logined: o.logined,
+  });
   const g = reactive(h.g);
   (appObj.$store.state as unknown as Rec).$g_ = g;
   if (o.wallet) g.wallet = o.wallet;
@@ -46,19 +52,26 @@ describe('wallet card by kind', () => {
     [{ wbType: 'voucher' }, { cash: 1000 }, '抵金券', '￥0.00', '抵金券总金额(元)', '抵金券获取/消耗明细'],
     [{ wbType: 'gold' }, { gold: 7 }, '金豆', '7', '金豆数量', '金豆获取/消耗明细'],
     [{ wbType: 'egg' }, {}, 'Brevin蛋', '0', 'Brevin蛋数量', 'Brevin蛋获取/消耗明细'],
-  ] as [{ wbType?: string }, Rec, string, string, string, string][])('%j with %j', async (query, wallet, title, figure, label, heading) => {
-    const { h } = await open({ query, wallet, profile: wallet });
-    expect(h.wrapper.text()).toContain(title);
-    expect(text(h, '[data-wallet-figure]')).toBe(figure);
-    expect(h.wrapper.find('[data-wallet-figure]').classes('wb-red')).toBe(figure.includes('-'));
-    expect(h.wrapper.find('[data-wallet-card]').text()).toContain(label);
-    expect(text(h, '[data-wallet-heading]')).toBe(heading);
-    const money = !query.wbType || query.wbType === 'nope';
-    expect(h.wrapper.find('[data-wallet-row]').exists()).toBe(money);
-    expect(h.wrapper.find('[data-wallet-withdraw]').exists()).toBe(money);
-    if (query.wbType === 'nope')
-      expect(h.wrapper.findAll('.wb-col').map((c) => c.text())).toEqual(['0.00授信额度(元)', '10.00可用余额(元)', '2.50冻结金额(元)']);
-  });
+  ] as [{ wbType?: string }, Rec, string, string, string, string][])(
+    '%j with %j',
+    async (query, wallet, title, figure, label, heading) => {
+      const { h } = await open({ query, wallet, profile: wallet });
+      expect(h.wrapper.text()).toContain(title);
+      expect(text(h, '[data-wallet-figure]')).toBe(figure);
+      expect(h.wrapper.find('[data-wallet-figure]').classes('wb-red')).toBe(figure.includes('-'));
+      expect(h.wrapper.find('[data-wallet-card]').text()).toContain(label);
+      expect(text(h, '[data-wallet-heading]')).toBe(heading);
+      const money = !query.wbType || query.wbType === 'nope';
+      expect(h.wrapper.find('[data-wallet-row]').exists()).toBe(money);
+      expect(h.wrapper.find('[data-wallet-withdraw]').exists()).toBe(money);
+      if (query.wbType === 'nope')
+        expect(h.wrapper.findAll('.wb-col').map((c) => c.text())).toEqual([
+          '0.00授信额度(元)',
+          '10.00可用余额(元)',
+          '2.50冻结金额(元)',
+        ]);
+    },
+  );
 
   it('asks for the balances at load and at the show of the money wallet (twice), replacing the record whole', async () => {
     const before = { cash: 1, frozen: 0 };
@@ -94,18 +107,24 @@ describe('bills', () => {
       ['订单编号: 3 2026/12/27 00:00:00 +0.05 Bonus', '#E4393C'],
       ['订单编号: 4 2026/12/27 00:00:00 +0.12', '#E4393C'],
     ]);
-    const gold = await open({ query: { wbType: 'gold' }, pages: [[{ id: 9, type: 'Gold', createTime: T, value: 5 }]] });
+    const gold = await open({
+      query: { wbType: 'gold' },
+      pages: [[{ id: 9, type: 'Gold', createTime: T, value: 5 }]],
+    });
     expect(rows(gold.h)[0]![0]).toBe('订单编号: 9 2026/12/27 00:00:00 +5 金豆');
   });
 
   it('without bills: the picture and "暂无明细"', async () => {
     const { h } = await open();
-    expect(h.wrapper.find('[data-wallet-empty] img').attributes('src')).toBe('/static/img/emoji/EMOJI-32.png');
+    expect(h.wrapper.find('[data-wallet-empty] img').attributes('src')).toBe(
+      '/static/img/emoji/EMOJI-32.png',
+    );
     expect(text(h, '[data-wallet-empty]')).toBe('暂无明细');
   });
 
   it('pages by 20 at the bottom while idle; after the last page it asks the same offset again; a show starts over', async () => {
-    const page = (from: number, n: number) => Array.from({ length: n }, (_, i) => ({ id: from + i, createTime: T, value: 100 }));
+    const page = (from: number, n: number) =>
+      Array.from({ length: n }, (_, i) => ({ id: from + i, createTime: T, value: 100 }));
     const { h } = await open({ pages: [page(0, 20), page(20, 5), [], [], page(100, 2)] });
     h.take();
     await bottom(h);

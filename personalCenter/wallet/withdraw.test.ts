@@ -6,7 +6,10 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 type Rec = Record<string, unknown>;
-const BOUND = { withdrs: [{ type: 'ali', name: 'a@b.cn', typePara: 'x,张三' }], cfg: { rate: 0.006, review: 5000, delay: 86400, mAmount: 150 } };
+const BOUND = {
+  withdrs: [{ type: 'ali', name: 'a@b.cn', typePara: 'x,张三' }],
+  cfg: { rate: 0.006, review: 5000, delay: 86400, mAmount: 150 },
+};
 
 async function open(config: Rec = BOUND, o: { query?: Rec; oauth?: unknown; cfg?: Rec } = {}) {
   const h = await mountPage(Withdraw, {
@@ -28,7 +31,8 @@ const tap = async (h: PageHarness<unknown>, sel: string) => {
   await h.run();
 };
 const type = async (h: PageHarness<unknown>, sel: string, v: string) => h.wrapper.find(sel).setValue(v);
-const value = (h: PageHarness<unknown>, sel: string) => (h.wrapper.find(sel).element as HTMLInputElement).value;
+const value = (h: PageHarness<unknown>, sel: string) =>
+  (h.wrapper.find(sel).element as HTMLInputElement).value;
 const seen = (h: PageHarness<unknown>) => h.take().filter((e) => /^(rpc|toast|login)/.test(e));
 const dialog = (h: PageHarness<unknown>) => {
   const d = h.wrapper.find('[data-withdraw-dialog]');
@@ -46,11 +50,17 @@ describe('withdraw page', () => {
       '延迟到账:24h(具体到账时间以支付宝、微信转账时间为准  )',
       '最小金额:1.5元',
     ]);
-    expect(h.wrapper.find('[data-withdraw-amount]').attributes()).toMatchObject({ maxlength: '8', placeholder: '请输入提现金额' });
+    expect(h.wrapper.find('[data-withdraw-amount]').attributes()).toMatchObject({
+      maxlength: '8',
+      placeholder: '请输入提现金额',
+    });
   });
 
   it.each([
-    [{ rate: 0.007, delay: 7200, review: 0 }, ['提现费率:0.7%', '延迟到账:120m(具体到账时间以支付宝、微信转账时间为准  )']],
+    [
+      { rate: 0.007, delay: 7200, review: 0 },
+      ['提现费率:0.7%', '延迟到账:120m(具体到账时间以支付宝、微信转账时间为准  )'],
+    ],
     [{ mAmount: 0 }, []],
     [undefined, []],
   ])('terms %j', async (cfg, lines) => {
@@ -104,7 +114,16 @@ describe('withdraw page', () => {
 
   it.each([
     [{ wxName: '小粮' }, '小粮', ''],
-    [{ withdrs: [{ type: 'wx', name: 'n1', typePara: 'a,李四' }, { type: 'wx', name: 'n2' }] }, 'n2', 'n2'],
+    [
+      {
+        withdrs: [
+          { type: 'wx', name: 'n1', typePara: 'a,李四' },
+          { type: 'wx', name: 'n2' },
+        ],
+      },
+      'n2',
+      'n2',
+    ],
     [{ withdrs: [{ type: 'wx', name: 'n1', typePara: 'nocomma' }] }, 'n1', ''],
   ])('WeChat from %j: nickname %s, legal name %j', async (config, nick, legal) => {
     const h = await open(config);
@@ -145,10 +164,13 @@ describe('binding dialogs', () => {
   });
 
   it('WeChat: a cancelled login keeps the dialog; "取消" keeps the name, which the Alipay dialog then shows; a login binds', async () => {
-    const h = await open({}, {
-      cfg: { app: 'ktrn', appProv: 'ktrn-prov' },
-      oauth: { answers: { weixin: { fail: 'login:fail cancel' } } },
-    });
+    const h = await open(
+      {},
+      {
+        cfg: { app: 'ktrn', appProv: 'ktrn-prov' },
+        oauth: { answers: { weixin: { fail: 'login:fail cancel' } } },
+      },
+    );
     h.rpc('M/withdrBind', () => [1, true]);
     await tap(h, '[data-label="wx"]');
     await tap(h, '[data-withdraw-ok]');
@@ -162,7 +184,9 @@ describe('binding dialogs', () => {
     await tap(h, '[data-withdraw-ok]');
     expect([dialog(h), value(h, '[data-field-name]')]).toEqual(['ali', '赵六']);
     await tap(h, '[data-dialog-cancel]');
-    (h.fake.capabilities.oauth as OAuthDevice).setAnswer('weixin', { ok: { authResult: { access_token: 'AT-secret', openid: 'OID-9' } } });
+    (h.fake.capabilities.oauth as OAuthDevice).setAnswer('weixin', {
+      ok: { authResult: { access_token: 'AT-secret', openid: 'OID-9' } },
+    });
     await tap(h, '[data-label="wx"]');
     await tap(h, '[data-withdraw-ok]');
     // "取消" of the Alipay dialog emptied the shared field.

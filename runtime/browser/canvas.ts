@@ -52,7 +52,9 @@ export const capability: HostCapability = {
     // picture is drawn again from its own canvas, and a picture of an address stays decoded a while.
     const exported = new Map<Blob, HTMLCanvasElement>();
     const byAddress = new Map<string, { at: number; picture: Promise<ImageBitmap> }>();
-    const pictureOf = async (src: string): Promise<{ source: CanvasImageSource; width: number; height: number; close?(): void }> => {
+    const pictureOf = async (
+      src: string,
+    ): Promise<{ source: CanvasImageSource; width: number; height: number; close?(): void }> => {
       if (isLocal(src)) {
         const blob = await blobOf(files, src);
         const canvas = exported.get(blob);
@@ -82,7 +84,13 @@ export const capability: HostCapability = {
           blobOf(files, o.src)
             .then(async (blob) => {
               const bmp = await createImageBitmap(blob);
-              const info = { errMsg: 'getImageInfo:ok', width: bmp.width, height: bmp.height, path: o.src, url: urlOf(blob) };
+              const info = {
+                errMsg: 'getImageInfo:ok',
+                width: bmp.width,
+                height: bmp.height,
+                path: o.src,
+                url: urlOf(blob),
+              };
               bmp.close();
               return info;
             })
@@ -103,7 +111,9 @@ export const capability: HostCapability = {
               g.fillRect(0, 0, o.width, o.height);
             }
             // Every picture is read and decoded at once, in parallel; then the steps draw in order.
-            const pictures = await Promise.all(o.steps.map((s) => (s.kind === 'image' ? pictureOf(s.src) : null)));
+            const pictures = await Promise.all(
+              o.steps.map((s) => (s.kind === 'image' ? pictureOf(s.src) : null)),
+            );
             for (const [i, s] of o.steps.entries()) {
               if (s.kind === 'rect') {
                 g.fillStyle = s.color;
@@ -119,7 +129,18 @@ export const capability: HostCapability = {
               }
               const pic = pictures[i]!;
               if (s.sw === undefined) g.drawImage(pic.source, s.dx, s.dy, s.dw, s.dh);
-              else g.drawImage(pic.source, s.sx ?? 0, s.sy ?? 0, s.sw, s.sh ?? pic.height, s.dx, s.dy, s.dw, s.dh);
+              else
+                g.drawImage(
+                  pic.source,
+                  s.sx ?? 0,
+                  s.sy ?? 0,
+                  s.sw,
+                  s.sh ?? pic.height,
+                  s.dx,
+                  s.dy,
+                  s.dw,
+                  s.dh,
+                );
               pic.close?.();
             }
             const jpg = o.fileType === 'jpg';

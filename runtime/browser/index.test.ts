@@ -34,14 +34,30 @@ afterEach(() => vi.useRealTimers());
 describe('browser host', () => {
   it('keeps storage in localStorage under its prefix; fresh empties only its own keys', () => {
     localStorage.setItem('someone-else', 'x');
-    const first = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen() });
+    const first = createBrowserHost({
+      platform: 'android',
+      pages: PAGES,
+      globalProperties: appObj,
+      screen: screen(),
+    });
     first.host.rt.setStorageSync('dev.state', { vConsole: true });
     first.host.native.secureStorage.set('token', 't');
     expect(localStorage.getItem(STORAGE_PREFIX + 'dev.state')).toBe('{"vConsole":true}');
     expect(localStorage.getItem(SECURE_PREFIX + 'token')).toBe('t');
-    const again = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen() });
+    const again = createBrowserHost({
+      platform: 'android',
+      pages: PAGES,
+      globalProperties: appObj,
+      screen: screen(),
+    });
     expect(again.host.rt.getStorageSync('dev.state')).toEqual({ vConsole: true });
-    const fresh = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen(), fresh: true });
+    const fresh = createBrowserHost({
+      platform: 'android',
+      pages: PAGES,
+      globalProperties: appObj,
+      screen: screen(),
+      fresh: true,
+    });
     expect([fresh.host.rt.getStorageSync('dev.state'), fresh.host.native.secureStorage.get('token')]).toEqual(
       ['', null],
     );
@@ -56,19 +72,44 @@ describe('browser host', () => {
       );
     const install = (b: ReturnType<typeof createBrowserHost>, name: string) => {
       const file = b.device.files.saveTemp(new Blob(['PKG']), name);
-      b.host.native.install.installPackage(file, {}, () => undefined, () => undefined);
+      b.host.native.install.installPackage(
+        file,
+        {},
+        () => undefined,
+        () => undefined,
+      );
     };
-    const first = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen() });
+    const first = createBrowserHost({
+      platform: 'android',
+      pages: PAGES,
+      globalProperties: appObj,
+      screen: screen(),
+    });
     install(first, 'kestrun-1.0.9.wgt');
     const p1 = versions(first);
     await vi.advanceTimersByTimeAsync(0);
-    const restarted = createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen() });
+    const restarted = createBrowserHost({
+      platform: 'android',
+      pages: PAGES,
+      globalProperties: appObj,
+      screen: screen(),
+    });
     install(restarted, 'kestrun-1.1.0.apk');
     install(restarted, 'kestrun-1.0.5.wgt'); // an older package lowers nothing
     const p2 = versions(restarted);
     await vi.advanceTimersByTimeAsync(0);
-    const again = versions(createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen() }));
-    const fresh = versions(createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen(), fresh: true }));
+    const again = versions(
+      createBrowserHost({ platform: 'android', pages: PAGES, globalProperties: appObj, screen: screen() }),
+    );
+    const fresh = versions(
+      createBrowserHost({
+        platform: 'android',
+        pages: PAGES,
+        globalProperties: appObj,
+        screen: screen(),
+        fresh: true,
+      }),
+    );
     await vi.advanceTimersByTimeAsync(0);
     expect([await p1, await p2, await again, await fresh]).toEqual([
       ['1.0.8', '1.0.9'],

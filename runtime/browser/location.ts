@@ -14,7 +14,11 @@ export const capability: HostCapability = {
       answerDelay: 300,
       ...((ctx.options.location as LocationDeviceOptions) ?? {}),
     });
-    ctx.device.addAction({ label: '定位失败', group: '定位', run: () => device.setAnswer({ fail: 'getLocation:fail 定位失败' }) });
+    ctx.device.addAction({
+      label: '定位失败',
+      group: '定位',
+      run: () => device.setAnswer({ fail: 'getLocation:fail 定位失败' }),
+    });
     ctx.device.addAction({ label: '定位无响应', group: '定位', run: () => device.setAnswer('never') });
     return { rt: { getLocation: device.api.getLocation }, control: device };
   },

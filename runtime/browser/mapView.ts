@@ -38,18 +38,27 @@ function el(tag: string, style: Partial<CSSStyleDeclaration>, cls?: string): HTM
 }
 
 /** Draws one view and keeps it in step with its state. */
-function drawView(s: MapViewState, container: HTMLElement, onDragEnd: (p: MapPointLngLat) => void, here: () => MapPointLngLat | undefined) {
+function drawView(
+  s: MapViewState,
+  container: HTMLElement,
+  onDragEnd: (p: MapPointLngLat) => void,
+  here: () => MapPointLngLat | undefined,
+) {
   container.innerHTML = '';
-  const root = el('div', {
-    position: 'relative',
-    width: '100%',
-    height: '100%',
-    overflow: 'hidden',
-    background: '#eef2e6',
-    touchAction: 'none',
-    userSelect: 'none',
-    cursor: 'grab',
-  }, 'rt-map');
+  const root = el(
+    'div',
+    {
+      position: 'relative',
+      width: '100%',
+      height: '100%',
+      overflow: 'hidden',
+      background: '#eef2e6',
+      touchAction: 'none',
+      userSelect: 'none',
+      cursor: 'grab',
+    },
+    'rt-map',
+  );
   root.dataset.mapId = String(s.id);
   const grid = el('div', {
     position: 'absolute',
@@ -59,16 +68,20 @@ function drawView(s: MapViewState, container: HTMLElement, onDragEnd: (p: MapPoi
     backgroundSize: `${GRID}px ${GRID}px`,
   });
   const layer = el('div', { position: 'absolute', inset: '0' });
-  const label = el('div', {
-    position: 'absolute',
-    left: '4px',
-    bottom: '4px',
-    font: '11px monospace',
-    color: '#556',
-    background: 'rgba(255,255,255,.8)',
-    padding: '1px 4px',
-    pointerEvents: 'none',
-  }, 'rt-map-centre');
+  const label = el(
+    'div',
+    {
+      position: 'absolute',
+      left: '4px',
+      bottom: '4px',
+      font: '11px monospace',
+      color: '#556',
+      background: 'rgba(255,255,255,.8)',
+      padding: '1px 4px',
+      pointerEvents: 'none',
+    },
+    'rt-map-centre',
+  );
   const cross = el('div', {
     position: 'absolute',
     left: '50%',
@@ -96,29 +109,37 @@ function drawView(s: MapViewState, container: HTMLElement, onDragEnd: (p: MapPoi
     if (s.showLocation && me) {
       const o = offsetOf(me, s.center, s.scale);
       layer.appendChild(
-        el('div', {
-          position: 'absolute',
-          left: `${ox + o.x - 7}px`,
-          top: `${oy + o.y - 7}px`,
-          width: '14px',
-          height: '14px',
-          borderRadius: '50%',
-          background: '#2f80ed',
-          border: '2px solid #fff',
-          boxSizing: 'border-box',
-        }, 'rt-map-me'),
+        el(
+          'div',
+          {
+            position: 'absolute',
+            left: `${ox + o.x - 7}px`,
+            top: `${oy + o.y - 7}px`,
+            width: '14px',
+            height: '14px',
+            borderRadius: '50%',
+            background: '#2f80ed',
+            border: '2px solid #fff',
+            boxSizing: 'border-box',
+          },
+          'rt-map-me',
+        ),
       );
     }
     for (const m of s.markers) {
       const o = offsetOf(m, s.center, s.scale);
-      const img = el('img', {
-        position: 'absolute',
-        left: `${ox + o.x - m.width / 2}px`,
-        top: `${oy + o.y - m.height}px`,
-        width: `${m.width}px`,
-        height: `${m.height}px`,
-        pointerEvents: 'none',
-      }, 'rt-map-marker') as HTMLImageElement;
+      const img = el(
+        'img',
+        {
+          position: 'absolute',
+          left: `${ox + o.x - m.width / 2}px`,
+          top: `${oy + o.y - m.height}px`,
+          width: `${m.width}px`,
+          height: `${m.height}px`,
+          pointerEvents: 'none',
+        },
+        'rt-map-marker',
+      ) as HTMLImageElement;
       img.src = m.iconPath;
       img.alt = '';
       layer.appendChild(img);
@@ -187,7 +208,15 @@ export const capability: HostCapability = {
             const view = device.api.create(o);
             const s = device.views().find((v) => v.id === view.id)!;
             if (o.container instanceof HTMLElement) {
-              redraw.set(s.id, drawView(s, o.container, (p) => device.drag(p, s), () => me));
+              redraw.set(
+                s.id,
+                drawView(
+                  s,
+                  o.container,
+                  (p) => device.drag(p, s),
+                  () => me,
+                ),
+              );
             }
             return view;
           },

@@ -92,7 +92,8 @@ function openPreview(layer: HTMLElement, o: PreviewImageOptions, onClose: () => 
     items.forEach((label, i) => {
       const b = document.createElement('button');
       b.textContent = label;
-      b.style.cssText = 'display:block;width:100%;height:48px;border:0;border-top:1px solid #eee;background:#fff;font-size:16px;';
+      b.style.cssText =
+        'display:block;width:100%;height:48px;border:0;border-top:1px solid #eee;background:#fff;font-size:16px;';
       b.addEventListener('click', (e) => {
         e.stopPropagation();
         box.remove();

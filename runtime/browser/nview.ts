@@ -13,7 +13,11 @@ import type { NViewBox } from '~/runtime/api/nview';
  * The app package's own pictures: an address "/static/..." that the app draws means the file in the
  * package, as on a device; the build gives each its served address.
  */
-const packaged = import.meta.glob('/static/**/*.{png,jpg,jpeg,gif}', { eager: true, query: '?url', import: 'default' }) as Record<string, string>;
+const packaged = import.meta.glob('/static/**/*.{png,jpg,jpeg,gif}', {
+  eager: true,
+  query: '?url',
+  import: 'default',
+}) as Record<string, string>;
 
 export function pictureAddress(src: string): string {
   return src.startsWith('/static/') && packaged[src] ? packaged[src] : src;

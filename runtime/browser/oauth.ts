@@ -15,8 +15,13 @@ export const capability: HostCapability = {
   name: 'oauth',
   hosts: ['browser'],
   install(ctx) {
-    const device = createOAuthDevice({ answerDelay: 300, ...((ctx.options.oauth as OAuthDeviceOptions) ?? {}) });
-    ctx.device.bus.on('oauth:answer', (provider, answer) => device.setAnswer(String(provider), answer as OAuthAnswer));
+    const device = createOAuthDevice({
+      answerDelay: 300,
+      ...((ctx.options.oauth as OAuthDeviceOptions) ?? {}),
+    });
+    ctx.device.bus.on('oauth:answer', (provider, answer) =>
+      device.setAnswer(String(provider), answer as OAuthAnswer),
+    );
     const login = (o: OAuthLoginOptions): void => {
       const name = NAMES[o.provider] ?? o.provider;
       askDevice(

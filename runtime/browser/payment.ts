@@ -18,7 +18,11 @@ import {
   type PaymentOutcome,
 } from '~/runtime/device/payment';
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string) {
+function node<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  text?: string,
+) {
   const e = document.createElement(tag);
   Object.assign(e.style, style);
   if (text !== undefined) e.textContent = text;
@@ -74,13 +78,17 @@ export const capability: HostCapability = {
           });
           sheet.dataset.payment = o.provider;
           const brand = o.provider === 'wxpay' ? '#07c160' : '#1677ff';
-          const head = node('div', {
-            padding: '48px 16px 16px',
-            background: brand,
-            color: '#fff',
-            fontSize: '18px',
-            fontWeight: '600',
-          }, PROVIDER_NAMES[o.provider]);
+          const head = node(
+            'div',
+            {
+              padding: '48px 16px 16px',
+              background: brand,
+              color: '#fff',
+              fontSize: '18px',
+              fontWeight: '600',
+            },
+            PROVIDER_NAMES[o.provider],
+          );
           const note = node('div', { padding: '12px 16px 4px', color: '#666' }, '模拟支付：订单信息');
           const info = node('div', {
             margin: '0 16px',
@@ -127,15 +135,19 @@ export const capability: HostCapability = {
             close('success');
           };
           const button = (label: string, action: PaymentOutcome, primary: boolean) => {
-            const b = node('button', {
-              height: '44px',
-              border: primary ? '0' : '1px solid #ddd',
-              borderRadius: '8px',
-              cursor: 'pointer',
-              fontSize: '16px',
-              background: primary ? brand : '#fff',
-              color: primary ? '#fff' : '#333',
-            }, label);
+            const b = node(
+              'button',
+              {
+                height: '44px',
+                border: primary ? '0' : '1px solid #ddd',
+                borderRadius: '8px',
+                cursor: 'pointer',
+                fontSize: '16px',
+                background: primary ? brand : '#fff',
+                color: primary ? '#fff' : '#333',
+              },
+              label,
+            );
             b.type = 'button';
             b.dataset.paymentAction = action;
             b.addEventListener('click', () => {
@@ -146,7 +158,11 @@ export const capability: HostCapability = {
             });
             return b;
           };
-          row.append(button('支付成功', 'success', true), button('支付失败', 'fail', false), button('取消支付', 'cancel', false));
+          row.append(
+            button('支付成功', 'success', true),
+            button('支付失败', 'fail', false),
+            button('取消支付', 'cancel', false),
+          );
           sheet.append(head, note, info, status, row);
           screen.appendChild(sheet);
         },

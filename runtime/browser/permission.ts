@@ -9,10 +9,25 @@ export const capability: HostCapability = {
   name: 'permission',
   hosts: ['browser'],
   install(ctx) {
-    const device = createPermissionDevice({ answerDelay: 300, ...((ctx.options.permission as PermissionDeviceOptions) ?? {}) });
-    ctx.device.addAction({ label: '下次权限请求：允许', group: '系统权限弹窗', run: () => device.setRequestAnswer('grant') });
-    ctx.device.addAction({ label: '下次权限请求：拒绝', group: '系统权限弹窗', run: () => device.setRequestAnswer('deny') });
-    ctx.device.addAction({ label: '下次权限请求：永久拒绝', group: '系统权限弹窗', run: () => device.setRequestAnswer('denyAlways') });
+    const device = createPermissionDevice({
+      answerDelay: 300,
+      ...((ctx.options.permission as PermissionDeviceOptions) ?? {}),
+    });
+    ctx.device.addAction({
+      label: '下次权限请求：允许',
+      group: '系统权限弹窗',
+      run: () => device.setRequestAnswer('grant'),
+    });
+    ctx.device.addAction({
+      label: '下次权限请求：拒绝',
+      group: '系统权限弹窗',
+      run: () => device.setRequestAnswer('deny'),
+    });
+    ctx.device.addAction({
+      label: '下次权限请求：永久拒绝',
+      group: '系统权限弹窗',
+      run: () => device.setRequestAnswer('denyAlways'),
+    });
     return { native: { permission: device.api }, control: device };
   },
 };

@@ -9,9 +9,17 @@ import type { HostCapability } from '~/runtime/core/host';
 import { finishScan, type ScanAnswer } from '~/runtime/device/scanner';
 
 /** Codes offered in the sheet unless a scenario names others. */
-export const SAMPLE_CODES = ['devRm,*', 'https://www.brevin.example/p2/pages/home/home', '你好，这是一段普通文字'];
+export const SAMPLE_CODES = [
+  'devRm,*',
+  'https://www.brevin.example/p2/pages/home/home',
+  '你好，这是一段普通文字',
+];
 
-function node<K extends keyof HTMLElementTagNameMap>(tag: K, style: Partial<CSSStyleDeclaration>, text?: string) {
+function node<K extends keyof HTMLElementTagNameMap>(
+  tag: K,
+  style: Partial<CSSStyleDeclaration>,
+  text?: string,
+) {
   const e = document.createElement(tag);
   Object.assign(e.style, style);
   if (text !== undefined) e.textContent = text;
@@ -23,7 +31,9 @@ export const capability: HostCapability = {
   hosts: ['browser'],
   install(ctx) {
     const given = (ctx.options.scanner as { samples?: unknown } | undefined)?.samples;
-    let samples = Array.isArray(given) ? given.filter((v): v is string => typeof v === 'string') : [...SAMPLE_CODES];
+    let samples = Array.isArray(given)
+      ? given.filter((v): v is string => typeof v === 'string')
+      : [...SAMPLE_CODES];
     let open = false;
     const control = {
       seed(v: unknown) {
@@ -56,19 +66,27 @@ export const capability: HostCapability = {
             font: '14px/1.5 sans-serif',
           });
           mask.dataset.scanner = 'open';
-          const frame = node('div', {
-            margin: 'auto',
-            width: '60%',
-            aspectRatio: '1',
-            border: '2px solid #07c160',
-            borderRadius: '8px',
-            color: '#9fe3bd',
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            textAlign: 'center',
-          }, '将二维码放入框内');
-          const sheet = node('div', { background: '#fff', padding: '14px 16px calc(22px + var(--safe-area-inset-bottom, 0px))', borderRadius: '12px 12px 0 0' });
+          const frame = node(
+            'div',
+            {
+              margin: 'auto',
+              width: '60%',
+              aspectRatio: '1',
+              border: '2px solid #07c160',
+              borderRadius: '8px',
+              color: '#9fe3bd',
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+              textAlign: 'center',
+            },
+            '将二维码放入框内',
+          );
+          const sheet = node('div', {
+            background: '#fff',
+            padding: '14px 16px calc(22px + var(--safe-area-inset-bottom, 0px))',
+            borderRadius: '12px 12px 0 0',
+          });
           const title = node('div', { fontWeight: '600', marginBottom: '8px' }, '模拟扫码：输入二维码内容');
           const input = node('input', {
             width: '100%',
@@ -83,17 +101,21 @@ export const capability: HostCapability = {
           input.dataset.scannerInput = '';
           const list = node('div', { display: 'flex', flexWrap: 'wrap', gap: '6px', marginBottom: '10px' });
           for (const s of samples) {
-            const b = node('button', {
-              border: '1px solid #ddd',
-              borderRadius: '14px',
-              background: '#f7f7f7',
-              padding: '2px 10px',
-              maxWidth: '100%',
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              whiteSpace: 'nowrap',
-              cursor: 'pointer',
-            }, s);
+            const b = node(
+              'button',
+              {
+                border: '1px solid #ddd',
+                borderRadius: '14px',
+                background: '#f7f7f7',
+                padding: '2px 10px',
+                maxWidth: '100%',
+                overflow: 'hidden',
+                textOverflow: 'ellipsis',
+                whiteSpace: 'nowrap',
+                cursor: 'pointer',
+              },
+              s,
+            );
             b.type = 'button';
             b.dataset.scannerSample = s;
             b.addEventListener('click', () => (input.value = s));
@@ -110,15 +132,19 @@ export const capability: HostCapability = {
           // The back key closes the sheet as "取消" does, and goes no further.
           const release = ctx.device.holdBack(() => done('cancel'));
           const button = (label: string, primary: boolean, fn: () => void) => {
-            const b = node('button', {
-              flex: '1',
-              height: '40px',
-              border: '0',
-              borderRadius: '8px',
-              cursor: 'pointer',
-              background: primary ? '#07c160' : '#f2f2f2',
-              color: primary ? '#fff' : '#333',
-            }, label);
+            const b = node(
+              'button',
+              {
+                flex: '1',
+                height: '40px',
+                border: '0',
+                borderRadius: '8px',
+                cursor: 'pointer',
+                background: primary ? '#07c160' : '#f2f2f2',
+                color: primary ? '#fff' : '#333',
+              },
+              label,
+            );
             b.type = 'button';
             b.dataset.scannerAction = primary ? 'scan' : 'cancel';
             b.addEventListener('click', fn);

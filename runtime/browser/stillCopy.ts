@@ -15,9 +15,11 @@ function cleaned<T extends Node>(node: T): T {
   const copy = node.cloneNode(true) as T;
   if (copy instanceof Element || copy instanceof DocumentFragment) {
     for (const el of copy.querySelectorAll(STRIP)) el.remove();
-    const all = copy instanceof Element ? [copy, ...copy.querySelectorAll('*')] : [...copy.querySelectorAll('*')];
+    const all =
+      copy instanceof Element ? [copy, ...copy.querySelectorAll('*')] : [...copy.querySelectorAll('*')];
     for (const el of all)
-      for (const a of [...el.attributes]) if (a.name === 'id' || a.name.startsWith('data-')) el.removeAttribute(a.name);
+      for (const a of [...el.attributes])
+        if (a.name === 'id' || a.name.startsWith('data-')) el.removeAttribute(a.name);
   }
   return copy;
 }

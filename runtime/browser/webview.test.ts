@@ -97,12 +97,12 @@ describe('browser child web views', () => {
     boot(page);
     const me = page.ksNative.android.importClass('com.kesmo.uniplugin.KsCenter').ME;
     me.postEvent('message', '@7,sdk,0');
-    expect([page.parent === page, page.navigator.userAgent, page.ksNative.webview.currentWebview().id, listeners]).toEqual([
-      true,
-      'Chromium KsRuntime/1.0 KsWebView',
-      '7',
-      ['DOMContentLoaded'],
-    ]);
+    expect([
+      page.parent === page,
+      page.navigator.userAgent,
+      page.ksNative.webview.currentWebview().id,
+      listeners,
+    ]).toEqual([true, 'Chromium KsRuntime/1.0 KsWebView', '7', ['DOMContentLoaded']]);
     expect(relayed).toEqual([['@7,sdk,0', '7']]);
   });
 
@@ -116,7 +116,8 @@ describe('browser child web views', () => {
     const mask = () => area.querySelector<HTMLElement>('.ks-page-mask')!;
     const seen = () => [mask().style.visibility, mask().style.background];
     const frame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
-    const key = (k: string) => field.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
+    const key = (k: string) =>
+      field.dispatchEvent(new KeyboardEvent('keydown', { key: k, bubbles: true, cancelable: true }));
     const tap = () => field.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }));
     const view = webviews.hub.api.pageView(1);
     const states = [seen()];
@@ -156,7 +157,9 @@ describe('browser child web views', () => {
     ]);
     expect(typed).toEqual(['b', 'click']);
     expect(area.querySelectorAll('.ks-page-mask')).toHaveLength(1);
-    expect(Number(mask().style.zIndex)).toBeGreaterThan(Number(area.querySelector<HTMLElement>('.ks-webviews')!.style.zIndex));
+    expect(Number(mask().style.zIndex)).toBeGreaterThan(
+      Number(area.querySelector<HTMLElement>('.ks-webviews')!.style.zIndex),
+    );
   });
 
   it('a closed web view leaves the page area, says it is closed, and can no longer send', () => {

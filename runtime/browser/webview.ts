@@ -135,7 +135,17 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   };
   const KEY_EVENTS = ['keydown', 'keypress', 'keyup', 'beforeinput'] as const;
   /** Touches (and the mouse of a desktop browser) the layer would take. */
-  const TOUCH_EVENTS = ['pointerdown', 'pointerup', 'mousedown', 'mouseup', 'click', 'dblclick', 'contextmenu', 'touchstart', 'touchend'] as const;
+  const TOUCH_EVENTS = [
+    'pointerdown',
+    'pointerup',
+    'mousedown',
+    'mouseup',
+    'click',
+    'dblclick',
+    'contextmenu',
+    'touchstart',
+    'touchend',
+  ] as const;
   const SWALLOWED = [...KEY_EVENTS, ...TOUCH_EVENTS];
   for (const type of SWALLOWED) win.addEventListener(type, swallowKey, { capture: true, passive: false });
 
@@ -430,7 +440,8 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       ev.stopImmediatePropagation();
     };
     const target = child as Partial<Pick<Window, 'addEventListener'>>;
-    for (const type of SWALLOWED) target.addEventListener?.(type, swallowInPage, { capture: true, passive: false });
+    for (const type of SWALLOWED)
+      target.addEventListener?.(type, swallowInPage, { capture: true, passive: false });
     installPageSide(child as unknown as PageWindow, {
       platform: opts.platform ?? 'android',
       webviewId: id,

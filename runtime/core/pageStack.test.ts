@@ -11,7 +11,12 @@ const TABLE = [{ path: LAUNCHER, quit: true }, A, B, C, D, { path: 'pages/tab/ta
 
 /** A fake host with the given stack already open and its trace emptied. */
 function hostWith(stack: string[], extra: FakeHostOptions = {}) {
-  const fake = createFakeHost({ globalProperties: appObj, pages: TABLE, stack: stack.map((r) => '/' + r), ...extra });
+  const fake = createFakeHost({
+    globalProperties: appObj,
+    pages: TABLE,
+    stack: stack.map((r) => '/' + r),
+    ...extra,
+  });
   fake.takeTrace();
   return fake;
 }
@@ -229,7 +234,11 @@ describe('page URLs', () => {
     ['b', 'pages/a/b'],
     ['/pages/d/d/', D],
   ])('resolves %s against the top page', (url, route) => {
-    const fake = createFakeHost({ globalProperties: appObj, pages: [...TABLE, 'pages/a/b'], stack: ['/pages/a/a'] });
+    const fake = createFakeHost({
+      globalProperties: appObj,
+      pages: [...TABLE, 'pages/a/b'],
+      stack: ['/pages/a/a'],
+    });
     fake.rt.navigateTo({ url });
     vi.advanceTimersByTime(0);
     expect(fake.pages.top()?.route).toBe(route);

@@ -20,11 +20,17 @@ function webStorage(entries: Record<string, string>): Storage {
 const keysOf = (s: Storage) => Array.from({ length: s.length }, (_, i) => s.key(i));
 
 describe('clearing the web data', () => {
-  it('deletes the web view databases and the cache directory, the pages\' stored keys, and tells the bus', () => {
+  it("deletes the web view databases and the cache directory, the pages' stored keys, and tells the bus", () => {
     vi.useFakeTimers();
     const files = createFiles();
     const blob = new Blob(['x']);
-    for (const p of [...WEB_DATABASES, `${CACHE_DIR}img/a.png`, `${CACHE_DIR}b`, '_doc/keep.txt', 'databases/other.db'])
+    for (const p of [
+      ...WEB_DATABASES,
+      `${CACHE_DIR}img/a.png`,
+      `${CACHE_DIR}b`,
+      '_doc/keep.txt',
+      'databases/other.db',
+    ])
       files.write(p, blob);
     const store = webStorage({
       'kestrun:login.state': '{}',

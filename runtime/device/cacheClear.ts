@@ -88,10 +88,13 @@ export const capability: HostCapability = {
     const browser = ctx.kind === 'browser';
     const caches = browser ? (globalThis as { caches?: CacheStorage }).caches : undefined;
     const pageStorage = browser
-      ? ((ctx.options.storage as Storage | undefined) ?? (globalThis as { localStorage?: Storage }).localStorage)
+      ? ((ctx.options.storage as Storage | undefined) ??
+        (globalThis as { localStorage?: Storage }).localStorage)
       : undefined;
     const device = createCacheClearDevice({
-      clear: caches ? () => caches.keys().then((keys) => Promise.all(keys.map((k) => caches.delete(k)))) : undefined,
+      clear: caches
+        ? () => caches.keys().then((keys) => Promise.all(keys.map((k) => caches.delete(k))))
+        : undefined,
       trace: (e) => ctx.trace(e),
       files: ctx.device.files,
       bus: ctx.device.bus,

@@ -13,13 +13,7 @@
  * Events are handed to the callbacks once each, in order: an event whose id is not above the last
  * one seen is dropped.
  */
-import type {
-  ImApi,
-  ImClient,
-  ImClientOptions,
-  ImError,
-  RobotTemplate,
-} from '~/runtime/api/im';
+import type { ImApi, ImClient, ImClientOptions, ImError, RobotTemplate } from '~/runtime/api/im';
 import type { HostContext } from '~/runtime/core/host';
 import { IM_CALLBACKS, type ImCallbackName } from '~/runtime/api/im';
 
@@ -165,7 +159,11 @@ export function createImClient(
   };
   setTimeout(login, 0);
 
-  const call = (op: string, args: Record<string, unknown>, done?: (e: ImError | null, r?: unknown) => void) => {
+  const call = (
+    op: string,
+    args: Record<string, unknown>,
+    done?: (e: ImError | null, r?: unknown) => void,
+  ) => {
     const run = () => {
       if (info.state === 'off' || info.state === 'ended' || info.state === 'login') {
         if (done) setTimeout(() => done(NOT_CONNECTED), 0);
@@ -300,7 +298,8 @@ export function installImDevice(ctx: HostContext, transport: ImTransport | null,
   const api: ImApi = {
     createClient(options) {
       if (!transport) throw new Error(missing);
-      if (!options || typeof options !== 'object') throw new Error('im.createClient: options must be a record');
+      if (!options || typeof options !== 'object')
+        throw new Error('im.createClient: options must be a record');
       const account = String(options.account ?? '');
       current?.dispose();
       const client = createImClient(options, transport, (what, detail) => {

@@ -61,7 +61,12 @@ describe('install-side capabilities in the fake host', () => {
     const seen: string[][] = [];
     for (const name of ['kestrun-1.0.9.wgt', 'notes.txt', 'kestrun-1.1.0.apk', 'kestrun-1.0.10.wgt']) {
       const file = fake.device.files.saveTemp(new Blob(['PKG']), name);
-      fake.native.install.installPackage(file, {}, () => undefined, () => undefined);
+      fake.native.install.installPackage(
+        file,
+        {},
+        () => undefined,
+        () => undefined,
+      );
       const p = props();
       await turns();
       seen.push([name, fake.native.install.appVersion(), await p]);

@@ -66,7 +66,11 @@ export const NATIVE_TEXTS: readonly NativeTextInfo[] = [
   { name: 'nimConnect', does: 'reconnects the IM client' },
   { name: 'auctionDetail', sample: '{"id":1,"title":"lot 1"}', does: 'auction notice' },
   { name: 'auctionLiveBack', does: 'auction change' },
-  { name: 'pushHandle', sample: '{"title":"通知","payload":"/pages/profile/profile"}', does: 'a push message clicked' },
+  {
+    name: 'pushHandle',
+    sample: '{"title":"通知","payload":"/pages/profile/profile"}',
+    does: 'a push message clicked',
+  },
   { name: 'appVersion', sample: '1', does: 'the native side clears caches' },
   { name: 'openIm', sample: '1', does: 'IM login at every login' },
   { name: 'onback', does: 'back in the top page project' },

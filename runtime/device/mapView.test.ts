@@ -18,9 +18,21 @@ describe('native map view', () => {
       onRegionChange: (e) => log.push(['region', e.causedBy]),
     });
     const read = () =>
-      view.getCenter({ success: (c) => log.push(['centre', c.longitude, c.latitude]), fail: (e) => log.push([e.errMsg]) });
+      view.getCenter({
+        success: (c) => log.push(['centre', c.longitude, c.latitude]),
+        fail: (e) => log.push([e.errMsg]),
+      });
     expect(map.current()).toMatchObject({ scale: 16, showLocation: true });
-    view.setMarkers([{ id: 1, longitude: 113.6, latitude: 34.7, iconPath: '/static/img/map/location.png', width: 20, height: 20 }]);
+    view.setMarkers([
+      {
+        id: 1,
+        longitude: 113.6,
+        latitude: 34.7,
+        iconPath: '/static/img/map/location.png',
+        width: 20,
+        height: 20,
+      },
+    ]);
     view.setCenter({ longitude: 113.6, latitude: 34.7 });
     view.setCenter({ longitude: 113.61, latitude: 34.7 });
     map.drag({ longitude: 113.62, latitude: 34.71 });

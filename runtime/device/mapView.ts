@@ -30,7 +30,8 @@ export interface MapDevice {
   readonly bus: DeviceBus;
 }
 
-const same = (a: MapPointLngLat, b: MapPointLngLat) => a.longitude === b.longitude && a.latitude === b.latitude;
+const same = (a: MapPointLngLat, b: MapPointLngLat) =>
+  a.longitude === b.longitude && a.latitude === b.latitude;
 
 export function createMapDevice(bus: DeviceBus): MapDevice {
   const states: MapViewState[] = [];

@@ -7,7 +7,10 @@ const entries = (...names: string[]) => JSON.stringify(names.map((n) => ({ tips:
 
 describe('the permission class of the device', () => {
   it('checks, requests, refuses requests, fails, and knows no other class', () => {
-    const fake = createFakeHost({ globalProperties: appObj, nativeClasses: { permissions: { denied: ['a', 'b'] } } });
+    const fake = createFakeHost({
+      globalProperties: appObj,
+      nativeClasses: { permissions: { denied: ['a', 'b'] } },
+    });
     const util = fake.host.native.importClass(CLASS);
     const device = (fake.capabilities.nativeClasses as { permissions: PermissionApplyDevice }).permissions;
     expect(JSON.parse(util.checkPermission(entries('a', 'c')))).toEqual([
@@ -20,7 +23,9 @@ describe('the permission class of the device', () => {
     expect([device.granted('a'), device.granted('b')]).toEqual([true, false]);
     device.setFailing(true);
     expect(() => util.checkPermission(entries('a'))).toThrow(/failed/);
-    expect(() => fake.host.native.importClass('x.Y' as typeof CLASS)).toThrow('the device has no native class x.Y');
+    expect(() => fake.host.native.importClass('x.Y' as typeof CLASS)).toThrow(
+      'the device has no native class x.Y',
+    );
     expect(device.requests).toHaveLength(2);
   });
 });

@@ -12,7 +12,11 @@
  * failing? }, videoCall?: { allowed? } }. Fake host: `fake.capabilities.nativeClasses.permissions`
  * is the `PermissionApplyDevice`, `.videoCall` the `VideoCallDevice`.
  */
-import type { NativeClasses, PermissionApplyUtil, VideoCallNotificationUtil } from '~/runtime/api/nativeClass';
+import type {
+  NativeClasses,
+  PermissionApplyUtil,
+  VideoCallNotificationUtil,
+} from '~/runtime/api/nativeClass';
 import type { HostCapability } from '~/runtime/core/host';
 import type { DeviceBus } from './bus';
 
@@ -89,7 +93,10 @@ function entriesOf(json: string): Entry[] {
   return list.filter((e): e is Entry => typeof e === 'object' && e !== null);
 }
 
-export function createPermissionApplyDevice(bus: DeviceBus, seed: PermissionSeed = {}): PermissionApplyDevice {
+export function createPermissionApplyDevice(
+  bus: DeviceBus,
+  seed: PermissionSeed = {},
+): PermissionApplyDevice {
   const denied = new Set<string>();
   let failing = false;
   let requestRefuses = false;
@@ -107,7 +114,9 @@ export function createPermissionApplyDevice(bus: DeviceBus, seed: PermissionSeed
       checks.push(json);
       bus.emit('nativeClass:call', PERMISSION_CLASS, 'checkPermission');
       if (failing) throw new Error('PermissionApplyUtil.checkPermission failed');
-      return JSON.stringify(entriesOf(json).map((e) => ({ ...e, state: !denied.has(String(e.androidPermission)) })));
+      return JSON.stringify(
+        entriesOf(json).map((e) => ({ ...e, state: !denied.has(String(e.androidPermission)) })),
+      );
     },
     permissionApply(json) {
       requests.push(json);
@@ -142,10 +151,14 @@ export const capability: HostCapability = {
   name: 'nativeClasses',
   install(ctx) {
     const options =
-      (ctx.options.nativeClasses as { permissions?: PermissionSeed; videoCall?: { allowed?: boolean } } | undefined) ?? {};
+      (ctx.options.nativeClasses as
+        { permissions?: PermissionSeed; videoCall?: { allowed?: boolean } } | undefined) ?? {};
     const permissions = createPermissionApplyDevice(ctx.device.bus, options.permissions);
     const videoCall = createVideoCallDevice(ctx.device.bus, !!options.videoCall?.allowed);
-    const classes: NativeClasses = { [PERMISSION_CLASS]: permissions.util, [VIDEO_CALL_CLASS]: videoCall.util };
+    const classes: NativeClasses = {
+      [PERMISSION_CLASS]: permissions.util,
+      [VIDEO_CALL_CLASS]: videoCall.util,
+    };
     if (ctx.kind === 'browser') {
       for (const [name, label] of ANDROID_PERMISSIONS) {
         ctx.device.addAction({
@@ -178,7 +191,8 @@ export const capability: HostCapability = {
       native: {
         importClass(name: string) {
           ctx.trace(`importClass ${name}`);
-          if (!Object.hasOwn(classes, name)) throw new Error(`runtime: the device has no native class ${name}`);
+          if (!Object.hasOwn(classes, name))
+            throw new Error(`runtime: the device has no native class ${name}`);
           return classes[name as keyof NativeClasses] as never;
         },
       },

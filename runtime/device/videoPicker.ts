@@ -17,7 +17,10 @@ export interface VideoPickerControl {
   answer(...answers: FakeVideoAnswer[]): void;
 }
 
-function picker(ctx: HostContext, open: (done: (file: { name: string; data: Blob; size: number } | null) => void) => void): VideoPickerApi {
+function picker(
+  ctx: HostContext,
+  open: (done: (file: { name: string; data: Blob; size: number } | null) => void) => void,
+): VideoPickerApi {
   let busy = false;
   return {
     chooseVideo(o: ChooseVideoOptions) {
@@ -41,7 +44,10 @@ function picker(ctx: HostContext, open: (done: (file: { name: string; data: Blob
         const path = ctx.device.files.saveTemp(file.data, file.name);
         ctx.trace(`chooseVideo:picked ${path} ${file.size}`);
         ctx.device.bus.emit('video:picked', path, file.size);
-        setTimeout(() => settle(o, { ok: { tempFilePath: path, size: file.size, errMsg: 'chooseVideo:ok' } }), 0);
+        setTimeout(
+          () => settle(o, { ok: { tempFilePath: path, size: file.size, errMsg: 'chooseVideo:ok' } }),
+          0,
+        );
       });
     },
   };

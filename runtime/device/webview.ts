@@ -142,8 +142,7 @@ export function createWebviewHub(surface: WebviewSurface, opts: WebviewHubOption
         },
         append(child: NativeWebview) {
           const st = [...views.values()].find((v) => v.handle === child);
-          if (!st)
-            throw new Error(`webview: ${child.id} is not a web view of this device`);
+          if (!st) throw new Error(`webview: ${child.id} is not a web view of this device`);
           if (st.parent)
             throw new Error(`webview: ${child.id} is attached to ${st.parent.id}; remove it first`);
           st.parent = pv!;

@@ -109,7 +109,12 @@ export function installPageSide(win: PageWindow, o: PageSideOptions): void {
     }
   }
   const api = Object.freeze(pageNativeApi(o));
-  Object.defineProperty(win, 'ksNative', { value: api, configurable: false, enumerable: false, writable: false });
+  Object.defineProperty(win, 'ksNative', {
+    value: api,
+    configurable: false,
+    enumerable: false,
+    writable: false,
+  });
   win.document.addEventListener('DOMContentLoaded', () => {
     win.document.dispatchEvent(new win.Event(READY_EVENT));
   });

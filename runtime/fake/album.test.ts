@@ -10,7 +10,11 @@ afterEach(() => vi.useRealTimers());
 function host() {
   const f = createFakeHost({ globalProperties: appObj, pages: ['pages/a/a'], stack: ['/pages/a/a'] });
   f.takeTrace();
-  return { f, album: f.capabilities.album as FakeAlbumControl, canvas: f.capabilities.canvas as FakeCanvasControl };
+  return {
+    f,
+    album: f.capabilities.album as FakeAlbumControl,
+    canvas: f.capabilities.canvas as FakeCanvasControl,
+  };
 }
 const settle = async () => {
   for (let i = 0; i < 5; i++) await vi.advanceTimersByTimeAsync(1);
@@ -26,7 +30,9 @@ describe('album and canvas of the fake host', () => {
     f.rt.canvasExport({
       width: 250,
       height: 250,
-      steps: [{ kind: 'image', src: got[0]!, sx: 100, sy: 0, sw: 600, sh: 600, dx: 0, dy: 0, dw: 250, dh: 250 }],
+      steps: [
+        { kind: 'image', src: got[0]!, sx: 100, sy: 0, sw: 600, sh: 600, dx: 0, dy: 0, dw: 250, dh: 250 },
+      ],
       success: (r) => got.push(r.tempFilePath),
     });
     await settle();
@@ -53,7 +59,12 @@ describe('album and canvas of the fake host', () => {
     f.rt.chooseImage({ fail: (e) => errs.push(e.errMsg) });
     await settle();
     album.album.cancel();
-    f.rt.canvasExport({ width: 1, height: 1, steps: [{ kind: 'image', src: '_doc/none', sx: 0, sy: 0, sw: 1, sh: 1, dx: 0, dy: 0, dw: 1, dh: 1 }], fail: (e) => errs.push(e.errMsg) });
+    f.rt.canvasExport({
+      width: 1,
+      height: 1,
+      steps: [{ kind: 'image', src: '_doc/none', sx: 0, sy: 0, sw: 1, sh: 1, dx: 0, dy: 0, dw: 1, dh: 1 }],
+      fail: (e) => errs.push(e.errMsg),
+    });
     await settle();
     expect(errs).toEqual([
       'chooseImage:fail the album is already open',
@@ -66,9 +77,30 @@ describe('album and canvas of the fake host', () => {
 
 describe('crop region', () => {
   it.each([
-    ['centred on a wide picture', { width: 800, height: 600 }, 260 / 600, (260 - 800 * (260 / 600)) / 2, 0, { sx: 100, sy: 0, sw: 600, sh: 600 }],
-    ['zoomed into a corner', { width: 800, height: 600 }, (260 / 600) * 2, 0, 0, { sx: 0, sy: 0, sw: 300, sh: 300 }],
-    ['pushed past the edge', { width: 800, height: 600 }, 260 / 600, 100, -50, { sx: 0, sy: 0, sw: 600, sh: 600 }],
+    [
+      'centred on a wide picture',
+      { width: 800, height: 600 },
+      260 / 600,
+      (260 - 800 * (260 / 600)) / 2,
+      0,
+      { sx: 100, sy: 0, sw: 600, sh: 600 },
+    ],
+    [
+      'zoomed into a corner',
+      { width: 800, height: 600 },
+      (260 / 600) * 2,
+      0,
+      0,
+      { sx: 0, sy: 0, sw: 300, sh: 300 },
+    ],
+    [
+      'pushed past the edge',
+      { width: 800, height: 600 },
+      260 / 600,
+      100,
+      -50,
+      { sx: 0, sy: 0, sw: 600, sh: 600 },
+    ],
   ])('%s', (_n, pic, scale, x, y, want) => {
     expect(cropRegion(pic, { w: 260, h: 260 }, scale, x, y)).toEqual(want);
   });

@@ -13,10 +13,7 @@ import { createAlbumDevice, type AlbumDevice, type AlbumPicture } from '~/runtim
 import { fakePicture } from '~/runtime/device/pictures';
 
 export type FakeAlbumAnswer =
-  | { picture: { name: string; width: number; height: number } }
-  | { file: AlbumPicture }
-  | 'cancel'
-  | 'never';
+  { picture: { name: string; width: number; height: number } } | { file: AlbumPicture } | 'cancel' | 'never';
 
 export interface FakeAlbumControl {
   readonly album: AlbumDevice;
@@ -28,7 +25,9 @@ export const capability: HostCapability = {
   name: 'album',
   hosts: ['fake'],
   install(ctx) {
-    const queue: FakeAlbumAnswer[] = [...(((ctx.options.album as { answers?: FakeAlbumAnswer[] }) ?? {}).answers ?? [])];
+    const queue: FakeAlbumAnswer[] = [
+      ...(((ctx.options.album as { answers?: FakeAlbumAnswer[] }) ?? {}).answers ?? []),
+    ];
     const album = createAlbumDevice({
       device: ctx.device,
       cover: (covered) => ctx.stack.appVisibility(!covered),

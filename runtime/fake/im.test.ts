@@ -8,7 +8,17 @@ import type { ImSeed } from '~/sandbox/im/types';
 import { appObj } from '~/kslib/appObject';
 
 const KEY = '4f1c2a7e9b3d5c8a0e6f2b4d7a9c1e3f';
-const CALLBACKS = ['onConnect', 'onWillReconnect', 'onDisconnect', 'onError', 'onMsg', 'onSysMsg', 'onSyncDone', 'onSessions', 'onUpdateSession'] as const;
+const CALLBACKS = [
+  'onConnect',
+  'onWillReconnect',
+  'onDisconnect',
+  'onError',
+  'onMsg',
+  'onSysMsg',
+  'onSyncDone',
+  'onSessions',
+  'onUpdateSession',
+] as const;
 
 function seed(): ImSeed {
   return {
@@ -44,7 +54,13 @@ afterEach(() => vi.useRealTimers());
 
 function send(c: ImClient, to: string, text: string): Promise<unknown[]> {
   return new Promise((resolve) =>
-    c.send({ kind: 'text', scene: 'p2p', to, text, done: (e, m) => resolve([e, (m as { text?: string; status?: string })?.status]) }),
+    c.send({
+      kind: 'text',
+      scene: 'p2p',
+      to,
+      text,
+      done: (e, m) => resolve([e, (m as { text?: string; status?: string })?.status]),
+    }),
   );
 }
 
@@ -99,7 +115,17 @@ describe('IM client on the fake host', () => {
     expect(a.log).toEqual(['onWillReconnect']);
     tick(1000);
     tick(0);
-    expect(a.log).toEqual(['onWillReconnect', 'onConnect', 'onMsg in m1', 'onUpdateSession', 'onMsg in m2', 'onUpdateSession', 'onMsg in m3', 'onUpdateSession', 'onSyncDone']);
+    expect(a.log).toEqual([
+      'onWillReconnect',
+      'onConnect',
+      'onMsg in m1',
+      'onUpdateSession',
+      'onMsg in m2',
+      'onUpdateSession',
+      'onMsg in m3',
+      'onUpdateSession',
+      'onSyncDone',
+    ]);
   });
 
   it('disconnect ends the stream without callbacks; connect resumes; a call that cannot get through calls onError', async () => {
@@ -121,7 +147,10 @@ describe('IM client on the fake host', () => {
     runAdmin(w, { action: 'failNext' });
     const answered = send(a.client, '2', 'lost');
     tick(0);
-    expect(await answered).toEqual([{ code: 'unreachable', message: 'the IM service did not answer' }, undefined]);
+    expect(await answered).toEqual([
+      { code: 'unreachable', message: 'the IM service did not answer' },
+      undefined,
+    ]);
     expect(a.log.at(-1)).toBe('onError unreachable');
   });
 
@@ -182,7 +211,11 @@ describe('IM streams, property', () => {
     | { k: 'connect'; who: 0 | 1 }
     | { k: 'wait'; ms: number };
   const step: fc.Arbitrary<Step> = fc.oneof(
-    fc.record({ k: fc.constant('send' as const), from: fc.constantFrom(0 as const, 1 as const), text: fc.string({ maxLength: 4 }) }),
+    fc.record({
+      k: fc.constant('send' as const),
+      from: fc.constantFrom(0 as const, 1 as const),
+      text: fc.string({ maxLength: 4 }),
+    }),
     fc.record({ k: fc.constant('drop' as const), who: fc.constantFrom(0 as const, 1 as const) }),
     fc.record({ k: fc.constant('disconnect' as const), who: fc.constantFrom(0 as const, 1 as const) }),
     fc.record({ k: fc.constant('connect' as const), who: fc.constantFrom(0 as const, 1 as const) }),
@@ -210,11 +243,18 @@ describe('IM streams, property', () => {
         tick(0);
         for (const d of ds) {
           const id = (d.client as unknown as { info: { client: string } }).info.client;
-          const fromServer = w.eventsOf(id).filter((e) => e.name !== 'onConnect').map((e) => [e.name, e.data]);
-          const got = d.raw.filter((e) => e.name !== 'onConnect' && e.name !== 'onWillReconnect').map((e) => [e.name, e.data]);
+          const fromServer = w
+            .eventsOf(id)
+            .filter((e) => e.name !== 'onConnect')
+            .map((e) => [e.name, e.data]);
+          const got = d.raw
+            .filter((e) => e.name !== 'onConnect' && e.name !== 'onWillReconnect')
+            .map((e) => [e.name, e.data]);
           expect(got).toEqual(fromServer);
           // Every break is announced once and followed by one onConnect.
-          const link = d.raw.filter((e) => e.name === 'onWillReconnect' || e.name === 'onConnect').map((e) => e.name);
+          const link = d.raw
+            .filter((e) => e.name === 'onWillReconnect' || e.name === 'onConnect')
+            .map((e) => e.name);
           let waiting = false;
           for (const n of link) {
             if (n === 'onWillReconnect') expect(waiting).toBe(false);

@@ -9,9 +9,17 @@ import { installImDevice, type ImCallReply, type ImTransport, type ImWireEvent }
 
 /** What the fake host needs of an IM world. */
 export interface ImServer {
-  login(req: { appKey: string; account: string; token: string }): { client: string } | { code: number | string };
+  login(req: {
+    appKey: string;
+    account: string;
+    token: string;
+  }): { client: string } | { code: number | string };
   hasClient(id: string): boolean;
-  attach(client: string, lastEventId: number | undefined, sink: { event(e: ImWireEvent): void; close(): void }): void;
+  attach(
+    client: string,
+    lastEventId: number | undefined,
+    sink: { event(e: ImWireEvent): void; close(): void },
+  ): void;
   detach(client: string, sink: { event(e: ImWireEvent): void; close(): void }): void;
   call(client: string, op: unknown, args: unknown): ImCallReply;
   unread(account: string): number;

@@ -159,7 +159,11 @@ describe('fake host: system, app properties, storage at start', () => {
   });
 
   it('starts with the given storage, unrecorded, and records later writes', () => {
-    const fake = createFakeHost({ globalProperties: appObj, storage: { 'dev.state': { vConsole: true } }, secure: { token: 't' } });
+    const fake = createFakeHost({
+      globalProperties: appObj,
+      storage: { 'dev.state': { vConsole: true } },
+      secure: { token: 't' },
+    });
     expect(fake.rt.getStorageSync('dev.state')).toEqual({ vConsole: true });
     expect(fake.native.secureStorage.get('token')).toBe('t');
     fake.native.secureStorage.set('token', 'u');

@@ -158,8 +158,8 @@ export function createFakeHost(options: FakeHostOptions & FakeHostApp): FakeHost
       const pkg = args[0] as InstalledPackage;
       record(`app:installed ${pkg.kind} ${pkg.version}`);
       raiseInstalledVersion(appProperties, pkg);
-    }
-    else if (topic.startsWith('key:') || topic.startsWith('app:') || topic === 'page:pullDown') record(topic);
+    } else if (topic.startsWith('key:') || topic.startsWith('app:') || topic === 'page:pullDown')
+      record(topic);
   });
 
   const table: PageDeclaration[] = (options.pages ?? [{ path: 'pages/launcher/launcher', quit: true }]).map(

@@ -10,7 +10,10 @@ export const capability: HostCapability = {
   name: 'location',
   hosts: ['fake'],
   install(ctx) {
-    const device = createLocationDevice({ answerDelay: 0, ...((ctx.options.location as LocationDeviceOptions) ?? {}) });
+    const device = createLocationDevice({
+      answerDelay: 0,
+      ...((ctx.options.location as LocationDeviceOptions) ?? {}),
+    });
     return {
       rt: {
         getLocation(o) {

@@ -111,7 +111,10 @@ export function createFakeNet(trace: (entry: string) => void, files: DeviceFiles
         if ('fail' in final)
           return settle(cbs, { err: { errMsg: `${call.op}:fail ${final.fail}` } as RtError });
         const maxBytes = call.op === 'request' ? (call.options as RequestOptions).maxBytes : undefined;
-        if (typeof maxBytes === 'number' && new TextEncoder().encode(bodyText(final.data)).byteLength > maxBytes)
+        if (
+          typeof maxBytes === 'number' &&
+          new TextEncoder().encode(bodyText(final.data)).byteLength > maxBytes
+        )
           return settle(cbs, { err: { errMsg: `${call.op}:fail response too large` } });
         for (const p of final.progress ?? []) progress?.(p);
         settle(cbs, {

@@ -10,7 +10,10 @@ export const capability: HostCapability = {
   name: 'oauth',
   hosts: ['fake'],
   install(ctx) {
-    const device = createOAuthDevice({ answerDelay: 0, ...((ctx.options.oauth as OAuthDeviceOptions) ?? {}) });
+    const device = createOAuthDevice({
+      answerDelay: 0,
+      ...((ctx.options.oauth as OAuthDeviceOptions) ?? {}),
+    });
     return {
       rt: {
         login(o) {

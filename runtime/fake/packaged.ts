@@ -10,7 +10,12 @@ import { PACKAGED_RE } from '~/runtime/core/fetchNetwork';
 /** The app's static/ folder, two levels above this module. */
 const STATIC_ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '../../static') + sep;
 
-const TYPES: Record<string, string> = { png: 'image/png', jpg: 'image/jpeg', jpeg: 'image/jpeg', gif: 'image/gif' };
+const TYPES: Record<string, string> = {
+  png: 'image/png',
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  gif: 'image/gif',
+};
 
 export function readPackaged(path: string): Blob | undefined {
   if (!PACKAGED_RE.test(path)) return undefined;

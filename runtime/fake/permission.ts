@@ -10,7 +10,10 @@ export const capability: HostCapability = {
   name: 'permission',
   hosts: ['fake'],
   install(ctx) {
-    const device = createPermissionDevice({ answerDelay: 0, ...((ctx.options.permission as PermissionDeviceOptions) ?? {}) });
+    const device = createPermissionDevice({
+      answerDelay: 0,
+      ...((ctx.options.permission as PermissionDeviceOptions) ?? {}),
+    });
     const api = device.api;
     return {
       native: {

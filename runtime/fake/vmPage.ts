@@ -60,7 +60,8 @@ export interface VmPage {
   readonly history: { entries: string[]; index: number };
 }
 
-export const DEFAULT_USER_AGENT = 'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 (KHTML, like Gecko) Mobile';
+export const DEFAULT_USER_AGENT =
+  'Mozilla/5.0 (Linux; Android 12) AppleWebKit/537.36 (KHTML, like Gecko) Mobile';
 
 const later = (fn: () => void, ms = 0) => void globalThis.setTimeout(fn, ms);
 
@@ -228,7 +229,9 @@ export function createVmPage(o: VmPageOptions): VmPage {
       entries.splice(index + 1);
       entries.push({ url: next.href, state: null });
       index = entries.length - 1;
-      later(() => winEvents.fire('hashchange', { type: 'hashchange', oldURL: now.href, newURL: next.href }, g, fail));
+      later(() =>
+        winEvents.fire('hashchange', { type: 'hashchange', oldURL: now.href, newURL: next.href }, g, fail),
+      );
       return;
     }
     if (o.onNavigate) o.onNavigate(next.href);
@@ -240,10 +243,25 @@ export function createVmPage(o: VmPageOptions): VmPage {
     reload: () => navigate(entries[index].url.split('#')[0]),
     toString: () => entries[index].url,
   };
-  for (const key of ['href', 'origin', 'protocol', 'host', 'hostname', 'port', 'pathname', 'search', 'hash'] as const) {
+  for (const key of [
+    'href',
+    'origin',
+    'protocol',
+    'host',
+    'hostname',
+    'port',
+    'pathname',
+    'search',
+    'hash',
+  ] as const) {
     Object.defineProperty(location, key, {
       enumerable: true,
-      get: () => (key === 'href' ? entries[index].url : key === 'origin' ? originOf(entries[index].url) : current()[key]),
+      get: () =>
+        key === 'href'
+          ? entries[index].url
+          : key === 'origin'
+            ? originOf(entries[index].url)
+            : current()[key],
       set: (v: string) => {
         if (key === 'href') return navigate(String(v));
         if (key === 'hash') {
@@ -278,7 +296,12 @@ export function createVmPage(o: VmPageOptions): VmPage {
       later(() => {
         winEvents.fire('popstate', { type: 'popstate', state: entries[index].state }, g, fail);
         if (new URL(before).hash !== current().hash)
-          winEvents.fire('hashchange', { type: 'hashchange', oldURL: before, newURL: entries[index].url }, g, fail);
+          winEvents.fire(
+            'hashchange',
+            { type: 'hashchange', oldURL: before, newURL: entries[index].url },
+            g,
+            fail,
+          );
       });
     },
     back() {
@@ -309,7 +332,11 @@ export function createVmPage(o: VmPageOptions): VmPage {
     }
     send(payload?: unknown) {
       later(() => {
-        const file = load(this.url, this.method, payload === undefined || payload === null ? undefined : String(payload));
+        const file = load(
+          this.url,
+          this.method,
+          payload === undefined || payload === null ? undefined : String(payload),
+        );
         this.status = file ? (file.status ?? 200) : 404;
         this.responseText = file ? file.body : '';
         this.readyState = 4;

@@ -6,7 +6,11 @@ beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
 function setUp() {
-  const fake = createFakeHost({ globalProperties: appObj, pages: ['pages/a/a', 'pages/b/b'], stack: ['/pages/a/a'] });
+  const fake = createFakeHost({
+    globalProperties: appObj,
+    pages: ['pages/a/a', 'pages/b/b'],
+    stack: ['/pages/a/a'],
+  });
   const heard: unknown[] = [];
   const plugin = fake.native.requireNativePlugin('kscenter');
   if (plugin.platform !== 'android') throw new Error('android expected');

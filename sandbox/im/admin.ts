@@ -9,19 +9,22 @@ import type { ImWorld } from './world';
 const TEAM_OPS = ['add', 'remove', 'leave', 'dismiss', 'update', 'transfer'] as const;
 
 export function runAdmin(world: ImWorld, input: unknown): unknown {
-  if (!input || typeof input !== 'object' || Array.isArray(input)) throw new ImBadInput('admin: the body must be a record');
+  if (!input || typeof input !== 'object' || Array.isArray(input))
+    throw new ImBadInput('admin: the body must be a record');
   const a = input as Record<string, unknown>;
   switch (a.action) {
     case 'drop':
       return { dropped: world.drop(idText(a.account, 'drop: account')) };
     case 'kick': {
       const code = a.code ?? 'kicked';
-      if (code !== 302 && code !== 417 && code !== 'kicked') throw new ImBadInput('kick: code must be 302, 417 or "kicked"');
+      if (code !== 302 && code !== 417 && code !== 'kicked')
+        throw new ImBadInput('kick: code must be 302, 417 or "kicked"');
       return { kicked: world.kick(idText(a.account, 'kick: account'), code) };
     }
     case 'failNext': {
       const n = a.count ?? 1;
-      if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 100) throw new ImBadInput('failNext: count must be 1 to 100');
+      if (typeof n !== 'number' || !Number.isInteger(n) || n < 1 || n > 100)
+        throw new ImBadInput('failNext: count must be 1 to 100');
       world.failNext(n);
       return { failing: n };
     }
@@ -29,8 +32,10 @@ export function runAdmin(world: ImWorld, input: unknown): unknown {
       const scene = a.scene;
       if (scene !== 'p2p' && scene !== 'team') throw new ImBadInput('sendAs: scene must be "p2p" or "team"');
       const type = typeof a.type === 'string' && /^[a-z]{1,20}$/.test(a.type) ? a.type : null;
-      if (!type) throw new ImBadInput('sendAs: type must be a message kind such as "text", "custom", "image"');
-      if (type === 'text' && typeof a.text !== 'string') throw new ImBadInput('sendAs: a text message needs text');
+      if (!type)
+        throw new ImBadInput('sendAs: type must be a message kind such as "text", "custom", "image"');
+      if (type === 'text' && typeof a.text !== 'string')
+        throw new ImBadInput('sendAs: a text message needs text');
       const { action: _action, ...fields } = a;
       void _action;
       return world.sendAs({
@@ -51,8 +56,10 @@ export function runAdmin(world: ImWorld, input: unknown): unknown {
     }
     case 'team': {
       const op = a.op;
-      if (!(TEAM_OPS as readonly unknown[]).includes(op)) throw new ImBadInput(`team: op must be one of ${TEAM_OPS.join(', ')}`);
-      if (a.accounts !== undefined && !Array.isArray(a.accounts)) throw new ImBadInput('team: accounts must be a list');
+      if (!(TEAM_OPS as readonly unknown[]).includes(op))
+        throw new ImBadInput(`team: op must be one of ${TEAM_OPS.join(', ')}`);
+      if (a.accounts !== undefined && !Array.isArray(a.accounts))
+        throw new ImBadInput('team: accounts must be a list');
       if (a.team !== undefined && (typeof a.team !== 'object' || a.team === null || Array.isArray(a.team))) {
         throw new ImBadInput('team: team must be a record of changed fields');
       }

@@ -50,7 +50,8 @@ export const OPS = [
 
 function record(x: unknown, what: string): Record<string, unknown> {
   if (x === undefined || x === null) return {};
-  if (typeof x !== 'object' || Array.isArray(x)) throw new ImBadInput(`${what}: the arguments must be a record`);
+  if (typeof x !== 'object' || Array.isArray(x))
+    throw new ImBadInput(`${what}: the arguments must be a record`);
   return x as Record<string, unknown>;
 }
 
@@ -97,7 +98,8 @@ export function checkOp(op: unknown, rawArgs: unknown): OpArgs {
       }
       if (kind === 'geo') {
         const g = a.geo;
-        if (!g || typeof g !== 'object' || Array.isArray(g)) throw new ImBadInput('send: geo must be a record');
+        if (!g || typeof g !== 'object' || Array.isArray(g))
+          throw new ImBadInput('send: geo must be a record');
         const r = g as Record<string, unknown>;
         if (typeof r.lat !== 'number' || typeof r.lng !== 'number') {
           throw new ImBadInput('send: geo needs the numbers lat and lng');
@@ -117,7 +119,13 @@ export function checkOp(op: unknown, rawArgs: unknown): OpArgs {
         if (typeof b.time !== 'number' || !Number.isFinite(b.time) || b.time < 0) {
           throw new ImBadInput('history: before.time must be a time in ms (0: from the newest)');
         }
-        before = { time: b.time, idServer: b.idServer === undefined || b.idServer === 0 ? '0' : idText(b.idServer, 'history: before.idServer') };
+        before = {
+          time: b.time,
+          idServer:
+            b.idServer === undefined || b.idServer === 0
+              ? '0'
+              : idText(b.idServer, 'history: before.idServer'),
+        };
       }
       return {
         op,

@@ -31,7 +31,8 @@
     if (!this.enabled || this.passed) return;
     this.passed = true;
     this.draw();
-    if (typeof this.options.callback === 'function') this.options.callback({ csessionid: FIXTURE.csessionid, sig: FIXTURE.sig });
+    if (typeof this.options.callback === 'function')
+      this.options.callback({ csessionid: FIXTURE.csessionid, sig: FIXTURE.sig });
   };
   NoCaptcha.prototype.draw = function () {
     var box = document.querySelector(this.options.renderTo || '#nc');
@@ -49,7 +50,8 @@
       knob.type = 'button';
       knob.setAttribute('data-nc-pass', '');
       knob.textContent = '»';
-      knob.style.cssText = 'position:absolute;left:0;top:0;width:44px;height:40px;border:1px solid #ccc;border-radius:4px;background:#fff;font-size:18px';
+      knob.style.cssText =
+        'position:absolute;left:0;top:0;width:44px;height:40px;border:1px solid #ccc;border-radius:4px;background:#fff;font-size:18px';
       knob.onclick = pass;
       bar.appendChild(knob);
     }

@@ -19,7 +19,11 @@ registerSessionHandler('cdn/avatar/', (req, res, { session, path }) => {
     sendError(res, 404, 'no such picture');
     return true;
   }
-  res.writeHead(200, { 'content-type': file.type, 'content-length': file.data.length, 'cache-control': 'no-store' });
+  res.writeHead(200, {
+    'content-type': file.type,
+    'content-length': file.data.length,
+    'cache-control': 'no-store',
+  });
   res.end(req.method === 'HEAD' ? undefined : file.data);
   return true;
 });

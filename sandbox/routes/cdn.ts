@@ -29,7 +29,17 @@ function colourOf(path: string): Rgba {
   const c = (1 - Math.abs(2 * l - 1)) * s;
   const x = c * (1 - Math.abs(((hue / 60) % 2) - 1));
   const [r, g, b] =
-    hue < 60 ? [c, x, 0] : hue < 120 ? [x, c, 0] : hue < 180 ? [0, c, x] : hue < 240 ? [0, x, c] : hue < 300 ? [x, 0, c] : [c, 0, x];
+    hue < 60
+      ? [c, x, 0]
+      : hue < 120
+        ? [x, c, 0]
+        : hue < 180
+          ? [0, c, x]
+          : hue < 240
+            ? [0, x, c]
+            : hue < 300
+              ? [x, 0, c]
+              : [c, 0, x];
   const m = l - c / 2;
   return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255), 255];
 }
@@ -59,7 +69,11 @@ export function pictureOf(path: string): Buffer {
 registerSessionHandler('cdn/', (req, res, { path }) => {
   if (req.method !== 'GET' && req.method !== 'HEAD') return false;
   const png = pictureOf(path.slice('cdn/'.length));
-  res.writeHead(200, { 'content-type': 'image/png', 'content-length': png.length, 'cache-control': 'max-age=3600' });
+  res.writeHead(200, {
+    'content-type': 'image/png',
+    'content-length': png.length,
+    'cache-control': 'max-age=3600',
+  });
   res.end(req.method === 'HEAD' ? undefined : png);
   return true;
 });

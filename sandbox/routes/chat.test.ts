@@ -36,7 +36,10 @@ describe('chat server base', () => {
     const session = sbx.sessions.get('chat', 'chatbase');
     const [, r] = (await post('C/login', [issueToken(session, 100232)])) as [number, { token: string }];
     const t = r.token;
-    expect(await post('T/echo', [{ from: 100232, x: 1 }], t)).toEqual([1, { member: '100232', args: [{ from: 100232, x: 1 }] }]);
+    expect(await post('T/echo', [{ from: 100232, x: 1 }], t)).toEqual([
+      1,
+      { member: '100232', args: [{ from: 100232, x: 1 }] },
+    ]);
     const cases: [unknown[], string | undefined, unknown][] = [
       [[{}], undefined, 'NO_LOGIN'],
       [[{}], 'bt-unknown', 'NO_LOGIN'],

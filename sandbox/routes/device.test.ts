@@ -12,7 +12,9 @@ beforeAll(async () => {
 afterAll(() => sbx.close());
 
 const post = (path: string, args: unknown[]) =>
-  fetch(`${base}/sbx/default/d1/api/${path}`, { method: 'POST', body: JSON.stringify(args) }).then((r) => r.json());
+  fetch(`${base}/sbx/default/d1/api/${path}`, { method: 'POST', body: JSON.stringify(args) }).then((r) =>
+    r.json(),
+  );
 const get = (scenario: string, path: string) =>
   fetch(`${base}/sbx/${scenario}/d1/${path}`).then((r) => r.json() as Promise<Record<string, unknown>>);
 
@@ -30,11 +32,14 @@ describe('the phone side of a session', () => {
     expect(((await get('default', 'device/sms?since=1')).messages as unknown[]).length).toBe(1);
   });
 
-  it('the seed names what WeChat and Apple hand back, beside a scenario\'s storage', async () => {
+  it("the seed names what WeChat and Apple hand back, beside a scenario's storage", async () => {
     const seed = await get('storedCert', 'device/seed');
     expect(seed).toMatchObject({
       storage: { 'login.state': expect.objectContaining({ memberId: 100231 }) },
-      oauth: { weixin: { authResult: expect.objectContaining({ openid: 'o-wx-sbx-new' }) }, apple: { identityToken: 'apple-id-sbx-new' } },
+      oauth: {
+        weixin: { authResult: expect.objectContaining({ openid: 'o-wx-sbx-new' }) },
+        apple: { identityToken: 'apple-id-sbx-new' },
+      },
     });
   });
 });

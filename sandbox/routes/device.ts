@@ -75,7 +75,8 @@ registerSessionHandler('device/', (req, res, { session, path }) => {
   if (member !== null) {
     const seed = (session.data.get(MEMBER_SEEDS_KEY) as Map<string, DeviceSeed> | undefined)?.get(member);
     if (seed) sendJson(res, 200, { ...seed, oauth });
-    else sendJson(res, 404, { error: `the scenario "${session.scenario}" has no device of member "${member}"` });
+    else
+      sendJson(res, 404, { error: `the scenario "${session.scenario}" has no device of member "${member}"` });
     return true;
   }
   const seed = (session.data.get(DEVICE_SEED_KEY) as DeviceSeed | undefined) ?? {};

@@ -24,9 +24,14 @@ import { imWorldOf } from './_imWorld';
 export const IM_MAX_BODY = 64 * 1024;
 
 function body(buf: Buffer): Record<string, unknown> {
-  if (buf.length > IM_MAX_BODY) throw new HttpError(413, `request body of ${buf.length} bytes is over the IM limit of ${IM_MAX_BODY} bytes`);
+  if (buf.length > IM_MAX_BODY)
+    throw new HttpError(
+      413,
+      `request body of ${buf.length} bytes is over the IM limit of ${IM_MAX_BODY} bytes`,
+    );
   const v = parseJsonBody(buf);
-  if (!v || typeof v !== 'object' || Array.isArray(v)) throw new HttpError(400, 'the body must be a JSON record');
+  if (!v || typeof v !== 'object' || Array.isArray(v))
+    throw new HttpError(400, 'the body must be a JSON record');
   return v as Record<string, unknown>;
 }
 

@@ -44,8 +44,7 @@ function script(key: string, chat: string): string {
 `;
 }
 
-const esc = (v: unknown): string =>
-  String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+const esc = (v: unknown): string => String(v ?? '').replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 function chatPage(given: string, templateId: string | null): string {
   let state: Record<string, unknown> = {};
@@ -57,7 +56,8 @@ function chatPage(given: string, templateId: string | null): string {
   }
   const config = (state.config ?? {}) as Record<string, unknown>;
   const product = state.product as Record<string, unknown> | null | undefined;
-  const row = (k: string, v: unknown) => `<tr><th>${esc(k)}</th><td data-field="${esc(k)}">${esc(v)}</td></tr>`;
+  const row = (k: string, v: unknown) =>
+    `<tr><th>${esc(k)}</th><td data-field="${esc(k)}">${esc(v)}</td></tr>`;
   const card = product
     ? `<div class="card" data-card><b>${esc(product.title)}</b><div>${esc(product.desc)}</div><div>${esc(product.note)}</div><div>${esc(product.url)}</div></div>`
     : '<div class="card none" data-card="none">没有商品卡片</div>';
@@ -86,7 +86,12 @@ registerSessionHandler('kefu/', (req, res, { path }) => {
     return true;
   }
   if (path === 'kefu/chat') {
-    send(res, 'text/html; charset=utf-8', chatPage(url.searchParams.get('s') ?? '', url.searchParams.get('templateId')), head);
+    send(
+      res,
+      'text/html; charset=utf-8',
+      chatPage(url.searchParams.get('s') ?? '', url.searchParams.get('templateId')),
+      head,
+    );
     return true;
   }
   return false;

@@ -41,5 +41,4 @@ describe('stand-in map provider over HTTP', () => {
     const other = await fetch(base + `map/v3/unknown?key=${AMAP_KEY}`);
     expect(other.status).toBe(404);
   });
-
 });

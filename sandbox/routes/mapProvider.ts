@@ -35,7 +35,9 @@ export interface MapPlaceRecord {
 }
 
 export const MAP_PLACES = (
-  JSON.parse(readFileSync(new URL('../fixtures/mapPlaces.json', import.meta.url), 'utf8')) as { pois: MapPlaceRecord[] }
+  JSON.parse(readFileSync(new URL('../fixtures/mapPlaces.json', import.meta.url), 'utf8')) as {
+    pois: MapPlaceRecord[];
+  }
 ).pois;
 
 export type MapPathHandler = (query: URLSearchParams, session: SandboxSession) => Record<string, unknown>;
@@ -56,7 +58,13 @@ export function distanceM(a: [number, number], b: [number, number]): number {
 }
 
 function ok(pois: MapPlaceRecord[]): Record<string, unknown> {
-  return { status: '1', info: 'OK', infocode: '10000', count: String(pois.length), pois: structuredClone(pois) };
+  return {
+    status: '1',
+    info: 'OK',
+    infocode: '10000',
+    count: String(pois.length),
+    pois: structuredClone(pois),
+  };
 }
 
 /** A city name as a search names it ("郑州" or "郑州市"). */
@@ -95,7 +103,12 @@ export const MAP_PATHS: Record<string, MapPathHandler> = {
   },
 };
 
-async function serve(req: IncomingMessage, res: ServerResponse, session: SandboxSession, path: string): Promise<boolean> {
+async function serve(
+  req: IncomingMessage,
+  res: ServerResponse,
+  session: SandboxSession,
+  path: string,
+): Promise<boolean> {
   const sub = path.slice('map/'.length);
   const handler = Object.hasOwn(MAP_PATHS, sub) ? MAP_PATHS[sub] : undefined;
   if (!handler) return false;

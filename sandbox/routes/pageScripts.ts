@@ -10,4 +10,6 @@ import { serveStatic } from '../static';
 
 const dir = join(fileURLToPath(new URL('..', import.meta.url)), 'pageScripts');
 
-registerSessionHandler('scripts/', (req, res, { path }) => serveStatic(dir, path.slice('scripts'.length), req, res));
+registerSessionHandler('scripts/', (req, res, { path }) =>
+  serveStatic(dir, path.slice('scripts'.length), req, res),
+);

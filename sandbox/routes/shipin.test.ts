@@ -19,14 +19,20 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function post(base: string, path: string, args: unknown, headers: Record<string, string> = {}): Promise<unknown[]> {
+async function post(
+  base: string,
+  path: string,
+  args: unknown,
+  headers: Record<string, string> = {},
+): Promise<unknown[]> {
   const r = await fetch(base + 'shipin/' + path, { method: 'POST', body: JSON.stringify(args), headers });
   return (await r.json()) as unknown[];
 }
 
 async function store(base: string, policy: Record<string, string>, change: Record<string, string> = {}) {
   const form = new FormData();
-  for (const k of ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature']) form.append(k, change[k] ?? policy[k]!);
+  for (const k of ['key', 'policy', 'OSSAccessKeyId', 'success_action_status', 'signature'])
+    form.append(k, change[k] ?? policy[k]!);
   form.append('file', new Blob(['PNGDATA'], { type: 'image/png' }), 'p.png');
   return fetch(String(policy.url), { method: 'POST', body: form });
 }
@@ -37,7 +43,11 @@ describe('stand-in video service', () => {
     const [s, page] = await post(base, 'C/page', ['hotArticles']);
     const tabs = (page as { widgets: { ads: { uri: string }[] }[] }).widgets[0]!.ads;
     expect([s, tabs.length]).toEqual([1, 4]);
-    const sizes = await Promise.all([0, 20, 40, 60, 80].map(async (o) => ((await post(base, 'C/articles3', [tabs[0]!.uri, o]))[1] as unknown[]).length));
+    const sizes = await Promise.all(
+      [0, 20, 40, 60, 80].map(
+        async (o) => ((await post(base, 'C/articles3', [tabs[0]!.uri, o]))[1] as unknown[]).length,
+      ),
+    );
     expect(sizes).toEqual([20, 20, 20, 5, 0]);
   });
 

@@ -127,7 +127,11 @@ function rpc(
       if (args.length !== 2 || !article || typeof article !== 'object')
         return ['BAD_ARGS', 'C/articleAdd: [category, article]'];
       const stored = list<StoredArticle>(session, ARTICLES_KEY);
-      stored.push({ category, article: article as Record<string, unknown>, by: member ? 'atoken' : 'btoken' });
+      stored.push({
+        category,
+        article: article as Record<string, unknown>,
+        by: member ? 'atoken' : 'btoken',
+      });
       return [1, { id: stored.length }];
     }
   }
@@ -152,8 +156,11 @@ function store(session: SandboxSession, contentType: string, body: Buffer, res: 
   const file = form.files.find((x) => x.field === 'file');
   let conditionKey: unknown;
   try {
-    conditionKey = (JSON.parse(Buffer.from(f.policy ?? '', 'base64').toString('utf8')) as { conditions?: { key?: unknown }[] })
-      .conditions?.[0]?.key;
+    conditionKey = (
+      JSON.parse(Buffer.from(f.policy ?? '', 'base64').toString('utf8')) as {
+        conditions?: { key?: unknown }[];
+      }
+    ).conditions?.[0]?.key;
   } catch {
     conditionKey = undefined;
   }
@@ -185,9 +192,14 @@ registerSessionHandler('shipin/', (req, res, { session, path, body }) => {
     const obj =
       key === 'demo.mp4'
         ? { data: readFileSync(DEMO_MP4), type: 'video/mp4' }
-        : (objects(session).get(key) ?? (key.endsWith('.png') ? { data: pictureOf(key), type: 'image/png' } : undefined));
+        : (objects(session).get(key) ??
+          (key.endsWith('.png') ? { data: pictureOf(key), type: 'image/png' } : undefined));
     if (!obj) return false;
-    res.writeHead(200, { 'content-type': obj.type, 'content-length': obj.data.length, 'cache-control': 'no-store' });
+    res.writeHead(200, {
+      'content-type': obj.type,
+      'content-length': obj.data.length,
+      'cache-control': 'no-store',
+    });
     res.end(req.method === 'HEAD' ? undefined : obj.data);
     return true;
   }
@@ -207,6 +219,10 @@ registerSessionHandler('shipin/', (req, res, { session, path, body }) => {
     return true;
   }
   const h = (n: string) => (typeof req.headers[n] === 'string' ? (req.headers[n] as string) : undefined);
-  sendJson(res, 200, rpc(session, path.slice('shipin/'.length), args, { atoken: h('atoken'), btoken: h('btoken') }, base));
+  sendJson(
+    res,
+    200,
+    rpc(session, path.slice('shipin/'.length), args, { atoken: h('atoken'), btoken: h('btoken') }, base),
+  );
   return true;
 });

@@ -15,7 +15,8 @@ export const SITE_INFO_PATH = 'note/@note/weather/getSiteInfo';
 registerSessionHandler('note/', (req, res, { session, path, body }) => {
   if (path === SITE_INFO_PATH) {
     if (req.method !== 'POST') sendJson(res, 405, ['BAD_METHOD', 'weather/getSiteInfo takes POST']);
-    else if (body.length && body.toString('utf8').trim() !== '[]') sendJson(res, 400, ['BAD_ARGS', 'weather/getSiteInfo takes no arguments']);
+    else if (body.length && body.toString('utf8').trim() !== '[]')
+      sendJson(res, 400, ['BAD_ARGS', 'weather/getSiteInfo takes no arguments']);
     else sendJson(res, 200, [1, structuredClone(PLACE.sites)]);
     return true;
   }

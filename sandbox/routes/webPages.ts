@@ -64,7 +64,12 @@ export function stubPageSettings(sessionBase: string): Record<string, unknown> {
   };
 }
 
-function send(res: import('node:http').ServerResponse, method: string | undefined, type: string, text: string): void {
+function send(
+  res: import('node:http').ServerResponse,
+  method: string | undefined,
+  type: string,
+  text: string,
+): void {
   const body = Buffer.from(text, 'utf8');
   res.writeHead(200, {
     'content-type': type,
@@ -92,7 +97,8 @@ registerSessionHandler('web/', (req, res, { session, path }) => {
   const own = /^web\/p[02]\/static(\/.*)?$/.exec(path);
   const root = own ? APP_STATIC_DIR : WEB_DIR;
   const rel = own ? (own[1] ?? '/') : path.slice(3);
-  if (req.method !== 'GET' && req.method !== 'HEAD') throw new HttpError(405, `${req.method} is not allowed here`);
+  if (req.method !== 'GET' && req.method !== 'HEAD')
+    throw new HttpError(405, `${req.method} is not allowed here`);
   const file = resolveStatic(root, rel);
   if (!file) return false;
   const ext = extname(file).toLowerCase();
@@ -102,7 +108,10 @@ registerSessionHandler('web/', (req, res, { session, path }) => {
   }
   if (own && rel === '/pageSettings.js') {
     const record = JSON.stringify(stubPageSettings(sessionBase(req, session)));
-    const text = readFileSync(file, 'utf8').replace(SETTINGS_MARKED, () => `/*settings*/ ${record} /*settings*/`);
+    const text = readFileSync(file, 'utf8').replace(
+      SETTINGS_MARKED,
+      () => `/*settings*/ ${record} /*settings*/`,
+    );
     send(res, req.method, 'text/javascript; charset=utf-8', text);
     return true;
   }

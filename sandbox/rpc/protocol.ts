@@ -93,7 +93,10 @@ export const handleRpc: SessionHandler = async (req, res, { session, path, body 
   let args: unknown[] = [];
   let form: RpcForm | undefined;
   const type = header(req, 'content-type').toLowerCase();
-  const jsonForm = req.method === 'POST' && type.startsWith('application/x-www-form-urlencoded') ? jsonArray(body) : undefined;
+  const jsonForm =
+    req.method === 'POST' && type.startsWith('application/x-www-form-urlencoded')
+      ? jsonArray(body)
+      : undefined;
   if (jsonForm) {
     // Pages without the app (the static download and legal-text pages) send the JSON argument
     // list under the form content type.
@@ -104,7 +107,9 @@ export const handleRpc: SessionHandler = async (req, res, { session, path, body 
   ) {
     try {
       // The boundary is matched as sent: browsers mix upper and lower case in it.
-      form = type.startsWith('multipart/') ? parseMultipart(header(req, 'content-type'), body) : parseUrlencoded(body);
+      form = type.startsWith('multipart/')
+        ? parseMultipart(header(req, 'content-type'), body)
+        : parseUrlencoded(body);
     } catch (e) {
       sendReply(res, 400, ['BAD_ARGS', (e as Error).message]);
       return true;

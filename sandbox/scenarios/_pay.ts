@@ -27,6 +27,10 @@ export function startOn(session: SandboxSession, entry: string): void {
 }
 
 /** The gold and balance of the member's account (the cashier, the wallet pages and the profile read it). */
-export function fundsOf(session: SandboxSession, member: string, funds: { gold: number; cash: number; grant?: number }): void {
+export function fundsOf(
+  session: SandboxSession,
+  member: string,
+  funds: { gold: number; cash: number; grant?: number },
+): void {
   Object.assign(accountOf(session, member), { grant: 0, ...funds });
 }

@@ -15,7 +15,9 @@ export const TOKEN = 'tk-remembered-100231';
 const scenario: Scenario = {
   description: 'Stored certificate refused, remembered token still valid (member 100231).',
   seed(session) {
-    const issued: IssuedCert[] = [{ memberId: '100231', deviceId: DEVICE_ID, cert: 'ct-current0000000000000000000000000' }];
+    const issued: IssuedCert[] = [
+      { memberId: '100231', deviceId: DEVICE_ID, cert: 'ct-current0000000000000000000000000' },
+    ];
     session.data.set(CERTS_KEY, issued);
     grantToken(session, TOKEN, { memberId: '100231' });
     session.data.set(EXPIRY_KEY, new Map([[TOKEN, Date.now() + 24 * 3600 * 1000]]));

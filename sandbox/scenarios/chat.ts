@@ -46,7 +46,11 @@ const scenario: Scenario = {
       m.certify = false;
     }
     session.data.set(MEMBERS_KEY, list);
-    const issued: IssuedCert[] = CHAT_MEMBERS.map((id) => ({ memberId: id, deviceId: deviceOf(id), cert: certOf(id) }));
+    const issued: IssuedCert[] = CHAT_MEMBERS.map((id) => ({
+      memberId: id,
+      deviceId: deviceOf(id),
+      cert: certOf(id),
+    }));
     session.data.set(CERTS_KEY, issued);
     for (const id of CHAT_MEMBERS) {
       const m = list.find((x) => String(x.id) === id)!;

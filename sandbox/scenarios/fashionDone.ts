@@ -4,7 +4,8 @@ import type { Scenario } from '../types';
 
 /** Signed in (as storedCert), the cold start lands on the publish page of a recorded video (the small MP4, 12 s, token T1). */
 const scenario: Scenario = {
-  description: 'Signed in (as storedCert), the cold start lands on the publish page of a recorded video (the small MP4, 12 s, token T1).',
+  description:
+    'Signed in (as storedCert), the cold start lands on the publish page of a recorded video (the small MP4, 12 s, token T1).',
   extends: 'storedCert',
   seed(session) {
     const root = `/sbx/${session.scenario}/${session.id}/`;

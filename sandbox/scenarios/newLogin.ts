@@ -6,9 +6,14 @@ import { CFG_APP_KEY } from '../rpc/endpoints/cfg';
  * name for the greeting.
  */
 const scenario: Scenario = {
-  description: 'The new login layout: the configuration names the edition "vekrom" and the app "Vekrom 粮油".',
+  description:
+    'The new login layout: the configuration names the edition "vekrom" and the app "Vekrom 粮油".',
   seed(session) {
-    session.data.set(CFG_APP_KEY, { ...(session.data.get(CFG_APP_KEY) as object), app: 'vekrom', name: 'Vekrom 粮油' });
+    session.data.set(CFG_APP_KEY, {
+      ...(session.data.get(CFG_APP_KEY) as object),
+      app: 'vekrom',
+      name: 'Vekrom 粮油',
+    });
   },
 };
 

@@ -7,7 +7,8 @@ import { fundsOf, signedInAs, startOn } from './_pay';
  * password ("ksAct.paymentPwd") and pay order SBX-ORDER-1001 ("ksAct.pay"), which is as cashier's (gold 300, balance 8.00).
  */
 const scenario: Scenario = {
-  description: 'Member 100233 without a payment password on the sample project: set one, check it, pay an order.',
+  description:
+    'Member 100233 without a payment password on the sample project: set one, check it, pay an order.',
   seed(session) {
     signedInAs(session, '100233');
     fundsOf(session, '100233', { gold: 300, cash: 800 });

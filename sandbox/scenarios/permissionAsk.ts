@@ -11,7 +11,8 @@ export const COARSE_LOCATION = 'android.permission.ACCESS_COARSE_LOCATION';
  * request allows it.
  */
 const scenario: Scenario = {
-  description: 'The app asks for permissions itself ("permission" "0"); the location is not allowed until the system request allows it.',
+  description:
+    'The app asks for permissions itself ("permission" "0"); the location is not allowed until the system request allows it.',
   seed(session) {
     session.data.set(CFG_APP_KEY, { permission: '0' });
     setDeviceSeed(session, { devices: { nativeClasses: { permissions: { denied: [COARSE_LOCATION] } } } });

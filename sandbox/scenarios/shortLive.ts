@@ -3,7 +3,8 @@ import { seedShortVideo } from './shortVideo';
 
 /** Signed in (as storedCert), the cold start lands on a shared live broadcast whose link has no edition. */
 const scenario: Scenario = {
-  description: 'Signed in (as storedCert), the cold start lands on a shared live broadcast whose link has no edition.',
+  description:
+    'Signed in (as storedCert), the cold start lands on a shared live broadcast whose link has no edition.',
   extends: 'storedCert',
   seed: (session) => seedShortVideo(session, 'shortLive', ''),
 };

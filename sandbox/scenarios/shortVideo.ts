@@ -25,7 +25,8 @@ export function seedShortVideo(session: SandboxSession, frequency: string, editi
 
 /** Signed in (as storedCert), the cold start lands on a shared short video (the small MP4 with its poster). */
 const scenario: Scenario = {
-  description: 'Signed in (as storedCert), the cold start lands on a shared short video (the small MP4 with its poster).',
+  description:
+    'Signed in (as storedCert), the cold start lands on a shared short video (the small MP4 with its poster).',
   extends: 'storedCert',
   seed: (session) => seedShortVideo(session, 'shortViode', 'ktrn'),
 };

@@ -11,7 +11,8 @@ export const CERT = 'ct-0f3a9c27d1b84e6a95c0b2d7e4f61a38';
  * stand-in issued to it, so the automatic login at start signs in by certificate.
  */
 const scenario: Scenario = {
-  description: 'A device that signed in before: a stored certificate that the stand-in issued (member 100231).',
+  description:
+    'A device that signed in before: a stored certificate that the stand-in issued (member 100231).',
   seed(session) {
     const issued: IssuedCert[] = [{ memberId: '100231', deviceId: DEVICE_ID, cert: CERT }];
     session.data.set(CERTS_KEY, issued);

@@ -3,7 +3,8 @@ import { subPurseOn } from './_subPurse';
 
 /** Sub-wallet 3001 administered by member 100231, held by 100232 (ids as texts); captcha answer 1234. */
 const scenario: Scenario = {
-  description: 'Sub-wallet 3001 administered by member 100231, held by 100232 (ids as texts); captcha answer 1234.',
+  description:
+    'Sub-wallet 3001 administered by member 100231, held by 100232 (ids as texts); captcha answer 1234.',
   extends: 'storedCert',
   seed(session) {
     subPurseOn(session, '100232', '100231');

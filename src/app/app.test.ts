@@ -35,7 +35,12 @@ afterEach(() => {
 describe('projUrl', () => {
   it.each([
     ['a page route is used unchanged', '/pages/a/a?x=1', {}, '/pages/a/a?x=1'],
-    ['own link under /p2: the rest is the route', `https://m.${D}/p2/pages/home/home`, {}, '/pages/home/home'],
+    [
+      'own link under /p2: the rest is the route',
+      `https://m.${D}/p2/pages/home/home`,
+      {},
+      '/pages/home/home',
+    ],
     ['own link of the bare domain', `https://${D}/p0/pages/a/a?x=1`, {}, '/pages/a/a?x=1'],
     [
       'own link with _i: its URI to open',
@@ -49,8 +54,18 @@ describe('projUrl', () => {
       {},
       `/pages/a/a?_i=${share(['9', 'reg', '', ''])}&from=other`,
     ],
-    ['own link whose _i cannot be read: the rest', `https://m.${D}/p0/pages/a/a?_i=%%%`, {}, '/pages/a/a?_i=%%%'],
-    ['/p2/static opens in the project page', `https://m.${D}/p2/static/help.html`, {}, proj(`https://m.${D}/p2/static/help.html`)],
+    [
+      'own link whose _i cannot be read: the rest',
+      `https://m.${D}/p0/pages/a/a?_i=%%%`,
+      {},
+      '/pages/a/a?_i=%%%',
+    ],
+    [
+      '/p2/static opens in the project page',
+      `https://m.${D}/p2/static/help.html`,
+      {},
+      proj(`https://m.${D}/p2/static/help.html`),
+    ],
     [
       'forged: the platform only in the query',
       `https://evil.test/p0/pages/home/home?r=m.${D}/p0/pages/a/a`,
@@ -67,15 +82,55 @@ describe('projUrl', () => {
         ['/p2 with a path that does not decode', `https://m.${D}/p2/%E0%A4%A/x`],
       ] as const
     ).map(([n, link]): [string, string, Rec, string] => [`not own: ${n}`, link, {}, proj(link)]),
-    ['own link: the route is the text as written', `https://m.${D}/p0/pages/a/a?q=%2F#x`, {}, '/pages/a/a?q=%2F#x'],
-    ['forged: a longer host', `https://m.${D}.evil.test/p0/pages/a/a`, {}, proj(`https://m.${D}.evil.test/p0/pages/a/a`)],
-    ['forged: the platform as user part', `https://m.${D}@evil.test/p0/pages/a/a`, {}, proj(`https://m.${D}@evil.test/p0/pages/a/a`)],
-    ['web link without query, from other: ?from=back', 'https://x.test/a', { fromOther: true }, proj('https://x.test/a?from=back')],
-    ['web link with query, from other: from=other first', 'https://x.test/a?y=1', { fromOther: true }, proj('https://x.test/a?from=other&y=1')],
-    ['entry id and own back bar', 'https://x.test/a', { eid: 5, back: true }, proj('https://x.test/a', '&eid=5&from=back')],
-    ['CJK in the query is percent-encoded', 'https://x.test/s?q=大米&n=1#top', {}, proj('https://x.test/s?q=%E5%A4%A7%E7%B1%B3&n=1#top')],
+    [
+      'own link: the route is the text as written',
+      `https://m.${D}/p0/pages/a/a?q=%2F#x`,
+      {},
+      '/pages/a/a?q=%2F#x',
+    ],
+    [
+      'forged: a longer host',
+      `https://m.${D}.evil.test/p0/pages/a/a`,
+      {},
+      proj(`https://m.${D}.evil.test/p0/pages/a/a`),
+    ],
+    [
+      'forged: the platform as user part',
+      `https://m.${D}@evil.test/p0/pages/a/a`,
+      {},
+      proj(`https://m.${D}@evil.test/p0/pages/a/a`),
+    ],
+    [
+      'web link without query, from other: ?from=back',
+      'https://x.test/a',
+      { fromOther: true },
+      proj('https://x.test/a?from=back'),
+    ],
+    [
+      'web link with query, from other: from=other first',
+      'https://x.test/a?y=1',
+      { fromOther: true },
+      proj('https://x.test/a?from=other&y=1'),
+    ],
+    [
+      'entry id and own back bar',
+      'https://x.test/a',
+      { eid: 5, back: true },
+      proj('https://x.test/a', '&eid=5&from=back'),
+    ],
+    [
+      'CJK in the query is percent-encoded',
+      'https://x.test/s?q=大米&n=1#top',
+      {},
+      proj('https://x.test/s?q=%E5%A4%A7%E7%B1%B3&n=1#top'),
+    ],
     ['CJK in the path alone stays', 'https://x.test/大米?n=1', {}, proj('https://x.test/大米?n=1')],
-    ['CJK and a lone surrogate in the query: the surrogate as U+FFFD', 'https://x.test/s?q=米\ud800&r=\udc00😀', {}, proj('https://x.test/s?q=%E7%B1%B3%EF%BF%BD&r=%EF%BF%BD%F0%9F%98%80')],
+    [
+      'CJK and a lone surrogate in the query: the surrogate as U+FFFD',
+      'https://x.test/s?q=米\ud800&r=\udc00😀',
+      {},
+      proj('https://x.test/s?q=%E7%B1%B3%EF%BF%BD&r=%EF%BF%BD%F0%9F%98%80'),
+    ],
     ['a packaged page', 'hybrid/html/a.html', {}, proj('hybrid/html/a.html')],
     ['any other text: nothing', 'mailto:x', {}, undefined],
   ])('%s', (_n, uri, o: { eid?: unknown; fromOther?: boolean; back?: boolean }, route) => {
@@ -92,14 +147,56 @@ describe('projUrl', () => {
 
 describe('special links', () => {
   it.each([
-    ['#open# on Android, signed out', 'android', false, '#open#bvmr://a,bvmr://b', ['postEvent open bvmr://a'], []],
+    [
+      '#open# on Android, signed out',
+      'android',
+      false,
+      '#open#bvmr://a,bvmr://b',
+      ['postEvent open bvmr://a'],
+      [],
+    ],
     ['#open# on iOS, signed out', 'ios', false, '#open#bvmr://a,bvmr://b', ['postEvent open bvmr://b'], []],
-    ['#open# of one of our apps, signed in: the token goes with it', 'android', true, '#open#bvmr://a,bvmr://b', ['postEvent open bvmr://a,tok-1,0'], []],
-    ['#open# of another app, signed in: no token', 'android', true, '#open#evil://a', ['postEvent open evil://a'], []],
-    ['#open# of a look-alike of our app: no token', 'android', true, '#open#bvmrx://a', ['postEvent open bvmrx://a'], []],
+    [
+      '#open# of one of our apps, signed in: the token goes with it',
+      'android',
+      true,
+      '#open#bvmr://a,bvmr://b',
+      ['postEvent open bvmr://a,tok-1,0'],
+      [],
+    ],
+    [
+      '#open# of another app, signed in: no token',
+      'android',
+      true,
+      '#open#evil://a',
+      ['postEvent open evil://a'],
+      [],
+    ],
+    [
+      '#open# of a look-alike of our app: no token',
+      'android',
+      true,
+      '#open#bvmrx://a',
+      ['postEvent open bvmrx://a'],
+      [],
+    ],
     ['!# shows a toast', 'android', false, '!#已复制', ['toast 已复制'], []],
-    ['#url# opens the system browser', 'android', false, '#url#https://a.test/x?y=1', [], ['app:openURL https://a.test/x?y=1']],
-    ['#web# opens the web window', 'android', false, '#web#https://a.test/w', [], ['openWebWindow https://a.test/w']],
+    [
+      '#url# opens the system browser',
+      'android',
+      false,
+      '#url#https://a.test/x?y=1',
+      [],
+      ['app:openURL https://a.test/x?y=1'],
+    ],
+    [
+      '#web# opens the web window',
+      'android',
+      false,
+      '#web#https://a.test/w',
+      [],
+      ['openWebWindow https://a.test/w'],
+    ],
   ] as const)('%s', (_n, platform, signedIn, uri, trace, navs) => {
     start({ platform, info: { platform } });
     login.status.logined = signedIn;
@@ -135,7 +232,10 @@ describe('navUri', () => {
     app.navUri('https://x.test/other');
     vi.advanceTimersByTime(200);
     expect(went).toEqual([['https://x.test/shop#/goods?item=2', false]]);
-    expect(h.navs()).toEqual([`navigateTo:${proj('https://x.test/shop?item=2')}`, `navigateTo:${proj('https://x.test/other')}`]);
+    expect(h.navs()).toEqual([
+      `navigateTo:${proj('https://x.test/shop?item=2')}`,
+      `navigateTo:${proj('https://x.test/other')}`,
+    ]);
   });
 
   it('a route carrying an unencoded address goes as written; the page gets the address and its later parameters, nothing lost', () => {
@@ -175,12 +275,47 @@ describe('leaving the launcher', () => {
 
   it.each([
     ['a pending redirect', [LAUNCHER], {}, '/pages/profile/profile', ['reLaunch:/pages/profile/profile'], []],
-    ['a special pending link does its action; then the rest decides', [LAUNCHER], {}, '!#你好', ['reLaunch:/pages/home/home'], ['toast 你好']],
-    ['the page beneath the launcher', ['/pages/a/a?x=1&y=大', LAUNCHER], {}, undefined, ['reLaunch:/pages/a/a?x=1&y=%E5%A4%A7'], []],
-    ['the launcher is no page to go back to', [LAUNCHER, '/pages/a/a'], {}, undefined, ['reLaunch:/pages/home/home'], []],
-    ['the entry project', [LAUNCHER], { appEntry: 'https://x.test/shop#/' }, undefined, [`reLaunch:${proj('https://x.test/shop#/', '&eid=7')}`], []],
+    [
+      'a special pending link does its action; then the rest decides',
+      [LAUNCHER],
+      {},
+      '!#你好',
+      ['reLaunch:/pages/home/home'],
+      ['toast 你好'],
+    ],
+    [
+      'the page beneath the launcher',
+      ['/pages/a/a?x=1&y=大', LAUNCHER],
+      {},
+      undefined,
+      ['reLaunch:/pages/a/a?x=1&y=%E5%A4%A7'],
+      [],
+    ],
+    [
+      'the launcher is no page to go back to',
+      [LAUNCHER, '/pages/a/a'],
+      {},
+      undefined,
+      ['reLaunch:/pages/home/home'],
+      [],
+    ],
+    [
+      'the entry project',
+      [LAUNCHER],
+      { appEntry: 'https://x.test/shop#/' },
+      undefined,
+      [`reLaunch:${proj('https://x.test/shop#/', '&eid=7')}`],
+      [],
+    ],
     ['else the home page', [LAUNCHER], {}, undefined, ['reLaunch:/pages/home/home'], []],
-    ['a pending link to no page: the home page, with a toast', [LAUNCHER], {}, '/pages/nosuch/page', ['reLaunch:/pages/nosuch/page', 'reLaunch:/pages/home/home'], ['toast 链接无法打开']],
+    [
+      'a pending link to no page: the home page, with a toast',
+      [LAUNCHER],
+      {},
+      '/pages/nosuch/page',
+      ['reLaunch:/pages/nosuch/page', 'reLaunch:/pages/home/home'],
+      ['toast 链接无法打开'],
+    ],
     [
       'a pending link to no page: the entry project, with a toast',
       [LAUNCHER],
@@ -189,7 +324,14 @@ describe('leaving the launcher', () => {
       ['reLaunch:/pages/nosuch/page', `reLaunch:${proj('https://x.test/shop#/', '&eid=7')}`],
       ['toast 链接无法打开'],
     ],
-    ['the shop edition\'s home page', [LAUNCHER], { app: 'tqsc' }, undefined, ['reLaunch:/pages/home/bvtqHome'], []],
+    [
+      "the shop edition's home page",
+      [LAUNCHER],
+      { app: 'tqsc' },
+      undefined,
+      ['reLaunch:/pages/home/bvtqHome'],
+      [],
+    ],
   ])('%s', (_n, stack, cfg, pending, navs, trace) => {
     start({ stack, cfg });
     app._startTime = Math.floor(NOW / 1000) - 5;
@@ -240,7 +382,12 @@ describe('back, home, background, login', () => {
     ['more than one page: one step back', ['/pages/a/a', '/pages/b/b'], {}, ['navigateBack:1']],
     ['at another root page: the home page', ['/pages/a/a'], {}, ['reLaunch:/pages/home/home']],
     ['at the home page: background', ['/pages/home/home'], {}, []],
-    ['entry project not yet shown: the entry project', ['/pages/home/home'], { appEntry: 'https://x.test/e' }, [`reLaunch:${proj('https://x.test/e', '&eid=7')}`]],
+    [
+      'entry project not yet shown: the entry project',
+      ['/pages/home/home'],
+      { appEntry: 'https://x.test/e' },
+      [`reLaunch:${proj('https://x.test/e', '&eid=7')}`],
+    ],
   ])('navBack %s', (_n, stack, cfg, navs) => {
     start({ stack, cfg });
     h.navs();
@@ -301,7 +448,11 @@ describe('back, home, background, login', () => {
 
   it.each([
     ['home below: back to it', ['/pages/home/home', '/pages/a/a', '/pages/b/b'], ['navigateBack:2']],
-    ['welcome below: replaced by home', ['/pages/home/welcome', '/pages/a/a'], ['redirectTo:/pages/home/home']],
+    [
+      'welcome below: replaced by home',
+      ['/pages/home/welcome', '/pages/a/a'],
+      ['redirectTo:/pages/home/home'],
+    ],
     ['no home: pushed', ['/pages/a/a'], ['navigateTo:/pages/home/home']],
     ['home on top: background', ['/pages/a/a', '/pages/home/home'], []],
   ])('navHome, %s', (_n, stack, navs) => {
@@ -382,16 +533,19 @@ describe('clearCache', () => {
   it.each([
     ['android', ['clearCache', 'clearWebData', 'toast:清除成功']],
     ['ios', ['clearCache', 'toast:清除成功']],
-  ] as const)('on %s: clears, then holds start-up until the toast has been shown', async (platform, cleared) => {
-    start({ platform, info: { platform } });
-    app.clearCache();
-    expect(h.take()).toEqual(['storeLoad.waite']);
-    await vi.advanceTimersByTimeAsync(999);
-    expect(h.fake.trace.filter((e) => /clear|toast/.test(e))).toEqual(cleared);
-    expect(h.take()).toEqual([]);
-    await vi.advanceTimersByTimeAsync(1001);
-    expect(h.take()).toEqual(['storeLoad.start']);
-  });
+  ] as const)(
+    'on %s: clears, then holds start-up until the toast has been shown',
+    async (platform, cleared) => {
+      start({ platform, info: { platform } });
+      app.clearCache();
+      expect(h.take()).toEqual(['storeLoad.waite']);
+      await vi.advanceTimersByTimeAsync(999);
+      expect(h.fake.trace.filter((e) => /clear|toast/.test(e))).toEqual(cleared);
+      expect(h.take()).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1001);
+      expect(h.take()).toEqual(['storeLoad.start']);
+    },
+  );
 
   it('takes no hold after start-up', async () => {
     start({ storeLoad: false });

@@ -249,9 +249,23 @@ const chat = {
       return;
     }
     if (m.type === 'text') {
-      im.send({ kind: 'text', scene, to, text: textOf(m.text), needMsgReceipt: m.needMsgReceipt ?? false, done });
+      im.send({
+        kind: 'text',
+        scene,
+        to,
+        text: textOf(m.text),
+        needMsgReceipt: m.needMsgReceipt ?? false,
+        done,
+      });
     } else if (m.type === 'custom') {
-      im.send({ kind: 'custom', scene, to, pushContent: m.pushContent, content: JSON.stringify(m.content ?? {}), done });
+      im.send({
+        kind: 'custom',
+        scene,
+        to,
+        pushContent: m.pushContent,
+        content: JSON.stringify(m.content ?? {}),
+        done,
+      });
     } else {
       im.send({ kind: 'geo', scene, to, geo: m.geoObject, done });
     }

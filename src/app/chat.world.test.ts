@@ -26,20 +26,37 @@ const tick = () => vi.advanceTimersByTime(50);
 
 function peer(account: string): ImClient {
   const fake = createFakeHost({ globalProperties: appObj, im: { world } });
-  return fake.native.im.createClient({ debug: false, appKey: KEY, db: false, account, token: `im-${account}` });
+  return fake.native.im.createClient({
+    debug: false,
+    appKey: KEY,
+    db: false,
+    account,
+    token: `im-${account}`,
+  });
 }
 function send(c: ImClient, to: string, text: string): Promise<Rec> {
-  return new Promise((resolve) => c.send({ kind: 'text', scene: 'p2p', to, text, done: (_e, m) => resolve(m as Rec) }));
+  return new Promise((resolve) =>
+    c.send({ kind: 'text', scene: 'p2p', to, text, done: (_e, m) => resolve(m as Rec) }),
+  );
 }
-const texts = () => chat.state.currSessionMsgs.filter((e) => e.type !== 'timeTag').map((e) => (e as Rec).text);
+const texts = () =>
+  chat.state.currSessionMsgs.filter((e) => e.type !== 'timeTag').map((e) => (e as Rec).text);
 
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(new Date('2026-12-26T10:00:00+08:00'));
   world = new ImWorld(
     {
-      accounts: ['1', '2', '3'].map((a) => ({ account: a, nick: `N${a}`, avatar: `av${a}.png`, token: `im-${a}` })),
-      friends: [{ account: '1', friend: '2', alias: ' 老二 ' }, { account: '1', friend: '3' }],
+      accounts: ['1', '2', '3'].map((a) => ({
+        account: a,
+        nick: `N${a}`,
+        avatar: `av${a}.png`,
+        token: `im-${a}`,
+      })),
+      friends: [
+        { account: '1', friend: '2', alias: ' 老二 ' },
+        { account: '1', friend: '3' },
+      ],
       teams: [{ teamId: '2001', name: '粮油群', owner: '1', members: ['1', '2', '3'], serverCustom: '[]' }],
       messages: [
         { from: '2', scene: 'p2p', to: '1', text: '早', time: Date.now() - 600_000 },
@@ -52,7 +69,13 @@ beforeEach(() => {
   posted = [];
   appObj.$postMessage = ((text: string, to: string) => void posted.push(`${to} ${text}`)) as never;
   appObj.$chat = chat;
-  Object.assign(chat.state, { account: '', currSessionMsgs: [], imToken: 'im-1', mchatToken: 'bt-1', currSessionId: 'p2p-2' });
+  Object.assign(chat.state, {
+    account: '',
+    currSessionMsgs: [],
+    imToken: 'im-1',
+    mchatToken: 'bt-1',
+    currSessionId: 'p2p-2',
+  });
   store.state.currSessionMsgs = [];
   store.state.onSync = 0;
   store.state.sessions = [];
@@ -97,29 +120,39 @@ describe('the chat service in the IM world', () => {
     two.disconnect();
   });
 
-  it.each([false, true])('a dropped stream leaves the three messages sent meanwhile once each, in order (reload in flight: %s)', async (reload) => {
-    const two = peer('2');
-    tick();
-    const history = new Promise<Rec[]>((resolve) =>
-      appObj.$IM!.history({ scene: 'p2p', to: '2', limit: 20, done: (_e: ImError | null, r?: { msgs: Rec[] }) => resolve(r!.msgs) }),
-    );
-    tick();
-    const before = (await history).slice().reverse();
-    world.drop('1');
-    for (const t of ['一', '二', '三']) void send(two, '1', t);
-    tick();
-    vi.advanceTimersByTime(5000);
-    tick();
-    expect(texts()).toEqual(['一', '二', '三']);
-    // The chat page's history, asked for before the messages came, arrives now.
-    if (reload) chat.updateCurrSessionMsgs({ type: 'init', msg: before });
-    expect(texts()).toEqual(reload ? ['早', '一', '二', '三'] : ['一', '二', '三']);
-    two.disconnect();
-  });
+  it.each([false, true])(
+    'a dropped stream leaves the three messages sent meanwhile once each, in order (reload in flight: %s)',
+    async (reload) => {
+      const two = peer('2');
+      tick();
+      const history = new Promise<Rec[]>((resolve) =>
+        appObj.$IM!.history({
+          scene: 'p2p',
+          to: '2',
+          limit: 20,
+          done: (_e: ImError | null, r?: { msgs: Rec[] }) => resolve(r!.msgs),
+        }),
+      );
+      tick();
+      const before = (await history).slice().reverse();
+      world.drop('1');
+      for (const t of ['一', '二', '三']) void send(two, '1', t);
+      tick();
+      vi.advanceTimersByTime(5000);
+      tick();
+      expect(texts()).toEqual(['一', '二', '三']);
+      // The chat page's history, asked for before the messages came, arrives now.
+      if (reload) chat.updateCurrSessionMsgs({ type: 'init', msg: before });
+      expect(texts()).toEqual(reload ? ['早', '一', '二', '三'] : ['一', '二', '三']);
+      two.disconnect();
+    },
+  );
 
   it('friends come merged with their user records; a session deleted in the store is gone from the list', async () => {
     const friends = new Promise<Rec[]>((resolve) =>
-      appObj.$IM!.getFriends({ done: (_e: ImError | null, list?: unknown) => chat.getUsers(list as Rec[], (l) => resolve(l)) }),
+      appObj.$IM!.getFriends({
+        done: (_e: ImError | null, list?: unknown) => chat.getUsers(list as Rec[], (l) => resolve(l)),
+      }),
     );
     tick();
     expect(await friends).toEqual([
@@ -128,7 +161,10 @@ describe('the chat service in the IM world', () => {
     ]);
 
     const sessions = store.state.sessions as Rec[];
-    sessions.splice(sessions.findIndex((s) => s.id === 'team-2001'), 1);
+    sessions.splice(
+      sessions.findIndex((s) => s.id === 'team-2001'),
+      1,
+    );
     expect(sessionList().map((s) => s.id)).toEqual(['p2p-2']);
     expect(toRaw(sessionList())).toBe(toRaw(sessions));
   });
@@ -139,9 +175,16 @@ describe('the chat service in the IM world', () => {
     chat.leaveMember();
     tick();
     expect(appObj.$IM).not.toBe(old);
-    expect([chat.state.imToken, chat.state.mchatToken, sessionList(), store.state.sessions]).toEqual(['', '', [], []]);
+    expect([chat.state.imToken, chat.state.mchatToken, sessionList(), store.state.sessions]).toEqual([
+      '',
+      '',
+      [],
+      [],
+    ]);
     // The closed client reads nothing and sends nothing for the member who left.
-    const answer = new Promise((resolve) => appObj.$IM!.send({ kind: 'text', scene: 'p2p', to: '2', text: 'x', done: (e) => resolve(e) }));
+    const answer = new Promise((resolve) =>
+      appObj.$IM!.send({ kind: 'text', scene: 'p2p', to: '2', text: 'x', done: (e) => resolve(e) }),
+    );
     tick();
     expect(await answer).toMatchObject({ code: 'closed' });
     appObj.$IM!.connect();

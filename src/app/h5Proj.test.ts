@@ -40,7 +40,6 @@ async function setup(o: Rec = {}) {
 }
 afterEach(() => vi.useRealTimers());
 
-
 /** Opens a project page the way the project page does; returns the page ($vm) and its copy. */
 function openProj(
   url = SHOP,

@@ -15,7 +15,11 @@ beforeEach(() => {
   changes = [];
   posted = [];
   lookups = [];
-  records = { 'user 2': { account: '2', nick: 'N2' }, 'user 3': { account: '3', nick: 'N3' }, 'team 9': { name: 'T9' } };
+  records = {
+    'user 2': { account: '2', nick: 'N2' },
+    'user 3': { account: '3', nick: 'N3' },
+    'team 9': { name: 'T9' },
+  };
   root = { onSync: 0 };
   resetSessions();
   appObj.$store = { state: root } as never;
@@ -38,7 +42,12 @@ afterEach(() => {
   delete appObj.$chat;
 });
 
-const s = (id: string, updateTime: number, over: Rec = {}): ImSession => ({ id, scene: id.split('-')[0], updateTime, ...over });
+const s = (id: string, updateTime: number, over: Rec = {}): ImSession => ({
+  id,
+  scene: id.split('-')[0],
+  updateTime,
+  ...over,
+});
 const ids = () => (root.sessions as ImSession[]).map((x) => x.id);
 
 describe('the session list', () => {
@@ -49,7 +58,11 @@ describe('the session list', () => {
     expect(lookups).toEqual(['team 9', 'user 2', 'user 3']);
     expect(posted).toHaveLength(1);
     const sent = JSON.parse(posted[0].replace('* sessionsList,', '')) as Rec[];
-    expect(sent.map((x) => x.info)).toEqual([{ name: 'T9' }, { account: '2', nick: 'N2' }, { account: '3', nick: 'N3' }]);
+    expect(sent.map((x) => x.info)).toEqual([
+      { name: 'T9' },
+      { account: '2', nick: 'N2' },
+      { account: '3', nick: 'N3' },
+    ]);
   });
 
   it('an update replaces the entry with its id (without info until the chain refills it) or appends, then sorts', () => {
@@ -96,7 +109,10 @@ describe('messages, system messages and the link', () => {
     onSysMsg(p2p as never);
     onSysMsg({ type: 'applyFriend', from: '3' } as never);
     expect([team.sessionId, p2p.sessionId]).toEqual(['team-9', 'p2p-3']);
-    expect(changes).toEqual([{ type: 'delete', msg: { idClient: 'm1' } }, { type: 'delete', msg: { idClient: 'm2' } }]);
+    expect(changes).toEqual([
+      { type: 'delete', msg: { idClient: 'm1' } },
+      { type: 'delete', msg: { idClient: 'm2' } },
+    ]);
   });
 
   it('each sync raises onSync by one', () => {

@@ -37,7 +37,10 @@ function device(state: Rec, secure: Rec = {}): Pick<FakeHostOptions, 'storage' |
   for (const [k, v] of Object.entries(secure)) sec[SECRET_KEYS[k as keyof typeof SECRET_KEYS]] = String(v);
   return { storage: { [STATE_KEY]: JSON.stringify({ deviceId: 'dev-1', ...state }) }, secure: sec };
 }
-const storedState = (): Rec => JSON.parse(String(h.fake.storage.get(STATE_KEY) ? JSON.parse(h.fake.storage.get(STATE_KEY)!) : '{}')) as Rec;
+const storedState = (): Rec =>
+  JSON.parse(
+    String(h.fake.storage.get(STATE_KEY) ? JSON.parse(h.fake.storage.get(STATE_KEY)!) : '{}'),
+  ) as Rec;
 const secret = (k: keyof typeof SECRET_KEYS): string | undefined => h.fake.secure.get(SECRET_KEYS[k]);
 
 beforeEach(() => {
@@ -67,7 +70,9 @@ describe('automatic login at start', () => {
       name: 'stored provider: WeChat alone',
       dev: device({ prov: 'wx' }, { cert: `100231,${CERT}` }),
       oauth: { ok: { authResult: { access_token: 'at', openid: 'oid', refresh_token: 'rt' } } },
-      replies: { 'C/oAuth': [1, { par: 'p', token: 'otk', login: result({ auths: [{ pid: 'wx', openid: 'oid' }] }) }] },
+      replies: {
+        'C/oAuth': [1, { par: 'p', token: 'otk', login: result({ auths: [{ pid: 'wx', openid: 'oid' }] }) }],
+      },
       trace: [
         'storeLoad.waite',
         `rpc C/oAuth ${JSON.stringify(['wx', ['ktrn', 'at', 'oid', 'rt'], INFO, null])}`,
@@ -156,12 +161,21 @@ describe('automatic login at start', () => {
   });
 
   it('keeps the stored login when the platform refuses it', () => {
-    start(device({ memberId: 100231, member: { id: 100231, name: 'x' } }, { cert: `100231,${CERT}`, token: 'tok-old' }));
+    start(
+      device(
+        { memberId: 100231, member: { id: 100231, name: 'x' } },
+        { cert: `100231,${CERT}`, token: 'tok-old' },
+      ),
+    );
     h.rpc('C/loginC', ['CERT_ERR']);
     h.rpc('C/loginT', [1, 'not a record']);
     login.start();
     vi.advanceTimersByTime(10);
-    expect([secret('cert'), secret('token'), storedState().memberId]).toEqual([`100231,${CERT}`, 'tok-old', 100231]);
+    expect([secret('cert'), secret('token'), storedState().memberId]).toEqual([
+      `100231,${CERT}`,
+      'tok-old',
+      100231,
+    ]);
     expect(h.trace).toContain(`toast ${MALFORMED_TEXT}`);
   });
 
@@ -181,20 +195,30 @@ describe('automatic login at start', () => {
     expect(login.status).toMatchObject({ prov: 'wx', authToken: 'otk', authing: false, logined: false });
   });
 
-  it('device id: the runtime\'s when none is stored, copied into $Info, kept on later starts', () => {
+  it("device id: the runtime's when none is stored, copied into $Info, kept on later starts", () => {
     start({ system: { deviceId: 'rt-dev-9' } });
     login.start();
-    expect([login.state.deviceId, h.info.deviceId, storedState().deviceId]).toEqual(['rt-dev-9', 'rt-dev-9', 'rt-dev-9']);
+    expect([login.state.deviceId, h.info.deviceId, storedState().deviceId]).toEqual([
+      'rt-dev-9',
+      'rt-dev-9',
+      'rt-dev-9',
+    ]);
   });
 
   it('moves secrets of a plain stored state into secure storage', () => {
-    start({ storage: { [STATE_KEY]: JSON.stringify({ deviceId: 'dev-1', cert: `100231,${CERT}`, token: 'tok-old' }) } });
+    start({
+      storage: {
+        [STATE_KEY]: JSON.stringify({ deviceId: 'dev-1', cert: `100231,${CERT}`, token: 'tok-old' }),
+      },
+    });
     h.rpc('C/loginC', [1, result()]);
     login.start();
     const plain = h.fake.storage.get(STATE_KEY)!;
     expect(plain).not.toContain(CERT);
     expect(plain).not.toContain('tok-old');
-    expect(h.take()[1]).toBe(`rpc C/loginC ${JSON.stringify([`100231,${md5(`100231,${T},${CERT}`)}`, T, INFO])}`);
+    expect(h.take()[1]).toBe(
+      `rpc C/loginC ${JSON.stringify([`100231,${md5(`100231,${T},${CERT}`)}`, T, INFO])}`,
+    );
   });
 });
 
@@ -223,7 +247,10 @@ describe('damaged storage never loses a valid login', () => {
     ['prov a record', JSON.stringify({ deviceId: 'dev-1', memberId: 100231, prov: { pid: 'wx' } })],
     ['prov a number', JSON.stringify({ deviceId: 'dev-1', memberId: 100231, prov: 7 })],
   ])('login.state %s: signed in by certificate now and at the next start', (_n, stored) => {
-    const first = signIn({ storage: { [STATE_KEY]: stored }, secure: { [SECRET_KEYS.cert]: `100231,${CERT}` } });
+    const first = signIn({
+      storage: { [STATE_KEY]: stored },
+      secure: { [SECRET_KEYS.cert]: `100231,${CERT}` },
+    });
     expect([first, login.status.logined, secret('cert')]).toEqual([[certLogin], true, `100231,${CERT}`]);
     const second = signIn(leftOnDevice());
     expect([second, login.status.logined, secret('cert')]).toEqual([[certLogin], true, `100231,${CERT}`]);
@@ -287,8 +314,17 @@ describe('rep', () => {
     });
     expect(Object.isFrozen(h.g.auths) && Object.isFrozen(h.g.auth) && Object.isFrozen(h.g.wallet)).toBe(true);
     expect((appObj as { $request: { header: Rec } }).$request.header.atoken).toBe('tok-new');
-    expect([root.payPwd, chatState.imToken, h.fake.storage.get('memberId')]).toEqual([true, 'im-9', '100231']);
-    expect(storedState()).toMatchObject({ account: '13800000001', memberId: 100231, prov: 'wx', payPwd: true });
+    expect([root.payPwd, chatState.imToken, h.fake.storage.get('memberId')]).toEqual([
+      true,
+      'im-9',
+      '100231',
+    ]);
+    expect(storedState()).toMatchObject({
+      account: '13800000001',
+      memberId: 100231,
+      prov: 'wx',
+      payPwd: true,
+    });
     // Secrets only in secure storage; not remembered, so no token.
     expect([secret('cert'), secret('imToken'), secret('token')]).toEqual(['100231,ct-9', 'im-9', undefined]);
     expect(Object.keys(storedState())).not.toEqual(expect.arrayContaining(['token']));
@@ -296,7 +332,13 @@ describe('rep', () => {
   });
 
   it.each<[string, number, Rec, string[], string]>([
-    ['another member: the earlier chat ends, the new IM token is kept', 5, { imToken: 'im-9' }, ['leaveMember'], 'im-9'],
+    [
+      'another member: the earlier chat ends, the new IM token is kept',
+      5,
+      { imToken: 'im-9' },
+      ['leaveMember'],
+      'im-9',
+    ],
     ['another member without IM token: none is left', 5, {}, ['leaveMember'], ''],
     ['the same member keeps its chat and IM token', 100231, {}, [], 'im-old'],
   ])('%s', (_what, stored, over, calls, imToken) => {
@@ -337,7 +379,7 @@ describe('rep', () => {
     expect((h.g.member as Rec).id).toBe(100231);
   });
 
-  it('opens the result\'s uri only without cb and without an entry project', () => {
+  it("opens the result's uri only without cb and without an entry project", () => {
     start();
     const redirected: unknown[] = [];
     (appObj as Rec).$app = { redirect: (u: string) => redirected.push(u) };
@@ -361,7 +403,11 @@ describe('rep', () => {
     login.rep(null, bad, (...a: unknown[]) => seen.push(a));
     expect(h.take()).toEqual([`toast ${MALFORMED_TEXT}`]);
     expect([seen, login.status.logined, h.g.login]).toEqual([[[]], false, 0]);
-    expect([secret('cert'), secret('token'), storedState().memberId]).toEqual(['100231,ct-1', 'tok-old', 100231]);
+    expect([secret('cert'), secret('token'), storedState().memberId]).toEqual([
+      '100231,ct-1',
+      'tok-old',
+      100231,
+    ]);
   });
 
   it.each([
@@ -372,11 +418,9 @@ describe('rep', () => {
     const seen: unknown[] = [];
     login.rep(null, result({ token }), (v: unknown) => seen.push(v), undefined, true);
     expect(h.take().slice(-1)).toEqual([`postEvent login ${text},account,100231`]);
-    expect([seen, secret('token'), (appObj as { $request: { header: Rec } }).$request.header.atoken]).toEqual([
-      [true],
-      text,
-      text,
-    ]);
+    expect([seen, secret('token'), (appObj as { $request: { header: Rec } }).$request.header.atoken]).toEqual(
+      [[true], text, text],
+    );
   });
 
   it('an empty result or one without member applies nothing, silently', () => {
@@ -442,15 +486,26 @@ describe('logout', () => {
     const seen: unknown[] = [];
     login.logout((r) => seen.push(r));
     vi.advanceTimersByTime(10);
-    expect(h.take()).toEqual([`rpc C/logout ${JSON.stringify([{ ...INFO }])}`, ...(out ? ['postMessage logout *'] : [])]);
+    expect(h.take()).toEqual([
+      `rpc C/logout ${JSON.stringify([{ ...INFO }])}`,
+      ...(out ? ['postMessage logout *'] : []),
+    ]);
     expect(seen).toEqual([reply[1]]);
     expect(login.status.logined).toBe(!out);
     if (out) {
-      expect([secret('token'), secret('cert'), storedState().prov, login.sess]).toEqual([undefined, undefined, undefined, {}]);
+      expect([secret('token'), secret('cert'), storedState().prov, login.sess]).toEqual([
+        undefined,
+        undefined,
+        undefined,
+        {},
+      ]);
       expect([h.g.member, h.g.auth]).toEqual([{}, {}]);
       // Kept: the member of the state, memberId, auths and wallet, the header's token.
       expect(storedState()).toMatchObject({ memberId: 100231, member: { id: 100231 } });
-      expect([Object.keys(h.g.auths as Rec), (appObj as { $request: { header: Rec } }).$request.header.atoken]).toEqual([['wx'], 'tok-new']);
+      expect([
+        Object.keys(h.g.auths as Rec),
+        (appObj as { $request: { header: Rec } }).$request.header.atoken,
+      ]).toEqual([['wx'], 'tok-new']);
     } else {
       expect([secret('token'), storedState().prov]).toEqual(['tok-new', 'wx']);
     }
@@ -468,7 +523,12 @@ describe('"NO_LOGIN" during a call', () => {
     h.rpc('M/profile', ['NO_LOGIN']);
     h.rpc('C/loginC', [1, result()]);
     const got: unknown[] = [];
-    (appObj as { $request: { rpc: (...a: unknown[]) => void } }).$request.rpc(1, 'M/profile', [], (e: unknown) => void got.push(e));
+    (appObj as { $request: { rpc: (...a: unknown[]) => void } }).$request.rpc(
+      1,
+      'M/profile',
+      [],
+      (e: unknown) => void got.push(e),
+    );
     vi.advanceTimersByTime(5000);
     expect(got).toEqual(['NO_LOGIN']);
     expect(h.routes()).toEqual(routes);

@@ -156,16 +156,24 @@ export function randomDeviceId(): string {
  * `'malformed'` for a result the app cannot apply safely, else the result.
  */
 export function checkLoginResult(result: unknown): LoginResult | null | 'malformed' {
-  if (result === undefined || result === null || result === '' || result === false || result === 0) return null;
+  if (result === undefined || result === null || result === '' || result === false || result === 0)
+    return null;
   if (!isRecord(result)) return 'malformed';
   const m = result.member;
   if (m === undefined || m === null || m === '') return null;
   if (!isRecord(m) || !isId(m.id)) return 'malformed';
   const numericToken = typeof result.token === 'number' && Number.isFinite(result.token);
-  if (result.token !== undefined && result.token !== null && typeof result.token !== 'string' && !numericToken)
+  if (
+    result.token !== undefined &&
+    result.token !== null &&
+    typeof result.token !== 'string' &&
+    !numericToken
+  )
     return 'malformed';
-  if (result.cert !== undefined && result.cert !== null && typeof result.cert !== 'string') return 'malformed';
-  if (result.imToken !== undefined && result.imToken !== null && typeof result.imToken !== 'string') return 'malformed';
+  if (result.cert !== undefined && result.cert !== null && typeof result.cert !== 'string')
+    return 'malformed';
+  if (result.imToken !== undefined && result.imToken !== null && typeof result.imToken !== 'string')
+    return 'malformed';
   if (result.auth !== undefined && result.auth !== null && !isRecord(result.auth)) return 'malformed';
   if (result.auths !== undefined && result.auths !== null) {
     if (!Array.isArray(result.auths) || !result.auths.every(isRecord)) return 'malformed';
@@ -484,9 +492,7 @@ const login = {
 
     // The video-call notification check, for the editions with video calls on Android.
     if (applied && (edition === 'vekrom' || edition === 'pobna') && platform() === 'android') {
-      guard('video call notification check', () =>
-        appObj.$center?.checkVideoCallNotification?.(),
-      );
+      guard('video call notification check', () => appObj.$center?.checkVideoCallNotification?.());
     }
 
     // The caller learns whether a login with a token was applied.
@@ -531,9 +537,14 @@ const login = {
     const deviceCert = cert.slice(i + 1);
     const ext = appObj.$ext;
     const time = ext?.time ? ext.time() : Math.floor(Date.now() / 1000);
-    rpcCall(1, 'C/loginC', [`${memberId},${certProof(memberId, time, deviceCert)}`, time, info()], (err, result) => {
-      login.rep(err, result, cb);
-    });
+    rpcCall(
+      1,
+      'C/loginC',
+      [`${memberId},${certProof(memberId, time, deviceCert)}`, time, info()],
+      (err, result) => {
+        login.rep(err, result, cb);
+      },
+    );
   },
 
   /** Login through an outside provider of the runtime ("weixin"); cb(false) on failure. */
@@ -597,9 +608,14 @@ const login = {
   /** Binds the waiting outside login to an existing account ("C/oAuthP"). */
   loginProvBind(account: string, code: string, cb?: LoginCallback): void {
     const st = login.status;
-    rpcCall(1, 'C/oAuthP', [st.prov, st.authParas, st.authToken, account, code, info(), st.reg], (err, result) => {
-      login.rep(err, result, cb, account, false, st.noRemeber ? undefined : st.prov);
-    });
+    rpcCall(
+      1,
+      'C/oAuthP',
+      [st.prov, st.authParas, st.authToken, account, code, info(), st.reg],
+      (err, result) => {
+        login.rep(err, result, cb, account, false, st.noRemeber ? undefined : st.prov);
+      },
+    );
   },
 
   /** Makes a new account from the waiting outside login ("C/oAuthReg"). */

@@ -238,14 +238,17 @@ describe('bad input from the server: "data err" to the callback, nothing shown, 
     ['a stray character after a token', '[1,{"token":"tk-7f3a9c1e5b2d8046"x}]', ' (at position 33)'],
     // The engine quotes the text here and names no position.
     ['a token without quotes', '[1,{"token":tk-7f3a9c1e5b2d8046}]', ''],
-  ])('a reply that does not parse (%s) is logged by length and position, never by its text', (_t, text, at) => {
-    h.script({ data: text });
-    request.rpc(0, 'C/x', [], cb());
-    vi.runAllTimers();
-    expect(h.trace).toEqual([['cb', DATA_ERR, undefined, 'reply is not valid JSON']]);
-    const logged = vi.mocked(console.error).mock.calls.map((c) => c.map(String).join(' '));
-    expect(logged).toEqual([`rpc: reply of ${text.length} characters is not valid JSON${at}`]);
-  });
+  ])(
+    'a reply that does not parse (%s) is logged by length and position, never by its text',
+    (_t, text, at) => {
+      h.script({ data: text });
+      request.rpc(0, 'C/x', [], cb());
+      vi.runAllTimers();
+      expect(h.trace).toEqual([['cb', DATA_ERR, undefined, 'reply is not valid JSON']]);
+      const logged = vi.mocked(console.error).mock.calls.map((c) => c.map(String).join(' '));
+      expect(logged).toEqual([`rpc: reply of ${text.length} characters is not valid JSON${at}`]);
+    },
+  );
 
   it('keys that reach a prototype are left out of parsed replies', () => {
     h.script({

@@ -305,7 +305,10 @@ export function createRequest(): RequestService & { init(): void } {
             return true;
           }
           // A JSON reply may begin with blanks; a text from an upload or a form may not.
-          service.rpcRep(err ? undefined : typeof data === 'string' ? data.replace(LEADING_BLANKS_RE, '') : data, cb);
+          service.rpcRep(
+            err ? undefined : typeof data === 'string' ? data.replace(LEADING_BLANKS_RE, '') : data,
+            cb,
+          );
         },
         undefined,
         mode === 0,

@@ -4,7 +4,12 @@ import { createBridgeHarness, type BridgeHarness } from '~/test/bridge';
 import { sdkUri } from '~/src/app/sdk/sdkUri';
 import { pageOrigin } from '~/src/app/sdk/origin';
 import { editionScript } from '~/src/app/sdk/handshake';
-import { PAGE_SCRIPT_FILE, PAGE_SCRIPT_SOURCE, pageScript, pageScriptAddresses } from '~/src/app/sdk/pageScript';
+import {
+  PAGE_SCRIPT_FILE,
+  PAGE_SCRIPT_SOURCE,
+  pageScript,
+  pageScriptAddresses,
+} from '~/src/app/sdk/pageScript';
 import { builtinCfg, overrideSettings, settings } from '~/kslib/config';
 
 const SHOP = 'https://shop.sbx/p2/shop/index.html#/home';
@@ -26,7 +31,11 @@ describe('handshake', () => {
   it('"sdk" runs the page script, then the edition script, then asks for the grants', () => {
     const p = h.open(SHOP);
     send(p.id, 'sdk,0');
-    expect(h.take()).toEqual(['eval 1 <page script>', 'eval 1 window.ks_.$app="ktrn"', 'rpc S/sdk ["0","https://shop.sbx"]']);
+    expect(h.take()).toEqual([
+      'eval 1 <page script>',
+      'eval 1 window.ks_.$app="ktrn"',
+      'rpc S/sdk ["0","https://shop.sbx"]',
+    ]);
   });
 
   it('"loaded" skips the page script; the development console comes first when switched on', () => {
@@ -53,11 +62,14 @@ describe('handshake', () => {
     expect(pageOrigin(address)).toBe(origin);
   });
 
-  it.each(['ktrn', "a'b\"c\\", 'x\n</script>\u2028y', ''])('the edition script carries %j as it is', (app) => {
-    const ks_ = {} as Record<string, unknown>;
-    new Function('window', editionScript(app))({ ks_ });
-    expect(ks_.$app).toBe(app);
-  });
+  it.each(['ktrn', 'a\'b"c\\', 'x\n</script>\u2028y', ''])(
+    'the edition script carries %j as it is',
+    (app) => {
+      const ks_ = {} as Record<string, unknown>;
+      new Function('window', editionScript(app))({ ks_ });
+      expect(ks_.$app).toBe(app);
+    },
+  );
 
   it('an empty address runs only the edition script and asks for nothing', () => {
     const p = h.open('');
@@ -73,7 +85,9 @@ describe('handshake', () => {
     vi.advanceTimersByTime(1600);
     p.destroy();
     vi.advanceTimersByTime(5000);
-    expect(h.take().filter((e) => e.startsWith('rpc'))).toEqual(Array(4).fill('rpc S/sdk ["0","https://shop.sbx"]'));
+    expect(h.take().filter((e) => e.startsWith('rpc'))).toEqual(
+      Array(4).fill('rpc S/sdk ["0","https://shop.sbx"]'),
+    );
     expect(h.fake.trace.filter((e) => e.startsWith('toast'))).toEqual([]);
   });
 
@@ -85,7 +99,10 @@ describe('handshake', () => {
     send(p.id, 'sdk,0');
     send(p.id, ':11,ksAct.token,0');
     vi.advanceTimersByTime(10000);
-    expect(h.take().slice(2)).toEqual(['rpc S/sdk ["0","https://shop.sbx"]', 'modal 错误|SDK未授权项目域名,0,https://shop.sbx']);
+    expect(h.take().slice(2)).toEqual([
+      'rpc S/sdk ["0","https://shop.sbx"]',
+      'modal 错误|SDK未授权项目域名,0,https://shop.sbx',
+    ]);
     expect(got(p.id)).toEqual([]);
   });
 });
@@ -155,7 +172,10 @@ describe('grant gate', () => {
     send(b.id, ':21,ksAct.token,0');
     vi.advanceTimersByTime(2000);
     appObj.$callback('ksAct.token', null, 'again');
-    expect([got(a.id), got(b.id)]).toEqual([['callback,11,[null,"tk-first"]'], ['callback,21,[null,"tk-second"]']]);
+    expect([got(a.id), got(b.id)]).toEqual([
+      ['callback,11,[null,"tk-first"]'],
+      ['callback,21,[null,"tk-second"]'],
+    ]);
   });
 
   it('crossed token replies of two calls of one project each reach their own call', () => {
@@ -199,7 +219,12 @@ describe('grant gate', () => {
     send(b.id, ':21,ksAct.token,0');
     vi.advanceTimersByTime(2000);
     expect([got(a.id), got(b.id)]).toEqual([[], []]);
-    expect(h5State.pending('ksAct.token').filter((e) => e.proj).map((e) => e.id)).toEqual(['21']);
+    expect(
+      h5State
+        .pending('ksAct.token')
+        .filter((e) => e.proj)
+        .map((e) => e.id),
+    ).toEqual(['21']);
   });
 });
 
@@ -328,7 +353,7 @@ describe('sdkUri', () => {
 });
 
 describe('the page script text', () => {
-  it('is the static file named with the stamp, with the deployment\'s script addresses', () => {
+  it("is the static file named with the stamp, with the deployment's script addresses", () => {
     expect(PAGE_SCRIPT_FILE).toBe(`sdk.${builtinCfg().sdkVer}.js`);
     const record = (text: string) => JSON.parse(/\/\*scripts\*\/ (.*) \/\*scripts\*\//.exec(text)![1]);
     // The file carries the documented defaults; the app puts in the settings of this run.
@@ -337,7 +362,9 @@ describe('the page script text', () => {
     overrideSettings({ scripts: { webviewBridge: "https://stand-in.sbx/js/b.js?'</script>" } });
     try {
       expect(record(pageScript()).webviewBridge).toBe("https://stand-in.sbx/js/b.js?'</script>");
-      expect(pageScript().replace(/\/\*scripts\*\/.*\/\*scripts\*\//, '')).toBe(PAGE_SCRIPT_SOURCE.replace(/\/\*scripts\*\/.*\/\*scripts\*\//, ''));
+      expect(pageScript().replace(/\/\*scripts\*\/.*\/\*scripts\*\//, '')).toBe(
+        PAGE_SCRIPT_SOURCE.replace(/\/\*scripts\*\/.*\/\*scripts\*\//, ''),
+      );
     } finally {
       overrideSettings({ scripts: before });
     }

@@ -53,7 +53,11 @@ const decoded = (link: string) => JSON.parse(UrlBase64.decode(link.slice(link.in
 describe('shareUrl', () => {
   it('a https URI of member 12 with no current project: five elements, plt as it was', () => {
     const link = share.shareUrl('https://shop.sbx/goods/1');
-    expect(link).toBe(PLT + '?_i=' + UrlBase64.encode(JSON.stringify([12, '', '', 'https://shop.sbx/goods/1', { app: 'ktrn' }])));
+    expect(link).toBe(
+      PLT +
+        '?_i=' +
+        UrlBase64.encode(JSON.stringify([12, '', '', 'https://shop.sbx/goods/1', { app: 'ktrn' }])),
+    );
     expect(h.cfg.plt).toBe(PLT);
   });
 
@@ -183,13 +187,22 @@ describe('scan commands', () => {
     h.login.status.logined = true;
     h.rpc('C/loginT', ['TOKEN_ERR']);
     cmd.onMessage('tokenLogin,scanned-1');
-    expect([header.atoken, (h.login as unknown as { state: Rec }).state._token]).toEqual(['scanned-1', 'scanned-1']);
+    expect([header.atoken, (h.login as unknown as { state: Rec }).state._token]).toEqual([
+      'scanned-1',
+      'scanned-1',
+    ]);
     vi.advanceTimersByTime(0);
-    expect([header.atoken, (h.login as unknown as { state: Rec }).state._token]).toEqual(['member-token', 'old-fallback']);
+    expect([header.atoken, (h.login as unknown as { state: Rec }).state._token]).toEqual([
+      'member-token',
+      'old-fallback',
+    ]);
     h.rpc('C/loginT', [1, { member: { id: 3 }, token: 'new' }]);
     cmd.onMessage('tokenLogin,scanned-2');
     vi.advanceTimersByTime(0);
-    expect([header.atoken, (h.login as unknown as { state: Rec }).state._token]).toEqual(['new', 'scanned-2']);
+    expect([header.atoken, (h.login as unknown as { state: Rec }).state._token]).toEqual([
+      'new',
+      'scanned-2',
+    ]);
     expect(h.take().filter((e) => e.startsWith('rpc C/loginT'))).toHaveLength(2);
     expect(logs.filter((l) => l.includes('scanned-'))).toEqual([]);
   });

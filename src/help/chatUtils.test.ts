@@ -12,7 +12,10 @@ afterEach(() => {
   delete appObj.$IM;
 });
 
-const custom = (content: unknown) => ({ type: 'custom', content: typeof content === 'string' ? content : JSON.stringify(content) });
+const custom = (content: unknown) => ({
+  type: 'custom',
+  content: typeof content === 'string' ? content : JSON.stringify(content),
+});
 const users = (...names: (string | [string, string | number])[]) =>
   names.map((n) => (Array.isArray(n) ? { nick: n[0], account: n[1] } : { nick: n, account: 'a-' + n }));
 const notice = (attach: Record<string, unknown>) => ({ type: 'notification', attach });
@@ -88,7 +91,14 @@ describe('message kinds and custom summaries', () => {
     [['100232', Number(ME)], '你领取了王小粮的红包'],
     [['100232', '100233'], ''],
   ])('hbtip with ids %j', (ids, summary) => {
-    const m = custom({ type: 'hbtip', ids, g: ids[1] === ME || ids[1] === Number(ME) ? '你' : '赵大仓', p: '王小粮', hId: 'h1', name: '红包' });
+    const m = custom({
+      type: 'hbtip',
+      ids,
+      g: ids[1] === ME || ids[1] === Number(ME) ? '你' : '赵大仓',
+      p: '王小粮',
+      hId: 'h1',
+      name: '红包',
+    });
     expect(chatUtils.parseCustomMsg(m)).toBe(summary);
     expect(chatUtils.filterMsg(m)).toBe(summary === '');
   });
@@ -164,11 +174,19 @@ describe('notices', () => {
     [{ announcement: '明天到货' }, 'C修改群公告为明天到货'],
     [{}, '更新群信息'],
   ])('team change %j', (team, out) => {
-    expect(chatUtils.getTeamUpdateInfo(notice({ type: 'updateTeam', users: users('A', 'C'), team }))).toBe(out);
+    expect(chatUtils.getTeamUpdateInfo(notice({ type: 'updateTeam', users: users('A', 'C'), team }))).toBe(
+      out,
+    );
   });
 
   it('"你" stands for the current user, by text or by number', () => {
-    expect(chatUtils.getNickNames([{ nick: '王小粮', account: Number(ME) }, { nick: '王小粮', account: ME }, { nick: 'B', account: '100232' }])).toEqual(['你', '你', 'B']);
+    expect(
+      chatUtils.getNickNames([
+        { nick: '王小粮', account: Number(ME) },
+        { nick: '王小粮', account: ME },
+        { nick: 'B', account: '100232' },
+      ]),
+    ).toEqual(['你', '你', 'B']);
   });
 });
 
@@ -226,10 +244,21 @@ describe('times, sessions and records', () => {
   });
 
   it('formatMsg parses the templates of a robot answer with the IM client and leaves the rest', () => {
-    appObj.$IM = { robotTemplate: (t: string) => ({ type: 'template', items: [{ tag: 'text', attrs: {}, text: t.length.toString() }] }) } as unknown as ImClient;
+    appObj.$IM = {
+      robotTemplate: (t: string) => ({
+        type: 'template',
+        items: [{ tag: 'text', attrs: {}, text: t.length.toString() }],
+      }),
+    } as unknown as ImClient;
     const msg = {
       type: 'robot',
-      content: { flag: 'bot', message: [{ type: 'template', content: '<template><text>hi</text></template>' }, { type: 'text', content: 'plain' }] },
+      content: {
+        flag: 'bot',
+        message: [
+          { type: 'template', content: '<template><text>hi</text></template>' },
+          { type: 'text', content: 'plain' },
+        ],
+      },
     };
     chatUtils.formatMsg(msg);
     expect(msg.content.message).toEqual([
@@ -237,7 +266,10 @@ describe('times, sessions and records', () => {
       { type: 'text', content: 'plain' },
     ]);
     const faq = { type: 'robot', content: { flag: 'faq', message: { query: 'q', match: [] } } };
-    expect(chatUtils.formatMsg(faq)).toEqual({ type: 'robot', content: { flag: 'faq', message: { query: 'q', match: [] } } });
+    expect(chatUtils.formatMsg(faq)).toEqual({
+      type: 'robot',
+      content: { flag: 'faq', message: { query: 'q', match: [] } },
+    });
   });
 
   it('teamConfigMap', () => {

@@ -112,7 +112,12 @@ const TEAM_TEXTS: Record<string, (names: string[], msg: ImMessage, a: Rec) => st
 const TEAM_UPDATE_TEXTS: [field: string, text: (value: unknown, actor: string) => string][] = [
   ['name', (v, who) => who + '修改群名为' + textOf(v)],
   ['intro', (v, who) => who + '修改群介绍为' + textOf(v)],
-  ['joinMode', (v) => '群身份验证模式更新为' + (v === 'noVerify' ? '不需要验证' : v === 'needVerify' ? '需要验证' : '禁止任何人加入')],
+  [
+    'joinMode',
+    (v) =>
+      '群身份验证模式更新为' +
+      (v === 'noVerify' ? '不需要验证' : v === 'needVerify' ? '需要验证' : '禁止任何人加入'),
+  ],
   ['inviteMode', (v) => '邀请他人权限为' + (v === 'all' ? '所有人' : '管理员')],
   ['updateTeamMode', (v) => '群资料修改权限为' + (v === 'all' ? '所有人' : '管理员')],
   ['beInviteMode', (v) => '被邀请人身份' + (v === 'noVerify' ? '不需要验证' : '需要验证')],
@@ -183,7 +188,9 @@ const chatUtils = {
   /** The label of a message's kind. */
   mapMsgType(msg: unknown): string {
     const t = isRecord(msg) ? msg.type : undefined;
-    return (typeof t === 'string' && Object.hasOwn(MSG_TYPE_LABELS, t) && MSG_TYPE_LABELS[t]) || '未知消息类型';
+    return (
+      (typeof t === 'string' && Object.hasOwn(MSG_TYPE_LABELS, t) && MSG_TYPE_LABELS[t]) || '未知消息类型'
+    );
   },
 
   /**
@@ -275,7 +282,10 @@ const chatUtils = {
   /** The text of a chat-room notice. */
   generateChatroomSysMsg(msg: unknown): string {
     const a = attachOf(msg);
-    const make = typeof a.type === 'string' && Object.hasOwn(CHATROOM_TEXTS, a.type) ? CHATROOM_TEXTS[a.type] : undefined;
+    const make =
+      typeof a.type === 'string' && Object.hasOwn(CHATROOM_TEXTS, a.type)
+        ? CHATROOM_TEXTS[a.type]
+        : undefined;
     if (!make) return '通知消息';
     const target = textOf(first(a.toNick)) || textOf(first(a.to));
     return make(target, a);
@@ -284,7 +294,8 @@ const chatUtils = {
   /** The text of a team notice ("" for a kind without one). */
   generateTeamSysmMsg(msg: unknown): string {
     const a = attachOf(msg);
-    const make = typeof a.type === 'string' && Object.hasOwn(TEAM_TEXTS, a.type) ? TEAM_TEXTS[a.type] : undefined;
+    const make =
+      typeof a.type === 'string' && Object.hasOwn(TEAM_TEXTS, a.type) ? TEAM_TEXTS[a.type] : undefined;
     if (!make) return '';
     const names = chatUtils.getNickNames(Array.isArray(a.users) ? (a.users as ImUserLike[]) : []);
     return make(names, (isRecord(msg) ? msg : {}) as ImMessage, a);
@@ -293,7 +304,9 @@ const chatUtils = {
   /** The users' nicks in order, "你" for the current user. */
   getNickNames(users: unknown): string[] {
     if (!Array.isArray(users)) return [];
-    return users.map((u) => (isRecord(u) && isMe(u.account) ? '你' : textOf(isRecord(u) ? u.nick : undefined)));
+    return users.map((u) =>
+      isRecord(u) && isMe(u.account) ? '你' : textOf(isRecord(u) ? u.nick : undefined),
+    );
   },
 
   /** The text of a team change: the first changed field that is set names it. */

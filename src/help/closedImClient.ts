@@ -18,7 +18,9 @@ function refuse(o: WithDone | undefined): void {
 }
 
 export function closedImClient(replaced?: ImClient | null): ImClient {
-  const parse = replaced ? replaced.robotTemplate.bind(replaced) : (): RobotTemplate => ({ type: 'template', items: [] });
+  const parse = replaced
+    ? replaced.robotTemplate.bind(replaced)
+    : (): RobotTemplate => ({ type: 'template', items: [] });
   return {
     connect() {},
     disconnect() {},

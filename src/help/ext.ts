@@ -400,9 +400,7 @@ export const ext = {
   /** Opens the invitation page with the JSON text of a share request. */
   share(data: string, mode?: unknown): void {
     const key = mode === 1 || mode === '1' ? 'share' : 'shareReg';
-    appObj.$app?.navUri(
-      '/personalCenter/invitation/invitation?' + key + '=' + encode64(data, true),
-    );
+    appObj.$app?.navUri('/personalCenter/invitation/invitation?' + key + '=' + encode64(data, true));
   },
   /** Current unix time in whole seconds. */
   time(): number {

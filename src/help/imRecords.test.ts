@@ -41,7 +41,12 @@ describe('custom payloads', () => {
   });
 
   it('a red-packet card is subType 2 as number or text; a payload that is no record is of no kind', () => {
-    expect([2, '2', 3, undefined].map((subType) => isRedPacketCard({ type: 'hb', subType }))).toEqual([true, true, false, false]);
+    expect([2, '2', 3, undefined].map((subType) => isRedPacketCard({ type: 'hb', subType }))).toEqual([
+      true,
+      true,
+      false,
+      false,
+    ]);
     expect(isKind('{"type":3}', 3)).toBe(false);
   });
 });

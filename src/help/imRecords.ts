@@ -117,7 +117,8 @@ export function decodeShareData(data: unknown): ShareCard | undefined {
 }
 
 /** The custom kinds the app tells apart. */
-export type CustomKind = 1 | 2 | 3 | 4 | 5 | 'hb' | 'hbtip' | 'hb_refund' | 'tip' | 'imageurl' | 'share' | 'user';
+export type CustomKind =
+  1 | 2 | 3 | 4 | 5 | 'hb' | 'hbtip' | 'hb_refund' | 'tip' | 'imageurl' | 'share' | 'user';
 
 /**
  * Whether a payload is of a kind: 1 and 3 match the number or its text, 5 (and 2, 4) only the

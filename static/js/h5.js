@@ -9,8 +9,16 @@
 var ksFrame = (function () {
   /** Page texts of the app that go down as they are: names alone, and names with a payload. */
   var ALONE = ['vConsole', 'onShow', 'onHide', 'onBackPress', 'login', 'logout', 'backPress', 'informaOk'];
-  var WITH_PAYLOAD = ['report', 'unreadCount', 'messageNum', 'sessionsList', 'scheduleMsg', 'fileInfo',
-    'auctionDetailNotice', 'auctionChange'];
+  var WITH_PAYLOAD = [
+    'report',
+    'unreadCount',
+    'messageNum',
+    'sessionsList',
+    'scheduleMsg',
+    'fileInfo',
+    'auctionDetailNotice',
+    'auctionChange',
+  ];
   /**
    * Where the relay's call numbers start: far from the numbers this page's own calls take (the
    * page script counts from a base of about 10^12).
@@ -86,7 +94,7 @@ var ksFrame = (function () {
       origin = new URL(target).origin;
       frame.src = target;
     } else if (target) {
-      win.console.warn('h5: the address is not one of the platform\'s; not shown');
+      win.console.warn("h5: the address is not one of the platform's; not shown");
     }
 
     // The app's texts (a call of `onmessage`) go down to the frame, those that are the frame's;

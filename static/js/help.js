@@ -51,12 +51,20 @@ var ksHelp = (function () {
   function start(win) {
     var search = win.location.search;
     var s = win.document.createElement('script');
-    s.src = scriptUrl(win.location.href, ksPageSettings.kefuScriptHost, widgetKey(search, ksPageSettings.kefuKey));
+    s.src = scriptUrl(
+      win.location.href,
+      ksPageSettings.kefuScriptHost,
+      widgetKey(search, ksPageSettings.kefuKey),
+    );
     win.document.head.appendChild(s);
     win.addEventListener('load', function () {
       win.ysf('on', {
         onload: function () {
-          var parts = split(requestList(search, function (m) { win.console.warn(m); }));
+          var parts = split(
+            requestList(search, function (m) {
+              win.console.warn(m);
+            }),
+          );
           if (parts.card) win.ysf('product', parts.card);
           var name = ksQuery.any(search, 'name');
           var mobile = ksQuery.any(search, 'mobile');
@@ -76,5 +84,13 @@ var ksHelp = (function () {
       });
     });
   }
-  return { widgetKey: widgetKey, scriptUrl: scriptUrl, requestList: requestList, split: split, visitorId: visitorId, chatUrl: chatUrl, start: start };
+  return {
+    widgetKey: widgetKey,
+    scriptUrl: scriptUrl,
+    requestList: requestList,
+    split: split,
+    visitorId: visitorId,
+    chatUrl: chatUrl,
+    start: start,
+  };
 })();

@@ -58,7 +58,14 @@ var ksSdkList = (function () {
       '如设备识别信息、商品浏览记录、搜索使用习惯、常用软件应用列表等',
       'https://open.weixin.qq.com/',
     ],
-    ['支付宝', 'com.alipay', '帮助用户完成付款，提供安全认证', DEVICE, '设备信息、手机号码、地理位置、联网信息', 'https://opendocs.alipay.com/open/54/01g6qm'],
+    [
+      '支付宝',
+      'com.alipay',
+      '帮助用户完成付款，提供安全认证',
+      DEVICE,
+      '设备信息、手机号码、地理位置、联网信息',
+      'https://opendocs.alipay.com/open/54/01g6qm',
+    ],
     [
       '高德',
       'com.amap.api, com.loc, com.autonavi',
@@ -75,11 +82,32 @@ var ksSdkList = (function () {
       '获取网络状态、访问Wi-Fi状态、读取手机状态和身份、读取外置存储器、写入外置存储器',
       'https://qiyukf.com/',
     ],
-    ['小米推送', '', PUSH, DEVICE, '设备型号、网络类型、设备存储、设备运行进程信息、应用版本、SDK版本', 'https://dev.mi.com/console/doc/detail?pId=1822'],
-    ['华为推送', '', PUSH, DEVICE, SAME, 'https://developer.huawei.com/consumer/cn/doc/development/HMSCore-Guides/sdk-data-security-0000001050042177'],
+    [
+      '小米推送',
+      '',
+      PUSH,
+      DEVICE,
+      '设备型号、网络类型、设备存储、设备运行进程信息、应用版本、SDK版本',
+      'https://dev.mi.com/console/doc/detail?pId=1822',
+    ],
+    [
+      '华为推送',
+      '',
+      PUSH,
+      DEVICE,
+      SAME,
+      'https://developer.huawei.com/consumer/cn/doc/development/HMSCore-Guides/sdk-data-security-0000001050042177',
+    ],
     ['OPPO推送', '', PUSH, DEVICE, SAME, 'https://open.oppomobile.com/wiki/doc#id=10288'],
     ['VIVO推送', '', PUSH, DEVICE, SAME, 'https://dev.vivo.com.cn/documentCenter/doc/366'],
-    ['魅族推送', '', PUSH, DEVICE, '设备信息、手机号码、位置、wifi、MAC地址', 'https://open.flyme.cn/docs?id=202'],
+    [
+      '魅族推送',
+      '',
+      PUSH,
+      DEVICE,
+      '设备信息、手机号码、位置、wifi、MAC地址',
+      'https://open.flyme.cn/docs?id=202',
+    ],
   ];
   /** Not inside a frame: the window counts as many child frames as its parent. */
   function topLevel(win) {

@@ -37,7 +37,13 @@ var ksWx = (function () {
     var head = target.slice(0, q + 1);
     var query = target.slice(q + 1);
     var re = /(^|&)code=[^&]*/;
-    if (re.test(query)) return head + query.replace(re, function (_m, lead) { return lead + 'code=' + value; });
+    if (re.test(query))
+      return (
+        head +
+        query.replace(re, function (_m, lead) {
+          return lead + 'code=' + value;
+        })
+      );
     return head + 'code=' + value + '&' + query;
   }
   function safeDecode(url) {

@@ -43,7 +43,12 @@ describe('loading mask', () => {
   it.each([
     ['up twice', [true, true], ['postEvent showLoading 1'], ['rgba(0,0,0,0)']],
     ['down while not up', [false], [], []],
-    ['up, then down, then down again', [true, false, false], ['postEvent showLoading 1', 'postEvent hideLoading 1'], ['rgba(0,0,0,0)', 'none']],
+    [
+      'up, then down, then down again',
+      [true, false, false],
+      ['postEvent showLoading 1', 'postEvent hideLoading 1'],
+      ['rgba(0,0,0,0)', 'none'],
+    ],
   ])('%s', async (_name, flags, posted, masks) => {
     const booted = await app('started');
     const set = recordMasks(booted);
@@ -65,7 +70,11 @@ describe('loading mask', () => {
     common.loading(false);
     fake.rt.navigateBack();
     await run(100);
-    expect([up, webviews.pageMask(first), webviews.masks]).toEqual([MASK_STYLE, undefined, [MASK_STYLE, null]]);
+    expect([up, webviews.pageMask(first), webviews.masks]).toEqual([
+      MASK_STYLE,
+      undefined,
+      [MASK_STYLE, null],
+    ]);
   });
 
   it('lies over the page while a platform call runs, and comes off with its answer', async () => {
@@ -74,8 +83,11 @@ describe('loading mask', () => {
     const top = fake.pages.top()!.id;
     fake.net.reply(/\/C\/probe$/, { late: 300, reply: { data: [1, true] } });
     const seen: unknown[] = [];
-    (appObj.$request as { rpc(m: number, p: string, a: unknown[], cb: () => void): void }).rpc(1, 'C/probe', [], () =>
-      seen.push(webviews.pageMask(top)),
+    (appObj.$request as { rpc(m: number, p: string, a: unknown[], cb: () => void): void }).rpc(
+      1,
+      'C/probe',
+      [],
+      () => seen.push(webviews.pageMask(top)),
     );
     await run(100);
     seen.unshift(webviews.pageMask(top));
@@ -87,7 +99,10 @@ describe('loading mask', () => {
     const { common, fake } = await app('started');
     common.loading(true);
     common.err(false);
-    expect(fake.takeTrace().filter((t) => t.startsWith('postEvent'))).toEqual(['postEvent showLoading 1', 'postEvent hideLoading 1']);
+    expect(fake.takeTrace().filter((t) => t.startsWith('postEvent'))).toEqual([
+      'postEvent showLoading 1',
+      'postEvent hideLoading 1',
+    ]);
   });
 });
 
@@ -96,7 +111,12 @@ describe('error page', () => {
     ['during start-up, not forced: nothing', 'starting', [[true]], []],
     ['during start-up, forced: opens', 'starting', [[true, true]], ['navigateTo:/pages/common/error']],
     ['after start-up: opens', 'started', [[true]], ['navigateTo:/pages/common/error']],
-    ['a second request while it is up: no second page', 'started', [[true], [true]], ['navigateTo:/pages/common/error']],
+    [
+      'a second request while it is up: no second page',
+      'started',
+      [[true], [true]],
+      ['navigateTo:/pages/common/error'],
+    ],
     [
       'after it reported that it is gone: opens again',
       'started',
@@ -141,24 +161,34 @@ describe('toast and modal', () => {
     ['去设置', false, undefined, '去设置', undefined],
     [undefined, true, undefined, '确定', '取消'],
     [undefined, false, '不了', '确定', '取消'],
-  ])('confirm text %s, cancel callback %s, cancel text %s', async (confirmText, withCancel, cancelText, shownConfirm, shownCancel) => {
-    const { common, fake, run } = await app('started');
-    const calls: string[] = [];
-    fake.ui.answerModals('cancel', 'confirm');
-    const open = () =>
-      common.showModal('提示', '内容', () => calls.push('confirm'), confirmText, withCancel ? () => calls.push('cancel') : null, cancelText);
-    open();
-    open();
-    await run(100);
-    const [first] = fake.ui.modals;
-    expect([first.options.title, first.options.content, first.options.confirmText, first.options.cancelText]).toEqual([
-      '提示',
-      '内容',
-      shownConfirm,
-      shownCancel,
-    ]);
-    expect(calls).toEqual(withCancel ? ['cancel', 'confirm'] : ['confirm']);
-  });
+  ])(
+    'confirm text %s, cancel callback %s, cancel text %s',
+    async (confirmText, withCancel, cancelText, shownConfirm, shownCancel) => {
+      const { common, fake, run } = await app('started');
+      const calls: string[] = [];
+      fake.ui.answerModals('cancel', 'confirm');
+      const open = () =>
+        common.showModal(
+          '提示',
+          '内容',
+          () => calls.push('confirm'),
+          confirmText,
+          withCancel ? () => calls.push('cancel') : null,
+          cancelText,
+        );
+      open();
+      open();
+      await run(100);
+      const [first] = fake.ui.modals;
+      expect([
+        first.options.title,
+        first.options.content,
+        first.options.confirmText,
+        first.options.cancelText,
+      ]).toEqual(['提示', '内容', shownConfirm, shownCancel]);
+      expect(calls).toEqual(withCancel ? ['cancel', 'confirm'] : ['confirm']);
+    },
+  );
 
   it('logs a failed modal', async () => {
     const { common, fake, run } = await app('started');
@@ -166,6 +196,9 @@ describe('toast and modal', () => {
     fake.ui.answerModals({ fail: 'busy' });
     common.showModal('提示', '内容');
     await run(100);
-    expect(logged).toHaveBeenCalledWith('[common] modal failed', expect.objectContaining({ errMsg: expect.stringContaining('busy') }));
+    expect(logged).toHaveBeenCalledWith(
+      '[common] modal failed',
+      expect.objectContaining({ errMsg: expect.stringContaining('busy') }),
+    );
   });
 });

@@ -48,7 +48,12 @@ describe('$dev operations', () => {
   const B: [string, string] = ['https://b.example/', 'B'];
   it.each([
     ['add puts the newest first', [A, B], (d: Dev) => d.add('https://c/', 'C'), [['https://c/', 'C'], A, B]],
-    ['add with a name in the list keeps one entry, first', [A, B], (d: Dev) => d.add('https://b2/', 'B'), [['https://b2/', 'B'], A]],
+    [
+      'add with a name in the list keeps one entry, first',
+      [A, B],
+      (d: Dev) => d.add('https://b2/', 'B'),
+      [['https://b2/', 'B'], A],
+    ],
     ['rm removes the last entry of a name', [A, B, ['https://a2/', 'A']], (d: Dev) => d.rm('A'), [A, B]],
     ['rm "*" empties the list', [A, B], (d: Dev) => d.rm('*'), []],
     ['rm without a name empties the list', [A, B], (d: Dev) => d.rm(), []],

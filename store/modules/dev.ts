@@ -54,7 +54,9 @@ const directJson: JsonStore = {
 
 function jsonStore(): JsonStore {
   const init: Partial<JsonStore> | undefined = appObj.$init;
-  return init && typeof init.read === 'function' && typeof init.save === 'function' ? (init as JsonStore) : directJson;
+  return init && typeof init.read === 'function' && typeof init.save === 'function'
+    ? (init as JsonStore)
+    : directJson;
 }
 
 function initialState(): DevState {
@@ -78,7 +80,8 @@ export function restoreDev(state: DevState, stored: unknown): void {
   const rec = stored as Record<string, unknown>;
   if (Object.hasOwn(rec, 'projs')) {
     const projs = rec.projs;
-    if (Array.isArray(projs) && projs.every(isProject)) state.projs = projs.map((p) => [p[0], p[1]] as DevProject);
+    if (Array.isArray(projs) && projs.every(isProject))
+      state.projs = projs.map((p) => [p[0], p[1]] as DevProject);
     else console.warn('[dev] "dev.state" projs is not a list of projects; defaults kept', projs);
   }
   for (const key of ['vConsole', 'vUnUpgrade', 'debug'] as const) {

@@ -26,7 +26,12 @@ let app: { noStarted: boolean };
 const timeouts = () => fake.net.requests.map((r) => r.options.timeout);
 
 function make(platform: 'android' | 'ios', cfg: Rec = {}, stack: string[] = []) {
-  fake = createFakeHost({ globalProperties: appObj, platform, pages: stack, stack: stack.map((r) => '/' + r) });
+  fake = createFakeHost({
+    globalProperties: appObj,
+    platform,
+    pages: stack,
+    stack: stack.map((r) => '/' + r),
+  });
   installHost(fake.host);
   trace = fake.trace;
   trace.length = 0;

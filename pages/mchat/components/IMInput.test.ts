@@ -201,14 +201,20 @@ describe('the IM road', () => {
     ['the call fails on the way', { code: 'unreachable', message: 'the IM service did not answer' }, ''],
     ['the client was kicked', { code: 'notConnected', message: 'IM 未连接' }, ''],
     ['the call fails, more typed meanwhile', { code: 'unreachable', message: 'x' }, 'more'],
-  ])('%s with no message record: the typed text comes back only into an empty field', async (_n, error, meanwhile) => {
-    const w = bar();
-    await type(w, ' 你好 ');
-    await w.find('[data-send]').trigger('click');
-    if (meanwhile) await type(w, meanwhile);
-    sends[0]!.done!(error, undefined);
-    expect([w.vm.msgToSent, log]).toEqual([meanwhile || ' 你好 ', [`toast ${error.message}`, 'put undefined']]);
-  });
+  ])(
+    '%s with no message record: the typed text comes back only into an empty field',
+    async (_n, error, meanwhile) => {
+      const w = bar();
+      await type(w, ' 你好 ');
+      await w.find('[data-send]').trigger('click');
+      if (meanwhile) await type(w, meanwhile);
+      sends[0]!.done!(error, undefined);
+      expect([w.vm.msgToSent, log]).toEqual([
+        meanwhile || ' 你好 ',
+        [`toast ${error.message}`, 'put undefined'],
+      ]);
+    },
+  );
 
   it('emoji tokens are appended to the field with nothing between', async () => {
     const w = bar();

@@ -97,7 +97,11 @@ export function tokenExpired(session: SandboxSession, token: string | undefined)
   return exp !== undefined && exp <= Date.now();
 }
 
-export function issueToken(session: SandboxSession, memberId: number | string, lifeMs = TOKEN_LIFE_MS): string {
+export function issueToken(
+  session: SandboxSession,
+  memberId: number | string,
+  lifeMs = TOKEN_LIFE_MS,
+): string {
   const token = 'tk-' + randomBytes(12).toString('hex');
   grantToken(session, token, { memberId: String(memberId) });
   expiries(session).set(token, Date.now() + lifeMs);
@@ -126,7 +130,12 @@ export function proofOf(memberId: string, time: number | string, cert: string): 
 }
 
 /** The certificate that a proof was made with, among those issued to the member. */
-export function certOfProof(session: SandboxSession, memberId: string, time: number, proof: string): IssuedCert | undefined {
+export function certOfProof(
+  session: SandboxSession,
+  memberId: string,
+  time: number,
+  proof: string,
+): IssuedCert | undefined {
   return certs(session).find((c) => c.memberId === memberId && proofOf(memberId, time, c.cert) === proof);
 }
 
@@ -138,7 +147,15 @@ export function loginResult(
   // The app shows the login's avatar as it comes: a full address (a fixture's path is on the image host).
   const avatar = extra.base ? cdnAddress(m.avatar, extra.base) : m.avatar;
   const out: Record<string, unknown> = {
-    member: { id: m.id, mmId: m.mmId, name: m.name, avatar, phone: m.phone, gender: m.gender, birth: m.birth },
+    member: {
+      id: m.id,
+      mmId: m.mmId,
+      name: m.name,
+      avatar,
+      phone: m.phone,
+      gender: m.gender,
+      birth: m.birth,
+    },
     auths: m.auths.map((a) => ({ ...a })),
     wallet: { ...m.wallet },
     human: m.human,
@@ -152,7 +169,14 @@ export function loginResult(
 }
 
 /** An account without money: what a new member starts with. */
-export const emptyWallet = (): Record<string, unknown> => ({ cash: 0, frozen: 0, gold: 0, integral: 0, egg: 0, voucher: 0 });
+export const emptyWallet = (): Record<string, unknown> => ({
+  cash: 0,
+  frozen: 0,
+  gold: 0,
+  integral: 0,
+  egg: 0,
+  voucher: 0,
+});
 
 /** Session data key of the accounts of members the stand-in has no record of (a scenario's bare token). */
 export const BARE_ACCOUNTS_KEY = 'login.bareAccounts';

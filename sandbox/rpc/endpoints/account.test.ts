@@ -20,15 +20,32 @@ const ok = (o: RpcOutcome): unknown => {
   return o.ok;
 };
 const code = (o: RpcOutcome): unknown => ('code' in o ? o.code : 'ok');
-const png = (bytes = 10) => ({ field: 'file', filename: 'a.png', type: 'image/png', size: bytes, data: Buffer.alloc(bytes, 1) });
+const png = (bytes = 10) => ({
+  field: 'file',
+  filename: 'a.png',
+  type: 'image/png',
+  size: bytes,
+  data: Buffer.alloc(bytes, 1),
+});
 
 describe('the member profile', () => {
   it('answers each member with its own wallet, and the editable profile with the birthday in Unix seconds', () => {
     const { call } = caller();
-    expect(ok(call('M/profile'))).toMatchObject({ id: 100231, wallet: { gold: 100, voucher: 500, cash: 12345 } });
-    expect(ok(caller(100233).call('M/profile'))).toMatchObject({ id: 100233, wallet: { cash: 500, gold: 0 } });
+    expect(ok(call('M/profile'))).toMatchObject({
+      id: 100231,
+      wallet: { gold: 100, voucher: 500, cash: 12345 },
+    });
+    expect(ok(caller(100233).call('M/profile'))).toMatchObject({
+      id: 100233,
+      wallet: { cash: 500, gold: 0 },
+    });
     // 1990-05-01 00:00 in Asia/Shanghai
-    expect(ok(call('M/self'))).toEqual({ avatar: 'img/avatar/100231-120x120.png', name: '王小粮', gender: 1, birth: '641491200' });
+    expect(ok(call('M/self'))).toEqual({
+      avatar: 'img/avatar/100231-120x120.png',
+      name: '王小粮',
+      gender: 1,
+      birth: '641491200',
+    });
     expect(birthSeconds('')).toBe('');
   });
 
@@ -74,9 +91,11 @@ describe('the WeChat binding and the deletion request', () => {
 
   it('answers NO_LOGIN without a member', () => {
     const s = session();
-    expect(code(endpoints['M/self']!({ path: 'M/self', args: [], app: '', atoken: 'tk-x', session: s }) as RpcOutcome)).toBe(
-      'NO_LOGIN',
-    );
+    expect(
+      code(
+        endpoints['M/self']!({ path: 'M/self', args: [], app: '', atoken: 'tk-x', session: s }) as RpcOutcome,
+      ),
+    ).toBe('NO_LOGIN');
   });
 });
 
@@ -87,7 +106,10 @@ describe('notices', () => {
     expect([first.length, (ok(call('M/messages', [20, 20])) as unknown[]).length]).toEqual([20, 5]);
     expect(ok(call('M/messages', [40, 20]))).toEqual([]);
     expect((ok(call('M/messageSs', [0, 20])) as unknown[]).length).toBe(3);
-    expect(ok(call('M/message', [String(first[0]!.id)]))).toMatchObject({ title: expect.any(String), content: expect.any(String) });
+    expect(ok(call('M/message', [String(first[0]!.id)]))).toMatchObject({
+      title: expect.any(String),
+      content: expect.any(String),
+    });
     expect(ok(call('M/messageS', ['9001']))).toMatchObject({ title: '欢迎使用 Kestrun' });
     expect(code(call('M/message', [9001]))).toBe('BAD_ARGS');
     expect(code(call('M/message', ['9001']))).toBe('NO_MESSAGE');
@@ -105,7 +127,9 @@ describe('uploads over HTTP', () => {
       const token = issueToken(sb.sessions.get('default', 'up1'), 100231);
       const b = '----WebKitFormBoundaryAbCdEf012';
       const body = Buffer.concat([
-        Buffer.from(`--${b}\r\nContent-Disposition: form-data; name="file"; filename="canvas.png"\r\nContent-Type: image/png\r\n\r\n`),
+        Buffer.from(
+          `--${b}\r\nContent-Disposition: form-data; name="file"; filename="canvas.png"\r\nContent-Type: image/png\r\n\r\n`,
+        ),
         Buffer.from([137, 80, 78, 71]),
         Buffer.from(`\r\n--${b}--\r\n`),
       ]);
@@ -117,7 +141,11 @@ describe('uploads over HTTP', () => {
       const reply = (await res.json()) as unknown[];
       expect(reply).toEqual([1, `${base}/sbx/default/up1/cdn/avatar/100231-1.png`]);
       const pic = await fetch(reply[1] as string);
-      expect([pic.status, pic.headers.get('content-type'), (await pic.arrayBuffer()).byteLength]).toEqual([200, 'image/png', 4]);
+      expect([pic.status, pic.headers.get('content-type'), (await pic.arrayBuffer()).byteLength]).toEqual([
+        200,
+        'image/png',
+        4,
+      ]);
     } finally {
       await sb.close();
     }

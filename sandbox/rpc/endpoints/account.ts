@@ -21,7 +21,9 @@ interface Message {
   time: number;
 }
 
-const messages = JSON.parse(readFileSync(new URL('../../fixtures/messages.json', import.meta.url), 'utf8')) as {
+const messages = JSON.parse(
+  readFileSync(new URL('../../fixtures/messages.json', import.meta.url), 'utf8'),
+) as {
   personal: Record<string, Message[]>;
   system: Message[];
 };
@@ -46,7 +48,8 @@ export function uploads(session: SandboxSession): Map<string, Upload> {
 
 const bad = (detail: string): RpcOutcome => ({ code: 'BAD_ARGS', detail });
 const noMember: RpcOutcome = { code: 'NO_LOGIN' };
-const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isRecord = (v: unknown): v is Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A birthday as Unix seconds in a text: kept when it is one, a "yyyy-MM-dd" day is its start in Asia/Shanghai. */
 export function birthSeconds(birth: string): string {
@@ -65,10 +68,19 @@ function withMember(fn: (m: MemberRecord, call: RpcCall) => RpcOutcome): RpcEndp
 
 function page(list: Message[], args: unknown[], path: string): RpcOutcome {
   const [offset, count] = args;
-  if (!Number.isInteger(offset) || (offset as number) < 0 || !Number.isInteger(count) || (count as number) < 1)
+  if (
+    !Number.isInteger(offset) ||
+    (offset as number) < 0 ||
+    !Number.isInteger(count) ||
+    (count as number) < 1
+  )
     return bad(`${path}: [offset, count], whole numbers`);
   const n = Math.min(count as number, MAX_PAGE);
-  return { ok: list.slice(offset as number, (offset as number) + n).map(({ id, title, time }) => ({ id, title, time })) };
+  return {
+    ok: list
+      .slice(offset as number, (offset as number) + n)
+      .map(({ id, title, time }) => ({ id, title, time })),
+  };
 }
 
 function one(list: Message[], args: unknown[], path: string): RpcOutcome {
@@ -92,7 +104,9 @@ const endpoints: Record<string, RpcEndpoint> = {
     // A token a scenario granted for a member without a record: an empty wallet.
     const info = tokenInfo(call.session, call.atoken);
     if (!info) return noMember;
-    return { ok: { id: info.memberId, name: '', avatar: '', wallet: { ...accountOf(call.session, info.memberId) } } };
+    return {
+      ok: { id: info.memberId, name: '', avatar: '', wallet: { ...accountOf(call.session, info.memberId) } },
+    };
   },
 
   'M/self': withMember((m) => ({
@@ -121,10 +135,12 @@ const endpoints: Record<string, RpcEndpoint> = {
     const [rec] = call.args;
     if (call.args.length !== 1 || !isRecord(rec)) return bad('M/update: [{avatar, name, gender, birth}]');
     const { avatar, name, gender, birth } = rec;
-    if (typeof name !== 'string' || name.length > MAX_NAME) return bad(`M/update: name, a text of at most ${MAX_NAME}`);
+    if (typeof name !== 'string' || name.length > MAX_NAME)
+      return bad(`M/update: name, a text of at most ${MAX_NAME}`);
     if (![0, 1, 2].includes(Number(gender)) || (typeof gender !== 'number' && typeof gender !== 'string'))
       return bad('M/update: gender 0, 1 or 2');
-    if (typeof birth !== 'string' || !/^(-?\d+)?$/.test(birth)) return bad('M/update: birth, Unix seconds as text or ""');
+    if (typeof birth !== 'string' || !/^(-?\d+)?$/.test(birth))
+      return bad('M/update: birth, Unix seconds as text or ""');
     if (avatar !== undefined && typeof avatar !== 'string') return bad('M/update: avatar, a text');
     m.name = name;
     m.gender = Number(gender);
@@ -135,7 +151,8 @@ const endpoints: Record<string, RpcEndpoint> = {
 
   'M/bind': withMember((m, call) => {
     const [pid, paras] = call.args;
-    if (pid !== 'wx' || !Array.isArray(paras) || paras.length !== 3) return bad('M/bind: ["wx", [appProv, access token, openid]]');
+    if (pid !== 'wx' || !Array.isArray(paras) || paras.length !== 3)
+      return bad('M/bind: ["wx", [appProv, access token, openid]]');
     const [, token, openid] = paras;
     if (typeof token !== 'string' || !token || typeof openid !== 'string' || !openid)
       return bad('M/bind: the WeChat access token and openid');

@@ -15,7 +15,12 @@ function caller(memberId = 100231) {
   return { s, call };
 }
 const code = (o: RpcOutcome): unknown => ('code' in o ? o.code : 'ok');
-const pic = (field = 'image_file', type = 'image/png', size = 20) => ({ field, filename: 'addimg.png', type, size });
+const pic = (field = 'image_file', type = 'image/png', size = 20) => ({
+  field,
+  filename: 'addimg.png',
+  type,
+  size,
+});
 const DEVICE = { deviceId: 'd-1' };
 
 describe('the password change', () => {
@@ -36,7 +41,9 @@ describe('the feedback', () => {
   it('keeps the last submission: its text and the picture by name, type and size', () => {
     const { s, call } = caller();
     expect(code(call('M/feedback', [], { form: { fields: { content: '' }, files: [pic()] } }))).toBe('ok');
-    expect(code(call('M/feedback', [], { form: { fields: { content: '好用' }, files: [pic()] } }))).toBe('ok');
+    expect(code(call('M/feedback', [], { form: { fields: { content: '好用' }, files: [pic()] } }))).toBe(
+      'ok',
+    );
     expect(lastFeedback(s)).toEqual({
       memberId: 100231,
       content: '好用',
@@ -85,7 +92,13 @@ describe('the pending deletion', () => {
     const { s } = caller();
     setPendingDeletion(s, 100231, -1);
     const other = issueToken(s, 100233);
-    const out = all['M/profile']!({ path: 'M/profile', args: [], app: 'ktrn', atoken: other, session: s }) as RpcOutcome;
+    const out = all['M/profile']!({
+      path: 'M/profile',
+      args: [],
+      app: 'ktrn',
+      atoken: other,
+      session: s,
+    }) as RpcOutcome;
     expect(out.pushes).toBeUndefined();
   });
 });

@@ -79,7 +79,11 @@ function withMember(fn: (m: MemberRecord, call: Parameters<RpcEndpoint>[0]) => R
 /** The pending deletion that [mmId, token] names, or the outcome that refuses them. */
 function deletionOf(session: SandboxSession, args: unknown[], path: string): PendingDeletion | RpcOutcome {
   const [mmId, token] = args;
-  if (args.length !== 2 || (typeof mmId !== 'number' && typeof mmId !== 'string') || typeof token !== 'string')
+  if (
+    args.length !== 2 ||
+    (typeof mmId !== 'number' && typeof mmId !== 'string') ||
+    typeof token !== 'string'
+  )
     return bad(`${path}: [mmId, token]`);
   const d = pendingDeletion(session);
   if (!d || String(d.mmId) !== String(mmId)) return { code: 'NO_DELETE', detail: '没有待注销的账户' };
@@ -95,7 +99,8 @@ const endpoints: Record<string, RpcEndpoint> = {
     if (call.args.length !== 2 || typeof next !== 'string' || typeof old !== 'string')
       return bad('M/passwd: [new password, old password]');
     if (old !== m.password) return { code: 'PASSWD_ERR', detail: '原密码错误' };
-    if (next.length < MIN_PASSWORD) return bad(`M/passwd: the new password has at least ${MIN_PASSWORD} characters`);
+    if (next.length < MIN_PASSWORD)
+      return bad(`M/passwd: the new password has at least ${MIN_PASSWORD} characters`);
     m.password = next;
     return { ok: true };
   }),
@@ -110,9 +115,15 @@ const endpoints: Record<string, RpcEndpoint> = {
     const content = form.fields.content!;
     if (!/^image\/(png|jpeg|gif|webp)$/.test(f.type)) return bad(`M/feedback: not a picture (${f.type})`);
     if (f.size === 0) return bad('M/feedback: the picture is empty');
-    if (f.size > MAX_FEEDBACK_BYTES) return { code: 'TOO_LARGE', detail: `at most ${MAX_FEEDBACK_BYTES} bytes` };
-    if (content.length > MAX_FEEDBACK_CHARS) return bad(`M/feedback: at most ${MAX_FEEDBACK_CHARS} characters`);
-    const fb: Feedback = { memberId: m.id, content, file: { filename: f.filename, type: f.type, size: f.size } };
+    if (f.size > MAX_FEEDBACK_BYTES)
+      return { code: 'TOO_LARGE', detail: `at most ${MAX_FEEDBACK_BYTES} bytes` };
+    if (content.length > MAX_FEEDBACK_CHARS)
+      return bad(`M/feedback: at most ${MAX_FEEDBACK_CHARS} characters`);
+    const fb: Feedback = {
+      memberId: m.id,
+      content,
+      file: { filename: f.filename, type: f.type, size: f.size },
+    };
     call.session.data.set(FEEDBACK_KEY, fb);
     return { ok: true };
   }),

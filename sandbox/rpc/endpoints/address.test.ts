@@ -23,7 +23,15 @@ const ok = (o: RpcOutcome): unknown => {
 const code = (o: RpcOutcome): unknown => ('code' in o ? o.code : 'ok');
 const list = (s: SandboxSession, token = 'tk-231') => ok(call(s, 'M/addresses', [], token)) as Rec[];
 
-const NEW = { recipient: '李四', phone: '13700000007', address: '河南省郑州市中原区碧沙岗公园', detail: '北门', lat: 34.75, lng: 113.63, _ord: 0 };
+const NEW = {
+  recipient: '李四',
+  phone: '13700000007',
+  address: '河南省郑州市中原区碧沙岗公园',
+  detail: '北门',
+  lat: 34.75,
+  lng: 113.63,
+  _ord: 0,
+};
 
 describe('address endpoints', () => {
   it('member 100231 starts with two addresses, one default; another member with none', () => {
@@ -77,7 +85,13 @@ describe('address endpoints', () => {
     expect(r.key).not.toBe(settings.mapKey);
     expect(r.cities.length).toBeGreaterThan(330);
     const byName = (n: string) => r.cities.find((c) => c.name === n);
-    expect([byName('北京市'), byName('上海市'), byName('重庆市'), byName('天津市'), byName('郑州市')]).toEqual([
+    expect([
+      byName('北京市'),
+      byName('上海市'),
+      byName('重庆市'),
+      byName('天津市'),
+      byName('郑州市'),
+    ]).toEqual([
       { id: 1100, name: '北京市', hot: 1 },
       { id: 3100, name: '上海市', hot: 1 },
       { id: 5000, name: '重庆市' },
@@ -97,7 +111,10 @@ describe('map provider places', () => {
   });
 
   it('around: the nearest places first, infocode as text, places without address or location kept', () => {
-    const r = MAP_PATHS['v3/place/around'](q({ key: AMAP_KEY, keywords: '', location: '113.625328,34.746611' }), s);
+    const r = MAP_PATHS['v3/place/around'](
+      q({ key: AMAP_KEY, keywords: '', location: '113.625328,34.746611' }),
+      s,
+    );
     const pois = r.pois as Rec[];
     expect(r.infocode).toBe('10000');
     expect(pois[0].name).toBe('郑州市人民政府');

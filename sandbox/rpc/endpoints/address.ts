@@ -91,7 +91,8 @@ const endpoints: Record<string, RpcEndpoint> = {
     const list = listOf(call);
     if (!list) return noLogin;
     const [record, isDefault] = call.args;
-    if (!isRecord(record) || typeof isDefault !== 'boolean') return bad('M/address: [address record, default?]');
+    if (!isRecord(record) || typeof isDefault !== 'boolean')
+      return bad('M/address: [address record, default?]');
     const problem = addressProblem(record);
     if (problem) return bad('M/address: ' + problem);
     const saved: Rec = structuredClone(record);

@@ -31,7 +31,10 @@ export function editionFields(edition: string): Record<string, string> {
   return {
     regAgree: text('用户注册协议', '欢迎注册。注册即表示您同意按本协议使用本平台的采购、支付与客服服务。'),
     serAgree: text('用户服务协议', '本协议约定平台与您之间关于商品交易、订单配送与售后服务的权利和义务。'),
-    privacy: text('隐私政策', '我们仅为提供服务所必需收集您的手机号码、收货地址与设备信息，并按本政策保护这些信息。'),
+    privacy: text(
+      '隐私政策',
+      '我们仅为提供服务所必需收集您的手机号码、收货地址与设备信息，并按本政策保护这些信息。',
+    ),
   };
 }
 
@@ -45,10 +48,16 @@ export const CFG_APP_KEY = 'cfgApp';
 export const CFG_APP_FAILURES_KEY = 'cfgAppFailures';
 
 /** The configuration record for a session, addresses under `base`. */
-export function cfgAppRecord(session: SandboxSession, base: string, edition?: string): Record<string, unknown> {
+export function cfgAppRecord(
+  session: SandboxSession,
+  base: string,
+  edition?: string,
+): Record<string, unknown> {
   const changes = session.data.get(CFG_APP_KEY) as Record<string, unknown> | undefined;
   const download =
-    edition === undefined || !/^[a-z]*$/.test(edition) ? undefined : { ...editionFields(edition), ...downloadFields(edition) };
+    edition === undefined || !/^[a-z]*$/.test(edition)
+      ? undefined
+      : { ...editionFields(edition), ...downloadFields(edition) };
   const out: Record<string, unknown> = {};
   for (const [k, v] of Object.entries({ ...fixture, ...download, ...changes })) {
     if (v === null) continue;

@@ -28,7 +28,9 @@ afterEach(() => vi.useRealTimers());
 describe('home endpoints of the stand-in', () => {
   it('answers page records by name or id with addresses under the session, and refuses the rest', () => {
     const s = session();
-    const home = ok(call(s, 'C/page', ['pageHome'])) as { entryAds: { type: string; ads?: { uri?: string }[] }[] };
+    const home = ok(call(s, 'C/page', ['pageHome'])) as {
+      entryAds: { type: string; ads?: { uri?: string }[] }[];
+    };
     const types = home.entryAds.map((w) => w.type);
     expect(types.filter((t) => t === 'wallte')).toHaveLength(2);
     expect(types).toContain('mystery');
@@ -75,12 +77,18 @@ describe('home endpoints of the stand-in', () => {
   });
 
   it('draws a picture for any image path, sized by its name', () => {
-    expect([pictureSize('img/a-750x300.png'), pictureSize('img/a.png'), pictureSize('x-0x9999.png')]).toEqual([
-      [750, 300],
-      [200, 200],
-      [200, 200],
-    ]);
+    expect([pictureSize('img/a-750x300.png'), pictureSize('img/a.png'), pictureSize('x-0x9999.png')]).toEqual(
+      [
+        [750, 300],
+        [200, 200],
+        [200, 200],
+      ],
+    );
     const png = pictureOf('img/a-30x20.png');
-    expect([png.subarray(1, 4).toString(), png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual(['PNG', 30, 20]);
+    expect([png.subarray(1, 4).toString(), png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([
+      'PNG',
+      30,
+      20,
+    ]);
   });
 });

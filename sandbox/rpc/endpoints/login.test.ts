@@ -41,8 +41,18 @@ describe('password and certificate login', () => {
     const s = session();
     const base = 'http://127.0.0.1:1/sbx/default/t/';
     const avatar = (account: string, password: string) =>
-      (ok(endpoints['C/login']({ path: 'C/login', args: [account, password, INFO], app: 'ktrn', atoken: '', session: s, base }) as RpcOutcome)
-        .member as Record<string, unknown>).avatar;
+      (
+        ok(
+          endpoints['C/login']({
+            path: 'C/login',
+            args: [account, password, INFO],
+            app: 'ktrn',
+            atoken: '',
+            session: s,
+            base,
+          }) as RpcOutcome,
+        ).member as Record<string, unknown>
+      ).avatar;
     expect([avatar('13800000001', 'kestrun123'), avatar('13800000002', 'kestrun456')]).toEqual([
       base + 'cdn/img/avatar/100231-120x120.png',
       '',
@@ -51,11 +61,23 @@ describe('password and certificate login', () => {
 
   it.each([
     ['a wrong proof', (cert: string) => [`100231,${proofOf('100231', T, cert + 'x')}`, T, INFO], 'CERT_ERR'],
-    ['a proof of another member', (cert: string) => [`100232,${proofOf('100232', T, cert)}`, T, INFO], 'CERT_ERR'],
-    ['a time 400 s off', (cert: string) => [`100231,${proofOf('100231', T - 400, cert)}`, T - 400, INFO], 'CERT_ERR'],
+    [
+      'a proof of another member',
+      (cert: string) => [`100232,${proofOf('100232', T, cert)}`, T, INFO],
+      'CERT_ERR',
+    ],
+    [
+      'a time 400 s off',
+      (cert: string) => [`100231,${proofOf('100231', T - 400, cert)}`, T - 400, INFO],
+      'CERT_ERR',
+    ],
     ['an unknown member', (cert: string) => [`999,${proofOf('999', T, cert)}`, T, INFO], 'CERT_ERR'],
     ['no proof', () => ['100231', T, INFO], 'BAD_ARGS'],
-    ['a time that is text', (cert: string) => [`100231,${proofOf('100231', T, cert)}`, String(T), INFO], 'BAD_ARGS'],
+    [
+      'a time that is text',
+      (cert: string) => [`100231,${proofOf('100231', T, cert)}`, String(T), INFO],
+      'BAD_ARGS',
+    ],
   ])('the certificate login refuses %s', (_n, args, want) => {
     const s = session();
     const cert = issueCert(s, 100231, 'dev-1');

@@ -28,7 +28,9 @@ describe('endpoints that take an SMS code', () => {
   it('a code goes to the outbox and is good once, for its kind only', () => {
     const s = session();
     sms(s, NEW, 'Reg');
-    expect(outbox(s)).toEqual([expect.objectContaining({ to: NEW, text: expect.stringContaining('123456') })]);
+    expect(outbox(s)).toEqual([
+      expect.objectContaining({ to: NEW, text: expect.stringContaining('123456') }),
+    ]);
     expect(code(call(s, 'C/loginP', [NEW, '123456']))).toBe('CODE_ERR');
     const r = ok(call(s, 'C/reg', [NEW, 'pw1', '123456', INFO, { name: '新人', mmId: 900231 }]));
     expect(r).toMatchObject({ member: { name: '新人', phone: NEW } });
@@ -98,11 +100,15 @@ describe('outside sign-in', () => {
     const s = session();
     const w = ok(call(s, 'C/oAuth', ['apple', ['apple-id-1'], INFO, {}]));
     sms(s, NEW, 'Auth');
-    expect(code(call(s, 'C/oAuthP', ['apple', ['apple-id-1'], w.token, NEW, '000000', INFO, {}]))).toBe('CODE_ERR');
+    expect(code(call(s, 'C/oAuthP', ['apple', ['apple-id-1'], w.token, NEW, '000000', INFO, {}]))).toBe(
+      'CODE_ERR',
+    );
     const r = ok(call(s, 'C/oAuthReg', ['apple', ['apple-id-1'], w.token, INFO, {}]));
     expect(r).toMatchObject({ auth: { pid: 'apple', openid: 'apple-id-1' } });
     expect(memberByAccount(s, NEW)).toBeUndefined();
-    expect(ok(call(s, 'C/oAuth', ['apple', ['apple-id-1'], INFO, {}])).login).toMatchObject({ member: r.member });
+    expect(ok(call(s, 'C/oAuth', ['apple', ['apple-id-1'], INFO, {}])).login).toMatchObject({
+      member: r.member,
+    });
   });
 
   it.each([

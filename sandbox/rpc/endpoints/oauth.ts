@@ -75,7 +75,9 @@ function signIn(call: RpcCall, m: MemberRecord, pid: string, info: unknown): Rpc
   const binding = m.auths.find((a) => a.pid === pid);
   const deviceId = deviceIdOf(info);
   const cert = deviceId ? issueCert(call.session, m.id, deviceId) : undefined;
-  return { ok: loginResult(m, { token: issueToken(call.session, m.id), cert, auth: binding, base: call.base }) };
+  return {
+    ok: loginResult(m, { token: issueToken(call.session, m.id), cert, auth: binding, base: call.base }),
+  };
 }
 
 /** Takes a waiting sign-in by its token (it is then used up). */

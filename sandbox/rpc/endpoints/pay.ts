@@ -108,7 +108,12 @@ export function defaultWorld(now = Math.floor(Date.now() / 1000)): PayWorld {
     orders: { [P10001]: freshOrder(P10001), 'SBX-ORDER-1001': freshOrder('SBX-ORDER-1001') },
     cards: { '100231': cards(), '100232': cards(), '100233': cards() },
     payPwds: {},
-    codes: { GC20240001: { card: { id: 601, name: '端午礼品卡', balance: 2000, passTime: now + 365 * DAY }, used: false } },
+    codes: {
+      GC20240001: {
+        card: { id: 601, name: '端午礼品卡', balance: 2000, passTime: now + 365 * DAY },
+        used: false,
+      },
+    },
     offer: { gold: true, cash: true, giftCard: true },
     notices: {},
   };
@@ -139,7 +144,8 @@ interface Funds {
   cash: number;
   grant: number;
 }
-const figure = (v: unknown): number => (typeof v === 'number' && Number.isFinite(v) ? v : Number(v ?? 0) || 0);
+const figure = (v: unknown): number =>
+  typeof v === 'number' && Number.isFinite(v) ? v : Number(v ?? 0) || 0;
 function fundsOf(session: SandboxSession, member: string): Funds {
   const account = accountOf(session, member);
   return { account, gold: figure(account.gold), cash: figure(account.cash), grant: figure(account.grant) };
@@ -178,7 +184,15 @@ interface Draw {
 }
 
 /** What the selections take, in the cashier's order: gold, the cards in list order, the balance. */
-function draw(session: SandboxSession, w: PayWorld, member: string, order: PayOrder, cashSel: boolean, goldSel: boolean, ids: unknown[]): Draw {
+function draw(
+  session: SandboxSession,
+  w: PayWorld,
+  member: string,
+  order: PayOrder,
+  cashSel: boolean,
+  goldSel: boolean,
+  ids: unknown[],
+): Draw {
   const wallet = fundsOf(session, member);
   let due = order.amount - carried(order);
   const out: Draw = { gold: 0, cash: 0, cards: [], due };
@@ -224,11 +238,16 @@ function settle(session: SandboxSession, w: PayWorld, order: PayOrder): void {
 }
 
 /** Reads [pay id, cash, gold, card ids] from `args` at `at`. */
-function selection(args: unknown[], at: number, path: string): RpcOutcome | { id: string; cash: boolean; gold: boolean; ids: unknown[] } {
+function selection(
+  args: unknown[],
+  at: number,
+  path: string,
+): RpcOutcome | { id: string; cash: boolean; gold: boolean; ids: unknown[] } {
   const [id, cash, gold, ids] = args.slice(at);
   if (!isId(id) || typeof cash !== 'boolean' || typeof gold !== 'boolean' || !Array.isArray(ids))
     return bad(`${path}: [..., pay id, cash, gold, card ids]`);
-  if (!ids.every((x) => typeof x === 'number' || typeof x === 'string')) return bad(`${path}: card ids are numbers`);
+  if (!ids.every((x) => typeof x === 'number' || typeof x === 'string'))
+    return bad(`${path}: card ids are numbers`);
   return { id, cash, gold, ids };
 }
 
@@ -236,7 +255,8 @@ function orderOr(w: PayWorld, id: string): PayOrder | RpcOutcome {
   return w.orders[id] ?? { code: 'NO_ORDER', detail: id };
 }
 
-const isOutcome = (v: unknown): v is RpcOutcome => typeof v === 'object' && v !== null && ('code' in v || 'ok' in v);
+const isOutcome = (v: unknown): v is RpcOutcome =>
+  typeof v === 'object' && v !== null && ('code' in v || 'ok' in v);
 
 /** The signed-in member, the world and the order of a call about one order, or the error to answer. */
 function orderCall(
@@ -250,7 +270,12 @@ function orderCall(
   return isOutcome(order) ? order : { member, w, order, session: call.session };
 }
 
-function notice(provider: string, order: PayOrder, due: number, n: number): { key: string; payment: unknown } {
+function notice(
+  provider: string,
+  order: PayOrder,
+  due: number,
+  n: number,
+): { key: string; payment: unknown } {
   const key = createHash('sha256').update(`${order.id}:${n}:${due}`).digest('hex').slice(0, 24);
   if (provider === 'wx') {
     return {
@@ -306,7 +331,12 @@ const endpoints: Record<string, RpcEndpoint> = {
 
   'M/payThird': (call) => {
     const [provider, app, par] = call.args;
-    if (call.args.length !== 7 || (provider !== 'wx' && provider !== 'ali') || typeof app !== 'string' || typeof par !== 'string')
+    if (
+      call.args.length !== 7 ||
+      (provider !== 'wx' && provider !== 'ali') ||
+      typeof app !== 'string' ||
+      typeof par !== 'string'
+    )
       return bad('M/payThird: ["wx" | "ali", app code, login parameter, pay id, cash, gold, card ids]');
     const sel = selection(call.args, 3, 'M/payThird');
     if (isOutcome(sel)) return sel;
@@ -354,7 +384,8 @@ const endpoints: Record<string, RpcEndpoint> = {
 
   'M/giftCard': (call) => {
     const [code, flag] = call.args;
-    if (call.args.length !== 2 || typeof code !== 'string' || typeof flag !== 'boolean') return bad('M/giftCard: [code, false]');
+    if (call.args.length !== 2 || typeof code !== 'string' || typeof flag !== 'boolean')
+      return bad('M/giftCard: [code, false]');
     const member = memberOf(call);
     if (!member) return { code: 'NO_LOGIN' };
     const w = payWorld(call.session);
@@ -368,7 +399,8 @@ const endpoints: Record<string, RpcEndpoint> = {
 
   'M/setPayPwd': (call) => {
     const [pwd] = call.args;
-    if (call.args.length !== 1 || typeof pwd !== 'string' || !/^\d{6}$/.test(pwd)) return bad('M/setPayPwd: [six digits as text]');
+    if (call.args.length !== 1 || typeof pwd !== 'string' || !/^\d{6}$/.test(pwd))
+      return bad('M/setPayPwd: [six digits as text]');
     const member = memberOf(call);
     if (!member) return { code: 'NO_LOGIN' };
     payWorld(call.session).payPwds[member] = pwd;

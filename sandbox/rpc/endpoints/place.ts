@@ -14,7 +14,9 @@ import { payWorld } from './pay';
 
 type Rec = Record<string, unknown>;
 
-export const PLACE = JSON.parse(readFileSync(new URL('../../fixtures/place.json', import.meta.url), 'utf8')) as {
+export const PLACE = JSON.parse(
+  readFileSync(new URL('../../fixtures/place.json', import.meta.url), 'utf8'),
+) as {
   payPasswords: Record<string, string>;
   currentAddress: Record<string, Rec>;
   sites: Rec[];
@@ -32,7 +34,8 @@ const endpoints: Record<string, RpcEndpoint> = {
     const [req] = call.args;
     if (call.args.length !== 1 || !isRecord(req) || !finite(req.lng) || !finite(req.lat))
       return bad('C/location: [{lng, lat, address?}] with numbers');
-    if (req.address !== undefined && typeof req.address !== 'string') return bad('C/location: address must be a text');
+    if (req.address !== undefined && typeof req.address !== 'string')
+      return bad('C/location: address must be a text');
     return {
       ok: {
         id: 0,

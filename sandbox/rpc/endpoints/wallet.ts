@@ -245,7 +245,14 @@ onOrderPaid((session, order) => {
   account.cash = Number(account.cash ?? 0) + order.amount;
   const bills = sub ? sub.bills : memberWallet(session, order.topUp).bills;
   const now = Math.floor(Date.now() / 1000);
-  const bill: WalletBill = { id: 860000 + (bills['']?.length ?? 0), type: 'Cash', createTime: now, amount: order.amount, value: order.amount, mark: '充值' };
+  const bill: WalletBill = {
+    id: 860000 + (bills['']?.length ?? 0),
+    type: 'Cash',
+    createTime: now,
+    amount: order.amount,
+    value: order.amount,
+    mark: '充值',
+  };
   bills[''] = [bill, ...(bills[''] ?? [])];
 });
 

@@ -28,7 +28,12 @@ function caller(mmId: number | string = 100231, admId: number | string = 100232)
 describe('stand-in sub-wallets', () => {
   it('answers the record with its roles as stored; its own bills; unknown ids and strangers', () => {
     const { call } = caller('100232', '100231');
-    expect(call('M/walletSub', '3001')).toMatchObject({ name: '星河科技财务钱包', mmId: '100232', admId: '100231', wallet: { cash: 880000 } });
+    expect(call('M/walletSub', '3001')).toMatchObject({
+      name: '星河科技财务钱包',
+      mmId: '100232',
+      admId: '100231',
+      wallet: { cash: 880000 },
+    });
     expect(call('M/walletSub', '9')).toBe('NO_SUB_WALLET');
     const bills = call('M/walletBillsType', '', 20, 20, '3001') as { id: number }[];
     expect([bills.length, bills[0]!.id]).toEqual([5, 3001020]);
@@ -49,7 +54,7 @@ describe('stand-in sub-wallets', () => {
     expect(call('M/walletSubCode', '3001', '110')).toBe('ACCOUNT_ERR');
   });
 
-  it('binding takes the last code once and hands the sub-wallet over; unbinding is the administrator\'s', () => {
+  it("binding takes the last code once and hands the sub-wallet over; unbinding is the administrator's", () => {
     const { s, call, as } = caller(100231, 100232);
     const phone = '13800000002';
     const c = call('M/walletSubCode', '3001', phone) as { key: string };
@@ -71,7 +76,20 @@ describe('stand-in sub-wallets', () => {
     const { s, call } = caller();
     setPayWorld(s, (w) => {
       w.orders = {};
-      for (let i = 0; i < 27; i++) w.orders['P' + i] = { ...payWorld(s).orders['P0'], id: 'P' + i, name: 'x', amount: 1, gold: i ? 0 : 300, cash: 0, giftCards: [], paySucc: 0, createTime: 0, dAmount: i ? 0 : 300, refundAmount: 0 };
+      for (let i = 0; i < 27; i++)
+        w.orders['P' + i] = {
+          ...payWorld(s).orders['P0'],
+          id: 'P' + i,
+          name: 'x',
+          amount: 1,
+          gold: i ? 0 : 300,
+          cash: 0,
+          giftCards: [],
+          paySucc: 0,
+          createTime: 0,
+          dAmount: i ? 0 : 300,
+          refundAmount: 0,
+        };
     });
     const at = (o: number) => (call('M/orders', o, 20) as unknown[]).length;
     expect([at(0), at(20), at(40)]).toEqual([20, 7, 0]);

@@ -101,7 +101,14 @@ function captcha(call: RpcCall): { key: string; data: string } {
 }
 
 /** One code ask: a captcha until one is answered, then the code (or "too soon"). */
-function ask(call: RpcCall, sub: SubWallet, kind: 'bind' | 'unbind', phone: string, key: unknown, answer: unknown): RpcOutcome {
+function ask(
+  call: RpcCall,
+  sub: SubWallet,
+  kind: 'bind' | 'unbind',
+  phone: string,
+  key: unknown,
+  answer: unknown,
+): RpcOutcome {
   if (!sub.passed[kind]) {
     if (!checkCaptcha(call.session, key, answer)) return { ok: captcha(call) };
     sub.passed[kind] = true;
@@ -114,7 +121,8 @@ function ask(call: RpcCall, sub: SubWallet, kind: 'bind' | 'unbind', phone: stri
   return { ok: { idle: SUB_CODE_IDLE } };
 }
 
-const holderPhone = (session: SandboxSession, sub: SubWallet): string => memberById(session, sub.mmId)?.account ?? '';
+const holderPhone = (session: SandboxSession, sub: SubWallet): string =>
+  memberById(session, sub.mmId)?.account ?? '';
 
 const endpoints: Record<string, RpcEndpoint> = {
   'M/walletSub': (call) => {
@@ -161,7 +169,8 @@ const endpoints: Record<string, RpcEndpoint> = {
 
   'M/walletSubUnBind': (call) => {
     const [id, code] = call.args;
-    if (call.args.length !== 2 || typeof code !== 'string') return bad('M/walletSubUnBind: [sub-wallet id, code]');
+    if (call.args.length !== 2 || typeof code !== 'string')
+      return bad('M/walletSubUnBind: [sub-wallet id, code]');
     const at = subOf(call, id);
     if (isOutcome(at)) return at;
     if (String(at.sub.admId) !== at.me) return { code: 'NOT_ADMIN' };
@@ -174,7 +183,8 @@ const endpoints: Record<string, RpcEndpoint> = {
   'M/orders': (call) => {
     const [offset, size] = call.args;
     const whole = (v: unknown): v is number => Number.isInteger(v) && (v as number) >= 0;
-    if (call.args.length !== 2 || !whole(offset) || !whole(size) || size < 1) return bad('M/orders: [offset, size]');
+    if (call.args.length !== 2 || !whole(offset) || !whole(size) || size < 1)
+      return bad('M/orders: [offset, size]');
     if (!memberOfToken(call.session, call.atoken)) return { code: 'NO_LOGIN' };
     const list = Object.values(payWorld(call.session).orders);
     return { ok: list.slice(offset, offset + Math.min(size, 50)).map((o) => ({ ...o })) };

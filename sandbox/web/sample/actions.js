@@ -57,7 +57,11 @@
     'act-poster': function () {
       // A page that makes its own poster: the share page offers "海报" and answers true for it.
       var here = win.location.href.split('#')[0];
-      var req = { href: here + (here.indexOf('?') > 0 ? '&' : '?') + 'tag=poster', title: '示例海报', summary: '示例项目的海报分享' };
+      var req = {
+        href: here + (here.indexOf('?') > 0 ? '&' : '?') + 'tag=poster',
+        title: '示例海报',
+        summary: '示例项目的海报分享',
+      };
       act('share', JSON.stringify(req), function (err, v) {
         return '海报：' + (err ? '错误 ' + text(err) : text(v));
       });

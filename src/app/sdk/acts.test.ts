@@ -34,13 +34,18 @@ async function setUp(o: FakeHostOptions = {}) {
     sess: {},
     logout(cb: (r: unknown) => void) {
       c('logout');
-      (appObj.$request as { rpc: (...a: unknown[]) => void }).rpc(1, 'C/logout', [], (_e: unknown, r: unknown) => {
-        if (r) {
-          h.login.status.logined = false;
-          login.sess = {};
-        }
-        cb(r);
-      });
+      (appObj.$request as { rpc: (...a: unknown[]) => void }).rpc(
+        1,
+        'C/logout',
+        [],
+        (_e: unknown, r: unknown) => {
+          if (r) {
+            h.login.status.logined = false;
+            login.sess = {};
+          }
+          cb(r);
+        },
+      );
     },
     rep: (_e: unknown, r: unknown, cb?: (a?: boolean) => void) => {
       c(`rep ${JSON.stringify(r)}`);
@@ -109,7 +114,11 @@ describe('permissionApply', () => {
     JSON.stringify({
       state,
       type: 'x',
-      permissionList: entries.map((a) => ({ permissionName: a.slice(-6), tips: `[${a.slice(19)}]`, androidPermission: a })),
+      permissionList: entries.map((a) => ({
+        permissionName: a.slice(-6),
+        tips: `[${a.slice(19)}]`,
+        androidPermission: a,
+      })),
     });
 
   it.each([
@@ -202,7 +211,8 @@ describe('permissionApply', () => {
 });
 
 describe('location and addresses', () => {
-  const regeo = (reply: unknown) => h.fake.net.reply(settings.mapHost.replace(/\/+$/, '') + '/v3/geocode/regeo', { data: reply });
+  const regeo = (reply: unknown) =>
+    h.fake.net.reply(settings.mapHost.replace(/\/+$/, '') + '/v3/geocode/regeo', { data: reply });
   const AMAP = {
     infocode: '10000',
     regeocode: {
@@ -270,11 +280,16 @@ describe('location and addresses', () => {
     regeo(reply);
     const p = granted();
     const [answer] = call(p, 'getAddress', '{"longitude":113.62,"latitude":34.75}');
-    expect(JSON.parse(answer.slice(11))).toEqual([null, { longitude: 113.62, latitude: 34.75, address: null }]);
+    expect(JSON.parse(answer.slice(11))).toEqual([
+      null,
+      { longitude: 113.62, latitude: 34.75, address: null },
+    ]);
   });
 
   it('a failed geocoding request answers nothing', () => {
-    h.fake.net.reply(settings.mapHost.replace(/\/+$/, '') + '/v3/geocode/regeo', { fail: 'request:fail' } as never);
+    h.fake.net.reply(settings.mapHost.replace(/\/+$/, '') + '/v3/geocode/regeo', {
+      fail: 'request:fail',
+    } as never);
     const p = granted();
     expect(call(p, 'getAddress', '{"longitude":1,"latitude":2}')).toEqual([]);
     expect(h5State.pending('ksAct.getAddress').filter((e) => e.proj)).toHaveLength(1);
@@ -290,18 +305,30 @@ describe('location and addresses', () => {
     expect(call(p, 'addressCurr', '1')).toEqual(['callback,5,[null,{"id":1,"lng":113.62,"lat":34.75}]']);
     expect(call(p, 'addressCurr', '')).toEqual(['callback,5,[null,{"id":2}]']);
     expect(call(p, 'addressCurr', '0')).toEqual(['callback,5,[null,{"id":2}]']);
-    expect(h.take().filter((e) => e.startsWith('rpc C/'))).toEqual(['rpc C/location [{"lng":113.62,"lat":34.75}]', 'rpc C/address []']);
+    expect(h.take().filter((e) => e.startsWith('rpc C/'))).toEqual([
+      'rpc C/location [{"lng":113.62,"lat":34.75}]',
+      'rpc C/address []',
+    ]);
     call(p, 'loginOut');
     call(p, 'addressCurr', '1');
-    expect(h.take().filter((e) => e.startsWith('rpc C/'))).toEqual(['rpc C/logout []', 'rpc C/location [{"lng":113.62,"lat":34.75}]']);
+    expect(h.take().filter((e) => e.startsWith('rpc C/'))).toEqual([
+      'rpc C/logout []',
+      'rpc C/location [{"lng":113.62,"lat":34.75}]',
+    ]);
   });
 
   it('addressCurr of the current place sends the city, district and street of a geocoded fix', () => {
     h.rpc('C/location', (args) => [1, args[0]]);
     const p = granted();
     (appObj.$app as unknown as Rec).location = (cb: (e: unknown, r: unknown) => void) =>
-      cb(null, { latitude: 1, longitude: 2, address: { city: '郑州市', district: '金水区', street: '花园路', province: '河南省' } });
-    expect(call(p, 'addressCurr', '1')).toEqual(['callback,5,[null,{"lng":2,"lat":1,"address":"郑州市金水区花园路"}]']);
+      cb(null, {
+        latitude: 1,
+        longitude: 2,
+        address: { city: '郑州市', district: '金水区', street: '花园路', province: '河南省' },
+      });
+    expect(call(p, 'addressCurr', '1')).toEqual([
+      'callback,5,[null,{"lng":2,"lat":1,"address":"郑州市金水区花园路"}]',
+    ]);
   });
 
   it('getSiteInfo asks the notes service silently and answers the result or null', () => {
@@ -376,7 +403,9 @@ describe('account', () => {
     (appObj.$request as { header: Rec }).header.atoken = 'T0K';
     (appObj.$center!.report as (t: string) => void)('3,https://api.test/view/human/T0K?x=T0K');
     vi.advanceTimersByTime(0);
-    expect(h.take().filter((e) => e.startsWith('rpc O/visit'))).toEqual(['rpc O/visit ["3",0,"https://api.test/view/human/***?x=***"]']);
+    expect(h.take().filter((e) => e.startsWith('rpc O/visit'))).toEqual([
+      'rpc O/visit ["3",0,"https://api.test/view/human/***?x=***"]',
+    ]);
   });
 
   it('atoken takes the token only while signed out', () => {
@@ -399,7 +428,10 @@ describe('account', () => {
     h.rpc('C/logout', [1, true]);
     expect(call(p, 'loginOut', undefined, 6)).toEqual(['callback,6,[null,true]']);
     expect([h.login.status.logined, g.member, g.unreadCount, g.accountDelObj]).toEqual([false, {}, 0, {}]);
-    expect(calls.filter((e) => e.startsWith('event'))).toEqual(['event postMessage logout,0', 'event logout 0']);
+    expect(calls.filter((e) => e.startsWith('event'))).toEqual([
+      'event postMessage logout,0',
+      'event logout 0',
+    ]);
     expect(stored('logintype')).toBe('1');
   });
 
@@ -409,7 +441,9 @@ describe('account', () => {
     expect(call(p, 'merber')).toEqual(['callback,5,[null,""]']);
     signIn();
     expect(call(p, 'merber')).toEqual(['callback,5,[null,{"id":12,"name":"会员"}]']);
-    expect(call(p, 'appSource')).toEqual([`callback,5,[null,${JSON.stringify(JSON.stringify({ app: 'ktrn', appProv: 'prov', name: 'Kestrun' }))}]`]);
+    expect(call(p, 'appSource')).toEqual([
+      `callback,5,[null,${JSON.stringify(JSON.stringify({ app: 'ktrn', appProv: 'prov', name: 'Kestrun' }))}]`,
+    ]);
   });
 });
 
@@ -435,7 +469,10 @@ describe('app', () => {
 
   it('downloadInfo asks "C/cfgApp" itself and answers the picture address and name', () => {
     (appObj.$Info as unknown as Rec).app = 'ktrn';
-    h.rpc('C/cfgApp', [1, { downloadDesc: 'x', cdnUrl: 'https://cdn.test/', icon: 'img/icon.png', downloadName: 'Kestrun' }]);
+    h.rpc('C/cfgApp', [
+      1,
+      { downloadDesc: 'x', cdnUrl: 'https://cdn.test/', icon: 'img/icon.png', downloadName: 'Kestrun' },
+    ]);
     const p = granted();
     expect(call(p, 'downloadInfo')).toEqual([
       `callback,5,[null,${JSON.stringify(JSON.stringify({ downloadDesc: 'https://cdn.test/img/icon.png', downloadName: 'Kestrun' }))}]`,
@@ -536,7 +573,11 @@ describe('screens', () => {
       'navUri /pages/home/home',
     ]);
     expect(answers.flat()).toEqual(['callback,5,[null,2]', 'callback,5,[null,4]']);
-    expect(['getChannel', 'chooseImage', 'getTeamId', 'posterJump'].map((n) => h5State.pending(`ksAct.${n}`).filter((e) => e.proj).length)).toEqual([1, 1, 1, 1]);
+    expect(
+      ['getChannel', 'chooseImage', 'getTeamId', 'posterJump'].map(
+        (n) => h5State.pending(`ksAct.${n}`).filter((e) => e.proj).length,
+      ),
+    ).toEqual([1, 1, 1, 1]);
     expect(call(p, 'chooseImage', 'no json')[0]).toMatch(/^callback,5,\["/);
   });
 });
@@ -576,10 +617,16 @@ describe('IM', () => {
     (appObj.$store.state as unknown as Rec).sessions = [{ id: 'p2p-a' }, { id: 'team-42' }];
     const p = granted();
     const q = h.open('https://other.sbx/x.html');
-    expect(call(p, 'deleteSession', 'team-42')).toEqual(['callback,5,[null,"{\\"id\\":\\"team-42\\"}"]', 'sessionsList,[{"id":"p2p-a"}]']);
+    expect(call(p, 'deleteSession', 'team-42')).toEqual([
+      'callback,5,[null,"{\\"id\\":\\"team-42\\"}"]',
+      'sessionsList,[{"id":"p2p-a"}]',
+    ]);
     expect(got(q.id)).toEqual(['sessionsList,[{"id":"p2p-a"}]']);
     expect(call(p, 'deleteSession', '42')).toEqual([]);
-    expect(log).toEqual([['deleteSession', 'team', '42'], ['deleteLocalSession', 'team-42']]);
+    expect(log).toEqual([
+      ['deleteSession', 'team', '42'],
+      ['deleteLocalSession', 'team-42'],
+    ]);
     expect((appObj.$store.state as unknown as Rec).sessions).toEqual([{ id: 'p2p-a' }]);
   });
 

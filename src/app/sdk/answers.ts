@@ -25,5 +25,5 @@ export function jsonOf(payload: unknown): unknown {
 }
 
 /** The loose comparison of a text payload with a number ("2" == 2). */
-export const is = (payload: unknown, n: number): boolean => payload !== null && payload !== undefined && payload !== '' && Number(payload) === n;
-
+export const is = (payload: unknown, n: number): boolean =>
+  payload !== null && payload !== undefined && payload !== '' && Number(payload) === n;

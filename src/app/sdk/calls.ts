@@ -60,7 +60,8 @@ export function gated(name: string, p: SdkProj | undefined, call: (p: SdkProj) =
  */
 export function callReply(name: string, p: Proj): (err: unknown, value?: unknown) => boolean {
   const call =
-    openCall(name, p) ?? h5State.pending(name).find((e) => e.proj && !e.proj.isDestroyed() && e.proj.id === p.id);
+    openCall(name, p) ??
+    h5State.pending(name).find((e) => e.proj && !e.proj.isDestroyed() && e.proj.id === p.id);
   return (err, value) => {
     if (call) return $answerCall(call, err, value);
     log(`${name}: no open call of the project to answer; dropped`);

@@ -39,7 +39,9 @@ export const UNGRANTED_TEXT = 'SDK未授权项目域名,';
 const log = (...a: unknown[]) => console.log('[sdk]', ...a);
 
 function granted(map: unknown, grant: string): boolean {
-  return !!map && typeof map === 'object' && Object.hasOwn(map, grant) && !!(map as Record<string, unknown>)[grant];
+  return (
+    !!map && typeof map === 'object' && Object.hasOwn(map, grant) && !!(map as Record<string, unknown>)[grant]
+  );
 }
 
 /** Whether the project's web view still shows a page of the origin that announced. */

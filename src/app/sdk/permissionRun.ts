@@ -92,7 +92,9 @@ export function permissionRun(request: unknown, report: Report): void {
   }
   const req = jsonOf(request);
   if (!isRecord(req)) throw new Error('permissionApply: the request is not a record');
-  const list = (Array.isArray(req.permissionList) ? req.permissionList : []).filter(isRecord) as PermissionEntry[];
+  const list = (Array.isArray(req.permissionList) ? req.permissionList : []).filter(
+    isRecord,
+  ) as PermissionEntry[];
   const together = req.state === true;
   if (list.length === 0) {
     report(GRANTED, true);

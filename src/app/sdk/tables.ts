@@ -33,7 +33,8 @@ export function buildTable(files: Record<string, TableFile>, what = 'handlers'):
 /** The answer overrides of the files. */
 export function buildCenterBack(files: Record<string, TableFile>): Record<string, CenterBack> {
   const table: Rec = {};
-  for (const file of Object.keys(files).sort(byName)) addAll(table, files[file].centerBack, file, 'answer overrides');
+  for (const file of Object.keys(files).sort(byName))
+    addAll(table, files[file].centerBack, file, 'answer overrides');
   return table as Record<string, CenterBack>;
 }
 

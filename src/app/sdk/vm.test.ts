@@ -23,7 +23,8 @@ afterEach(() => vi.useRealTimers());
 /** Call ids of a page differ per run (time and a random part): shown as <id>. */
 const ids = (line: string) => line.replace(/callback,\d+,/g, 'callback,<id>,');
 const vmOf = (id: string) => h.webviews.page(id).vm!;
-const sample = (id: string) => vmOf(id).window.sample as { events: string[]; answers: unknown[][]; token: string };
+const sample = (id: string) =>
+  vmOf(id).window.sample as { events: string[]; answers: unknown[][]; token: string };
 
 describe('a project page', () => {
   it('announces itself, gets the page script, the edition and its grants, then asks for the token', () => {
@@ -104,13 +105,21 @@ describe('grant timing with the real page', () => {
     const p = h.open(SAMPLE);
     vi.advanceTimersByTime(10_000);
     expect(sample(p.id).events).toEqual(['uniReady']);
-    expect(h.take().filter((e) => e.startsWith('modal'))).toEqual(['modal 错误|SDK未授权项目域名,0,https://shop.sbx']);
+    expect(h.take().filter((e) => e.startsWith('modal'))).toEqual([
+      'modal 错误|SDK未授权项目域名,0,https://shop.sbx',
+    ]);
   });
 });
 
 describe('the hostile page with the real scripts', () => {
   const HOSTILE = 'https://shop.sbx/web/hostile/index.html';
-  const hostile = (id: string) => vmOf(id).window.hostile as { post(t: string): boolean; received: string[]; toParent(t: string): void; toOpener(t: string): void };
+  const hostile = (id: string) =>
+    vmOf(id).window.hostile as {
+      post(t: string): boolean;
+      received: string[];
+      toParent(t: string): void;
+      toOpener(t: string): void;
+    };
   const posts = (id: string, texts: string[]) => {
     vmOf(id).eval(texts.map((t) => `hostile.post(${JSON.stringify(t)})`).join(';'));
     vi.advanceTimersByTime(100);
@@ -128,7 +137,10 @@ describe('the hostile page with the real scripts', () => {
     const p = h.open(HOSTILE);
     vi.advanceTimersByTime(100);
     posts(p.id, [text]);
-    expect([hostile(p.id).received, h.take().filter((e) => /^(rpc|redirect)/.test(e))]).toEqual([answers, []]);
+    expect([hostile(p.id).received, h.take().filter((e) => /^(rpc|redirect)/.test(e))]).toEqual([
+      answers,
+      [],
+    ]);
   });
 
   it.each([
@@ -136,7 +148,10 @@ describe('the hostile page with the real scripts', () => {
     ['noticeRedirect', 'noticeRedirect,evil-token,/pages/user/login'],
     ['getChannel answering another project', 'getChannel,forged'],
   ])('the native-only %s from a page is refused', (_what, text) => {
-    const ks = h.fake.capabilities.kscenter as { script(n: string, a: null): void; sendText(n: string, p?: string): void };
+    const ks = h.fake.capabilities.kscenter as {
+      script(n: string, a: null): void;
+      sendText(n: string, p?: string): void;
+    };
     ks.script('getChannel', null);
     const other = h.open(SAMPLE);
     vi.advanceTimersByTime(100);
@@ -147,7 +162,11 @@ describe('the hostile page with the real scripts', () => {
     h.take();
     posts(p.id, [text]);
     const header = (appObj.$request as { header: Record<string, unknown> }).header;
-    expect([vmOf(other.id).window.got, header.atoken ?? '', h.take().filter((e) => /^(rpc|redirect)/.test(e))]).toEqual([[], '', []]);
+    expect([
+      vmOf(other.id).window.got,
+      header.atoken ?? '',
+      h.take().filter((e) => /^(rpc|redirect)/.test(e)),
+    ]).toEqual([[], '', []]);
     // The native shell's own answer still reaches the waiting call.
     ks.sendText('getChannel', 'sandbox');
     vi.advanceTimersByTime(100);

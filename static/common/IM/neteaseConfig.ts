@@ -13,7 +13,10 @@ import { ks_ } from '~/kslib/ksom';
 import type { ImCallbackName, ImClientOptions } from '~/runtime/api/im';
 
 /** The app key for the mode `$cfg` names; in production `$cfg.appkey` takes the production key. */
-export function fixAppKey(cfg: { prod?: unknown; appkey?: unknown; prodCfg?: { appkey?: unknown } } | undefined, dev: boolean | undefined): string {
+export function fixAppKey(
+  cfg: { prod?: unknown; appkey?: unknown; prodCfg?: { appkey?: unknown } } | undefined,
+  dev: boolean | undefined,
+): string {
   if (!cfg) return '';
   const mode = cfg.prod === 0 ? (dev ? 1 : 2) : cfg.prod;
   if (mode === 2 && cfg.prodCfg && typeof cfg.prodCfg.appkey === 'string') cfg.appkey = cfg.prodCfg.appkey;

@@ -87,8 +87,7 @@ const loginBack: CenterBack = (id, _err, _value, proj, asked) => {
     appObj.$postMessage(`callback,${id},${JSON.stringify(arr)}`, proj);
   };
   if (!signedIn()) return deliver(['noLogin']);
-  const ask = (q: Proj) =>
-    tokenApp(q, (err, value) => deliver(value ? [null, value] : [err || 'noLogin']));
+  const ask = (q: Proj) => tokenApp(q, (err, value) => deliver(value ? [null, value] : [err || 'noLogin']));
   const p = proj as SdkProj;
   if (typeof p.$sdkReady === 'function') p.$sdkReady(undefined, ask);
   else ask(proj);

@@ -53,24 +53,31 @@ const getEmpower: BridgeHandler = function (payload, tag, extra, proj) {
 const location: BridgeHandler = function (payload, tag, extra, proj) {
   const p = projOf(proj, tag, extra);
   const answer = replier('ksAct.location', p);
-  (this.permissionApply as BridgeHandler).call(this, LOCATION_REQUEST as never, ((result: PermissionResult) => {
-    const app = appObj.$app;
-    if (result !== 2) {
-      answer(null, app?._location ?? fallbackLocation());
-      return;
-    }
-    if (!app) throw new Error('ksAct.location: no navigation service');
-    app.location((err, rec: unknown) => {
-      const here = isRecord(rec) ? rec : undefined;
-      if (here && ((here.errMsg && !here.address) || payload === 'adcode')) {
-        // As getAddress with `typre` does, answering this very call. A copy: the app's cached
-        // fix keeps its own fields.
-        addressInto({ ...here, typre: 1 }, answer);
+  (this.permissionApply as BridgeHandler).call(
+    this,
+    LOCATION_REQUEST as never,
+    ((result: PermissionResult) => {
+      const app = appObj.$app;
+      if (result !== 2) {
+        answer(null, app?._location ?? fallbackLocation());
         return;
       }
-      answer(err, rec);
-    });
-  }) as never, extra, p, undefined);
+      if (!app) throw new Error('ksAct.location: no navigation service');
+      app.location((err, rec: unknown) => {
+        const here = isRecord(rec) ? rec : undefined;
+        if (here && ((here.errMsg && !here.address) || payload === 'adcode')) {
+          // As getAddress with `typre` does, answering this very call. A copy: the app's cached
+          // fix keeps its own fields.
+          addressInto({ ...here, typre: 1 }, answer);
+          return;
+        }
+        answer(err, rec);
+      });
+    }) as never,
+    extra,
+    p,
+    undefined,
+  );
   return true;
 };
 
@@ -112,9 +119,15 @@ const getSiteInfo: BridgeHandler = function (_payload, tag, extra, proj) {
   const answer = replier('ksAct.getSiteInfo', projOf(proj, tag, extra));
   const request = appObj.$request;
   if (!request) throw new Error('ksAct.getSiteInfo: no RPC client');
-  request.rpc(0, 'weather/getSiteInfo', [], (err, result) => {
-    answer(err, result ?? null);
-  }, String(appObj.$cfg?.noteHost ?? ''));
+  request.rpc(
+    0,
+    'weather/getSiteInfo',
+    [],
+    (err, result) => {
+      answer(err, result ?? null);
+    },
+    String(appObj.$cfg?.noteHost ?? ''),
+  );
   return true;
 };
 
@@ -147,7 +160,10 @@ const addressCurr: BridgeHandler = function (payload, tag, extra, proj) {
     if (!isRecord(rec)) return answer(err || 'noLocation');
     const req: Rec = { lng: rec.longitude, lat: rec.latitude };
     const a = rec.address;
-    if (isRecord(a)) req.address = [a.city, a.district, a.street].map((s) => (s === undefined || s === null ? '' : String(s))).join('');
+    if (isRecord(a))
+      req.address = [a.city, a.district, a.street]
+        .map((s) => (s === undefined || s === null ? '' : String(s)))
+        .join('');
     plt.Api_C.location(1, [req], keep);
   });
   return true;

@@ -72,7 +72,9 @@ const ksAct: BridgeHandler = function (payload, tag, extra, proj, member) {
     log('ksAct no ' + key.slice(0, 64));
     return 'noAct';
   }
-  return gated(`ksAct.${key}`, projOf(proj, tag, extra), () => (act as BridgeHandler).call(acts!, payload, tag, extra, proj, member));
+  return gated(`ksAct.${key}`, projOf(proj, tag, extra), () =>
+    (act as BridgeHandler).call(acts!, payload, tag, extra, proj, member),
+  );
 };
 
 const init: BridgeHandler = function (payload) {
