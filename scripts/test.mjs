@@ -1,6 +1,6 @@
 // `npm test`: installs what is missing (packages; Debian's chromium when the machine allows it), then
-// runs, in this order and all in the time zone Asia/Shanghai: the type check, lint, the unit and page
-// tests, the browser tests. Exits non-zero when any of them fails; ends with each runner's summary.
+// runs, in this order and all in the time zone Asia/Shanghai: the type check, lint, the format check,
+// the unit and page tests, the browser tests. Exits non-zero when any of them fails; ends with each runner's summary.
 import { spawn, spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
@@ -101,6 +101,12 @@ async function main() {
   const steps = [
     ['type check', bin('vue-tsc'), ['--noEmit', '-p', 'tsconfig.json'], countTypeErrors],
     ['lint', bin('eslint'), ['.'], pick(/✖ \d+ problems?/, 'no problems')],
+    [
+      'format check',
+      bin('prettier'),
+      ['--check', '**/*.{ts,vue,mjs,js,css,html}'],
+      pick(/All matched files use Prettier|Code style issues found/, 'formatted'),
+    ],
     ['unit and page tests', bin('vitest'), ['run'], pick(/^\s*(Test Files|Tests)\s/, 'passed')],
     ['browser tests', bin('tsx'), [join('e2e', 'run.ts')], pick(/^\d+ passed, \d+ failed/, 'passed')],
   ];
