@@ -84,7 +84,8 @@ test('myApps: an entry added and dragged before another; "完成" sends that ord
   assert.deepEqual(ids.slice(0, 6), [1, 2, 3, 53, 4, 10]);
   assert.equal(ids.length, 34);
   await until('the saved list shown', async () => (await mine.nth(3).getAttribute('data-id')) === '53');
-  assert.equal(await t.app.locator('[data-done]').count(), 0);
+  // The edit mode ends with the save: "完成" goes.
+  await until('the edit mode to end', async () => (await t.app.locator('[data-done]').count()) === 0);
 });
 
 test('search: "  菜籽油 " confirmed is sent as typed and heads "OldKeys"; "清空" empties it; "#5806" typed opens the hot-life route', async (t) => {
