@@ -13,6 +13,7 @@
  */
 import { createApp, h, nextTick, shallowRef } from 'vue';
 import { appObj } from '~/kslib/appObject';
+import type { Rec } from '~/kslib/base';
 import { ks_ } from '~/kslib/ksom';
 import { rt } from '~/runtime';
 import chatUtils from '~/src/help/chatUtils';
@@ -32,7 +33,6 @@ declare global {
   }
 }
 
-type Rec = Record<string, unknown>;
 interface ChatVm {
   to: string;
   msglist: Rec[];

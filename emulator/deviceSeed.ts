@@ -10,6 +10,7 @@
  */
 import type { Host } from '~/runtime';
 import type { DeviceBus } from '~/runtime/device/bus';
+import { isRecord } from '~/kslib/base';
 
 interface DeviceSeed {
   storage?: Record<string, unknown>;
@@ -19,10 +20,6 @@ interface DeviceSeed {
     weixin?: { authResult?: Record<string, unknown>; code?: string };
     apple?: { identityToken?: string };
   };
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
 export async function seedDevice(

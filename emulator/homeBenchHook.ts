@@ -6,11 +6,11 @@
  * The emulator's entry installs it after the app has loaded; the app itself never carries it.
  */
 import { createApp, h, nextTick, shallowRef } from 'vue';
+import type { Rec } from '~/kslib/base';
 import { ks_ } from '~/kslib/ksom';
 import { rt } from '~/runtime';
 import { rpcText } from './rpcBenchHook';
 
-type Rec = Record<string, unknown>;
 interface AdLike {
   id?: unknown;
   image?: string;
