@@ -54,3 +54,30 @@ export function encodePng(width: number, height: number, pixel: (x: number, y: n
     chunk('IEND', Buffer.alloc(0)),
   ]);
 }
+
+/** A hue (0–359) that follows from a text, the same for the same text (FNV-1a). */
+export function hueOf(text: string): number {
+  let h = 2166136261;
+  for (let i = 0; i < text.length; i++) h = Math.imul(h ^ text.charCodeAt(i), 16777619) >>> 0;
+  return h % 360;
+}
+
+/** An opaque colour from hue (degrees), saturation and lightness (0–1). */
+export function hsl(hueDeg: number, s: number, l: number): Rgba {
+  const c = (1 - Math.abs(2 * l - 1)) * s;
+  const x = c * (1 - Math.abs(((hueDeg / 60) % 2) - 1));
+  const [r, g, b] =
+    hueDeg < 60
+      ? [c, x, 0]
+      : hueDeg < 120
+        ? [x, c, 0]
+        : hueDeg < 180
+          ? [0, c, x]
+          : hueDeg < 240
+            ? [0, x, c]
+            : hueDeg < 300
+              ? [x, 0, c]
+              : [c, 0, x];
+  const m = l - c / 2;
+  return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255), 255];
+}

@@ -3,7 +3,7 @@
  * sends shows something. A size in the file name ("banner-750x300.png") gives the picture that
  * size (each side 1–2000), else it is 200 × 200; its colour follows from the path.
  */
-import { encodePng, type Rgba } from '../png';
+import { encodePng, hsl, hueOf, type Rgba } from '../png';
 import { registerSessionHandler } from '../routes';
 
 const DEFAULT_SIDE = 200;
@@ -20,28 +20,8 @@ export function pictureSize(path: string): [number, number] {
 }
 
 function colourOf(path: string): Rgba {
-  let hash = 2166136261;
-  for (let i = 0; i < path.length; i++) hash = Math.imul(hash ^ path.charCodeAt(i), 16777619) >>> 0;
-  const hue = hash % 360;
-  // A soft colour of that hue (HSL, saturation 55 %, lightness 70 %).
-  const s = 0.55;
-  const l = 0.7;
-  const c = (1 - Math.abs(2 * l - 1)) * s;
-  const x = c * (1 - Math.abs(((hue / 60) % 2) - 1));
-  const [r, g, b] =
-    hue < 60
-      ? [c, x, 0]
-      : hue < 120
-        ? [x, c, 0]
-        : hue < 180
-          ? [0, c, x]
-          : hue < 240
-            ? [0, x, c]
-            : hue < 300
-              ? [x, 0, c]
-              : [c, 0, x];
-  const m = l - c / 2;
-  return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255), 255];
+  // A soft colour of the path's hue.
+  return hsl(hueOf(path), 0.55, 0.7);
 }
 
 /**

@@ -6,35 +6,10 @@
  * a hand for a guessing game; its colour follows from the path. GIF names get the same PNG data
  * (browsers read a picture by its content).
  */
-import { encodePng, type Rgba } from '../png';
+import { encodePng, hsl, hueOf, type Rgba } from '../png';
 import { registerSessionHandler } from '../routes';
 
 const cache = new Map<string, Buffer>();
-
-function hue(path: string): number {
-  let h = 2166136261;
-  for (let i = 0; i < path.length; i++) h = Math.imul(h ^ path.charCodeAt(i), 16777619) >>> 0;
-  return h % 360;
-}
-
-function hsl(hueDeg: number, s: number, l: number): Rgba {
-  const c = (1 - Math.abs(2 * l - 1)) * s;
-  const x = c * (1 - Math.abs(((hueDeg / 60) % 2) - 1));
-  const [r, g, b] =
-    hueDeg < 60
-      ? [c, x, 0]
-      : hueDeg < 120
-        ? [x, c, 0]
-        : hueDeg < 180
-          ? [0, c, x]
-          : hueDeg < 240
-            ? [0, x, c]
-            : hueDeg < 300
-              ? [x, 0, c]
-              : [c, 0, x];
-  const m = l - c / 2;
-  return [Math.round((r + m) * 255), Math.round((g + m) * 255), Math.round((b + m) * 255), 255];
-}
 
 const CLEAR: Rgba = [0, 0, 0, 0];
 const INK: Rgba = [60, 50, 40, 255];
@@ -43,7 +18,7 @@ const near = (x: number, y: number, cx: number, cy: number, r: number) =>
 
 /** A round face: eyes and a smile on a warm colour. */
 function face(path: string): Buffer {
-  const fill = hsl(30 + (hue(path) % 40), 0.9, 0.62);
+  const fill = hsl(30 + (hueOf(path) % 40), 0.9, 0.62);
   return encodePng(48, 48, (x, y) => {
     if (!near(x, y, 23.5, 23.5, 22)) return CLEAR;
     if (near(x, y, 16, 18, 3) || near(x, y, 31, 18, 3)) return INK;
@@ -55,8 +30,8 @@ function face(path: string): Buffer {
 
 /** A sticker: a rounded tile with a ring. */
 function tile(path: string): Buffer {
-  const fill = hsl(hue(path), 0.55, 0.7);
-  const ring = hsl(hue(path), 0.6, 0.45);
+  const fill = hsl(hueOf(path), 0.55, 0.7);
+  const ring = hsl(hueOf(path), 0.6, 0.45);
   return encodePng(120, 120, (x, y) => {
     const cx = Math.min(Math.max(x, 16), 103);
     const cy = Math.min(Math.max(y, 16), 103);

@@ -20,8 +20,7 @@ import type { ImSession } from '../im/types';
 import type { ImWorld } from '../im/world';
 import type { SandboxSession } from '../types';
 import { imWorldOf } from './_imWorld';
-
-type Rec = Record<string, unknown>;
+import type { Rec } from '../rpc/endpoints/_args';
 
 const MAX_BODY = 16 * 1024;
 const SESSION_ID = /^(p2p|team)-([A-Za-z0-9_-]{1,64})$/;

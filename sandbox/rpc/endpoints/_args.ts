@@ -6,7 +6,9 @@ export function bad(detail: string): RpcOutcome {
   return { code: 'BAD_ARGS', detail };
 }
 
-export function isRecord(v: unknown): v is Record<string, unknown> {
+export type Rec = Record<string, unknown>;
+
+export function isRecord(v: unknown): v is Rec {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 

@@ -12,6 +12,7 @@ import { readFileSync } from 'node:fs';
 import type { RpcCall, RpcEndpoint, RpcOutcome, SandboxSession } from '../../types';
 import { accountOf, memberOfToken, type MemberRecord } from './_members';
 import { tokenInfo } from '../protocol';
+import { bad, isRecord } from './_args';
 import { deletionPushes } from './accountSecurity';
 
 interface Message {
@@ -46,10 +47,7 @@ export function uploads(session: SandboxSession): Map<string, Upload> {
   return m;
 }
 
-const bad = (detail: string): RpcOutcome => ({ code: 'BAD_ARGS', detail });
 const noMember: RpcOutcome = { code: 'NO_LOGIN' };
-const isRecord = (v: unknown): v is Record<string, unknown> =>
-  typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /** A birthday as Unix seconds in a text: kept when it is one, a "yyyy-MM-dd" day is its start in Asia/Shanghai. */
 export function birthSeconds(birth: string): string {
