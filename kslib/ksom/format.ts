@@ -1,5 +1,5 @@
 /** Values and texts: `empty`, the time in seconds, duration and size texts, JSON and templates. */
-import { isPlainRecord } from '~/kslib/base';
+import { isPlainRecord, textOf, type Rec } from '~/kslib/base';
 import type { KsCore } from '~/kslib/ksom/types';
 
 export const formats: Pick<
@@ -53,9 +53,9 @@ export const formats: Pick<
         let v: unknown = data;
         for (const step of (path ?? '').replace(/\s+/g, '').split('.')) {
           if (v == null) return '';
-          v = (v as Record<string, unknown>)[step];
+          v = (v as Rec)[step];
         }
-        return v == null ? '' : String(v);
+        return textOf(v);
       },
     );
   },

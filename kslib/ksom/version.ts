@@ -1,10 +1,11 @@
 /** `compareVer`, the version comparison that decides upgrades: only the sign of its answer counts. */
+import { textOf } from '~/kslib/base';
 import type { KsCore } from '~/kslib/ksom/types';
 
 export const versions: Pick<KsCore, 'compareVer'> = {
   compareVer(va, vb) {
-    const a = va == null ? '' : String(va);
-    const b = vb == null ? '' : String(vb);
+    const a = textOf(va);
+    const b = textOf(vb);
     const la = va == null ? -1 : a.length;
     const lb = vb == null ? -1 : b.length;
     const n = Math.min(la, lb);
