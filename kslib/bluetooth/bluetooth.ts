@@ -13,7 +13,7 @@
  */
 import { rt } from '~/runtime';
 import type { BleCharacteristic, BleDevice, BleService, RtError } from '~/runtime';
-import { isRecord, parseJson, safeKeys } from '~/kslib/base';
+import { isRecord, parseJson, safeKeys, textOf } from '~/kslib/base';
 
 /** The connection record; the field names and their order are a stored format. */
 export interface Formation {
@@ -341,7 +341,7 @@ function createConnection(
     connection(deviceId) {
       conn.stopSearch();
       const gen = ++attempt;
-      f.deviceId = String(deviceId ?? '');
+      f.deviceId = textOf(deviceId);
       f.services = [];
       f.serviceId = 0;
       f.writeCharacter = false;
