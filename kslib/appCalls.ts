@@ -4,6 +4,7 @@
  * RPC call, the shared record `$g_` and the signed-in member's id.
  */
 import { appObj, type AppObject } from '~/kslib/appObject';
+import { isRecord } from '~/kslib/base';
 import { rt } from '~/runtime';
 
 /** "ios", "android", ...: `platform` of `$Info`, else of the system information; '' when neither answers. */
@@ -63,7 +64,7 @@ export function shared(): AppObject['$g_'] | undefined {
 export function memberId(): string | number {
   const state = appObj.$login?.state;
   const member: unknown = state?.member;
-  const own = typeof member === 'object' && member !== null ? (member as { id?: unknown }).id : undefined;
+  const own = isRecord(member) ? member.id : undefined;
   const id = own ?? state?.memberId;
   return typeof id === 'number' || typeof id === 'string' ? id : '';
 }

@@ -116,6 +116,7 @@ describe('storeLoad', () => {
     ['a record with members', { toast: 1 }, { toast: 1 }],
     ['an empty record', {}, undefined],
     ['an empty list', [], undefined],
+    ['a list with items', [{ toast: 1 }], undefined],
     ['nothing', undefined, undefined],
     ['a text', 'x', undefined],
   ])('a start returning %s → $store member %j', (_t, result, member) => {

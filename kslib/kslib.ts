@@ -18,6 +18,7 @@ import { ksH5 } from '~/kslib/h5/ksH5';
 import { ksUni } from '~/kslib/engin/ksUni';
 import { ksCenter } from '~/kslib/center/ksCenter';
 import { appObj } from '~/kslib/appObject';
+import { isRecord, type Rec } from '~/kslib/base';
 
 /** The store as the start protocol sees it: its state by module name, and room for `$` members. */
 export interface StartStore {
@@ -62,21 +63,22 @@ declare module '~/kslib/appObject' {
 
 function currentStore(): StartStore | undefined {
   const s: unknown = appObj.$store;
-  return s && typeof s === 'object' ? (s as StartStore) : undefined;
+  return isRecord(s) ? (s as StartStore) : undefined;
 }
 
 function stateOf(store: StartStore | undefined, name: string): unknown {
   const state = store?.state;
   if (!name || !state || typeof state !== 'object') return undefined;
-  return Object.hasOwn(state, name) ? (state as Record<string, unknown>)[name] : undefined;
+  return Object.hasOwn(state, name) ? (state as Rec)[name] : undefined;
 }
 
-function hasMembers(v: unknown): v is Record<string, unknown> {
-  return !!v && typeof v === 'object' && Object.keys(v).length > 0;
+/** A record (no list) with at least one member. */
+function hasMembers(v: unknown): v is Rec {
+  return isRecord(v) && Object.keys(v).length > 0;
 }
 
 /** Takes a member off the module and gives it back as a function, if it was one. */
-function take(mod: Record<string, unknown>, key: string): ((...a: unknown[]) => unknown) | undefined {
+function take(mod: Rec, key: string): ((...a: unknown[]) => unknown) | undefined {
   if (!Object.hasOwn(mod, key)) return undefined;
   const v = mod[key];
   if (typeof v !== 'function') return undefined;
@@ -97,7 +99,7 @@ export function createStoreLoad(): StoreLoad {
     _starting: false,
 
     init(key, module, expose) {
-      const mod = module as unknown as Record<string, unknown>;
+      const mod = module as unknown as Rec;
       const init = take(mod, 'init');
       init?.call(mod);
       const start = take(mod, 'start');

@@ -400,6 +400,24 @@ describe('reqModule', () => {
   });
 });
 
+describe('the one record', () => {
+  it('a member taken off the record reads the record; a member replaced with fn is the one the others call', () => {
+    const { ver, reqJs } = ks_;
+    const host = document.createElement('div');
+    ks_._ver = '3';
+    expect(ver('/a.js')).toBe('/a.js?v=3');
+    const own = ks_.ver;
+    ks_.fn({ ver: (url: string) => url + '#x' });
+    try {
+      expect(reqJs('/b.js', host).getAttribute('src')).toBe('/b.js#x');
+    } finally {
+      ks_.fn({ ver: own });
+      ks_._ver = false;
+    }
+    expect(ks_.reqCss('/c.css', host).getAttribute('href')).toBe('/c.css');
+  });
+});
+
 describe('getStyle', () => {
   const STYLE = 'Color: red; BACKGROUND-COLOR: blue; margin-top: 3px; width:10px';
   it.each<[string, string | undefined]>([

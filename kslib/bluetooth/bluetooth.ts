@@ -13,7 +13,7 @@
  */
 import { rt } from '~/runtime';
 import type { BleCharacteristic, BleDevice, BleService, RtError } from '~/runtime';
-import { isRecord, UNSAFE_KEYS } from '~/kslib/base';
+import { isRecord, parseJson, safeKeys, textOf } from '~/kslib/base';
 
 /** The connection record; the field names and their order are a stored format. */
 export interface Formation {
@@ -341,7 +341,7 @@ function createConnection(
     connection(deviceId) {
       conn.stopSearch();
       const gen = ++attempt;
-      f.deviceId = String(deviceId ?? '');
+      f.deviceId = textOf(deviceId);
       f.services = [];
       f.serviceId = 0;
       f.writeCharacter = false;
@@ -437,24 +437,16 @@ function createConnection(
       if (!name) return;
       const stored: unknown = rt.getStorageSync(STORAGE_PREFIX + name);
       if (stored === '' || stored === null || stored === undefined) return;
-      let rec: unknown = stored;
-      if (typeof stored === 'string') {
-        try {
-          rec = JSON.parse(stored);
-        } catch (e) {
-          console.warn(
-            `[bluetooth] the stored connection "${name}" is not readable and is ignored:`,
-            e instanceof Error ? e.message : e,
-          );
-          return;
-        }
+      const rec = typeof stored === 'string' ? parseJson(stored) : stored;
+      if (rec === undefined) {
+        console.warn(`[bluetooth] the stored connection "${name}" is not readable and is ignored`);
+        return;
       }
       if (!isRecord(rec)) {
         console.warn(`[bluetooth] the stored connection "${name}" is not a record and is ignored`);
         return;
       }
-      const target = f as unknown as Record<string, unknown>;
-      for (const [k, v] of Object.entries(rec)) if (!UNSAFE_KEYS.has(k)) target[k] = v;
+      Object.assign(f, safeKeys(rec));
     },
 
     printer: createPrinter(formation),

@@ -14,7 +14,7 @@ import { native, rt } from '~/runtime';
 import type { KsCenterPlugin, KsEventObject, SystemInfo } from '~/runtime';
 import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
 import { appObj } from '~/kslib/appObject';
-import { safeKeys } from '~/kslib/base';
+import { filled, safeKeys, textOf } from '~/kslib/base';
 
 /** The device and app record sent with the login calls and the project-token call. */
 export interface DeviceInfo extends SystemInfo {
@@ -69,7 +69,7 @@ function call(member: '$onMessage' | '$postMessage', text: string, tag: string |
 
 /** A text that arrived on one of the listeners, with the web view the native side vouches for. */
 export function receive(name: ListenerName, raw: unknown, from?: string): void {
-  const whole = typeof raw === 'string' ? raw : raw == null ? '' : String(raw);
+  const whole = textOf(raw);
   if (whole === '') {
     console.error(`ksCenter: empty text on "${name}"; dropped`);
     return;
@@ -80,7 +80,7 @@ export function receive(name: ListenerName, raw: unknown, from?: string): void {
     call('$postMessage', text, tag);
     return;
   }
-  const vouched = from === undefined || from === null || from === '' ? undefined : String(from);
+  const vouched = filled(from) ? String(from) : undefined;
   // An empty written tag ("@,": a framed page relayed by its parent) claims nothing.
   if (tag !== undefined && tag !== '' && tag !== vouched) {
     console.error(
