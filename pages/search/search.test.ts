@@ -23,7 +23,7 @@ interface Vm {
   shown: string;
   results: boolean;
   list: GoodsHit[];
-  page: number;
+  pager: { offset: number };
   more: string;
   history: unknown[];
   onText(t: string): void;
@@ -215,9 +215,9 @@ describe('goods search: searching and history', () => {
     vm(w).button();
     expect(h.fake.ui.loading).toBeNull();
     await h.settle();
-    expect([searches(), vm(w).page, stored()]).toEqual([
+    expect([searches(), vm(w).pager.offset, stored()]).toEqual([
       ['rpc0 sku/searchGw [{"keyword":"油2"},0,50]'],
-      0,
+      50,
       '["油2","油"]',
     ]);
     vm(w).onText('');
@@ -248,6 +248,26 @@ describe('goods search: paging', () => {
     expect([searches(), vm(w).more]).toEqual([[], 'noMore']);
   });
 
+  it('one page at a time: two scrolls within a second ask one page; a failed page is asked again', async () => {
+    const w = await opened();
+    vm(w).search('油');
+    await h.settle();
+    h.take();
+    vm(w).reachBottom();
+    vm(w).reachBottom();
+    await vi.advanceTimersByTimeAsync(1000);
+    await h.settle();
+    h.reply('sku/searchGw', { err: 'SYS_ERR' });
+    await scrolls(w, 1);
+    h.reply('sku/searchGw', { ok: hits(100, 50) });
+    await scrolls(w, 1);
+    expect([
+      searches().map((t) => JSON.parse(t.split(' ').slice(2).join(' '))[1]),
+      vm(w).list.length,
+      vm(w).more,
+    ]).toEqual([[50, 100, 100], 150, 'idle']);
+  });
+
   it('two scrolls within a second at page 9 ask page 10 only', async () => {
     const w = await opened();
     vm(w).search('油');
@@ -258,7 +278,7 @@ describe('goods search: paging', () => {
     vm(w).reachBottom();
     await vi.advanceTimersByTimeAsync(1000);
     await h.settle();
-    expect([searches(), vm(w).page]).toEqual([['rpc0 sku/searchGw [{"keyword":"油"},500,50]'], 10]);
+    expect([searches(), vm(w).pager.offset]).toEqual([['rpc0 sku/searchGw [{"keyword":"油"},500,50]'], 550]);
   });
 
   it("a history search after deep paging starts at page 0; the old keyword's scheduled page and late reply are dropped", async () => {
@@ -277,10 +297,10 @@ describe('goods search: paging', () => {
     h.release('sku/searchGw', { ok: hits(400, 50) } as Reply);
     await vi.advanceTimersByTimeAsync(2000);
     await h.settle();
-    expect([searches(), vm(w).list.map((x) => x.spu.spu), vm(w).page]).toEqual([
+    expect([searches(), vm(w).list.map((x) => x.spu.spu), vm(w).pager.offset]).toEqual([
       ['rpc0 sku/searchGw [{"keyword":"米"},0,50]'],
       ['S900', 'S901', 'S902'],
-      0,
+      50,
     ]);
   });
 });
