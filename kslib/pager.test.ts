@@ -48,6 +48,19 @@ describe('Pager', () => {
     expect([p.items, p.offset]).toEqual([[], 0]);
   });
 
+  it('a rewind asks nothing and drops the reply to come; the next page is the first and replaces the list', () => {
+    const s = server();
+    const p = new Pager<number>(3);
+    p.next(s.fetch);
+    s.answers[0](s.rows(0, 3));
+    p.next(s.fetch);
+    p.rewind();
+    expect([s.answers[1](s.rows(3, 3)), s.asked.length, p.state]).toEqual([false, 2, 'idle']);
+    p.next(s.fetch);
+    s.answers[2]([9]);
+    expect([s.asked[2], p.items, p.offset]).toEqual([[0, 3], [9], 3]);
+  });
+
   it.each([
     [{}, [1, 2, 3]],
     [{ firstPageReplaces: true }, []],

@@ -38,11 +38,16 @@ export class Pager<T> {
 
   /** Starts over from the first page; the list is replaced when it answers. */
   reload(fetch: PageFetch<T>): void {
+    this.rewind();
+    this.next(fetch);
+  }
+
+  /** The next ask starts from the first page, which replaces the list; replies still to come are dropped. */
+  rewind(): void {
     this.round++;
     this.offset = 0;
     this.full = true;
     this.state = 'idle';
-    this.next(fetch);
   }
 
   /** Empties the list and drops any reply still to come. */
