@@ -29,12 +29,12 @@ declare global {
   }
 }
 
-function hotLifeVm(): { articles: Row[]; $el: Element } {
+function hotLifeVm(): { pager: { items: Row[] }; $el: Element } {
   const pages = rt.getCurrentPages();
   const top = pages[pages.length - 1] as { route?: string; $vm?: unknown } | undefined;
   if (!top || top.route !== 'personalCenter/hotLife/hotLife')
     throw new Error('hot-life bench: the page is not on top');
-  return top.$vm as { articles: Row[]; $el: Element };
+  return top.$vm as { pager: { items: Row[] }; $el: Element };
 }
 
 export function installHotLifeBenchHook(win: Window = window): void {
@@ -69,7 +69,7 @@ export function installHotLifeBenchHook(win: Window = window): void {
         if (box) box.style.display = 'none';
         const vm = hotLifeVm();
         const rows = JSON.parse(text) as Row[];
-        vm.articles = n === 0 ? rows : [...vm.articles, ...rows];
+        vm.pager.items = n === 0 ? rows : [...vm.pager.items, ...rows];
       }),
     plain: (n, text) => {
       const vm = plainList();
@@ -80,7 +80,7 @@ export function installHotLifeBenchHook(win: Window = window): void {
       });
     },
     async clear() {
-      hotLifeVm().articles = [];
+      hotLifeVm().pager.items = [];
       if (plainVm) plainVm.rows = [];
       await nextTick();
       await painted();

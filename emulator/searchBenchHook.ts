@@ -29,12 +29,12 @@ declare global {
   }
 }
 
-function searchVm(): { list: Row[]; results: boolean; $el: Element } {
+function searchVm(): { pager: { items: Row[] }; results: boolean; $el: Element } {
   const pages = rt.getCurrentPages();
   const top = pages[pages.length - 1] as { route?: string; $vm?: unknown } | undefined;
   if (!top || top.route !== 'pages/search/search')
     throw new Error('search bench: the search page is not on top');
-  return top.$vm as { list: Row[]; results: boolean; $el: Element };
+  return top.$vm as { pager: { items: Row[] }; results: boolean; $el: Element };
 }
 
 export function installSearchBenchHook(win: Window = window): void {
@@ -79,7 +79,7 @@ export function installSearchBenchHook(win: Window = window): void {
         const vm = searchVm();
         const rows = JSON.parse(text) as Row[];
         vm.results = true;
-        vm.list = n === 0 ? rows : vm.list.concat(rows);
+        vm.pager.items = n === 0 ? rows : vm.pager.items.concat(rows);
       }),
     plain: (n, text) => {
       const vm = plainList();
@@ -90,7 +90,7 @@ export function installSearchBenchHook(win: Window = window): void {
       });
     },
     async clear() {
-      searchVm().list = [];
+      searchVm().pager.items = [];
       if (plainVm) plainVm.rows = [];
       await nextTick();
       await painted();

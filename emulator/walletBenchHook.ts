@@ -25,7 +25,7 @@ declare global {
   }
 }
 
-type WalletVm = { list: BillRow[]; kind: { money: boolean }; $el: Element };
+type WalletVm = { pager: { items: BillRow[] }; kind: { money: boolean }; $el: Element };
 
 function walletVm(): WalletVm {
   const pages = rt.getCurrentPages();
@@ -86,10 +86,10 @@ export function installWalletBenchHook(win: Window = window): void {
       if (box) box.style.display = 'none';
       const vm = walletVm();
       const { billRow, bills, earlier } = await rowsOf(before, text);
-      vm.list = earlier;
+      vm.pager.items = earlier;
       await settle();
       return time(() => {
-        vm.list = [...vm.list, ...bills.map((b) => billRow(b, vm.kind.money))];
+        vm.pager.items = [...vm.pager.items, ...bills.map((b) => billRow(b, vm.kind.money))];
       });
     },
     async plain(before, text) {

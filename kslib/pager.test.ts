@@ -3,7 +3,7 @@ import { Pager, type PageFetch } from './pager';
 /** A fetch whose answers the test gives later, in any order. */
 function server() {
   const asked: [number, number][] = [];
-  const answers: ((rows: number[] | undefined) => void)[] = [];
+  const answers: ((rows: number[] | undefined) => boolean)[] = [];
   const fetch: PageFetch<number> = (offset, size, answer) => {
     asked.push([offset, size]);
     answers.push(answer);
@@ -41,12 +41,37 @@ describe('Pager', () => {
     const p = new Pager<number>(3);
     p.next(s.fetch);
     p.reload(s.fetch);
-    s.answers[1]([7]);
-    s.answers[0](s.rows(0, 3));
+    expect([s.answers[1]([7]), s.answers[0](s.rows(0, 3))]).toEqual([true, false]);
     expect([p.items, p.offset, p.state]).toEqual([[7], 3, 'idle']);
     p.clear();
-    s.answers[1]([8]);
+    expect(s.answers[1]([8])).toBe(false);
     expect([p.items, p.offset]).toEqual([[], 0]);
+  });
+
+  it('a rewind asks nothing and drops the reply to come; the next page is the first and replaces the list', () => {
+    const s = server();
+    const p = new Pager<number>(3);
+    p.next(s.fetch);
+    s.answers[0](s.rows(0, 3));
+    p.next(s.fetch);
+    p.rewind();
+    expect([s.answers[1](s.rows(3, 3)), s.asked.length, p.state]).toEqual([false, 2, 'idle']);
+    p.next(s.fetch);
+    s.answers[2]([9]);
+    expect([s.asked[2], p.items, p.offset]).toEqual([[0, 3], [9], 3]);
+  });
+
+  it.each([
+    [{}, [1, 2, 3]],
+    [{ firstPageReplaces: true }, []],
+  ])('with %j an empty first page after a reload leaves %j', (options, items) => {
+    const s = server();
+    const p = new Pager<number>(3, options);
+    p.next(s.fetch);
+    s.answers[0](s.rows(1, 3));
+    p.reload(s.fetch);
+    s.answers[1]([]);
+    expect([p.items, p.offset, p.state]).toEqual([items, 0, 'idle']);
   });
 
   it.each([
@@ -54,7 +79,7 @@ describe('Pager', () => {
     [true, 'done', 1],
   ])('endsAtShortPage %s: after a short page the state is %s', (ends, state, asks) => {
     const s = server();
-    const p = new Pager<number>(3, ends);
+    const p = new Pager<number>(3, { endsAtShortPage: ends });
     p.next(s.fetch);
     s.answers[0]([1]);
     expect([p.state, p.full]).toEqual([state, false]);

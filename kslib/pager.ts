@@ -2,14 +2,25 @@
  * A list loaded page by page: one page at a time (a second ask while one loads is ignored), a reload
  * drops the late replies of the round before, and with `endsAtShortPage` no ask follows a page
  * shorter than the size (the list is 'done'). A page that brings no rows keeps the list and the
- * offset, so the next ask tries the same offset again. Kept in a page's data, its fields are
- * reactive like the page's own; the page passes its fetch with each ask, so it reads the page's
- * state at that time.
+ * offset, so the next ask tries the same offset again; with `firstPageReplaces` an empty first page
+ * empties the list (a reload for another key, where the old rows would be wrong). Kept in a page's
+ * data, its fields are reactive like the page's own; the page passes its fetch with each ask, so it
+ * reads the page's state at that time.
  */
 export type PagerState = 'idle' | 'loading' | 'done' | 'error';
 
-/** Asks for `size` rows from `offset`; `answer(undefined)` is a failed page. */
-export type PageFetch<T> = (offset: number, size: number, answer: (rows: T[] | undefined) => void) => void;
+/**
+ * Asks for `size` rows from `offset`; `answer(undefined)` is a failed page. `answer` tells whether
+ * the reply was taken: false for a late reply of a round that a reload or a clear ended.
+ */
+export type PageFetch<T> = (offset: number, size: number, answer: (rows: T[] | undefined) => boolean) => void;
+
+export interface PagerOptions {
+  /** A page shorter than the size ends the list. */
+  endsAtShortPage?: boolean;
+  /** A first page (offset 0) replaces the list even when it brings no rows. */
+  firstPageReplaces?: boolean;
+}
 
 export class Pager<T> {
   state: PagerState = 'idle';
@@ -22,16 +33,21 @@ export class Pager<T> {
 
   constructor(
     readonly size: number,
-    private readonly endsAtShortPage = false,
+    private readonly options: PagerOptions = {},
   ) {}
 
   /** Starts over from the first page; the list is replaced when it answers. */
   reload(fetch: PageFetch<T>): void {
+    this.rewind();
+    this.next(fetch);
+  }
+
+  /** The next ask starts from the first page, which replaces the list; replies still to come are dropped. */
+  rewind(): void {
     this.round++;
     this.offset = 0;
     this.full = true;
     this.state = 'idle';
-    this.next(fetch);
   }
 
   /** Empties the list and drops any reply still to come. */
@@ -50,17 +66,20 @@ export class Pager<T> {
     const offset = this.offset;
     this.state = 'loading';
     fetch(offset, this.size, (rows) => {
-      if (round !== this.round) return;
+      if (round !== this.round) return false;
       if (!rows) {
         this.state = 'error';
-        return;
+        return true;
       }
       if (rows.length) {
         this.items = offset === 0 ? rows : [...this.items, ...rows];
         this.offset = offset + this.size;
+      } else if (offset === 0 && this.options.firstPageReplaces) {
+        this.items = [];
       }
       this.full = rows.length >= this.size;
-      this.state = this.endsAtShortPage && !this.full ? 'done' : 'idle';
+      this.state = this.options.endsAtShortPage && !this.full ? 'done' : 'idle';
+      return true;
     });
     return true;
   }

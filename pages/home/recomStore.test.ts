@@ -133,7 +133,12 @@ describe('recommended stores', () => {
       3,
       20,
     ]);
+    // An empty page keeps the offset; a page of dropped groups moves it on.
     h.reply('/gatewayC/getStoreList', { ok: [] });
+    h.hook(w, 'onReachBottom');
+    await h.settle();
+    expect([vm(w).widgets.length, vm(w).page]).toEqual([3, 20]);
+    h.reply('/gatewayC/getStoreList', { ok: [GROUPS[1], GROUPS[2]] });
     h.hook(w, 'onReachBottom');
     await h.settle();
     expect([vm(w).widgets.length, vm(w).page]).toEqual([3, 30]);
@@ -147,6 +152,17 @@ describe('recommended stores', () => {
         .pop(),
       vm(w).widgets.length,
     ]).toEqual(['rpc /gatewayC/getStoreList [{"areaId":"a1","adcode":"410102"},0,10]', 2]);
+  });
+
+  it('a page still running when the page shows again is dropped: the new first page stands', async () => {
+    const w = await shown();
+    h.reply('/gatewayC/getStoreList', 'hold', { ok: GROUPS });
+    h.hook(w, 'onReachBottom');
+    h.hook(w, 'onShow');
+    await h.settle();
+    h.release('/gatewayC/getStoreList', { ok: [GROUPS[3], GROUPS[3]] });
+    await h.settle();
+    expect([vm(w).widgets.map((g) => g.industryName), vm(w).page]).toEqual([['粮油 批发', '便利'], 10]);
   });
 
   it('before any area a pull-down asks with null; a failed area keeps the first indicator; a failed store page keeps list and offset', async () => {

@@ -23,7 +23,7 @@ interface Vm {
   shown: string;
   results: boolean;
   list: GoodsHit[];
-  page: number;
+  pager: { offset: number };
   more: string;
   history: unknown[];
   onText(t: string): void;
@@ -52,8 +52,18 @@ async function opened(stored?: unknown): Promise<VueWrapper> {
   return w;
 }
 const vm = (w: VueWrapper) => w.vm as unknown as Vm;
+/** The page with the results of `keyword`, its trace read. */
+async function searched(keyword: string): Promise<VueWrapper> {
+  const w = await opened();
+  vm(w).search(keyword);
+  await h.settle();
+  h.take();
+  return w;
+}
 const stored = () => rt.getStorageSync('OldKeys');
 const searches = () => h.take().filter((t) => t.includes('sku/searchGw'));
+/** The offsets the searches since the last look asked for. */
+const offsets = () => searches().map((t) => JSON.parse(t.split(' ').slice(2).join(' '))[1] as number);
 async function scrolls(w: VueWrapper, n: number) {
   for (let i = 0; i < n; i++) {
     vm(w).reachBottom();
@@ -215,9 +225,9 @@ describe('goods search: searching and history', () => {
     vm(w).button();
     expect(h.fake.ui.loading).toBeNull();
     await h.settle();
-    expect([searches(), vm(w).page, stored()]).toEqual([
+    expect([searches(), vm(w).pager.offset, stored()]).toEqual([
       ['rpc0 sku/searchGw [{"keyword":"油2"},0,50]'],
-      0,
+      50,
       '["油2","油"]',
     ]);
     vm(w).onText('');
@@ -228,10 +238,7 @@ describe('goods search: searching and history', () => {
 
 describe('goods search: paging', () => {
   it('pages 1 to 10 a second after each scroll, appended; the eleventh scroll shows no-more and asks nothing', async () => {
-    const w = await opened();
-    vm(w).search('油');
-    await h.settle();
-    h.take();
+    const w = await searched('油');
     vm(w).reachBottom();
     expect(vm(w).more).toBe('loading');
     await vi.advanceTimersByTimeAsync(999);
@@ -239,13 +246,26 @@ describe('goods search: paging', () => {
     await vi.advanceTimersByTimeAsync(1);
     await h.settle();
     await scrolls(w, 9);
-    expect([
-      searches().map((t) => JSON.parse(t.split(' ').slice(2).join(' '))[1]),
-      vm(w).list.length,
-      vm(w).more,
-    ]).toEqual([[50, 100, 150, 200, 250, 300, 350, 400, 450, 500], 550, 'idle']);
+    expect([offsets(), vm(w).list.length, vm(w).more]).toEqual([
+      [50, 100, 150, 200, 250, 300, 350, 400, 450, 500],
+      550,
+      'idle',
+    ]);
     await scrolls(w, 1);
     expect([searches(), vm(w).more]).toEqual([[], 'noMore']);
+  });
+
+  it('one page at a time: two scrolls within a second ask one page; a failed page is asked again', async () => {
+    const w = await searched('油');
+    vm(w).reachBottom();
+    vm(w).reachBottom();
+    await vi.advanceTimersByTimeAsync(1000);
+    await h.settle();
+    h.reply('sku/searchGw', { err: 'SYS_ERR' });
+    await scrolls(w, 1);
+    h.reply('sku/searchGw', { ok: hits(100, 50) });
+    await scrolls(w, 1);
+    expect([offsets(), vm(w).list.length, vm(w).more]).toEqual([[50, 100, 100], 150, 'idle']);
   });
 
   it('two scrolls within a second at page 9 ask page 10 only', async () => {
@@ -258,7 +278,7 @@ describe('goods search: paging', () => {
     vm(w).reachBottom();
     await vi.advanceTimersByTimeAsync(1000);
     await h.settle();
-    expect([searches(), vm(w).page]).toEqual([['rpc0 sku/searchGw [{"keyword":"油"},500,50]'], 10]);
+    expect([searches(), vm(w).pager.offset]).toEqual([['rpc0 sku/searchGw [{"keyword":"油"},500,50]'], 550]);
   });
 
   it("a history search after deep paging starts at page 0; the old keyword's scheduled page and late reply are dropped", async () => {
@@ -277,10 +297,10 @@ describe('goods search: paging', () => {
     h.release('sku/searchGw', { ok: hits(400, 50) } as Reply);
     await vi.advanceTimersByTimeAsync(2000);
     await h.settle();
-    expect([searches(), vm(w).list.map((x) => x.spu.spu), vm(w).page]).toEqual([
+    expect([searches(), vm(w).list.map((x) => x.spu.spu), vm(w).pager.offset]).toEqual([
       ['rpc0 sku/searchGw [{"keyword":"米"},0,50]'],
       ['S900', 'S901', 'S902'],
-      0,
+      50,
     ]);
   });
 });

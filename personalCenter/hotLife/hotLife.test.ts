@@ -58,12 +58,18 @@ const rows = (key: string, offset: number, n = 20) =>
   }));
 
 describe('hot-life page', () => {
-  it('loads the tabs, the widgets and the first tab; bottoms ask 20, 40, 60 and append', async () => {
+  it('loads the tabs, the widgets and the first tab; bottoms ask 20, 40, 60 one at a time and append', async () => {
     const h = await open();
     expect(h.asked).toEqual(['C/page ["hotArticles"] btoken=""', 'C/articles3 ["a",0] btoken=""']);
     expect(h.take().filter((e) => e.startsWith('rpc'))).toEqual(['rpc C/page ["hotLife"]']);
-    for (let i = 0; i < 3; i++) h.hook('onReachBottom');
+    // A bottom while a page loads asks nothing.
+    h.hook('onReachBottom');
+    h.hook('onReachBottom');
     await h.run();
+    for (let i = 0; i < 2; i++) {
+      h.hook('onReachBottom');
+      await h.run();
+    }
     expect(h.asked.slice(2)).toEqual(
       ['C/articles3 ["a",20]', 'C/articles3 ["a",40]', 'C/articles3 ["a",60]'].map((a) => a + ' btoken=""'),
     );
@@ -117,6 +123,29 @@ describe('hot-life page', () => {
     await h.wrapper.find('[data-tab="1"]').trigger('click');
     await h.run(200);
     expect(h.vm.articles.map((a) => a.id)).toEqual(rows('b', 0).map((a) => a.id));
+  });
+
+  it('a failed page is asked again at the next bottom; a tab without articles shows none', async () => {
+    let fail = true;
+    const h = await open({
+      articles: (key, offset) =>
+        offset === 20 && fail
+          ? { fail: 'timeout' }
+          : { data: [1, key === 'b' ? [] : rows(String(key), offset)] },
+    });
+    h.hook('onReachBottom');
+    await h.run();
+    fail = false;
+    h.hook('onReachBottom');
+    await h.run();
+    expect([h.asked.slice(2), h.vm.page, h.vm.articles.length]).toEqual([
+      ['C/articles3 ["a",20] btoken=""', 'C/articles3 ["a",20] btoken=""'],
+      40,
+      40,
+    ]);
+    await h.wrapper.find('[data-tab="1"]').trigger('click');
+    await h.run();
+    expect([h.vm.articles, h.wrapper.findAll('[data-article]').length]).toEqual([[], 0]);
   });
 
   it('no widgets: the error page', async () => {
