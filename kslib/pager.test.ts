@@ -36,6 +36,19 @@ describe('Pager', () => {
     ]);
   });
 
+  it('with emptyPageAdvances an empty page moves the offset on; a failed page still does not', () => {
+    const s = server();
+    const p = new Pager<number>(3, { emptyPageAdvances: true });
+    p.next(s.fetch);
+    s.answers[0](s.rows(0, 3));
+    p.next(s.fetch);
+    s.answers[1]([]);
+    p.next(s.fetch);
+    s.answers[2](undefined);
+    p.next(s.fetch);
+    expect([s.asked.map(([offset]) => offset), p.items, p.offset]).toEqual([[0, 3, 6, 6], s.rows(0, 3), 6]);
+  });
+
   it('a reload replaces the list and drops the late reply of the round before', () => {
     const s = server();
     const p = new Pager<number>(3);

@@ -2,7 +2,8 @@
  * A list loaded page by page: one page at a time (a second ask while one loads is ignored), a reload
  * drops the late replies of the round before, and with `endsAtShortPage` no ask follows a page
  * shorter than the size (the list is 'done'). A page that brings no rows keeps the list and the
- * offset, so the next ask tries the same offset again; with `firstPageReplaces` an empty first page
+ * offset, so the next ask tries the same offset again, unless `emptyPageAdvances` (lists that go on
+ * asking past their end, each time at the next offset); with `firstPageReplaces` an empty first page
  * empties the list (a reload for another key, where the old rows would be wrong). Kept in a page's
  * data, its fields are reactive like the page's own; the page passes its fetch with each ask, so it
  * reads the page's state at that time.
@@ -20,6 +21,8 @@ export interface PagerOptions {
   endsAtShortPage?: boolean;
   /** A first page (offset 0) replaces the list even when it brings no rows. */
   firstPageReplaces?: boolean;
+  /** A page that brings no rows still moves the offset on by the size. */
+  emptyPageAdvances?: boolean;
 }
 
 export class Pager<T> {
@@ -71,12 +74,9 @@ export class Pager<T> {
         this.state = 'error';
         return true;
       }
-      if (rows.length) {
-        this.items = offset === 0 ? rows : [...this.items, ...rows];
-        this.offset = offset + this.size;
-      } else if (offset === 0 && this.options.firstPageReplaces) {
-        this.items = [];
-      }
+      if (rows.length) this.items = offset === 0 ? rows : [...this.items, ...rows];
+      else if (offset === 0 && this.options.firstPageReplaces) this.items = [];
+      if (rows.length || this.options.emptyPageAdvances) this.offset = offset + this.size;
       this.full = rows.length >= this.size;
       this.state = this.options.endsAtShortPage && !this.full ? 'done' : 'idle';
       return true;

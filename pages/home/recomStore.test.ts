@@ -133,15 +133,15 @@ describe('recommended stores', () => {
       3,
       20,
     ]);
-    // An empty page keeps the offset; a page of dropped groups moves it on.
+    // Past the end each bottom asks the next offset; a page of dropped groups moves it on too.
     h.reply('/gatewayC/getStoreList', { ok: [] });
     h.hook(w, 'onReachBottom');
     await h.settle();
-    expect([vm(w).widgets.length, vm(w).page]).toEqual([3, 20]);
+    expect([vm(w).widgets.length, vm(w).page]).toEqual([3, 30]);
     h.reply('/gatewayC/getStoreList', { ok: [GROUPS[1], GROUPS[2]] });
     h.hook(w, 'onReachBottom');
     await h.settle();
-    expect([vm(w).widgets.length, vm(w).page]).toEqual([3, 30]);
+    expect([vm(w).widgets.length, vm(w).page]).toEqual([3, 40]);
     h.reply('/gatewayC/getStoreList', { ok: GROUPS });
     h.hook(w, 'onPullDownRefresh');
     await h.settle();
