@@ -24,7 +24,8 @@ import {
 } from '~/runtime/fake';
 import ext from '~/src/help/ext';
 import { createRequest } from '~/src/app/request';
-import login, { resetLogin } from '~/src/app/login';
+import login from '~/src/app/login';
+import { resetLogin } from '~/src/app/loginState';
 import app, { resetApp } from '~/src/app/app';
 
 type Rec = Record<string, unknown>;
