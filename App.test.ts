@@ -5,7 +5,8 @@ import { createFakeHost, type FakeHost } from '~/runtime/fake';
 import type { PushDevice } from '~/runtime/device/push';
 import type { Platform } from '~/runtime';
 import ext from '~/src/help/ext';
-import login, { SECRET_KEYS } from '~/src/app/login';
+import login from '~/src/app/login';
+import { SECRET_KEYS } from '~/src/app/loginState';
 import appNav from '~/src/app/app';
 
 type Rec = Record<string, unknown>;

@@ -49,6 +49,4 @@ export const manifest = Object.freeze({
   compatibilityReport: false,
 });
 
-export type Manifest = typeof manifest;
-
 export default manifest;

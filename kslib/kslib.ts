@@ -29,14 +29,6 @@ export interface StartStore {
 /** A start: called with the module as its object, its store state and the store. */
 export type StartFn = (this: unknown, state: unknown, store: StartStore | undefined) => unknown;
 
-/** What `init` accepts: optional `init`, `start`, `inited`, `name`; every other member is an operation. */
-export interface ModuleObject {
-  init?: (this: never) => void;
-  start?: StartFn | ((this: never, state: never, store: never) => unknown);
-  inited?: (this: never) => void;
-  name?: string;
-}
-
 /** An entry of the start list: name ('' for `storeReady`), start function, module object. */
 export type StartEntry = [name: string, fn: StartFn, module: object | undefined];
 

@@ -24,8 +24,11 @@ import {
 } from '~/runtime/fake';
 import ext from '~/src/help/ext';
 import { createRequest } from '~/src/app/request';
-import login, { resetLogin } from '~/src/app/login';
+import login from '~/src/app/login';
+import { resetLogin } from '~/src/app/loginState';
 import app, { resetApp } from '~/src/app/app';
+import { runHook } from '~/test/pageHooks';
+import type { PageHook } from '~/runtime/api';
 
 type Rec = Record<string, unknown>;
 
@@ -325,7 +328,7 @@ export interface PageHarness<V> extends SessionHarness {
   vm: V;
   wrapper: VueWrapper;
   /** Runs a page hook of the mounted page. */
-  hook(name: string, arg?: unknown): unknown;
+  hook(name: PageHook, arg?: unknown): unknown;
   /** Lets timers and promises run for ms, then for ten more turns of 1 ms. */
   run(ms?: number): Promise<void>;
   /** Sets a member of the application object for this test (removed by the next harness). */
@@ -388,8 +391,7 @@ export async function mountPage<V = Record<string, unknown>>(
     },
   });
   const vm = wrapper.vm as unknown as V;
-  const hooks = component as Record<string, (this: unknown, arg?: unknown) => unknown>;
-  const hook = (name: string, arg?: unknown) => hooks[name]?.call(vm, arg);
+  const hook = (name: PageHook, arg?: unknown) => runHook(component, vm, name, arg);
   ask.backPress = (e) => hook('onBackPress', e);
   const run = async (ms = 0) => {
     await vi.advanceTimersByTimeAsync(ms);

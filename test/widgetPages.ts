@@ -16,6 +16,8 @@ import { buildPlt } from '~/src/app/plt';
 import aPage from '~/components/aPage/aPage.vue';
 import aWidget from '~/components/aWidget/aWidget.vue';
 import aFooter from '~/components/aFooter/aFooter.vue';
+import { runHook } from '~/test/pageHooks';
+import type { PageHook } from '~/runtime/api';
 
 type Rec = Record<string, unknown>;
 type Cb = (err: unknown, result?: unknown, detail?: unknown) => unknown;
@@ -37,7 +39,7 @@ export interface WidgetPageHarness {
   release(path: string, reply: Reply): void;
   mount(page: Component): VueWrapper;
   /** Runs a page hook ("onShow", "onLoad" …) as the runtime would. */
-  hook(w: VueWrapper, name: string, arg?: unknown): void;
+  hook(w: VueWrapper, name: PageHook, arg?: unknown): void;
   /** The base URL of the last call of each path that named one (calls to other hosts than the platform). */
   bases: Map<string, string>;
   /** Lets every pending reply come in. */
@@ -140,8 +142,7 @@ export function createWidgetPageHarness(): WidgetPageHarness {
       return mount(page, { global: { components: { aPage, aWidget, aFooter } } });
     },
     hook(w, name, arg) {
-      const fn = (w.vm.$options as Rec)[name] as ((this: unknown, a?: unknown) => void) | undefined;
-      fn?.call(w.vm, arg);
+      runHook(w.vm.$options, w.vm, name, arg);
     },
     async settle() {
       for (let i = 0; i < 10; i++) await vi.advanceTimersByTimeAsync(1);

@@ -6,6 +6,7 @@ import { appObj } from '~/kslib/appObject';
 import { settings } from '~/kslib/config';
 import AddressChoose from './addressChoose.vue';
 import type { Cover, MapPlace } from './picker';
+import { runHook } from '~/test/pageHooks';
 
 type Rec = Record<string, unknown>;
 type Picker = {
@@ -262,9 +263,7 @@ describe('map location picker', () => {
 
   it('page form: "完成" before a choice shows the modal; after it answers ksAct.choiceSite and goes back; back alone answers nothing', async () => {
     const { w, vm } = mountPicker();
-    (AddressChoose as unknown as { onLoad: (this: unknown, q: Rec) => void }).onLoad.call(w.vm, {
-      s: '{"name":"仓库","lng":113.62,"lat":34.74}',
-    });
+    runHook(AddressChoose, w.vm, 'onLoad', { s: '{"name":"仓库","lng":113.62,"lat":34.74}' });
     vm.done();
     await turn(1);
     expect(fake.trace).toContain('modal:|您尚未选择位置！');

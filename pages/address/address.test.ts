@@ -4,10 +4,9 @@ import { createFakeHost, type FakeHost } from '~/runtime/fake';
 import { appObj } from '~/kslib/appObject';
 import ext from '~/src/help/ext';
 import AddressList from './address.vue';
+import { runHook } from '~/test/pageHooks';
 
 type Rec = Record<string, unknown>;
-type Hooks = { onLoad(this: unknown, q: Rec): void; onShow(this: unknown): void };
-const hooks = AddressList as unknown as Hooks;
 
 const A1 = {
   id: 501,
@@ -74,8 +73,8 @@ async function open(query: Rec = {}) {
   const w = mount(AddressList, {
     global: { stubs: { aPage: { template: '<div><slot name="gHeaderRight"/><slot name="gBody"/></div>' } } },
   });
-  hooks.onLoad.call(w.vm, query);
-  hooks.onShow.call(w.vm);
+  runHook(AddressList, w.vm, 'onLoad', query);
+  runHook(AddressList, w.vm, 'onShow');
   vi.advanceTimersByTime(0);
   await flushPromises();
   return w;
@@ -87,7 +86,7 @@ describe('address list', () => {
     const w = await open();
     expect(log).toEqual([]);
     (appObj.$app as unknown as Rec).noStarted = false;
-    hooks.onShow.call(w.vm);
+    runHook(AddressList, w.vm, 'onShow');
     vi.advanceTimersByTime(0);
     await flushPromises();
     expect(w.findAll('[data-text]').map((e) => e.text())).toEqual([
@@ -97,7 +96,7 @@ describe('address list', () => {
     expect(w.findAll('[data-row]').map((r) => r.find('[data-default]').exists())).toEqual([true, false]);
     expect(w.find('[data-hint]').exists()).toBe(false);
     lists = [undefined as unknown as unknown[]];
-    hooks.onShow.call(w.vm);
+    runHook(AddressList, w.vm, 'onShow');
     vi.advanceTimersByTime(0);
     await flushPromises();
     expect(w.findAll('[data-row]')).toHaveLength(2);
@@ -118,7 +117,7 @@ describe('address list', () => {
     lists = [[], [A1, A2]];
     const w = await open({ _a: '1' });
     expect(w.find('[data-hint]').exists()).toBe(false);
-    hooks.onShow.call(w.vm);
+    runHook(AddressList, w.vm, 'onShow');
     vi.advanceTimersByTime(0);
     await flushPromises();
     expect(w.find('[data-hint]').text()).toBe('* 请点击地址栏选择地址');

@@ -5,10 +5,10 @@ import { appObj } from '~/kslib/appObject';
 import ext from '~/src/help/ext';
 import AddressEdit, { toggledOrd } from './addressEdit.vue';
 import { LOCATION_REQUEST } from './locationPermission';
+import { runHook } from '~/test/pageHooks';
 
 type Rec = Record<string, unknown>;
 type Form = { address: Rec; showMap: boolean; onChoice(c: unknown): void; submit(): void; openMap(): void };
-const onLoad = (AddressEdit as unknown as { onLoad(this: unknown, q: Rec): void }).onLoad;
 
 let fake: FakeHost;
 let log: unknown[];
@@ -69,7 +69,7 @@ function open(query: Rec = {}) {
       },
     },
   });
-  onLoad.call(w.vm, query);
+  runHook(AddressEdit, w.vm, 'onLoad', query);
   return { w, vm: w.vm as unknown as Form };
 }
 const turns = async (n = 3) => {

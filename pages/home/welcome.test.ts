@@ -2,10 +2,9 @@ import { mount } from '@vue/test-utils';
 import Welcome, { welcomeUrl } from './welcome.vue';
 import { appObj } from '~/kslib/appObject';
 import { settings } from '~/kslib/config';
+import { runHook } from '~/test/pageHooks';
 
 type Rec = Record<string, unknown>;
-type Hooks = { onLoad(this: unknown): void; onBackPress(this: unknown, e: unknown): unknown };
-const hooks = Welcome as unknown as Hooks;
 
 let trace: unknown[];
 function make(loadProj: (...a: unknown[]) => unknown, prod = true) {
@@ -22,7 +21,7 @@ function make(loadProj: (...a: unknown[]) => unknown, prod = true) {
     },
   });
   const w = mount(Welcome);
-  hooks.onLoad.call(w.vm);
+  runHook(Welcome, w.vm, 'onLoad');
   return w;
 }
 
@@ -41,7 +40,7 @@ describe('welcome page', () => {
     });
     expect(args.slice(0, 3)).toEqual([settings.staticWebHost.prod + 'welcome', 0, 0]);
     expect((appObj as Rec).welcomeProj).toBe(proj);
-    expect(hooks.onBackPress.call(w.vm, {})).toBe(true);
+    expect(runHook(Welcome, w.vm, 'onBackPress', {})).toBe(true);
     w.unmount();
     expect(trace).toEqual([['initBack', 0, true], 'init', 'onBackPress', 'beforeDestroy']);
     expect((appObj as Rec).welcomeProj).toBeUndefined();

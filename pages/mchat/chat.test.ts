@@ -9,6 +9,7 @@ import { createFakeHost, type FakeHost } from '~/runtime/fake';
 import type { NetReply } from '~/runtime/fake/network';
 import type { ImHistoryOptions } from '~/runtime/api/im';
 import { ImWorld } from '~/sandbox/im/world';
+import { runHook } from '~/test/pageHooks';
 
 type Rec = Record<string, unknown>;
 
@@ -348,8 +349,7 @@ describe('the list', () => {
 });
 
 describe('a chat over a chat', () => {
-  const hook = (w: Page, name: 'onShow' | 'onHide') =>
-    (w.vm.$options as unknown as Record<string, ((this: unknown) => void) | undefined>)[name]?.call(w.vm);
+  const hook = (w: Page, name: 'onShow' | 'onHide') => runHook(w.vm.$options, w.vm, name);
   const drawn = (w: Page) => (w.vm.msglist as Rec[]).filter((e) => e.type !== 'timeTag').map((e) => e.text);
 
   it('a chat shown again takes its own session back: its list, its id and the texts that come after', async () => {

@@ -5,6 +5,7 @@ import { prodHosts } from '~/kslib/config';
 import H5 from './h5.vue';
 import Help from './help.vue';
 import { helpAddress, plainAddress } from './plainWeb';
+import { runHook } from '~/test/pageHooks';
 
 type Rec = Record<string, unknown>;
 const NOW = 1766800000123;
@@ -87,11 +88,9 @@ describe('the pages', () => {
     });
     return fake;
   }
-  const hooks = (c: unknown) => c as { onLoad(this: unknown, q: Rec): void };
-
   it('the plain page loads its address in a web view without id under the header, attached to its page', () => {
     const fake = open('/pages/proj/h5');
-    hooks(H5).onLoad.call({}, { url: TEXT + '?id=2', apptype: 'ktrn' });
+    runHook(H5, {}, 'onLoad', { url: TEXT + '?id=2', apptype: 'ktrn' });
     const page = fake.pages.top()!;
     expect(fake.trace.filter((t) => t.startsWith('webview.'))).toEqual([
       'webview.create ~1 {"top":"88px","bottom":"0px","titleNView":false}',
@@ -103,7 +102,7 @@ describe('the pages', () => {
 
   it('the help page opens the production help page with the member, whatever the mode', () => {
     const fake = open('/pages/proj/help');
-    hooks(Help).onLoad.call({}, { data: '' });
+    runHook(Help, {}, 'onLoad', { data: '' });
     expect(fake.trace.filter((t) => t.startsWith('webview.load'))).toEqual([
       `webview.load ~1 ${prodHosts().plt}static/help.html?_=1&uid=7&name=Li&mobile=139`,
     ]);

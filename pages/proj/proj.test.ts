@@ -6,6 +6,7 @@ import { createFakeHost } from '~/runtime/fake';
 import ext from '~/src/help/ext';
 import { resetCoupons } from '~/components/coupons/coupons.vue';
 import Proj from './proj.vue';
+import { runHook } from '~/test/pageHooks';
 
 type Rec = Record<string, unknown>;
 const SHOP = 'https://shop.sbx/ntqh5/#/?type=home&from=other';
@@ -62,7 +63,7 @@ beforeEach(() => {
 
 function open(query: Rec) {
   const w = mount(Proj, { global: { mocks: { $store: appObj.$store } } });
-  (Proj as unknown as { onLoad: (this: unknown, q: Rec) => void }).onLoad.call(w.vm, query);
+  runHook(Proj, w.vm, 'onLoad', query);
   return w;
 }
 
@@ -120,10 +121,9 @@ describe('the project host page', () => {
     await nextTick();
     expect(w.vm.$refs.xiaDialog ?? null).toBeNull();
     log.length = 0;
-    const hooks = Proj as unknown as Record<string, (this: unknown, e?: unknown) => unknown>;
-    hooks.onShow.call(w.vm);
-    hooks.onHide.call(w.vm);
-    expect(hooks.onBackPress.call(w.vm, { from: 'backbutton' })).toBe(true);
+    runHook(Proj, w.vm, 'onShow');
+    runHook(Proj, w.vm, 'onHide');
+    expect(runHook(Proj, w.vm, 'onBackPress', { from: 'backbutton' })).toBe(true);
     w.unmount();
     expect(log).toEqual(['onShow', 'onHide', 'onBackPress backbutton', 'beforeDestroy']);
   });

@@ -10,6 +10,8 @@ import aBtnIdle from '~/components/aBtnIdle/aBtnIdle.vue';
 import aCaptcha from '~/components/aCaptcha/aCaptcha.vue';
 import LoginPage, { AGREE_TEXT } from './login.vue';
 import { rules, registrationRecord, type LoginForms } from './loginRules';
+import { runHook } from '~/test/pageHooks';
+import type { PageHook } from '~/runtime/api';
 
 type Rec = Record<string, unknown>;
 
@@ -23,10 +25,10 @@ let w: VueWrapper;
 const mountLogin = () =>
   mount(LoginPage, { global: { components: { aPage, aBtnIdle, aCaptcha } }, attachTo: document.body });
 /** Runs a page hook of a mounted login page, as the runtime does. */
-const hook = (name: string, arg?: unknown, on: VueWrapper = w) =>
-  (LoginPage as unknown as Record<string, (this: unknown, a?: unknown) => unknown>)[name]?.call(on.vm, arg);
+const hook = <K extends PageHook>(name: K, arg?: unknown, on: VueWrapper = w) =>
+  runHook(LoginPage, on.vm, name, arg);
 /** The system back key. */
-const backKey = () => hook('onBackPress', { from: 'backbutton' }) as boolean;
+const backKey = () => hook('onBackPress', { from: 'backbutton' });
 
 /** The page on a fake device, over one page ("pages/a/a"), with the real login and navigation services. */
 async function open(o: { app?: string; platform?: 'android' | 'ios'; query?: Rec; cfg?: Rec } = {}) {

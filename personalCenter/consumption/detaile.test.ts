@@ -1,5 +1,6 @@
 import Detaile, { orderRow, paidState } from './detaile.vue';
 import { mountPage, type PageHarness } from '~/test/presets';
+import type { PageHook } from '~/runtime/api';
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -32,7 +33,7 @@ async function open(pages: (unknown[] | 'fail')[]) {
 const ids = (h: PageHarness<unknown>) =>
   h.wrapper.findAll('[data-order-id]').map((e) => e.text().replace('订单编号: ', ''));
 const asked = (h: PageHarness<unknown>) => h.take().filter((e) => e.startsWith('rpc'));
-const hook = async (h: PageHarness<unknown>, name: string) => {
+const hook = async (h: PageHarness<unknown>, name: PageHook) => {
   h.hook(name);
   await h.run();
 };

@@ -9,6 +9,7 @@ import aPage from '~/components/aPage/aPage.vue';
 import Gprint, { FAIL_TOASTS } from './gprint.vue';
 import { jobBytes, TEST_ELEMENTS } from './printJob';
 import { loadGbk } from '~/kslib/bluetooth/gbk';
+import { runHook } from '~/test/pageHooks';
 
 beforeAll(() => loadGbk());
 
@@ -35,7 +36,7 @@ async function open(storage: Rec = {}, bluetooth: Rec = {}) {
   ble = fake.capabilities.bluetooth as BluetoothDevice;
   a.$store = { $common: { loading: (on: boolean) => shown.push(`loading ${on}`) } };
   wrapper = mount(Gprint, { global: { components: { aPage } } });
-  (Gprint as unknown as { onLoad(this: unknown): void }).onLoad.call(wrapper.vm);
+  runHook(Gprint, wrapper.vm, 'onLoad');
   await settle(10);
 }
 

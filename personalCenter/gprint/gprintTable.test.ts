@@ -6,6 +6,7 @@ import { appObj } from '~/kslib/appObject';
 import { createFakeHost } from '~/runtime/fake';
 import { resetBluetooth } from '~/kslib/bluetooth/bluetooth';
 import aPage from '~/components/aPage/aPage.vue';
+import { runHook } from '~/test/pageHooks';
 
 vi.mock('~/kslib/bluetooth/gbk', () => ({
   loadGbk: () => Promise.reject(new Error('chunk did not load')),
@@ -28,7 +29,7 @@ it('a print without the character table says so and keeps the page', async () =>
   (appObj as Record<string, unknown>).$store = { $common: { loading: () => undefined } };
   const errors = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   const w = mount(Gprint, { global: { components: { aPage } } });
-  (Gprint as unknown as { onLoad(this: unknown): void }).onLoad.call(w.vm);
+  runHook(Gprint, w.vm, 'onLoad');
   await nextTick();
   await w.find('[data-print]').trigger('click');
   await vi.advanceTimersByTimeAsync(100);

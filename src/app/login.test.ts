@@ -1,5 +1,8 @@
 import { md5 } from 'js-md5';
-import login, { CID_RETRY_FAILED, CID_RETRY_NO_ID, MALFORMED_TEXT, SECRET_KEYS, STATE_KEY } from './login';
+import login from './login';
+import { SECRET_KEYS, STATE_KEY } from './loginState';
+import { MALFORMED_TEXT } from './loginResult';
+import { CID_RETRY_FAILED, CID_RETRY_NO_ID } from './loginPush';
 import app from './app';
 import { createSessionHarness, type SessionHarness } from '~/test/presets';
 import type { FakeHostOptions } from '~/runtime/fake';

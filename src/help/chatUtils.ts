@@ -331,6 +331,4 @@ const chatUtils = {
   }),
 };
 
-export type ChatUtils = typeof chatUtils;
-
 export default chatUtils;

@@ -6,7 +6,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { fallbackLocation } from '~/src/app/app';
-import { reverseGeocode } from '~/src/help/ext';
+import { reverseGeocode } from '~/src/help/extWeather';
 import { projOf, type BridgeHandler } from '../calls';
 import { is, jsonOf, replier, type Reply } from '../answers';
 import { permissionRun, type PermissionResult } from '../permissionRun';

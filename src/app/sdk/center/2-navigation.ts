@@ -6,7 +6,7 @@
  */
 import { appObj } from '~/kslib/appObject';
 import { native } from '~/runtime';
-import { ownLinkPrefix } from '~/src/app/app';
+import { ownLinkPrefix } from '~/src/app/links';
 import type { BridgeHandler } from '../calls';
 import { type Rec, textOf, UrlBase64 } from '~/kslib/base';
 
