@@ -127,6 +127,16 @@ describe('consumption paging', () => {
     expect(h.wrapper.find('[data-empty]').text()).toBe('暂无消费明细');
   });
 
+  it('a failed page that answers after the list was shown again leaves the new list', async () => {
+    const h = await open([page(0, 20), page(0, 3)]);
+    h.fake.net.replyOnce((c) => c.url.endsWith('M/orders'), { late: 500, reply: { data: ['SERVER_ERR'] } });
+    await hook(h, 'onReachBottom');
+    await hook(h, 'onShow');
+    await vi.advanceTimersByTimeAsync(500);
+    await h.run();
+    expect(ids(h)).toEqual(['PO-0', 'PO-1', 'PO-2']);
+  });
+
   it('the order number asks for a long press', async () => {
     const h = await open([page(0, 1)]);
     h.take();
