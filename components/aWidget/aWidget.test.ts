@@ -6,7 +6,9 @@ import { appObj } from '~/kslib/appObject';
 import ext from '~/src/help/ext';
 import aWidget from './aWidget.vue';
 import aSwiper from '~/components/aSwiper/aSwiper.vue';
+import bvtqSwiperLayout from './bvtqSwiperLayout.vue';
 import { WIDGET_TYPES, bvtqRowsOf, layoutOf, rowsOf, type Ad, type Widget } from './widget';
+import { px } from './widgetLayout';
 
 type Rec = Record<string, unknown>;
 const a = appObj as Rec;
@@ -68,6 +70,32 @@ describe('layout by type', () => {
   ])('type %s draws the %s layout', (type, layout) => {
     expect(layoutOf(type)).toBe(layout);
     expect(make({ id: 1, type: type as string, ads: ads(2) }).attributes('data-type')).toBe(layout);
+  });
+
+  it.each([
+    ['entry', '.w-entry-bar'],
+    ['topEntries', '[data-tap="app"]'],
+    ['wallte', '[data-tap="wallet"]'],
+    ['newOpenShop', '[data-tap="openShopBtn"]'],
+    ['newProfit', '[data-amount]'],
+    ['newShopkeeper', '.w-shopkeeper-item'],
+    ['newBusinessUnion', '[data-head]'],
+    ['recommend', '[data-style]'],
+    ['bvtqSwiper', '.w-bvtq-card'],
+    ['bvtqSpecial', '.w-grid-3 > img'],
+    ['bvtqEntry', '[data-rows]'],
+    ['hotSwiper', '.a-swiper img.w-cover'],
+    ['hotVideo', '.w-play'],
+    ['hotSurvey', '.w-survey'],
+    ['hotGames', '.w-game'],
+    ['swiper', '.a-swiper img.w-cover'],
+    ['banner2', '.banner2 .w-banner-img'],
+    ['banner4', '.banner4 .w-banner-img'],
+    ['banner5', '.w-banner5-cell'],
+    ['mystery', 'img.w-full[data-tap="ad"]'],
+  ])('type %s is drawn by its own layout (%s)', (type, mark) => {
+    const w = make({ id: 1, type, name: 'n', ads: ads(3) });
+    expect(w.find(mark).exists()).toBe(true);
   });
 
   it('the default layout shows the first picture and opens the first ad; without ads it draws an empty picture', async () => {
@@ -186,7 +214,7 @@ describe('entries and links', () => {
     ['plain text', '每日更新', 'text', [176, 176, 176]],
   ])('recommend whose first ad links %s is drawn in %s style', (_n, uri, style, widths) => {
     const w = make({ id: 1, type: 'recommend', ads: ads(4, (i) => (i === 0 ? { uri } : { color: '#f00' })) });
-    const unit = (w.vm as unknown as { px(n: number): number }).px(1);
+    const unit = px(1);
     const cells = w.findAll('.w-rec').map((c) => parseFloat((c.element as HTMLElement).style.width) / unit);
     expect([w.find('[data-style]').attributes('data-style'), cells.map(Math.round)]).toEqual([style, widths]);
     expect(w.find('[data-head-text]').exists() ? w.find('[data-head-text]').text() : null).toBe(
@@ -197,7 +225,6 @@ describe('entries and links', () => {
   it('bvtqSwiper leaves margins of -10 and 125 and plays "to-big" only after the first change', async () => {
     const w = make({ id: 1, type: 'bvtqSwiper', ads: ads(3) });
     const s = w.findComponent(aSwiper);
-    const px = (w.vm as unknown as { px(n: number): number }).px;
     expect([
       s.props('previousMargin'),
       s.props('nextMargin'),
@@ -208,7 +235,7 @@ describe('entries and links', () => {
     vi.advanceTimersByTime(5000);
     await nextTick();
     expect(w.findAll('.current .to-big').length).toBeGreaterThan(0);
-    expect((w.vm as unknown as { currentIndex: number }).currentIndex).toBe(1);
+    expect(w.findComponent(bvtqSwiperLayout).vm.currentIndex).toBe(1);
   });
 });
 
