@@ -3,6 +3,7 @@ import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { staticPageSettings, withPageSettings } from './src/pageSettings.ts';
+import { safeAreaVarsPlugin } from './runtime/browser/safeAreaCss.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The stand-in platform a dev server forwards to (`npm run serve` listens there by default). */
@@ -111,6 +112,8 @@ export default defineConfig({
   root,
   plugins: [vue(), preloadStartPath(), staticPageSettingsFile(), hybridFiles()],
   resolve: { alias: { '~': root.replace(/\/$/, '') } },
+  // The phone's safe-area insets reach env(safe-area-inset-*) through the browser host's variables.
+  css: { postcss: { plugins: [safeAreaVarsPlugin()] } },
   server: {
     host: '127.0.0.1',
     proxy: { '/sbx': sandbox, '/_admin': sandbox },

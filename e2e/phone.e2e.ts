@@ -184,7 +184,7 @@ for (const row of ROWS) {
 const meet = (a: { x: number; y: number; width: number; height: number }, b: typeof a) =>
   a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
-test('iOS: the home indicator meets no label of the home page\'s footer nor the share sheet\'s "取消"', async (t) => {
+test("iOS: the home indicator meets no label of the home page's footer nor the share sheet's \"取消\"; the wallet's buttons stand above the inset", async (t) => {
   await started(t, { platform: 'ios', scenario: 'storedCert' });
   const indicator = (await t.app.locator('.phone-home-indicator').boundingBox())!;
   const screen = (await t.app.locator('.phone-screen').boundingBox())!;
@@ -232,4 +232,14 @@ test('iOS: the home indicator meets no label of the home page\'s footer nor the 
     '"取消" above the bottom safe inset',
   );
   await t.shot('share-sheet');
+  // A page padded by env(safe-area-inset-bottom) gets the phone's inset, as in a phone's web view.
+  await nav(t, '/personalCenter/wallet/wallet');
+  await onRoute(t, 'personalCenter/wallet/wallet');
+  const recharge = el(t, '[data-wallet-recharge]');
+  await recharge.waitFor();
+  const button = (await recharge.boundingBox())!;
+  assert.ok(
+    screen.y + screen.height - (button.y + button.height) >= 34,
+    '"充值" above the bottom safe inset',
+  );
 });
