@@ -310,7 +310,7 @@ describe('the list', () => {
     const w = open({ id: 'p2p-2' });
     await settle();
     await w.vm.$nextTick();
-    const before = w.findAllComponents(IMMsg).map((c) => c.vm);
+    const before = w.findAllComponents(IMMsg).map((c) => c.vm.$);
     vi.setSystemTime(NOW + 60_000);
     const peer = createFakeHost({ globalProperties: appObj, im: { world } }).native.im.createClient({
       appKey: neteaseConfig.appKey,
@@ -320,7 +320,7 @@ describe('the list', () => {
     peer.send({ kind: 'text', scene: 'p2p', to: '1', text: 'new' });
     for (let i = 0; i < 20; i++) vi.advanceTimersByTime(50);
     await w.vm.$nextTick();
-    const after = w.findAllComponents(IMMsg).map((c) => c.vm);
+    const after = w.findAllComponents(IMMsg).map((c) => c.vm.$);
     expect(texts()).toEqual(['t0', 't1', 't2', 'new']);
     expect(after.slice(0, before.length)).toEqual(before);
     expect(after.slice(0, before.length).every((vm, i) => vm === before[i])).toBe(true);
