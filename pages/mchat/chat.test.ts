@@ -327,6 +327,31 @@ describe('the list', () => {
     peer.disconnect();
   });
 
+  it("the list listens for its bubbles: a long press opens one's menu, a tap on its content keeps it, a tap beside closes it", async () => {
+    start({ messages: 3 });
+    const w = open({ id: 'p2p-2' });
+    await settle();
+    await w.vm.$nextTick();
+    const content = () => w.findAll('[data-content]')[1]!;
+    const bubbleMenu = () => w.findAll('.im-menu').map((m) => m.text());
+    await content().trigger('pointerdown', { clientX: 10, clientY: 10 });
+    vi.advanceTimersByTime(600);
+    await content().trigger('pointerup');
+    expect(bubbleMenu()).toEqual(['复制']);
+    await content().trigger('click');
+    await content().trigger('click');
+    expect(bubbleMenu()).toEqual(['复制']);
+    await w.findAll('.im-avatar')[1]!.trigger('click');
+    expect(bubbleMenu()).toEqual([]);
+    // A press released early opens nothing.
+    await content().trigger('pointerdown', { clientX: 10, clientY: 10 });
+    vi.advanceTimersByTime(300);
+    await content().trigger('pointerup');
+    vi.advanceTimersByTime(600);
+    await w.vm.$nextTick();
+    expect(bubbleMenu()).toEqual([]);
+  });
+
   it('an entry replaced under its client id is drawn anew; its neighbours keep their records', async () => {
     start({ messages: 3 });
     const w = open({ id: 'p2p-2' });

@@ -2,7 +2,9 @@
  * The long press on a chat bubble and the menu it opens. A bubble listens for the start of a press
  * only; the end of it (release, cancel, leaving, moving off) is listened for on the pressed element
  * while the press lasts. Open menus are kept here, so that the list closes them all at once.
+ * A list of thousands of bubbles listens once for all of them (`provideBubbleList`, `bubbleAt`).
  */
+import { provide, type InjectionKey } from 'vue';
 import { appObj } from '~/kslib/appObject';
 
 /** How long a press is held before the menu opens. */
@@ -107,4 +109,27 @@ export function createPress(onLong: (y: number) => void): Press {
       long = false;
     },
   };
+}
+
+/** What a bubble does with a press's start and a tap (true: the tap was its own). */
+export interface Bubble {
+  down(e: PointerEvent): void;
+  tap(e: MouseEvent): boolean;
+}
+
+/** The bubbles of a list by their elements. */
+export type BubbleList = WeakMap<Element, Bubble>;
+export const BUBBLE_LIST: InjectionKey<BubbleList> = Symbol('bubble list');
+
+/** Makes the calling component the one listener of the bubbles under it. */
+export function provideBubbleList(): BubbleList {
+  const list: BubbleList = new WeakMap();
+  provide(BUBBLE_LIST, list);
+  return list;
+}
+
+/** The bubble an event's target is in. */
+export function bubbleAt(list: BubbleList, target: EventTarget | null): Bubble | undefined {
+  const el = target instanceof Element ? target.closest('.im-msg') : null;
+  return el ? list.get(el) : undefined;
 }
