@@ -347,12 +347,20 @@ export interface Face {
   snap: boolean;
   /** The text of a centred item. */
   centred: string;
+  /** The message type, as the element's `data-kind`. */
+  kind: string;
+  /** The text of a text message of one piece, drawn as one text node. */
+  plain?: string;
+  /** The classes of the bubble's element (a bubble's element is its row too). */
+  rootClass: string;
 }
 
 export function faceOf(msg: DisplayMsg): Face {
   const drawing = drawingOf(msg);
   const out = msg.flow === 'out';
   const file = isRecord(msg.file) ? msg.file : {};
+  const [one, ...more] = msg.segments ?? [];
+  const row = out ? 'im-msg im-row out' : 'im-msg im-row';
   return {
     msg,
     drawing,
@@ -363,5 +371,8 @@ export function faceOf(msg: DisplayMsg): Face {
     fileUrl: textOf(file.url),
     snap: msg.custom === 'snap' && !out,
     centred: drawing.as === 'centred' ? centredText(msg, drawing.kind) : '',
+    kind: String(msg.type),
+    plain: one && !more.length && 'text' in one ? one.text : undefined,
+    rootClass: drawing.as === 'bubble' ? row : 'im-msg',
   };
 }
