@@ -311,7 +311,7 @@ describe('the list', () => {
     const w = open({ id: 'p2p-2' });
     await settle();
     await w.vm.$nextTick();
-    const before = w.findAllComponents(IMMsg).map((c) => c.vm);
+    const before = w.findAllComponents(IMMsg).map((c) => c.vm.$);
     vi.setSystemTime(NOW + 60_000);
     const peer = createFakeHost({ globalProperties: appObj, im: { world } }).native.im.createClient({
       appKey: neteaseConfig.appKey,
@@ -321,11 +321,36 @@ describe('the list', () => {
     peer.send({ kind: 'text', scene: 'p2p', to: '1', text: 'new' });
     for (let i = 0; i < 20; i++) vi.advanceTimersByTime(50);
     await w.vm.$nextTick();
-    const after = w.findAllComponents(IMMsg).map((c) => c.vm);
+    const after = w.findAllComponents(IMMsg).map((c) => c.vm.$);
     expect(texts()).toEqual(['t0', 't1', 't2', 'new']);
     expect(after.slice(0, before.length)).toEqual(before);
     expect(after.slice(0, before.length).every((vm, i) => vm === before[i])).toBe(true);
     peer.disconnect();
+  });
+
+  it("the list listens for its bubbles: a long press opens one's menu, a tap on its content keeps it, a tap beside closes it", async () => {
+    start({ messages: 3 });
+    const w = open({ id: 'p2p-2' });
+    await settle();
+    await w.vm.$nextTick();
+    const content = () => w.findAll('[data-content]')[1]!;
+    const bubbleMenu = () => w.findAll('.im-menu').map((m) => m.text());
+    await content().trigger('pointerdown', { clientX: 10, clientY: 10 });
+    vi.advanceTimersByTime(600);
+    await content().trigger('pointerup');
+    expect(bubbleMenu()).toEqual(['复制']);
+    await content().trigger('click');
+    await content().trigger('click');
+    expect(bubbleMenu()).toEqual(['复制']);
+    await w.findAll('.im-avatar')[1]!.trigger('click');
+    expect(bubbleMenu()).toEqual([]);
+    // A press released early opens nothing.
+    await content().trigger('pointerdown', { clientX: 10, clientY: 10 });
+    vi.advanceTimersByTime(300);
+    await content().trigger('pointerup');
+    vi.advanceTimersByTime(600);
+    await w.vm.$nextTick();
+    expect(bubbleMenu()).toEqual([]);
   });
 
   it('an entry replaced under its client id is drawn anew; its neighbours keep their records', async () => {

@@ -243,7 +243,7 @@ describe('message bubble: what each kind draws', () => {
   it("own messages stand on the right with the member's avatar; received ones take theirs or the default", () => {
     const own = show(message({ type: 'text', text: 'a', flow: 'out', from: ME, avatar: 'https://a/x.png' }));
     expect([own.find('.im-row').classes(), own.find('.im-avatar').attributes('src')]).toEqual([
-      ['im-row', 'out'],
+      ['im-msg', 'im-row', 'out'],
       'https://a.example/me.png',
     ]);
     expect(own.find('.im-content').classes()).toContain('im-green');

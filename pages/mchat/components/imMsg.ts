@@ -312,3 +312,67 @@ export function pictureUrls(msgs: unknown): string[] {
     .filter((m): m is ImMessage => isRecord(m) && isPicture(m as ImMessage))
     .map((m) => textOf(m.file?.url));
 }
+
+/** How a bubble's content is drawn. */
+export type View =
+  'link' | 'text' | 'picture' | 'voice' | 'video' | 'sticker' | 'file' | 'share' | 'user' | 'none';
+
+export function viewOf(m: DisplayMsg): View {
+  if (m.type === 'text') return textOf(m.text).startsWith('http') ? 'link' : 'text';
+  if (isPicture(m)) return 'picture';
+  if (isVoice(m)) return 'voice';
+  if (isVideo(m)) return 'video';
+  if (m.type === 'custom-type1' || m.type === 'custom-type3' || m.type === 'custom-type5') return 'sticker';
+  if (m.type === 'file') return 'file';
+  if (isKind(m.content, 'share')) return 'share';
+  if (m.type === 'custom-typeuser') return 'user';
+  return 'none';
+}
+
+/**
+ * What a bubble draws, worked out once per display record (entries are replaced, never changed in
+ * place, so nothing of it needs watching).
+ */
+export interface Face {
+  msg: DisplayMsg;
+  drawing: Drawing;
+  view: View;
+  /** Sent by the member. */
+  out: boolean;
+  /** The decoded custom payload ({} for other kinds). */
+  payload: Rec;
+  file: Rec;
+  fileUrl: string;
+  /** A burn-after-reading message received (shut until it is opened). */
+  snap: boolean;
+  /** The text of a centred item. */
+  centred: string;
+  /** The message type, as the element's `data-kind`. */
+  kind: string;
+  /** The text of a text message of one piece, drawn as one text node. */
+  plain?: string;
+  /** The classes of the bubble's element (a bubble's element is its row too). */
+  rootClass: string;
+}
+
+export function faceOf(msg: DisplayMsg): Face {
+  const drawing = drawingOf(msg);
+  const out = msg.flow === 'out';
+  const file = isRecord(msg.file) ? msg.file : {};
+  const [one, ...more] = msg.segments ?? [];
+  const row = out ? 'im-msg im-row out' : 'im-msg im-row';
+  return {
+    msg,
+    drawing,
+    view: viewOf(msg),
+    out,
+    payload: isRecord(msg.content) ? msg.content : {},
+    file,
+    fileUrl: textOf(file.url),
+    snap: msg.custom === 'snap' && !out,
+    centred: drawing.as === 'centred' ? centredText(msg, drawing.kind) : '',
+    kind: String(msg.type),
+    plain: one && !more.length && 'text' in one ? one.text : undefined,
+    rootClass: drawing.as === 'bubble' ? row : 'im-msg',
+  };
+}
