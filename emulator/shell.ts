@@ -73,30 +73,24 @@ function shell(): void {
       const win = frame.contentWindow;
       const handle = win?.__kestrun;
       if (!win || !handle) return console.error('[emulator] the phone did not start: no device panel');
-      const later = () => panelAfterFirstPaint(win, mount, handle);
-      handle.ready.then(later, later);
+      void handle.drawn.then(() => panelAfterFirstPaint(mount, handle));
     },
     { once: true },
   );
 }
 
 /**
- * The panel after the app's first picture: two frames of the phone's window after its entry has run,
- * then when this browser is idle, so that the panel's chunk and buttons do not hold up the phone.
+ * The panel after the app's first picture (`drawn` of the phone's handle), when this browser is
+ * idle, so that the panel's chunk and buttons do not hold up the phone.
  */
-function panelAfterFirstPaint(win: Window, mount: HTMLElement, handle: EmulatorHandle): void {
-  const painted = new Promise<void>((resolve) =>
-    win.requestAnimationFrame(() => win.requestAnimationFrame(() => resolve())),
+function panelAfterFirstPaint(mount: HTMLElement, handle: EmulatorHandle): void {
+  const idle = new Promise<void>((resolve) =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(() => resolve(), { timeout: 1000 })
+      : setTimeout(resolve, 50),
   );
-  const idle = () =>
-    new Promise<void>((resolve) =>
-      'requestIdleCallback' in window
-        ? window.requestIdleCallback(() => resolve(), { timeout: 1000 })
-        : setTimeout(resolve, 50),
-    );
   const here = window.location.href;
-  painted
-    .then(idle)
+  idle
     .then(() => import('./panel'))
     .then(({ createDevicePanel }) => {
       const { warnings, ...context } = handle.panel;

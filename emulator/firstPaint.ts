@@ -1,0 +1,49 @@
+/**
+ * When the app's first page is on screen: the page stack shows its first page, the pictures in the
+ * page area have loaded (or failed), and two frames have passed, so the page's first picture has
+ * been painted. What the emulator draws or starts for itself (the device panel, its own native
+ * pieces) waits for it, so that none of it travels or runs before the launcher's picture.
+ */
+import type { PageStack } from '~/runtime/core/pageStack';
+
+/** Pictures that have not loaded yet are waited for this long at most. */
+export const PICTURE_WAIT_MS = 3000;
+
+function picturesLoaded(area: HTMLElement): Promise<void> {
+  const pending = [...area.querySelectorAll('img')].filter((img) => !img.complete);
+  return Promise.all(
+    pending.map(
+      (img) =>
+        new Promise<void>((resolve) => {
+          img.addEventListener('load', () => resolve(), { once: true });
+          img.addEventListener('error', () => resolve(), { once: true });
+          setTimeout(resolve, PICTURE_WAIT_MS);
+        }),
+    ),
+  ).then(() => undefined);
+}
+
+function twoFrames(win: Window): Promise<void> {
+  return new Promise((resolve) =>
+    win.requestAnimationFrame(() => win.requestAnimationFrame(() => resolve())),
+  );
+}
+
+/** Resolves once the stack's first page has been drawn in `area`. */
+export function firstPageDrawn(
+  stack: Pick<PageStack, 'length' | 'listen'>,
+  area: HTMLElement,
+  win: Window = window,
+): Promise<void> {
+  const shown =
+    stack.length > 0
+      ? Promise.resolve()
+      : new Promise<void>((resolve) => {
+          const stop = stack.listen((e) => {
+            if (e.type !== 'show') return;
+            stop();
+            resolve();
+          });
+        });
+  return shown.then(() => picturesLoaded(area)).then(() => twoFrames(win));
+}
