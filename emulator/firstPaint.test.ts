@@ -13,7 +13,8 @@ function scene(pagesAtStart: number) {
   };
   const area = document.createElement('div');
   const img = document.createElement('img');
-  Object.defineProperty(img, 'complete', { value: false });
+  // Decoded once it has loaded; a picture that never loads is never decoded.
+  img.decode = () => new Promise((resolve) => img.addEventListener('load', () => resolve()));
   area.appendChild(img);
   const frames: FrameRequestCallback[] = [];
   const win = { requestAnimationFrame: (fn: FrameRequestCallback) => frames.push(fn) } as unknown as Window;
@@ -47,7 +48,7 @@ describe('the first page drawn', () => {
       await s.settle();
       expect(s.listeners.size).toBe(0);
     }
-    expect(s.frames).toHaveLength(0); // the picture is still loading
+    expect(s.frames).toHaveLength(0); // the picture is not decoded yet
     s.img.dispatchEvent(new Event('load'));
     await s.settle();
     await s.frame();
@@ -56,7 +57,7 @@ describe('the first page drawn', () => {
     expect(s.trace).toEqual(['drawn']);
   });
 
-  it('does not wait for ever for a picture that neither loads nor fails', async () => {
+  it('does not wait for ever for a picture that is never decoded', async () => {
     vi.useFakeTimers();
     try {
       const s = scene(1);

@@ -1,6 +1,6 @@
 /**
  * When the app's first page is on screen: the page stack shows its first page, the pictures in the
- * page area have loaded (or failed), and two frames have passed, so the page's first picture has
+ * page area are decoded (or failed), and two frames have passed, so the page's first picture has
  * been painted. What the emulator draws or starts for itself (the device panel, its own native
  * pieces) waits for it, so that none of it travels or runs before the launcher's picture.
  */
@@ -9,16 +9,14 @@ import type { PageStack } from '~/runtime/core/pageStack';
 /** Pictures that have not loaded yet are waited for this long at most. */
 export const PICTURE_WAIT_MS = 3000;
 
-function picturesLoaded(area: HTMLElement): Promise<void> {
-  const pending = [...area.querySelectorAll('img')].filter((img) => !img.complete);
+/** The page area's pictures loaded and decoded, so that the next frames paint them (or failed). */
+function picturesDecoded(area: HTMLElement): Promise<void> {
   return Promise.all(
-    pending.map(
-      (img) =>
-        new Promise<void>((resolve) => {
-          img.addEventListener('load', () => resolve(), { once: true });
-          img.addEventListener('error', () => resolve(), { once: true });
-          setTimeout(resolve, PICTURE_WAIT_MS);
-        }),
+    [...area.querySelectorAll('img')].map((img) =>
+      Promise.race([
+        img.decode().catch(() => undefined), // a picture that fails is drawn as nothing
+        new Promise<void>((resolve) => setTimeout(resolve, PICTURE_WAIT_MS)),
+      ]),
     ),
   ).then(() => undefined);
 }
@@ -45,5 +43,5 @@ export function firstPageDrawn(
             resolve();
           });
         });
-  return shown.then(() => picturesLoaded(area)).then(() => twoFrames(win));
+  return shown.then(() => picturesDecoded(area)).then(() => twoFrames(win));
 }

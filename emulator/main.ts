@@ -37,8 +37,9 @@ export interface EmulatorHandle {
   /** Resolves once the app's entry has loaded (or rejects with its error). */
   ready: Promise<void>;
   /**
-   * Resolves once the app's first page is on screen (firstPaint.ts), or the start failed: the
-   * emulator's own pieces (the device panel, the SMS inbox, the native chat side) wait for it.
+   * Resolves once the app's first page is on screen (firstPaint.ts), or the start failed, and the
+   * host's later devices are loaded: the emulator's own pieces (the device panel, the SMS inbox,
+   * the native chat side) wait for it.
    */
   drawn: Promise<void>;
   /** What the shell draws the device panel with, and the warnings of the address and the start. */
@@ -118,7 +119,15 @@ function start(): EmulatorHandle {
   let known = false;
   const ready = Promise.all([
     checkScenario(origin, address.scenario),
-    seedDevice(browser.host, address.fresh, base, browser.capabilities, address.member, browser.device.bus),
+    seedDevice(
+      browser.host,
+      address.fresh,
+      base,
+      browser.capabilities,
+      address.member,
+      browser.device.bus,
+      browser.deferred,
+    ),
   ])
     .then(([check]) => {
       if (!check.known) {
@@ -156,10 +165,14 @@ function start(): EmulatorHandle {
   // The emulator's own pieces after the app's first picture. The chat page that posts "mchat_ext"
   // opens only after the start, and the IM login the native chat side sends as is replayed from the
   // kept state.
-  const drawn = ready.then(
-    () => firstPageDrawn(browser.stack, frame.pageArea),
-    () => undefined,
-  );
+  const drawn = ready
+    .then(
+      () => firstPageDrawn(browser.stack, frame.pageArea),
+      () => undefined,
+    )
+    // The devices nothing at start-up touches (Bluetooth, the scanner, the album, payment sheets).
+    .then(() => browser.deferred.load())
+    .catch((e: unknown) => console.error('[emulator] the later devices did not load', e));
   drawn
     .then(async () => {
       if (!known) return; // no SMS inbox either: the stand-in has no session of that name to poll
