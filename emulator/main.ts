@@ -68,12 +68,23 @@ function shellWindow(): Window {
   return window;
 }
 
+/**
+ * In the shell's frame this document is plain "phone.html" (index.html names it so, for the frame
+ * to load before any code runs): it takes the shell's address query as its own, for everything that
+ * reads the address.
+ */
+function takeShellAddress(shell: Window): void {
+  if (shell !== window && !window.location.search && shell.location.search)
+    window.history.replaceState(window.history.state, '', shell.location.search);
+}
+
 function start(): EmulatorHandle {
+  const shell = shellWindow();
+  takeShellAddress(shell);
   const address = parseAddress(window.location.search);
   const origin = window.location.origin;
   const session = address.session ?? newSessionId();
   const base = sandboxBase(origin, address.scenario, session);
-  const shell = shellWindow();
   const mount = document.getElementById('phone') ?? document.body;
   const frame = createPhoneFrame(mount, makeSystemInfo(address.platform));
   const reopen = () => shell.location.assign(withoutFresh(shell.location.href));
