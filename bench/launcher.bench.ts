@@ -11,7 +11,7 @@
 import type { Page } from 'playwright-core';
 import { alternatePairs, goalLine, median, pairedLine } from './measure';
 
-const PAIRS = 13;
+const PAIRS = Number(process.env.LAUNCHER_PAIRS) || 13;
 /** Goals: the picture within this many times the one-line page's paint ... */
 const PAINT_GOAL = 1.5;
 /** ... and the code and styles fetched before it within this many KB as transferred. */
@@ -59,7 +59,7 @@ export async function run(): Promise<string[]> {
   const { emulatorBuilt, withEmulator } = await import('~/e2e/browser');
   if (!emulatorBuilt()) return ['launcher: not measured: the emulator is not built (npm run build)'];
   return withEmulator(async (browser, base) => {
-    const fetched: { kb: number; files: number }[] = [];
+    const fetched: { kb: number; files: number; list: Map<string, number> }[] = [];
     const once = async (url: string, mark: '__launcherPaint' | '__linePaint'): Promise<number> => {
       const context = await browser.newContext({ locale: 'zh-CN', timezoneId: 'Asia/Shanghai' });
       try {
@@ -78,7 +78,11 @@ export async function run(): Promise<string[]> {
         const at = await page.evaluate((m) => (window as unknown as Record<string, number>)[m], mark);
         if (mark === '__launcherPaint') {
           const files = await fetchedBefore(page, at);
-          fetched.push({ kb: [...files.values()].reduce((s, n) => s + n, 0) / 1024, files: files.size });
+          fetched.push({
+            kb: [...files.values()].reduce((s, n) => s + n, 0) / 1024,
+            files: files.size,
+            list: files,
+          });
         }
         return at;
       } finally {
@@ -92,7 +96,13 @@ export async function run(): Promise<string[]> {
     );
     const kb = median(fetched.map((f) => f.kb));
     const files = median(fetched.map((f) => f.files));
+    // LAUNCHER_FILES=1 lists the files of the last start, largest first: what is on the path.
+    const last = fetched.at(-1)?.list ?? new Map<string, number>();
+    const list = process.env.LAUNCHER_FILES
+      ? [...last].sort((a, b) => b[1] - a[1]).map(([f, n]) => `  ${(n / 1024).toFixed(1)} KB ${f}`)
+      : [];
     return [
+      ...list,
       pairedLine("launch picture's largest contentful paint", p, "one-line page's largest contentful paint"),
       `JS and CSS fetched before the launch picture's paint: ${kb.toFixed(1)} KB as transferred in ${files} files (median of ${fetched.length} starts)`,
       goalLine('launch picture vs one-line page', p.ratio, PAINT_GOAL),

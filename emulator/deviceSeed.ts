@@ -6,7 +6,9 @@
  * what the app itself stored since; the devices on every start, as the hardware is the same after
  * a restart. With a member, the seed of that member's device (`device/seed?member=ID`). What the
  * outside sign-in providers hand back when the user allows them (`oauth`: WeChat's `authResult`,
- * Apple's identity token) goes to the native side on the device bus at every start.
+ * Apple's identity token) goes to the native side on the device bus at every start. A device the
+ * host loads later (`later`: Bluetooth, the scanner ...) takes its seed as it is installed, before
+ * any call of the app reaches it.
  */
 import type { Host } from '~/runtime';
 import type { DeviceBus } from '~/runtime/device/bus';
@@ -29,6 +31,7 @@ export async function seedDevice(
   capabilities: Record<string, unknown> = {},
   member: string | null = null,
   bus?: DeviceBus,
+  later?: { readonly names: readonly string[]; readonly installed: Promise<void> },
 ): Promise<void> {
   let seed: unknown;
   try {
@@ -59,10 +62,18 @@ export async function seedDevice(
       if (typeof v === 'string') host.native.secureStorage.set(k, v);
   }
   if (isRecord(s.devices)) {
-    for (const [name, v] of Object.entries(s.devices)) {
+    const seedOne = (name: string, v: unknown) => {
       const control = capabilities[name] as { seed?: (v: unknown) => void } | undefined;
       if (typeof control?.seed === 'function') control.seed(v);
       else console.warn(`[emulator] the scenario seeds "${name}", which this host does not have`);
+    };
+    for (const [name, v] of Object.entries(s.devices)) {
+      if (later && !(name in capabilities) && later.names.includes(name))
+        later.installed.then(
+          () => seedOne(name, v),
+          () => undefined, // the host reports its failed load itself
+        );
+      else seedOne(name, v);
     }
   }
 }

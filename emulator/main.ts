@@ -22,9 +22,8 @@ import { STATE_TOPICS, type PanelContext } from './panelSection';
 import { sandboxBase, sandboxSettings } from './sandboxSettings';
 import { seedDevice } from './deviceSeed';
 import { checkScenario, unknownScenarioText } from './scenarioCheck';
-import { startSmsInbox } from './smsInbox';
 import { makeSystemInfo } from '~/runtime/core/system';
-import { installMchatNative } from './mchatNative';
+import { firstPageDrawn } from './firstPaint';
 import { staticUrl } from '~/components/staticImage';
 import { manifest } from '~/manifest';
 
@@ -37,6 +36,12 @@ export interface EmulatorHandle {
   host: ReturnType<typeof createBrowserHost>;
   /** Resolves once the app's entry has loaded (or rejects with its error). */
   ready: Promise<void>;
+  /**
+   * Resolves once the app's first page is on screen (firstPaint.ts), or the start failed, and the
+   * host's later devices are loaded: the emulator's own pieces (the device panel, the SMS inbox,
+   * the native chat side) wait for it.
+   */
+  drawn: Promise<void>;
   /** What the shell draws the device panel with, and the warnings of the address and the start. */
   panel: PanelContext & { warnings: string[] };
 }
@@ -63,12 +68,23 @@ function shellWindow(): Window {
   return window;
 }
 
+/**
+ * In the shell's frame this document is plain "phone.html" (index.html names it so, for the frame
+ * to load before any code runs): it takes the shell's address query as its own, for everything that
+ * reads the address.
+ */
+function takeShellAddress(shell: Window): void {
+  if (shell !== window && !window.location.search && shell.location.search)
+    window.history.replaceState(window.history.state, '', shell.location.search);
+}
+
 function start(): EmulatorHandle {
+  const shell = shellWindow();
+  takeShellAddress(shell);
   const address = parseAddress(window.location.search);
   const origin = window.location.origin;
   const session = address.session ?? newSessionId();
   const base = sandboxBase(origin, address.scenario, session);
-  const shell = shellWindow();
   const mount = document.getElementById('phone') ?? document.body;
   const frame = createPhoneFrame(mount, makeSystemInfo(address.platform));
   const reopen = () => shell.location.assign(withoutFresh(shell.location.href));
@@ -100,7 +116,6 @@ function start(): EmulatorHandle {
   });
   installHost(browser.host);
   const log = createPanelLog(browser.device);
-  installMchatNative({ device: browser.device, log, base, overlay: frame.overlay });
   const states = new Map<string, unknown[]>();
   for (const topic of STATE_TOPICS) browser.device.bus.on(topic, (...args) => void states.set(topic, args));
   browser.device.bus.on('app:visibility', (visible) =>
@@ -112,9 +127,18 @@ function start(): EmulatorHandle {
   shell.document.title =
     document.title = `Kestrun · ${address.platform}${address.member ? ' · ' + address.member : ''}`;
   browser.device.bus.on('device:dialog', (title, answer) => log.add(`${String(title)}：${String(answer)}`));
+  let known = false;
   const ready = Promise.all([
     checkScenario(origin, address.scenario),
-    seedDevice(browser.host, address.fresh, base, browser.capabilities, address.member, browser.device.bus),
+    seedDevice(
+      browser.host,
+      address.fresh,
+      base,
+      browser.capabilities,
+      address.member,
+      browser.device.bus,
+      browser.deferred,
+    ),
   ])
     .then(([check]) => {
       if (!check.known) {
@@ -127,7 +151,7 @@ function start(): EmulatorHandle {
         });
         throw new UnknownScenario(text);
       }
-      startSmsInbox(base, (text) => log.add(text));
+      known = true;
       return import('~/main');
     })
     .then(() => {
@@ -148,6 +172,32 @@ function start(): EmulatorHandle {
         throw e;
       },
     );
+
+  // The emulator's own pieces after the app's first picture. The chat page that posts "mchat_ext"
+  // opens only after the start, and the IM login the native chat side sends as is replayed from the
+  // kept state.
+  const drawn = ready
+    .then(
+      () => firstPageDrawn(browser.stack, frame.pageArea),
+      () => undefined,
+    )
+    // The devices nothing at start-up touches (Bluetooth, the scanner, the album, payment sheets).
+    .then(() => browser.deferred.load())
+    .catch((e: unknown) => console.error('[emulator] the later devices did not load', e));
+  drawn
+    .then(async () => {
+      if (!known) return; // no SMS inbox either: the stand-in has no session of that name to poll
+      const [sms, mchat] = await Promise.all([import('./smsInbox'), import('./mchatNative')]);
+      sms.startSmsInbox(base, (text) => log.add(text));
+      mchat.installMchatNative({
+        device: browser.device,
+        log,
+        base,
+        overlay: frame.overlay,
+        account: states.get('im:state')?.[0],
+      });
+    })
+    .catch((e: unknown) => console.error('[emulator] the native chat side or the SMS inbox did not load', e));
 
   // The test handles (bridge host, home page benchmark, IM), only when the address asks for them
   // or in a debug build: their chunks are not fetched otherwise.
@@ -176,6 +226,7 @@ function start(): EmulatorHandle {
     device: browser.device,
     host: browser,
     ready,
+    drawn,
     panel: {
       device: browser.device,
       log,

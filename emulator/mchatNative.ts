@@ -58,16 +58,20 @@ export interface MchatNativeOptions {
   base: string;
   /** The phone frame's layer over the app, for the sheets and marks of the native side. */
   overlay: HTMLElement;
+  /** The IM account signed in before the native side was installed ("im:state"), if any. */
+  account?: unknown;
 }
 
 export function installMchatNative(o: MchatNativeOptions): void {
   const { device, log, base, overlay } = o;
   let account = '';
+  const signedIn = (a: unknown) => {
+    if (a !== undefined && a !== null && a !== '') account = String(a);
+  };
+  signedIn(o.account);
   let recordingSince: number | null = null;
   let mark: HTMLElement | null = null;
-  device.bus.on('im:state', (a) => {
-    if (a !== undefined && a !== null && a !== '') account = String(a);
-  });
+  device.bus.on('im:state', signedIn);
 
   const sendAs = async (ext: MchatExt, type: string, file: Record<string, unknown>, what: string) => {
     if (!account) {

@@ -1,6 +1,6 @@
 /**
  * The emulator's page (index.html): the phone's bezel around a frame of the phone screen's size that
- * holds the phone's own document (phone.html, emulator/main.ts, with the same address query), and the
+ * holds the phone's own document (phone.html, emulator/main.ts, which reads this page's address), and the
  * device panel beside it. Running the app in a frame of the screen's size gives it the phone's
  * viewport, as a browser's device mode does: `vh`, `innerWidth`/`innerHeight` and media queries
  * measure the phone screen, not this window. On a narrow window the bezel with its frame is scaled to
@@ -40,20 +40,14 @@ function shell(): void {
   const address = parseAddress(window.location.search);
   const info = makeSystemInfo(address.platform);
   const mount = document.getElementById('emulator') ?? document.body;
-  const bezel = document.createElement('div');
+  // index.html has the bezel and the frame, so that the phone's document loads from the start (it
+  // reads this window's address); here they get the platform and the screen's size.
+  const frame = document.querySelector<HTMLIFrameElement>(`iframe[name="${PHONE_FRAME}"]`);
+  const bezel = frame?.parentElement;
+  if (!frame || !bezel) return console.error('[emulator] the page has no phone frame');
   bezel.className = `phone phone--${address.platform}`;
-  const frame = document.createElement('iframe');
-  frame.className = 'phone-frame';
-  frame.name = PHONE_FRAME;
-  frame.title = '手机屏幕';
-  frame.allow = 'fullscreen; autoplay; clipboard-read; clipboard-write; camera; microphone; geolocation';
   frame.style.width = `${info.screenWidth}px`;
   frame.style.height = `${info.screenHeight}px`;
-  const src = new URL('phone.html', window.location.href);
-  src.search = window.location.search;
-  frame.src = src.href;
-  bezel.appendChild(frame);
-  mount.appendChild(bezel);
   fitToWindow(bezel);
 
   const phone = () => frame.contentWindow as unknown as Handles | null;
@@ -67,36 +61,31 @@ function shell(): void {
       },
     });
 
-  window.addEventListener(
-    PHONE_STARTED,
-    () => {
-      const win = frame.contentWindow;
-      const handle = win?.__kestrun;
-      if (!win || !handle) return console.error('[emulator] the phone did not start: no device panel');
-      const later = () => panelAfterFirstPaint(win, mount, handle);
-      handle.ready.then(later, later);
-    },
-    { once: true },
-  );
+  // The phone tells this window once its handle is there; it may have done so before this code ran.
+  let started = false;
+  const phoneStarted = () => {
+    if (started) return;
+    started = true;
+    const handle = frame.contentWindow?.__kestrun;
+    if (!handle) return console.error('[emulator] the phone did not start: no device panel');
+    void handle.drawn.then(() => panelAfterFirstPaint(mount, handle));
+  };
+  window.addEventListener(PHONE_STARTED, phoneStarted, { once: true });
+  if (frame.contentWindow?.__kestrun) phoneStarted();
 }
 
 /**
- * The panel after the app's first picture: two frames of the phone's window after its entry has run,
- * then when this browser is idle, so that the panel's chunk and buttons do not hold up the phone.
+ * The panel after the app's first picture (`drawn` of the phone's handle), when this browser is
+ * idle, so that the panel's chunk and buttons do not hold up the phone.
  */
-function panelAfterFirstPaint(win: Window, mount: HTMLElement, handle: EmulatorHandle): void {
-  const painted = new Promise<void>((resolve) =>
-    win.requestAnimationFrame(() => win.requestAnimationFrame(() => resolve())),
+function panelAfterFirstPaint(mount: HTMLElement, handle: EmulatorHandle): void {
+  const idle = new Promise<void>((resolve) =>
+    'requestIdleCallback' in window
+      ? window.requestIdleCallback(() => resolve(), { timeout: 1000 })
+      : setTimeout(resolve, 50),
   );
-  const idle = () =>
-    new Promise<void>((resolve) =>
-      'requestIdleCallback' in window
-        ? window.requestIdleCallback(() => resolve(), { timeout: 1000 })
-        : setTimeout(resolve, 50),
-    );
   const here = window.location.href;
-  painted
-    .then(idle)
+  idle
     .then(() => import('./panel'))
     .then(({ createDevicePanel }) => {
       const { warnings, ...context } = handle.panel;

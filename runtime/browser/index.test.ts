@@ -1,6 +1,8 @@
 import { createApp, defineComponent, h } from 'vue';
 import { createBrowserHost, SECURE_PREFIX, STORAGE_PREFIX } from '.';
 import { appObj } from '~/kslib/appObject';
+import type { HostCapability } from '~/runtime/core/host';
+import { DEFERRED } from './capabilities';
 
 function screen() {
   const make = () => document.body.appendChild(document.createElement('div'));
@@ -171,5 +173,55 @@ describe('browser host', () => {
     expect(s.ui.textContent).toBe('定位中');
     b.host.rt.hideLoading();
     expect(s.ui.children.length).toBe(0);
+  });
+});
+
+describe('browser host: devices loaded later', () => {
+  const rtOf = (b: ReturnType<typeof createBrowserHost>) =>
+    b.host.rt as unknown as Record<string, (o: { n: number }) => void>;
+
+  it('a call before the load waits for it and runs in call order once the device is installed', async () => {
+    const trace: string[] = [];
+    let loads = 0;
+    const ding: HostCapability = {
+      name: 'ding',
+      install: () => ({
+        rt: { ding: (o: { n: number }) => trace.push(`ding ${o.n}`) },
+        control: { bell: 1 },
+      }),
+    };
+    const b = createBrowserHost({
+      platform: 'android',
+      pages: PAGES,
+      globalProperties: appObj,
+      screen: screen(),
+      deferred: [{ name: 'ding', rt: ['ding'], load: async () => (loads++, ding) }],
+    });
+    void b.deferred.installed.then(() => trace.push('installed'));
+    rtOf(b).ding({ n: 1 });
+    rtOf(b).ding({ n: 2 });
+    expect([trace, b.capabilities.ding]).toEqual([[], undefined]);
+    await b.deferred.load();
+    await b.deferred.load();
+    expect(trace).toEqual(['installed', 'ding 1', 'ding 2']);
+    rtOf(b).ding({ n: 3 }); // installed: the device's own member, at once
+    expect([trace.at(-1), loads, b.capabilities.ding]).toEqual(['ding 3', 1, { bell: 1 }]);
+  });
+
+  it('the later devices give exactly the members the host names for them', async () => {
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const b = createBrowserHost({
+      platform: 'android',
+      pages: PAGES,
+      globalProperties: appObj,
+      screen: screen(),
+    });
+    const names = DEFERRED.flatMap((c) => c.rt);
+    const standIns = names.map((k) => rtOf(b)[k]);
+    expect(DEFERRED.filter((c) => c.name in b.capabilities)).toEqual([]);
+    await b.deferred.load();
+    expect(names.filter((k, i) => rtOf(b)[k] === standIns[i])).toEqual([]);
+    expect('bluetooth' in b.capabilities).toBe(true); // the panel's section and the seed reach it
+    expect(errors).not.toHaveBeenCalled();
   });
 });

@@ -9,7 +9,7 @@ import type { AppProperties, Host, PageDeclaration, Platform, SystemInfo } from 
 import { assembleHost } from '~/runtime/core/assemble';
 import { later } from '~/runtime/core/callbacks';
 import { createFetchNetwork } from '~/runtime/core/fetchNetwork';
-import type { HostCapability, HostScreen } from '~/runtime/core/host';
+import type { Deferred, DeferredCapability, HostCapability, HostScreen } from '~/runtime/core/host';
 import type { PageStack } from '~/runtime/core/pageStack';
 import type { HostPagesApi } from '~/runtime/core/pagesApi';
 import {
@@ -24,7 +24,7 @@ import { createVuePageRenderer, fallbackApp } from '~/runtime/core/vuePages';
 import { createDevice, type Device } from '~/runtime/device/device';
 import { conditionedFetch } from '~/runtime/device/network';
 import type { App } from 'vue';
-import { browserCapabilities } from './capabilities';
+import { browserCapabilities, DEFERRED } from './capabilities';
 import { createBrowserUi } from './ui';
 import { INSTALLED_NAME, readInstalled, recordInstall } from './installedVersions';
 import { raiseInstalledVersion, type InstalledPackage } from '~/runtime/device/install';
@@ -65,6 +65,8 @@ export interface BrowserHostOptions {
    */
   storageSpace?: string;
   capabilities?: HostCapability[];
+  /** Capabilities loaded later (`loadDeferred`); by default the devices nothing at start-up touches. */
+  deferred?: readonly DeferredCapability[];
   /** Where a file packaged with the app ("/static/…") is served, for uploads of such files. */
   packagedUrl?(path: string): string | undefined;
   /** The app quit; the emulator shows its closed screen. */
@@ -80,7 +82,13 @@ export interface BrowserHost {
   stack: PageStack;
   pages: HostPagesApi;
   system: SystemInfo;
+  /** The capabilities' controls; a deferred one's appears once it is loaded. */
   capabilities: Record<string, unknown>;
+  /**
+   * The deferred capabilities (`load` once; the first call of one of their members loads them
+   * too): the emulator loads them after the app's first picture.
+   */
+  deferred: Deferred & { readonly names: readonly string[] };
   /** The app was handed over (`native.app.launch`). */
   launched(): boolean;
   /** Page hooks called so far, "<route>:<hook>" in call order (the last 1000), for browser tests. */
@@ -202,6 +210,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     options: appVersion === undefined ? options : { ...options, appVersion },
     screen,
     capabilities: options.capabilities ?? browserCapabilities(),
+    deferred: options.deferred ?? DEFERRED,
   });
   // The top page scrolled to its bottom: onReachBottom, once per arrival.
   assembled.stack.listen((e) => {
@@ -225,7 +234,10 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
     pages: assembled.pages,
     system,
     // `stores`: the app's storage and secure storage as the device keeps them (the panel's viewer).
-    capabilities: { ...assembled.controls, stores: { storage: storageBackend, secure: secureBackend } },
+    capabilities: Object.assign(assembled.controls, {
+      stores: { storage: storageBackend, secure: secureBackend },
+    }),
+    deferred: { ...assembled.deferred, names: (options.deferred ?? DEFERRED).map((c) => c.name) },
     launched: () => launched,
     hooks,
   };

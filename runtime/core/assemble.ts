@@ -20,7 +20,10 @@ import type { Device } from '~/runtime/device/device';
 import { later } from './callbacks';
 import {
   installCapabilities,
+  installDeferred,
   strict,
+  type Deferred,
+  type DeferredCapability,
   type HostCapability,
   type HostContext,
   type HostKind,
@@ -61,6 +64,8 @@ export interface AssembleOptions {
   options: Readonly<Record<string, unknown>>;
   screen?: HostScreen;
   capabilities: HostCapability[];
+  /** Capabilities loaded later (`loadDeferred`), after the others. */
+  deferred?: readonly DeferredCapability[];
 }
 
 export interface Assembled {
@@ -72,6 +77,8 @@ export interface Assembled {
   root(): ComponentPublicInstance | null;
   /** Opens the entry page at once when the stack is empty. */
   openEntry(): void;
+  /** The deferred capabilities: loaded once, at their first call at the latest. */
+  deferred: Deferred;
 }
 
 export function assembleHost(o: AssembleOptions): Assembled {
@@ -200,10 +207,11 @@ export function assembleHost(o: AssembleOptions): Assembled {
     screen: o.screen,
   };
   const controls = installCapabilities(ctx, o.capabilities, rt, native);
+  const deferred = installDeferred(ctx, o.deferred ?? [], rt, controls);
 
   const host: Host = {
     rt: strict<Runtime>(rt, 'rt'),
     native: strict<NativeApi>(native, 'native'),
   };
-  return { host, stack, pages, controls, root: () => root, openEntry };
+  return { host, stack, pages, controls, root: () => root, openEntry, deferred };
 }

@@ -110,3 +110,80 @@ export function installCapabilities(
   }
   return controls;
 }
+
+/**
+ * A capability whose code a host loads later than its start (the browser host: after the app's
+ * first picture), or at the first call of one of its members, whichever comes first. The host
+ * knows the names of the members it gives beforehand; each is a function that answers through
+ * callbacks and returns nothing, so a call made before the code is there waits for it, in call
+ * order, and runs as soon as it has arrived. Its control (`capabilities[name]`) appears then too.
+ */
+export interface DeferredCapability {
+  name: string;
+  /** The members of `rt` it gives. */
+  rt: readonly string[];
+  load(): Promise<HostCapability>;
+}
+
+/** The deferred capabilities of a host: their load, and the moment they are installed. */
+export interface Deferred {
+  /** Starts the load (once) and resolves once every deferred capability is installed. */
+  load(): Promise<void>;
+  /** Resolves once they are installed, without starting the load. */
+  readonly installed: Promise<void>;
+}
+
+/**
+ * Lays the deferred capabilities' members into `rt` as stand-ins that load them, and gives the
+ * load itself (once for all of them; installed in the order given). A loaded capability that gives
+ * other members than it declared is reported, and what it gives is installed all the same.
+ */
+export function installDeferred(
+  ctx: HostContext,
+  caps: readonly DeferredCapability[],
+  rt: Record<string, unknown>,
+  controls: Record<string, unknown>,
+): Deferred {
+  let started = false;
+  let begin!: () => void;
+  const installed = new Promise<void>((resolve) => (begin = resolve))
+    .then(() => Promise.all(caps.map((c) => c.load())))
+    .then((loaded) => {
+      loaded.forEach((cap, i) => {
+        const declared = caps[i]!;
+        const parts = cap.install(ctx);
+        const given = Object.keys(parts.rt ?? {});
+        if (
+          parts.native ||
+          given.length !== declared.rt.length ||
+          given.some((k) => !declared.rt.includes(k))
+        )
+          ctx.reportError(
+            new Error(
+              `runtime: capability "${declared.name}" gives rt ${given.join(', ')} (native ${Object.keys(parts.native ?? {}).join(', ')}), not the declared ${declared.rt.join(', ')}`,
+            ),
+            `${declared.name}:load`,
+          );
+        Object.assign(rt, parts.rt);
+        if (parts.control !== undefined) controls[declared.name] = parts.control;
+      });
+    });
+  const load = (): Promise<void> => {
+    if (!started) {
+      started = true;
+      begin();
+    }
+    return installed;
+  };
+  for (const cap of caps)
+    for (const k of cap.rt) {
+      if (k in rt)
+        throw new Error(`runtime: capability "${cap.name}" gives rt.${k}, which the host already has`);
+      rt[k] = (...args: unknown[]) =>
+        void load().then(
+          () => (rt[k] as (...a: unknown[]) => unknown)(...args),
+          (e: unknown) => ctx.reportError(e, `${cap.name}:load`),
+        );
+    }
+  return { load, installed };
+}
