@@ -76,6 +76,8 @@ async function chromium(): Promise<string[]> {
         await new Promise((r) => setTimeout(r, 100));
       }
     }
+    // The sample writes every answer into its page; keep that page's own drawing off the measured path.
+    for (const f of frames) await f.evaluate(() => document.getElementById('log')?.remove());
     // The echo: the emulator's window sends every echo record straight back to its frame.
     await page.evaluate(`window.addEventListener('message', (ev) => {
       if (ev.data && typeof ev.data === 'object' && 'benchEcho' in ev.data) ev.source.postMessage(ev.data, '*');

@@ -180,12 +180,21 @@ const errText = (e: unknown): string => (e instanceof Error ? e.message : String
 
 export { $urlTag };
 
+/** The last address asked for and its origin: a call and its answer ask for the same one. */
+let lastAddress: string | undefined;
+let lastOrigin = '';
+
 function originOf(address: string): string {
+  if (address === lastAddress) return lastOrigin;
+  let origin: string;
   try {
-    return new URL(address).origin;
+    origin = new URL(address).origin;
   } catch {
-    return '(address)';
+    origin = '(address)';
   }
+  lastAddress = address;
+  lastOrigin = origin;
+  return origin;
 }
 
 /** The number of the document now in a web view; counting starts when the host first asks. */
@@ -266,21 +275,22 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
   const group = dot > 0 ? name.slice(0, dot) : name;
   const member = dot > 0 ? name.slice(dot + 1) : undefined;
   const isCall = callId !== undefined && Number(callId) > 0;
-  const what = describe(name, isCall ? callId : undefined, payload);
+  // Only a text that is dropped or fails is described (most texts are neither).
+  const what = () => describe(name, isCall ? callId : undefined, payload);
   const center = appObj.$center;
   if (!center) {
-    log('no $center yet; dropped', what);
+    log('no $center yet; dropped', what());
     return;
   }
 
   // Own members only: a text must not reach Object.prototype ("constructor", "toString", ...).
   const handler = Object.hasOwn(center, group) ? center[group] : undefined;
   if (typeof handler !== 'function') {
-    log('no handler; dropped', what);
+    log('no handler; dropped', what());
     return;
   }
   if (tag !== undefined && NATIVE_ONLY.has(group)) {
-    log(`only the native shell may call this; dropped from web view ${String(tag).slice(0, 32)}`, what);
+    log(`only the native shell may call this; dropped from web view ${String(tag).slice(0, 32)}`, what());
     return;
   }
 
@@ -289,7 +299,7 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
   if (isCall) {
     proj = $proj(tag);
     if (!proj) {
-      log('no sending project; dropped', what);
+      log('no sending project; dropped', what());
       return;
     }
     const now = ks_.time();
@@ -298,7 +308,7 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
     while (calls.length && now - calls[0] >= RATE_WINDOW) calls.shift();
     proj._calls = calls;
     if (calls.length >= RATE_CALLS) {
-      log(`over ${RATE_CALLS} calls in ${RATE_WINDOW} s; dropped`, what);
+      log(`over ${RATE_CALLS} calls in ${RATE_WINDOW} s; dropped`, what());
       return;
     }
     calls.push(now);
@@ -319,7 +329,7 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
   } catch (e) {
     failure = errText(e);
     // An error text may quote the payload (a JSON parse error does): only in debug builds.
-    log('handler threw', what, ...(ks_.debug ? [failure] : []));
+    log('handler threw', what(), ...(ks_.debug ? [failure] : []));
   }
   if (!entry) return;
   if (failure !== undefined) {
