@@ -58,7 +58,10 @@ export interface BrowserWebviewOptions {
   win?: Window;
   /** The system of the device (the page-side objects name it). Default android. */
   platform?: Platform;
-  /** Every native event a page posted through the plugin, "message" included (the panel logs it). */
+  /**
+   * Every native event other than "message" that a page posted through the plugin (the panel logs
+   * it; its bridge texts reach the panel as the native side relays them).
+   */
   onPageEvent?(id: string, name: string, payload: string): void;
   /** A native event other than "message" that a page posted through the plugin. */
   pageEvent?(name: string, payload: string, from: string): void;
@@ -449,9 +452,9 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       postEvent(name, payload) {
         // Only the page now in the iframe speaks for the web view.
         if (frames.get(id)?.contentWindow !== child) return;
+        if (name === 'message') return hub.fromWebview(id, payload);
         opts.onPageEvent?.(id, name, payload);
-        if (name === 'message') hub.fromWebview(id, payload);
-        else opts.pageEvent?.(name, payload, id);
+        opts.pageEvent?.(name, payload, id);
       },
       close,
     });
