@@ -4,13 +4,15 @@
  * its success callback, through the page script, the native side, the bridge host, the handler
  * table and the runtime, and back into the page.
  *
- * - Chromium: the stand-in's sample project in a web view of the emulator (opened through the
- *   emulator's debug hook), in windows of nine calls 8 s apart. Baseline: a bare postMessage echo
- *   from the same frame through the emulator's window and back, repeated after each window's calls.
- *   The page's clock moves in ticks (0.1 ms in Chromium here), so each side is repeated until its
- *   total spans at least 1,000 ticks: windows of calls until their round trips add up to that, and
- *   in every window echoes one after another until they do. Goal: the mean round trip at most 2×
- *   the mean echo.
+ * - Chromium: six copies of the stand-in's sample project in web views of the emulator (opened
+ *   through the emulator's debug hook; each copy has a limiter of its own), in windows of nine
+ *   calls per copy 8 s apart. Baseline: a single bare postMessage echo from the same frame through
+ *   the emulator's window and back. Both sides do the same: one operation per evaluation, taking
+ *   turns going first, each started from a quiet page (two frames and an idle moment before it),
+ *   each timed in the page from its start to the event that answers it (the success callback; the
+ *   echo's message event). The page's clock moves in ticks (0.1 ms in Chromium here), so windows
+ *   go on until each side's total spans at least 1,000 ticks. Goal: the mean round trip at most
+ *   2× the mean echo.
  * - vm (fake host): the sample project in vm windows of several web views (nine calls each).
  *   Baseline: a plain function call inside the same page.
  */

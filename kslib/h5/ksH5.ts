@@ -321,15 +321,18 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
 
   let failure: string | undefined;
   let result: unknown;
+  // As `withCall`, without a closure for every text.
+  const before = running;
+  running = entry;
   try {
-    result = withCall(entry, () =>
-      (handler as CenterHandler).call(center, payload, tag, extra, proj, member),
-    );
+    result = (handler as CenterHandler).call(center, payload, tag, extra, proj, member);
     if (typeof result === 'string') failure = result;
   } catch (e) {
     failure = errText(e);
     // An error text may quote the payload (a JSON parse error does): only in debug builds.
     log('handler threw', what(), ...(ks_.debug ? [failure] : []));
+  } finally {
+    running = before;
   }
   if (!entry) return;
   if (failure !== undefined) {

@@ -120,9 +120,14 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   opts.pageArea.appendChild(mask);
   let masked = false;
   let maskColour: string | null = null;
-  let maskDue = false;
+  /** What the layer shows now (null: hidden). */
+  let drawnColour: string | null = null;
+  /** Cancels the drawing asked for at the next frame, when one is due. */
+  let maskDue: (() => void) | null = null;
   const drawMask = () => {
-    maskDue = false;
+    maskDue = null;
+    if (maskColour === drawnColour) return;
+    drawnColour = maskColour;
     if (maskColour !== null) mask.style.background = maskColour;
     mask.style.visibility = maskColour !== null ? 'visible' : 'hidden';
   };
@@ -308,9 +313,13 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       setMask(colour) {
         masked = colour !== null;
         maskColour = colour;
-        if (maskDue) return;
-        maskDue = true;
-        nextFrame(win, drawMask);
+        if (colour === drawnColour) {
+          // Back to what is drawn before the frame came: no frame is asked for at all.
+          maskDue?.();
+          maskDue = null;
+          return;
+        }
+        maskDue ??= nextFrame(win, drawMask);
       },
       close(id) {
         boxes.get(id)?.remove();
@@ -492,16 +501,24 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   };
 }
 
-/** Runs `fn` at the window's next animation frame, or after a short while when no frames come (a hidden window). */
-function nextFrame(win: Window, fn: () => void): void {
+/**
+ * Runs `fn` at the window's next animation frame, or after a short while when no frames come (a
+ * hidden window). Gives the function that cancels both.
+ */
+function nextFrame(win: Window, fn: () => void): () => void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     fn();
   };
-  if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(once);
-  win.setTimeout(once, 100);
+  const frame = typeof win.requestAnimationFrame === 'function' ? win.requestAnimationFrame(once) : undefined;
+  const timer = win.setTimeout(once, 100);
+  return () => {
+    done = true;
+    if (frame !== undefined) win.cancelAnimationFrame(frame);
+    win.clearTimeout(timer);
+  };
 }
 
 /** What a page of a web view fetches (`fetch`, `XMLHttpRequest`) goes through the device's network. */
