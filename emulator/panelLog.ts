@@ -186,12 +186,18 @@ function carried(text: string): string | undefined {
 }
 
 export function createPanelLog(device: Device): PanelLog {
-  const lines: LogLine[] = [];
+  // The last LOG_LIMIT lines as read; a burst trims them in one go now and then instead of
+  // moving the whole record for every line.
+  const kept: LogLine[] = [];
+  const trimmed = (): LogLine[] => {
+    if (kept.length > LOG_LIMIT) kept.splice(0, kept.length - LOG_LIMIT);
+    return kept;
+  };
   const listeners = new Set<(line: LogLine) => void>();
   let count = 0;
   const push = (line: LogLine) => {
-    lines.push(line);
-    if (lines.length > LOG_LIMIT) lines.shift();
+    kept.push(line);
+    if (kept.length >= 2 * LOG_LIMIT) trimmed();
     for (const fn of listeners) fn(line);
   };
   const add = (text: string, href?: string, detail?: string) =>
@@ -259,9 +265,11 @@ export function createPanelLog(device: Device): PanelLog {
   logMapViews(bus, add);
   logFilesAndShares(bus, add);
   return {
-    lines,
+    get lines() {
+      return trimmed();
+    },
     add,
-    clear: () => void lines.splice(0),
+    clear: () => void kept.splice(0),
     onLine(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);
