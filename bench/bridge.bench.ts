@@ -22,7 +22,7 @@ import { createFakeHost } from '~/runtime/fake';
 import { capability as kscenterCapability } from '~/runtime/fake/kscenter';
 import { capability as webviewCapability, type FakeWebviews } from '~/runtime/fake/webview';
 import { compareSync, goalLine, paired, pairedLine, ratioLine } from './measure';
-import { openProjectPage } from './support/projectPage';
+import { openProjectPage, quietPage } from './support/projectPage';
 
 /** Goal of the spaced calls: round trip within this many times the bare echo's. */
 const CALL_GOAL = 2;
@@ -125,9 +125,8 @@ async function chromium(): Promise<string[]> {
     // Before every measured operation on either side: two frames and an idle moment, so that each
     // starts from a quiet page and what an earlier one left to draw (the panel's record of a
     // burst) falls on neither.
-    const quiet = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => r(), { timeout: 500 }))))`;
     const op = async (what: string) => {
-      await f.evaluate(quiet);
+      await quietPage(f);
       return f.evaluate<number>(what);
     };
     const calls: number[] = [];

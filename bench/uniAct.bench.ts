@@ -18,7 +18,7 @@
  */
 import { goalLine, median, paired } from './measure';
 import type { Frame } from 'playwright-core';
-import { openProjectPage } from './support/projectPage';
+import { openProjectPage, quietPage } from './support/projectPage';
 
 const WINDOW_MS = 8_200;
 const WINDOWS = 3;
@@ -111,9 +111,8 @@ async function chromium(): Promise<string[]> {
     })`;
     // Before every operation on either side: two frames and an idle moment, so that each starts
     // from a quiet page and what an earlier one left to draw falls on neither.
-    const quiet = `new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(() => requestIdleCallback(() => r(), { timeout: 100 }))))`;
     const op = async (f: Frame, what: string) => {
-      await f.evaluate(quiet);
+      await quietPage(f, 100);
       return (await f.evaluate(what)) as number;
     };
     // The clock's step in the page.
