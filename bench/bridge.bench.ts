@@ -22,7 +22,7 @@ import { createFakeHost } from '~/runtime/fake';
 import { capability as kscenterCapability } from '~/runtime/fake/kscenter';
 import { capability as webviewCapability, type FakeWebviews } from '~/runtime/fake/webview';
 import { compareSync, goalLine, paired, pairedLine, ratioLine } from './measure';
-import { openProjectPage } from './support/projectPage';
+import { openProjectPage, quietPage } from './support/projectPage';
 
 /** Goal of the spaced calls: round trip within this many times the bare echo's. */
 const CALL_GOAL = 2;
@@ -122,23 +122,30 @@ async function chromium(): Promise<string[]> {
       top.postMessage({ benchEcho: 1 }, location.origin);
     })`;
 
+    // Before every measured operation on either side: two frames and an idle moment, so that each
+    // starts from a quiet page and what an earlier one left to draw (the panel's record of a
+    // burst) falls on neither.
+    const op = async (what: string) => {
+      await quietPage(f);
+      return f.evaluate<number>(what);
+    };
     const calls: number[] = [];
     const echoes: number[] = [];
     // Each side goes first after the pause every other time: the first message after a quiet
     // spell is slower to be scheduled, and that must fall on both alike.
     for (let i = 0; i < SPACED; i++) {
-      if (i % 2) echoes.push(await f.evaluate<number>(bareEcho(0)));
-      calls.push(await f.evaluate<number>(bridgeCall(0)));
-      if (!(i % 2)) echoes.push(await f.evaluate<number>(bareEcho(0)));
+      if (i % 2) echoes.push(await op(bareEcho(0)));
+      calls.push(await op(bridgeCall(0)));
+      if (!(i % 2)) echoes.push(await op(bareEcho(0)));
       await sleep(SPACING_MS);
     }
     const notesBefore = await page.evaluate(() => window.__ksH5Test!.notes());
     const bursts: number[] = [];
     const bare: number[] = [];
     for (let i = 0; i < BURSTS; i++) {
-      if (i % 2) bare.push(await f.evaluate<number>(bareEcho(BURST)));
-      bursts.push(await f.evaluate<number>(bridgeCall(BURST)));
-      if (!(i % 2)) bare.push(await f.evaluate<number>(bareEcho(BURST)));
+      if (i % 2) bare.push(await op(bareEcho(BURST)));
+      bursts.push(await op(bridgeCall(BURST)));
+      if (!(i % 2)) bare.push(await op(bareEcho(BURST)));
       await sleep(SPACING_MS);
     }
     const arrived = (await page.evaluate(() => window.__ksH5Test!.notes())) - notesBefore;

@@ -130,42 +130,78 @@ function clock(): string {
 }
 
 /**
- * A line whose detail is worked out when first read (drawn, filtered, copied): the record keeps
- * many more lines than it ever draws, and a burst of texts should not pay for masking each payload.
+ * The line of a text the native side handed to one of the app's listeners. Its text (the handler's
+ * name) and its detail (the payload, secrets masked) are worked out when first read (drawn,
+ * filtered, copied): the record keeps many more lines than it ever draws, and a burst of texts
+ * should not pay for parsing and masking each one as it crosses.
  */
-function withLateDetail(line: LogLine, make: () => string | undefined): LogLine {
-  let made = false;
-  let value: string | undefined;
-  return Object.defineProperty(line, 'detail', {
-    enumerable: true,
-    configurable: true,
-    get() {
-      if (!made) {
-        made = true;
-        value = make() || undefined;
-      }
-      return value;
-    },
-  });
+class SentLine implements LogLine {
+  private shown?: string;
+  private masked = false;
+  private carried?: string;
+  constructor(
+    public n: number,
+    public time: string,
+    private readonly listener: unknown,
+    private readonly raw: string,
+    private readonly from: unknown,
+  ) {}
+  get text(): string {
+    if (this.shown === undefined) {
+      const name = textName(this.raw);
+      this.shown =
+        this.listener === 'postMessage'
+          ? `原生 → 网页 ${name}`
+          : this.from !== undefined && this.from !== null
+            ? `网页 ${String(this.from)} → 应用 ${name}`
+            : `原生 → 应用 ${name}`;
+    }
+    return this.shown;
+  }
+  set text(value: string) {
+    this.shown = value;
+  }
+  get detail(): string | undefined {
+    if (!this.masked) {
+      this.masked = true;
+      this.carried = carried(this.raw) || undefined;
+    }
+    return this.carried;
+  }
+  set detail(value: string | undefined) {
+    this.masked = true;
+    this.carried = value;
+  }
+  /** As copied out: the line's own fields, the payload only masked. */
+  toJSON(): LogLine {
+    return { n: this.n, time: this.time, text: this.text, detail: this.detail };
+  }
+}
+
+/** A bridge text's detail: its payload, masked by the handler it names. */
+function carried(text: string): string | undefined {
+  const untagged = text.startsWith('@') && text.includes(',') ? text.slice(text.indexOf(',') + 1) : text;
+  const t = parseBridgeText(untagged);
+  return t.payload ? maskSecrets(t.payload, t.name) : undefined;
 }
 
 export function createPanelLog(device: Device): PanelLog {
-  const lines: LogLine[] = [];
+  // The last LOG_LIMIT lines as read; a burst trims them in one go now and then instead of
+  // moving the whole record for every line.
+  const kept: LogLine[] = [];
+  const trimmed = (): LogLine[] => {
+    if (kept.length > LOG_LIMIT) kept.splice(0, kept.length - LOG_LIMIT);
+    return kept;
+  };
   const listeners = new Set<(line: LogLine) => void>();
   let count = 0;
   const push = (line: LogLine) => {
-    lines.push(line);
-    if (lines.length > LOG_LIMIT) lines.shift();
+    kept.push(line);
+    if (kept.length >= 2 * LOG_LIMIT) trimmed();
     for (const fn of listeners) fn(line);
   };
   const add = (text: string, href?: string, detail?: string) =>
     push({ n: ++count, time: clock(), text, href, detail: detail || undefined });
-  /** A bridge text's detail: its payload, masked by the handler it names. */
-  const carried = (text: string): string | undefined => {
-    const untagged = text.startsWith('@') && text.includes(',') ? text.slice(text.indexOf(',') + 1) : text;
-    const t = parseBridgeText(untagged);
-    return t.payload ? maskSecrets(t.payload, t.name) : undefined;
-  };
   const bus = device.bus;
   bus.on('kscenter:posted', (name, payload) => {
     const n = String(name).slice(0, 64);
@@ -175,16 +211,9 @@ export function createPanelLog(device: Device): PanelLog {
     if (n === 'showLoading' || n === 'hideLoading') line.quiet = true;
     push(line);
   });
-  bus.on('kscenter:sent', (listener, text, from) => {
-    const name = textName(String(text));
-    const line =
-      listener === 'postMessage'
-        ? `原生 → 网页 ${name}`
-        : from !== undefined && from !== null
-          ? `网页 ${String(from)} → 应用 ${name}`
-          : `原生 → 应用 ${name}`;
-    push(withLateDetail({ n: ++count, time: clock(), text: line }, () => carried(String(text))));
-  });
+  bus.on('kscenter:sent', (listener, text, from) =>
+    push(new SentLine(++count, clock(), listener, String(text), from)),
+  );
   bus.on('media:clipboard', (text) => add(`剪贴板 ← ${String(text).slice(0, 64)}`));
   bus.on('media:preview', (what, current, n) =>
     add(what === 'open' ? `图片预览 ${String(n)} 张，当前 ${String(current).slice(0, 96)}` : '关闭图片预览'),
@@ -236,9 +265,11 @@ export function createPanelLog(device: Device): PanelLog {
   logMapViews(bus, add);
   logFilesAndShares(bus, add);
   return {
-    lines,
+    get lines() {
+      return trimmed();
+    },
     add,
-    clear: () => void lines.splice(0),
+    clear: () => void kept.splice(0),
     onLine(fn) {
       listeners.add(fn);
       return () => listeners.delete(fn);

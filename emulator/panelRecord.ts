@@ -3,8 +3,9 @@
  * the start: a filter box, a switch for the loading mask's "showLoading"/"hideLoading" events (hidden
  * by default), clear and copy. A line that carried something opens to show it (secrets masked).
  *
- * Rows are drawn once per animation frame however many lines arrive in between: a call with the
- * loading mask posts two events at once, and the app must not pay for a row drawn for each. A line
+ * Rows are drawn in one go when the shell is idle, however many lines arrive in between: a call
+ * with the loading mask posts two events at once, and the app must not pay for a row drawn for
+ * each, nor for a frame drawn in the middle of its call. A line
  * the filter hides gets its row only when it is shown, so hidden lines cost no drawing at all.
  */
 import type { LogLine, PanelLog } from './panelLog';
@@ -68,7 +69,7 @@ export interface RecordView {
   refilter(): void;
   /** The shown lines as text, newest first. */
   text(): string;
-  /** Draws what has arrived now (the next frame would). */
+  /** Draws what has arrived now (the next idle moment would). */
   flush(): void;
   /** Empties the record and its rows. */
   clear(): void;
@@ -78,7 +79,7 @@ export interface RecordView {
 export function createRecordView(
   parent: HTMLElement,
   log: PanelLog,
-  schedule: (fn: () => void) => void = nextFrame,
+  schedule: (fn: () => void) => void = whenIdle,
 ): RecordView {
   const doc = parent.ownerDocument;
   const list = doc.createElement('ol');
@@ -167,16 +168,18 @@ export function createRecordView(
 }
 
 /**
- * The next animation frame, or a short timer when frames do not come (a window in the background
- * draws no frames, and the record should still be there when it comes back).
+ * When the shell is idle, or after a short while at the latest (a window in the background draws
+ * no frames and may have no idle time, and the record should still be there when it comes back).
+ * Not the next animation frame: a row asked for in the middle of a call would make the browser
+ * draw the page before the rest of that call runs.
  */
-function nextFrame(fn: () => void): void {
+function whenIdle(fn: () => void): void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     fn();
   };
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(once);
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(once, { timeout: 250 });
   setTimeout(once, 250);
 }

@@ -44,3 +44,20 @@ export async function openProjectPage(
     await sleep(100);
   }
 }
+
+/**
+ * Waits in a frame for two frames and an idle moment (at most `idleMs` after them): an operation
+ * started then begins on a quiet page, and what an earlier one left to draw falls on neither side
+ * of a comparison.
+ */
+export function quietPage(frame: Frame, idleMs = 500): Promise<void> {
+  return frame.evaluate(
+    (ms) =>
+      new Promise<void>((r) =>
+        requestAnimationFrame(() =>
+          requestAnimationFrame(() => requestIdleCallback(() => r(), { timeout: ms })),
+        ),
+      ),
+    idleMs,
+  );
+}

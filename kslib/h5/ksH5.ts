@@ -22,7 +22,7 @@
  *
  * Logs of bridge texts carry the name and the call id; payloads only in debug builds.
  */
-import { describeBridgeText, parseBridgeText } from '~/kslib/h5/bridgeText';
+import { describeBridgeText, parseBridgeText, type BridgeText } from '~/kslib/h5/bridgeText';
 import { appObj } from '~/kslib/appObject';
 import { ks_ } from '~/kslib/ksom';
 import { ksWebView, type Proj, type ProjCallback } from '~/kslib/h5/ksWebView';
@@ -151,6 +151,14 @@ const isProj = (v: unknown): v is Proj =>
 
 const log = (...args: unknown[]): void => console.log('[ksH5]', ...args);
 
+/**
+ * A text as `$onMessage` read it, for the logs: the call id only when it counts as a call. Only a
+ * text that is dropped or fails is described (most texts are neither).
+ */
+function describeText(t: BridgeText, isCall: boolean): string {
+  return describe(t.name, isCall ? t.callId : undefined, t.payload);
+}
+
 /** Name (and call id) of a text for the logs; the payload only in debug builds. */
 function describe(name: string, callId?: string, payload?: string): string {
   return describeBridgeText({ name, callId, payload }, ks_.debug === true);
@@ -180,12 +188,21 @@ const errText = (e: unknown): string => (e instanceof Error ? e.message : String
 
 export { $urlTag };
 
+/** The last address asked for and its origin: a call and its answer ask for the same one. */
+let lastAddress: string | undefined;
+let lastOrigin = '';
+
 function originOf(address: string): string {
+  if (address === lastAddress) return lastOrigin;
+  let origin: string;
   try {
-    return new URL(address).origin;
+    origin = new URL(address).origin;
   } catch {
-    return '(address)';
+    origin = '(address)';
   }
+  lastAddress = address;
+  lastOrigin = origin;
+  return origin;
 }
 
 /** The number of the document now in a web view; counting starts when the host first asks. */
@@ -261,26 +278,29 @@ function tidy(list: Pending[]): Pending[] {
 }
 
 export function $onMessage(text: string, tag?: string, extra?: unknown): void {
-  const { callId, name, payload } = parseBridgeText(String(text ?? ''));
+  const parsed = parseBridgeText(String(text ?? ''));
+  const { callId, name, payload } = parsed;
   const dot = name.indexOf('.');
   const group = dot > 0 ? name.slice(0, dot) : name;
   const member = dot > 0 ? name.slice(dot + 1) : undefined;
   const isCall = callId !== undefined && Number(callId) > 0;
-  const what = describe(name, isCall ? callId : undefined, payload);
   const center = appObj.$center;
   if (!center) {
-    log('no $center yet; dropped', what);
+    log('no $center yet; dropped', describeText(parsed, isCall));
     return;
   }
 
   // Own members only: a text must not reach Object.prototype ("constructor", "toString", ...).
   const handler = Object.hasOwn(center, group) ? center[group] : undefined;
   if (typeof handler !== 'function') {
-    log('no handler; dropped', what);
+    log('no handler; dropped', describeText(parsed, isCall));
     return;
   }
   if (tag !== undefined && NATIVE_ONLY.has(group)) {
-    log(`only the native shell may call this; dropped from web view ${String(tag).slice(0, 32)}`, what);
+    log(
+      `only the native shell may call this; dropped from web view ${String(tag).slice(0, 32)}`,
+      describeText(parsed, isCall),
+    );
     return;
   }
 
@@ -289,7 +309,7 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
   if (isCall) {
     proj = $proj(tag);
     if (!proj) {
-      log('no sending project; dropped', what);
+      log('no sending project; dropped', describeText(parsed, isCall));
       return;
     }
     const now = ks_.time();
@@ -298,7 +318,7 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
     while (calls.length && now - calls[0] >= RATE_WINDOW) calls.shift();
     proj._calls = calls;
     if (calls.length >= RATE_CALLS) {
-      log(`over ${RATE_CALLS} calls in ${RATE_WINDOW} s; dropped`, what);
+      log(`over ${RATE_CALLS} calls in ${RATE_WINDOW} s; dropped`, describeText(parsed, isCall));
       return;
     }
     calls.push(now);
@@ -311,15 +331,18 @@ export function $onMessage(text: string, tag?: string, extra?: unknown): void {
 
   let failure: string | undefined;
   let result: unknown;
+  // As `withCall`, without a closure for every text.
+  const before = running;
+  running = entry;
   try {
-    result = withCall(entry, () =>
-      (handler as CenterHandler).call(center, payload, tag, extra, proj, member),
-    );
+    result = (handler as CenterHandler).call(center, payload, tag, extra, proj, member);
     if (typeof result === 'string') failure = result;
   } catch (e) {
     failure = errText(e);
     // An error text may quote the payload (a JSON parse error does): only in debug builds.
-    log('handler threw', what, ...(ks_.debug ? [failure] : []));
+    log('handler threw', describeText(parsed, isCall), ...(ks_.debug ? [failure] : []));
+  } finally {
+    running = before;
   }
   if (!entry) return;
   if (failure !== undefined) {

@@ -141,10 +141,16 @@ describe('browser child web views', () => {
     tap();
     await frame();
     states.push(seen());
-    // Up and down within one frame: nothing to draw.
+    // Up and down within one frame: nothing to draw, and no frame left asked for.
     const drawn = mask().getAttribute('style');
+    const asked = vi.spyOn(window, 'requestAnimationFrame');
+    const cancelled = vi.spyOn(window, 'cancelAnimationFrame');
     view.setStyle!({ mask: 'rgba(0,0,0,0)' });
     view.setStyle!({ mask: 'none' });
+    expect(cancelled.mock.calls.map(([id]) => id)).toEqual(asked.mock.results.map((r) => r.value));
+    expect(asked).toHaveBeenCalledTimes(1);
+    asked.mockRestore();
+    cancelled.mockRestore();
     await frame();
     expect(mask().getAttribute('style')).toBe(drawn);
     expect(states).toEqual([

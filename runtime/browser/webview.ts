@@ -58,7 +58,10 @@ export interface BrowserWebviewOptions {
   win?: Window;
   /** The system of the device (the page-side objects name it). Default android. */
   platform?: Platform;
-  /** Every native event a page posted through the plugin, "message" included (the panel logs it). */
+  /**
+   * Every native event other than "message" that a page posted through the plugin (the panel logs
+   * it; its bridge texts reach the panel as the native side relays them).
+   */
   onPageEvent?(id: string, name: string, payload: string): void;
   /** A native event other than "message" that a page posted through the plugin. */
   pageEvent?(name: string, payload: string, from: string): void;
@@ -117,9 +120,14 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   opts.pageArea.appendChild(mask);
   let masked = false;
   let maskColour: string | null = null;
-  let maskDue = false;
+  /** What the layer shows now (null: hidden). */
+  let drawnColour: string | null = null;
+  /** Cancels the drawing asked for at the next frame, when one is due. */
+  let maskDue: (() => void) | null = null;
   const drawMask = () => {
-    maskDue = false;
+    maskDue = null;
+    if (maskColour === drawnColour) return;
+    drawnColour = maskColour;
     if (maskColour !== null) mask.style.background = maskColour;
     mask.style.visibility = maskColour !== null ? 'visible' : 'hidden';
   };
@@ -305,9 +313,13 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       setMask(colour) {
         masked = colour !== null;
         maskColour = colour;
-        if (maskDue) return;
-        maskDue = true;
-        nextFrame(win, drawMask);
+        if (colour === drawnColour) {
+          // Back to what is drawn before the frame came: no frame is asked for at all.
+          maskDue?.();
+          maskDue = null;
+          return;
+        }
+        maskDue ??= nextFrame(win, drawMask);
       },
       close(id) {
         boxes.get(id)?.remove();
@@ -449,9 +461,9 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
       postEvent(name, payload) {
         // Only the page now in the iframe speaks for the web view.
         if (frames.get(id)?.contentWindow !== child) return;
+        if (name === 'message') return hub.fromWebview(id, payload);
         opts.onPageEvent?.(id, name, payload);
-        if (name === 'message') hub.fromWebview(id, payload);
-        else opts.pageEvent?.(name, payload, id);
+        opts.pageEvent?.(name, payload, id);
       },
       close,
     });
@@ -489,16 +501,24 @@ export function createBrowserWebviews(opts: BrowserWebviewOptions): BrowserWebvi
   };
 }
 
-/** Runs `fn` at the window's next animation frame, or after a short while when no frames come (a hidden window). */
-function nextFrame(win: Window, fn: () => void): void {
+/**
+ * Runs `fn` at the window's next animation frame, or after a short while when no frames come (a
+ * hidden window). Gives the function that cancels both.
+ */
+function nextFrame(win: Window, fn: () => void): () => void {
   let done = false;
   const once = () => {
     if (done) return;
     done = true;
     fn();
   };
-  if (typeof win.requestAnimationFrame === 'function') win.requestAnimationFrame(once);
-  win.setTimeout(once, 100);
+  const frame = typeof win.requestAnimationFrame === 'function' ? win.requestAnimationFrame(once) : undefined;
+  const timer = win.setTimeout(once, 100);
+  return () => {
+    done = true;
+    if (frame !== undefined) win.cancelAnimationFrame(frame);
+    win.clearTimeout(timer);
+  };
 }
 
 /** What a page of a web view fetches (`fetch`, `XMLHttpRequest`) goes through the device's network. */

@@ -15,29 +15,46 @@ export interface DeviceBus {
 export function createBus(
   reportError: (e: unknown, topic: string) => void = (e) => console.error(e),
 ): DeviceBus {
-  const topics = new Map<string, Set<BusListener>>();
-  const any = new Set<(topic: string, ...args: unknown[]) => void>();
+  // Lists are replaced, never changed in place, when a listener comes or goes: an emit walks the
+  // list it started with (a listener added or removed meanwhile counts from the next emit) and
+  // copies nothing.
+  const topics = new Map<string, BusListener[]>();
+  let any: ((topic: string, ...args: unknown[]) => void)[] = [];
   return {
     on(topic, fn) {
-      let set = topics.get(topic);
-      if (!set) topics.set(topic, (set = new Set()));
-      set.add(fn);
-      return () => set.delete(fn);
+      const list = topics.get(topic) ?? [];
+      // Once per topic, however often it subscribes.
+      if (!list.includes(fn)) topics.set(topic, [...list, fn]);
+      return () => {
+        const list = topics.get(topic);
+        if (list?.includes(fn))
+          topics.set(
+            topic,
+            list.filter((f) => f !== fn),
+          );
+      };
     },
     onAny(fn) {
-      any.add(fn);
-      return () => any.delete(fn);
+      if (!any.includes(fn)) any = [...any, fn];
+      return () => void (any = any.filter((f) => f !== fn));
     },
     emit(topic, ...args) {
-      for (const fn of [...any]) guard(() => fn(topic, ...args), topic);
-      for (const fn of [...(topics.get(topic) ?? [])]) guard(() => fn(...args), topic);
+      for (const fn of any) {
+        try {
+          fn(topic, ...args);
+        } catch (e) {
+          reportError(e, topic);
+        }
+      }
+      const list = topics.get(topic);
+      if (!list) return;
+      for (const fn of list) {
+        try {
+          fn(...args);
+        } catch (e) {
+          reportError(e, topic);
+        }
+      }
     },
   };
-  function guard(fn: () => void, topic: string) {
-    try {
-      fn();
-    } catch (e) {
-      reportError(e, topic);
-    }
-  }
 }

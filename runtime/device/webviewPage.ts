@@ -52,6 +52,9 @@ export function pageNativeApi(o: PageSideOptions): Record<string, unknown> {
   const post = (name: unknown, payload: unknown) => o.postEvent(text(name), text(payload));
   const androidMe = Object.freeze({ postEvent: post });
   const iosMe = Object.freeze({ className: PLUGIN_CLASS_IOS });
+  // A page imports the class for every text it sends: the same frozen object each time.
+  const androidClass = Object.freeze({ ME: androidMe });
+  const iosClass = Object.freeze({ ME: iosMe });
   const currentWebview = () =>
     Object.freeze({
       id: o.webviewId,
@@ -68,14 +71,14 @@ export function pageNativeApi(o: PageSideOptions): Record<string, unknown> {
       importClass(name: string) {
         if (o.platform !== 'android' || name !== PLUGIN_CLASS_ANDROID)
           throw new Error(`ksNative: class ${text(name)} is not available`);
-        return Object.freeze({ ME: androidMe });
+        return androidClass;
       },
     }),
     ios: Object.freeze({
       importClass(name: string) {
         if (o.platform !== 'ios' || name !== PLUGIN_CLASS_IOS)
           throw new Error(`ksNative: class ${text(name)} is not available`);
-        return Object.freeze({ ME: iosMe });
+        return iosClass;
       },
       invoke(target: unknown, selector: string, ...args: unknown[]) {
         if (target !== iosMe || selector !== 'postEvent:paras:')
