@@ -111,6 +111,8 @@ test('a stored job prints on KS-58 and the virtual printer draws the receipt', a
   await until('the copy toast', async () => (await toasts(t)).includes('已打印第1张'));
   const paper = t.page.locator('[data-panel="bluetooth"] .bt-paper');
   await until('the receipt on the virtual printer', () => paper.isVisible());
+  // The panel draws what the printer received when the shell is idle: wait for the head lines.
+  await until("the receipt's head lines", async () => (await paper.locator('.bt-paper-line').count()) >= 3);
   const lines = await paper.locator('.bt-paper-line').allTextContents();
   assert.deepEqual(lines.slice(0, 3), ['粮油小票', '时间：2019-11-11 12:10:30', '货号数量']);
   const shop = paper.locator('.bt-paper-line').first();
