@@ -1,13 +1,54 @@
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type HtmlTagDescriptor, type Plugin } from 'vite';
+import { defineConfig, type HtmlTagDescriptor, type IndexHtmlTransformContext, type Plugin } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { staticPageSettings, withPageSettings } from './src/pageSettings.ts';
 import { safeAreaVarsPlugin } from './runtime/browser/safeAreaCss.ts';
+import { splashMarkup } from './runtime/browser/splash.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The stand-in platform a dev server forwards to (`npm run serve` listens there by default). */
 const sandbox = process.env.SANDBOX_URL ?? 'http://127.0.0.1:8080';
+
+/** The launch picture's address in the build: the launcher page names it with `new URL(…, import.meta.url)`. */
+function launchPicture(bundle: NonNullable<IndexHtmlTransformContext['bundle']>): string | undefined {
+  for (const a of Object.values(bundle))
+    if (a.type === 'asset' && (a.originalFileNames ?? []).some((n) => n.endsWith('static/launcher.jpg')))
+      return `/${a.fileName}`;
+  return undefined;
+}
+
+/**
+ * The runtime's splash screen in the phone's document (runtime/browser/splash.ts): the launch
+ * picture, written into the markup with inline styles, so that it paints as soon as the document
+ * and the picture have arrived. The document's stylesheets move from its head to right after the
+ * layer: in the head they would hold every paint until they had loaded; after it they still hold
+ * the scripts (a script waits for the stylesheets before it), so the emulator never runs unstyled.
+ */
+function splashLayer(): Plugin {
+  return {
+    name: 'kestrun-splash-layer',
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, ctx) {
+        if (!ctx.path.endsWith('/phone.html')) return html;
+        const src = ctx.bundle ? launchPicture(ctx.bundle) : '/static/launcher.jpg';
+        if (!src) throw new Error('the launch picture static/launcher.jpg is not in the build');
+        const end = html.indexOf('</head>');
+        if (end < 0) throw new Error('phone.html has no head');
+        const sheets: string[] = [];
+        const head = html.slice(0, end).replace(/[ \t]*<link\b[^>]*\brel="stylesheet"[^>]*>\n?/g, (tag) => {
+          sheets.push(tag.trim());
+          return '';
+        });
+        const body = html
+          .slice(end)
+          .replace(/<body[^>]*>/, (open) => [open, splashMarkup(src), ...sheets].join('\n    '));
+        return head + body;
+      },
+    },
+  };
+}
 
 /**
  * The phone's document (phone.html) loads the app's entry (main.ts) only once the device is ready, and the entry opens
@@ -31,7 +72,6 @@ function preloadStartPath(): Plugin {
         const loaded = new Set<string>(entry ? [entry.fileName, ...entry.imports] : []);
         const js = new Set<string>();
         const css = new Set<string>();
-        const images = new Set<string>();
         const visit = (fileName: string) => {
           if (loaded.has(fileName) || js.has(fileName)) return;
           const c = bundle[fileName];
@@ -45,13 +85,7 @@ function preloadStartPath(): Plugin {
           if (!c) continue;
           visit(c.fileName);
         }
-        // The launch picture: the launcher page names it with `new URL(…, import.meta.url)`.
-        for (const a of Object.values(bundle))
-          if (
-            a.type === 'asset' &&
-            (a.originalFileNames ?? []).some((n) => n.endsWith('static/launcher.jpg'))
-          )
-            images.add(a.fileName);
+        const picture = launchPicture(bundle);
         const href = (f: string) => `/${f}`;
         const tags: HtmlTagDescriptor[] = [
           ...[...js].map((f) => ({
@@ -64,11 +98,15 @@ function preloadStartPath(): Plugin {
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(f) },
             injectTo: 'head' as const,
           })),
-          ...[...images].map((f) => ({
-            tag: 'link',
-            attrs: { rel: 'preload', as: 'image', href: href(f) },
-            injectTo: 'head' as const,
-          })),
+          ...(picture
+            ? [
+                {
+                  tag: 'link',
+                  attrs: { rel: 'preload', as: 'image', href: picture },
+                  injectTo: 'head' as const,
+                },
+              ]
+            : []),
         ];
         return tags;
       },
@@ -110,7 +148,7 @@ function hybridFiles(): Plugin {
 
 export default defineConfig({
   root,
-  plugins: [vue(), preloadStartPath(), staticPageSettingsFile(), hybridFiles()],
+  plugins: [vue(), preloadStartPath(), splashLayer(), staticPageSettingsFile(), hybridFiles()],
   resolve: { alias: { '~': root.replace(/\/$/, '') } },
   // The phone's safe-area insets reach env(safe-area-inset-*) through the browser host's variables.
   css: { postcss: { plugins: [safeAreaVarsPlugin()] } },

@@ -1,9 +1,11 @@
 /**
  * The launcher in real Chromium: privacy consent on a cold start (the agreement dialog on iOS, none
  * on Android), a forced upgrade that offers only the upgrade, a package whose digest does not match,
- * and a failed configuration request that shows the error page, whose retry recovers.
+ * a failed configuration request that shows the error page, whose retry recovers, and the runtime's
+ * splash screen, up before the app's entry has run and gone once the launcher page is drawn.
  */
 import assert from 'node:assert/strict';
+import { waitForAppFrame } from './browser';
 import { LAUNCHER, openApp, test, until, type E2EContext } from './harness';
 
 /** Where start-up stands, as the application object shows it. */
@@ -166,4 +168,62 @@ test('a start-up link to no page: the start goes on to a page, with the toast th
   assert.ok(s.routes.length > 0 && !s.routes.includes(LAUNCHER), s.routes.join());
   assert.equal(s.quit, false);
   await t.shot('link-refused');
+});
+
+/** The picture's box in the phone screen, its address and how it is cut. */
+const pictureOf = (t: E2EContext, selector: string) =>
+  t.app.evaluate((sel) => {
+    const img = document.querySelector<HTMLImageElement>(sel);
+    if (!img || !img.complete || !img.naturalWidth) return undefined;
+    const r = img.getBoundingClientRect();
+    return {
+      box: [r.left, r.top, r.width, r.height],
+      src: img.currentSrc,
+      fit: getComputedStyle(img).objectFit,
+    };
+  }, selector);
+
+for (const platform of ['android', 'ios'])
+  test(`${platform} cold start: the splash shows the launch picture before the app's entry runs, and is gone once the launcher page is up`, async (t) => {
+    // The app's entry is held until the splash has been looked at.
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await t.page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await t.page.goto(`${t.base}/?fresh=1&platform=${platform}`, { waitUntil: 'commit' });
+    await waitForAppFrame(t.page);
+    const splash = await until("the splash's picture", () => pictureOf(t, '#ks-splash img'));
+    const screen = await t.app.evaluate(() => [0, 0, window.innerWidth, window.innerHeight]);
+    assert.deepEqual(splash.box, screen, 'the splash fills the phone screen');
+    assert.equal(splash.fit, 'cover');
+    const before = await t.app.evaluate(() => ({
+      launched: window.__kestrun?.host.launched() ?? false,
+      pages: window.__kestrun?.host.stack.length ?? 0,
+    }));
+    assert.deepEqual(before, { launched: false, pages: 0 }, "the app's entry has not run");
+    await t.shot('splash');
+
+    release();
+    const page = await until('the launcher page with its picture', async () =>
+      (await state(t)).routes[0] === LAUNCHER ? pictureOf(t, '.launcher-img') : undefined,
+    );
+    await until(
+      'the splash to leave the page',
+      async () => (await t.app.locator('#ks-splash').count()) === 0,
+    );
+    // The page draws the same picture in the same place: no jump when it takes over.
+    assert.deepEqual(page, splash);
+    await t.shot('launcher');
+  });
+
+test("the phone's document paints the splash before any stylesheet or script: none in its head holds it", async (t) => {
+  const html = await (await fetch(`${t.base}/phone.html`)).text();
+  const [head = '', body = ''] = html.split('</head>');
+  assert.doesNotMatch(head, /rel="stylesheet"/);
+  const splash = /<div id="ks-splash"[^>]*><img [^>]*src="([^"]+)"/.exec(body);
+  assert.ok(splash, 'the splash layer is in the markup');
+  assert.match(splash[1]!, /^\/assets\/launcher-[\w-]+\.jpg$/);
+  assert.ok(body.indexOf('ks-splash') < body.indexOf('rel="stylesheet"'), 'the stylesheets come after it');
 });

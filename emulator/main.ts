@@ -23,7 +23,7 @@ import { sandboxBase, sandboxSettings } from './sandboxSettings';
 import { seedDevice } from './deviceSeed';
 import { checkScenario, unknownScenarioText } from './scenarioCheck';
 import { makeSystemInfo } from '~/runtime/core/system';
-import { firstPageDrawn } from './firstPaint';
+import { firstPageDrawn } from '~/runtime/browser/firstPaint';
 import { staticUrl } from '~/components/staticImage';
 import { manifest } from '~/manifest';
 
@@ -37,7 +37,7 @@ export interface EmulatorHandle {
   /** Resolves once the app's entry has loaded (or rejects with its error). */
   ready: Promise<void>;
   /**
-   * Resolves once the app's first page is on screen (firstPaint.ts), or the start failed, and the
+   * Resolves once the app's first page is on screen (runtime/browser/firstPaint.ts), or the start failed, and the
    * host's later devices are loaded: the emulator's own pieces (the device panel, the SMS inbox,
    * the native chat side) wait for it.
    */
@@ -111,6 +111,8 @@ function start(): EmulatorHandle {
       refreshing: frame.refreshing,
     },
     packagedUrl: staticUrl,
+    // The launch picture that phone.html draws from the start, closed as the manifest says.
+    splash: manifest.splashscreen,
     onQuit: () => frame.notice('应用已退出', 'Kestrun 已关闭。', { label: '重新打开', run: reopen }),
     onRestart: reopen,
   });

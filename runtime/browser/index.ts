@@ -28,6 +28,7 @@ import { browserCapabilities, DEFERRED } from './capabilities';
 import { createBrowserUi } from './ui';
 import { INSTALLED_NAME, readInstalled, recordInstall } from './installedVersions';
 import { raiseInstalledVersion, type InstalledPackage } from '~/runtime/device/install';
+import { closeSplash, SPLASH_ID, type Splash, type SplashFlags } from './splash';
 
 export const [STORAGE_PREFIX, SECURE_PREFIX, DEVICE_PREFIX] = WEB_STORAGE_PREFIXES;
 const DEVICE_ID_KEY = DEVICE_PREFIX + 'id';
@@ -69,6 +70,12 @@ export interface BrowserHostOptions {
   deferred?: readonly DeferredCapability[];
   /** Where a file packaged with the app ("/static/…") is served, for uploads of such files. */
   packagedUrl?(path: string): string | undefined;
+  /**
+   * The splash screen, as the app's manifest declares it (`splashscreen`): the layer that the
+   * build wrote into the document (`element`, by default the one with the id `SPLASH_ID`) is laid
+   * over the page area and closed as the flags say. Without it the host closes no splash.
+   */
+  splash?: SplashFlags & { element?: HTMLElement | null };
   /** The app quit; the emulator shows its closed screen. */
   onQuit?(): void;
   /** The app asked to restart (default: reload the page). */
@@ -89,6 +96,8 @@ export interface BrowserHost {
    * too): the emulator loads them after the app's first picture.
    */
   deferred: Deferred & { readonly names: readonly string[] };
+  /** The splash screen: `closed` once it has left the screen; `close()` for `autoclose: false`. */
+  splash: Splash;
   /** The app was handed over (`native.app.launch`). */
   launched(): boolean;
   /** Page hooks called so far, "<route>:<hook>" in call order (the last 1000), for browser tests. */
@@ -223,6 +232,11 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       atBottom = now;
     });
   });
+  const splash = closeSplash(
+    options.splash ? (options.splash.element ?? document.getElementById(SPLASH_ID)) : null,
+    options.splash ?? { autoclose: false, waiting: false, delay: 0 },
+    { stack: assembled.stack, area: options.screen.pageArea, screen: options.screen.pageArea.parentElement },
+  );
   device.bus.on('app:restart', () =>
     later(() => (options.onRestart ? options.onRestart() : window.location.reload())),
   );
@@ -238,6 +252,7 @@ export function createBrowserHost(options: BrowserHostOptions): BrowserHost {
       stores: { storage: storageBackend, secure: secureBackend },
     }),
     deferred: { ...assembled.deferred, names: (options.deferred ?? DEFERRED).map((c) => c.name) },
+    splash,
     launched: () => launched,
     hooks,
   };

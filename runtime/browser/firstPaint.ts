@@ -2,7 +2,8 @@
  * When the app's first page is on screen: the page stack shows its first page, the pictures in the
  * page area are decoded (or failed), and two frames have passed, so the page's first picture has
  * been painted. What the emulator draws or starts for itself (the device panel, its own native
- * pieces) waits for it, so that none of it travels or runs before the launcher's picture.
+ * pieces) waits for it, so that none of it travels or runs before the launcher's picture; the
+ * runtime's splash screen closes then (splash.ts).
  */
 import type { PageStack } from '~/runtime/core/pageStack';
 
@@ -27,21 +28,25 @@ function twoFrames(win: Window): Promise<void> {
   );
 }
 
+/** Resolves once the stack shows its first page. */
+export function firstPageShown(stack: Pick<PageStack, 'length' | 'listen'>): Promise<void> {
+  if (stack.length > 0) return Promise.resolve();
+  return new Promise<void>((resolve) => {
+    const stop = stack.listen((e) => {
+      if (e.type !== 'show') return;
+      stop();
+      resolve();
+    });
+  });
+}
+
 /** Resolves once the stack's first page has been drawn in `area`. */
 export function firstPageDrawn(
   stack: Pick<PageStack, 'length' | 'listen'>,
   area: HTMLElement,
   win: Window = window,
 ): Promise<void> {
-  const shown =
-    stack.length > 0
-      ? Promise.resolve()
-      : new Promise<void>((resolve) => {
-          const stop = stack.listen((e) => {
-            if (e.type !== 'show') return;
-            stop();
-            resolve();
-          });
-        });
-  return shown.then(() => picturesDecoded(area)).then(() => twoFrames(win));
+  return firstPageShown(stack)
+    .then(() => picturesDecoded(area))
+    .then(() => twoFrames(win));
 }
