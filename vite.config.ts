@@ -5,6 +5,7 @@ import { readFileSync, writeFileSync } from 'node:fs';
 import { staticPageSettings, withPageSettings } from './src/pageSettings.ts';
 import { safeAreaVarsPlugin } from './runtime/browser/safeAreaCss.ts';
 import { splashMarkup } from './runtime/browser/splash.ts';
+import { START_PATH_ID } from './emulator/startPath.ts';
 
 const root = fileURLToPath(new URL('.', import.meta.url));
 /** The stand-in platform a dev server forwards to (`npm run serve` listens there by default). */
@@ -52,12 +53,14 @@ function splashLayer(): Plugin {
 
 /**
  * The phone's document (phone.html) loads the app's entry (main.ts) only once the device is ready, and the entry opens
- * the launcher page first. Both are known when the page is built, so the page names them up front:
- * the browser fetches the entry's chunks, the launcher page's chunk and styles and its launch
- * picture while the emulator's own chunk still runs, instead of one after the other.
+ * the launcher page first. Both are known when the page is built, so the page names them up front
+ * in a template (`START_PATH_ID`) that its first script (emulator/boot.ts) puts into the head once
+ * the splash has been drawn: then the browser fetches the emulator's and the entry's chunks, the
+ * launcher page's chunk and styles together, instead of one after the other, and none of them
+ * stands in the launch picture's way. The picture itself is asked for at once.
  */
 function preloadStartPath(): Plugin {
-  const starts = ['/main.ts', '/pages/launcher/launcher.vue'];
+  const starts = ['/emulator/main.ts', '/main.ts', '/pages/launcher/launcher.vue'];
   return {
     name: 'kestrun-preload-start-path',
     apply: 'build',
@@ -87,17 +90,18 @@ function preloadStartPath(): Plugin {
         }
         const picture = launchPicture(bundle);
         const href = (f: string) => `/${f}`;
-        const tags: HtmlTagDescriptor[] = [
+        const startPath: HtmlTagDescriptor[] = [
           ...[...js].map((f) => ({
             tag: 'link',
             attrs: { rel: 'modulepreload', crossorigin: true, href: href(f) },
-            injectTo: 'head' as const,
           })),
           ...[...css].map((f) => ({
             tag: 'link',
             attrs: { rel: 'preload', as: 'style', crossorigin: true, href: href(f) },
-            injectTo: 'head' as const,
           })),
+        ];
+        const tags: HtmlTagDescriptor[] = [
+          { tag: 'template', attrs: { id: START_PATH_ID }, children: startPath, injectTo: 'head' },
           ...(picture
             ? [
                 {

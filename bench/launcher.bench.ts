@@ -30,7 +30,12 @@ const WATCH_PAINTS = `(() => {
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) {
       const el = e.element;
-      if (picture(el)) window.top.__launcherPaint = inTop(e);
+      // The picture's first paint at its largest size: a later report of the same size (the splash
+      // laid into the screen, the launcher page's copy under it) paints what is already on screen.
+      if (picture(el) && !(e.size <= (window.top.__launcherSize || 0))) {
+        window.top.__launcherPaint = inTop(e);
+        window.top.__launcherSize = e.size;
+      }
       if (el && el.tagName === 'P' && el.textContent === 'Kestrun 正在启动') window.top.__linePaint = inTop(e);
     }
   }).observe({ type: 'largest-contentful-paint', buffered: true });

@@ -218,12 +218,17 @@ for (const platform of ['android', 'ios'])
     await t.shot('launcher');
   });
 
-test("the phone's document paints the splash before any stylesheet or script: none in its head holds it", async (t) => {
+test("the phone's document paints the splash before any stylesheet or script: none in its head holds it, the start path waits", async (t) => {
   const html = await (await fetch(`${t.base}/phone.html`)).text();
   const [head = '', body = ''] = html.split('</head>');
   assert.doesNotMatch(head, /rel="stylesheet"/);
   const splash = /<div id="ks-splash"[^>]*><img [^>]*src="([^"]+)"/.exec(body);
   assert.ok(splash, 'the splash layer is in the markup');
   assert.match(splash[1]!, /^\/assets\/launcher-[\w-]+\.jpg$/);
-  assert.ok(body.indexOf('ks-splash') < body.indexOf('rel="stylesheet"'), 'the stylesheets come after it');
+  const sheet = body.indexOf('rel="stylesheet"');
+  assert.ok(sheet < 0 || body.indexOf('ks-splash') < sheet, 'a stylesheet comes after it');
+  // The start path's chunks wait in a template until the splash is drawn (emulator/boot.ts).
+  const outside = head.replace(/<template id="ks-start-path">[\s\S]*?<\/template>/, '');
+  assert.match(head, /<template id="ks-start-path">[\s\S]*rel="modulepreload"[\s\S]*<\/template>/);
+  assert.doesNotMatch(outside, /rel="preload" as="style"|launcher-[\w-]+\.js/);
 });

@@ -5,9 +5,9 @@
  * installs the browser host, then runs the app's service-side entry. The shell (shell.ts) draws the
  * device panel from `panel` of the handle once the app has painted (its record listens from the start).
  *
- * The build preloads the app's entry with this file (vite.config.ts), so while the scenario is
- * checked and a fresh device's storage is seeded the entry is already on its way; it runs once
- * both are done.
+ * The phone's first script (boot.ts) runs this file once the splash has been drawn, and asks for
+ * the app's entry with it (vite.config.ts names them), so while the scenario is checked and a fresh
+ * device's storage is seeded the entry is already on its way; it runs once both are done.
  */
 import './emulator.css';
 import { installHost } from '~/runtime';
