@@ -193,12 +193,15 @@ export function createPanelLog(device: Device): PanelLog {
     if (kept.length > LOG_LIMIT) kept.splice(0, kept.length - LOG_LIMIT);
     return kept;
   };
-  const listeners = new Set<(line: LogLine) => void>();
+  // Replaced, never changed in place, when one comes or goes: walked for every line of a burst
+  // without an iterator each time.
+  let listeners: readonly ((line: LogLine) => void)[] = [];
   let count = 0;
   const push = (line: LogLine) => {
     kept.push(line);
     if (kept.length >= 2 * LOG_LIMIT) trimmed();
-    for (const fn of listeners) fn(line);
+    const hearing = listeners;
+    for (let i = 0; i < hearing.length; i++) hearing[i](line);
   };
   const add = (text: string, href?: string, detail?: string) =>
     push({ n: ++count, time: clock(), text, href, detail: detail || undefined });
@@ -271,8 +274,8 @@ export function createPanelLog(device: Device): PanelLog {
     add,
     clear: () => void kept.splice(0),
     onLine(fn) {
-      listeners.add(fn);
-      return () => listeners.delete(fn);
+      if (!listeners.includes(fn)) listeners = [...listeners, fn];
+      return () => void (listeners = listeners.filter((f) => f !== fn));
     },
   };
 }

@@ -128,6 +128,8 @@ export function createRecordView(
       return;
     }
     pending.push(line);
+    // Only the last LOG_LIMIT of them are ever drawn: a burst holds on to no more than twice that.
+    if (pending.length >= 2 * LOG_LIMIT) pending.splice(0, pending.length - LOG_LIMIT);
     later();
   });
   if (pending.length) later();

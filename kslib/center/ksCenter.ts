@@ -74,7 +74,10 @@ export function receive(name: ListenerName, raw: unknown, from?: string): void {
     console.error(`ksCenter: empty text on "${name}"; dropped`);
     return;
   }
-  const { text, tag } = splitTag(whole);
+  // Most texts carry no tag: those are taken as they are, without a record for each.
+  let text = whole;
+  let tag: string | undefined;
+  if (whole.charAt(0) === '@') ({ text, tag } = splitTag(whole));
   if (name === 'postMessage') {
     // The tag of a text for the web projects names its target web view.
     call('$postMessage', text, tag);

@@ -23,7 +23,15 @@ export function parseBridgeText(text: string): BridgeText {
     }
   }
   const c = rest.indexOf(',');
-  return c < 0 ? { callId, name: rest } : { callId, name: rest.slice(0, c), payload: rest.slice(c + 1) };
+  return c < 0 ? { callId, name: rest } : { callId, name: nameOf(rest, c), payload: rest.slice(c + 1) };
+}
+
+/** The last name read: the texts of a burst mostly name one handler, and share its one string. */
+let lastName = '';
+
+function nameOf(rest: string, end: number): string {
+  if (end !== lastName.length || !rest.startsWith(lastName)) lastName = rest.slice(0, end);
+  return lastName;
 }
 
 /** Name and call id of a text for the logs; the payload only when `debug` is set. */

@@ -277,12 +277,23 @@ function tidy(list: Pending[]): Pending[] {
   return list.filter((e) => alive(e.proj));
 }
 
+/** The last name split into group and member: the texts of a burst mostly name one handler. */
+let lastSplit = { name: '', group: '', member: undefined as string | undefined };
+
+function split(name: string): { group: string; member?: string } {
+  if (name === lastSplit.name) return lastSplit;
+  const dot = name.indexOf('.');
+  lastSplit =
+    dot > 0
+      ? { name, group: name.slice(0, dot), member: name.slice(dot + 1) }
+      : { name, group: name, member: undefined };
+  return lastSplit;
+}
+
 export function $onMessage(text: string, tag?: string, extra?: unknown): void {
   const parsed = parseBridgeText(String(text ?? ''));
   const { callId, name, payload } = parsed;
-  const dot = name.indexOf('.');
-  const group = dot > 0 ? name.slice(0, dot) : name;
-  const member = dot > 0 ? name.slice(dot + 1) : undefined;
+  const { group, member } = split(name);
   const isCall = callId !== undefined && Number(callId) > 0;
   const center = appObj.$center;
   if (!center) {

@@ -39,18 +39,20 @@ export function createBus(
       return () => void (any = any.filter((f) => f !== fn));
     },
     emit(topic, ...args) {
-      for (const fn of any) {
+      const all = any;
+      for (let i = 0; i < all.length; i++) {
         try {
-          fn(topic, ...args);
+          all[i](topic, ...args);
         } catch (e) {
           reportError(e, topic);
         }
       }
       const list = topics.get(topic);
       if (!list) return;
-      for (const fn of list) {
+      // Indexed loops: a burst of texts crosses here once each, and an iterator per emit adds up.
+      for (let i = 0; i < list.length; i++) {
         try {
-          fn(...args);
+          list[i](...args);
         } catch (e) {
           reportError(e, topic);
         }

@@ -133,7 +133,10 @@ export function createKsCenterDevice(options: KsCenterDeviceOptions = {}): KsCen
   const teamUnreadPeriod = options.teamUnreadPeriod ?? 10000;
   const posted: PostedEvent[] = [];
   const observers = new Set<(ev: PostedEvent) => void>();
-  const sendObservers = new Set<(listener: string, text: string, from?: string) => void>();
+  type SendObserver = (listener: string, text: string, from?: string) => void;
+  // Replaced, never changed in place, when one comes or goes: every text of a burst walks it, and
+  // walking a plain array makes no iterator per text.
+  let sendObservers: readonly SendObserver[] = [];
   const androidListeners = new Map<string, KsListener>();
   const iosListeners = new Map<string, KsListenerIos>();
   const scripted = new Map<string, EventAnswer | null>();
@@ -188,7 +191,8 @@ export function createKsCenterDevice(options: KsCenterDeviceOptions = {}): KsCen
   };
 
   const call = (name: string, text: string, from?: string): void => {
-    for (const fn of sendObservers) fn(name, text, from);
+    const seeing = sendObservers;
+    for (let i = 0; i < seeing.length; i++) seeing[i](name, text, from);
     if (platform === 'android') {
       const l = androidListeners.get(name);
       if (!l) throw new Error(`kscenter device: the app has no listener under "${name}"`);
@@ -243,8 +247,8 @@ export function createKsCenterDevice(options: KsCenterDeviceOptions = {}): KsCen
       return () => observers.delete(fn);
     },
     onSend(fn) {
-      sendObservers.add(fn);
-      return () => sendObservers.delete(fn);
+      if (!sendObservers.includes(fn)) sendObservers = [...sendObservers, fn];
+      return () => void (sendObservers = sendObservers.filter((f) => f !== fn));
     },
     script(name, answer) {
       if (answer === undefined) scripted.delete(name);

@@ -20,11 +20,13 @@
   };
 
   var lines = [];
-  function show(line) {
-    // The last lines only: a long run (the bridge bench) must not grow the page.
-    lines.push(line);
+  function show(mark, text) {
+    // A page without its log (the bridge bench takes it out) keeps no lines.
+    if (!log || !log.isConnected) return;
+    // The last lines only: a long run must not grow the page.
+    lines.push(mark + text);
     if (lines.length > 40) lines.shift();
-    if (log && log.isConnected) log.textContent = lines.join('\n');
+    log.textContent = lines.join('\n');
   }
   function send(text) {
     var rt = window.ksNative;
@@ -38,7 +40,7 @@
     // Only the app's deliveries (a call with a text); window message events are not ours.
     if (typeof text !== 'string') return;
     received.push(text);
-    show('< ' + text);
+    show('< ', text);
     var c = text.indexOf(',');
     if (c > 0 && text.slice(0, c) === 'callback') {
       var rest = text.slice(c + 1);
@@ -52,7 +54,7 @@
   };
 
   window.demoSend = function (text) {
-    show('> ' + text);
+    show('> ', text);
     send(text);
   };
   window.demoCall = function (name, arg, cb) {
@@ -64,7 +66,7 @@
 
   document.getElementById('call').onclick = function () {
     window.demoCall('demo.echo', 'hello', function (err, value) {
-      show('= ' + JSON.stringify([err, value]));
+      show('= ', JSON.stringify([err, value]));
     });
   };
   document.getElementById('send').onclick = function () {
