@@ -1,4 +1,4 @@
-import { isPlainRecord, isRecord, parseJsonRecord, safeKeys, UrlBase64 } from './base';
+import { decodeOr, isPlainRecord, isRecord, parseJsonRecord, safeKeys, UrlBase64 } from './base';
 
 describe('base rules', () => {
   it.each([
@@ -9,6 +9,15 @@ describe('base rules', () => {
     ['null', null, false, false],
   ])('records: %s', (_what, v, record, plain) => {
     expect([isRecord(v), isPlainRecord(v)]).toEqual([record, plain]);
+  });
+
+  it.each([
+    ['%E4%BD%A0?a=1', '你?a=1'],
+    ['100%', '100%'],
+    ['%E4%BD', '%E4%BD'],
+    ['a+b', 'a+b'],
+  ])('decodeOr(%j) is %j: decoded once, or kept where an escape is broken', (text, out) => {
+    expect(decodeOr(text)).toBe(out);
   });
 
   it('safeKeys copies own keys but those that reach a prototype', () => {

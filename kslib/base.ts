@@ -28,6 +28,15 @@ export function filled(v: unknown): boolean {
   return v !== undefined && v !== null && v !== '';
 }
 
+/** The text URI-decoded once; a text that holds no valid escape stays as written. */
+export function decodeOr(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
 /** Keys never copied from an outside record over one of ours. */
 export const UNSAFE_KEYS: ReadonlySet<string> = new Set(['__proto__', 'constructor', 'prototype']);
 

@@ -5,7 +5,8 @@
  * `cssSetRest` work on the inline style of an element. The app's own code does not call them.
  */
 import { ks_, log } from '~/kslib/ksom/record';
-import { decode, loc } from '~/kslib/ksom/url';
+import { decodeOr } from '~/kslib/base';
+import { loc } from '~/kslib/ksom/url';
 import type { KsCore } from '~/kslib/ksom/types';
 
 /** A property name as a style attribute writes it: "backgroundColor" and "Background-Color" → "background-color". */
@@ -53,7 +54,7 @@ export const browser: Pick<
     for (const item of search.replace(/^\?/, '').split('&')) {
       const eq = item.indexOf('=');
       const key = eq < 0 ? item : item.slice(0, eq);
-      if (key === name && item) return decode(eq < 0 ? '' : item.slice(eq + 1));
+      if (key === name && item) return decodeOr(eq < 0 ? '' : item.slice(eq + 1));
     }
     return null;
   },

@@ -1,15 +1,7 @@
 /** URL texts: parameters put first or cut out, the parsed route record, the version parameter. */
+import { decodeOr } from '~/kslib/base';
 import { ks_ } from '~/kslib/ksom/record';
 import type { KsCore, KsRoute } from '~/kslib/ksom/types';
-
-/** The text URL-decoded; as it is where it holds no valid escape. */
-export function decode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return text;
-  }
-}
 
 /** The location, where there is one (none in Node). */
 export function loc(): Location | undefined {
@@ -75,8 +67,8 @@ export const urls: Pick<KsCore, 'urlRm' | 'urlParas' | 'urlHashParaDel' | 'route
         for (const item of searchS.split('&')) {
           if (!item) continue;
           const eq = item.indexOf('=');
-          if (eq < 0) rec.search[decode(item)] = '';
-          else rec.search[decode(item.slice(0, eq))] = decode(item.slice(eq + 1));
+          if (eq < 0) rec.search[decodeOr(item)] = '';
+          else rec.search[decodeOr(item.slice(0, eq))] = decodeOr(item.slice(eq + 1));
         }
       }
     }

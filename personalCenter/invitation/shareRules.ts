@@ -3,7 +3,7 @@
  * its share request, the template merge, the short-video link and the card forwarded to the chat
  * product. Functions take the services they need as parameters.
  */
-import { type Rec, textOf, filled } from '~/kslib/base';
+import { type Rec, textOf, filled, decodeOr } from '~/kslib/base';
 
 export interface ShareItem {
   label: string;
@@ -53,11 +53,7 @@ export function hide(items: ShareItem[], labels: string[], hidden = true): void 
 export function queryValue(link: string, name: string): string {
   const m = new RegExp('[?&#]' + name + '=([^&#]*)').exec(link);
   if (!m) return '';
-  try {
-    return decodeURIComponent(m[1]!);
-  } catch {
-    return m[1]!;
-  }
+  return decodeOr(m[1]!);
 }
 
 /** "," and "|" percent-encoded when one of them stands after the first character. */
