@@ -10,13 +10,13 @@ import type { PageStack } from '~/runtime/core/pageStack';
 /** Pictures that have not loaded yet are waited for this long at most. */
 export const PICTURE_WAIT_MS = 3000;
 
-/** The page area's pictures loaded and decoded, so that the next frames paint them (or failed). */
-function picturesDecoded(area: HTMLElement): Promise<void> {
+/** The pictures under `root` loaded and decoded, so that the next frames paint them (or failed, or `waitMs` passed). */
+export function picturesDecoded(root: ParentNode, waitMs = PICTURE_WAIT_MS): Promise<void> {
   return Promise.all(
-    [...area.querySelectorAll('img')].map((img) =>
+    [...root.querySelectorAll('img')].map((img) =>
       Promise.race([
         img.decode().catch(() => undefined), // a picture that fails is drawn as nothing
-        new Promise<void>((resolve) => setTimeout(resolve, PICTURE_WAIT_MS)),
+        new Promise<void>((resolve) => setTimeout(resolve, waitMs)),
       ]),
     ),
   ).then(() => undefined);

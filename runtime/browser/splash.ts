@@ -7,7 +7,7 @@
  * the build reads it in Node.
  */
 import type { PageStack } from '~/runtime/core/pageStack';
-import { firstPageDrawn, firstPageShown } from './firstPaint';
+import { firstPageDrawn, firstPageShown, picturesDecoded } from './firstPaint';
 
 /** The id of the splash layer in the phone's document. */
 export const SPLASH_ID = 'ks-splash';
@@ -43,6 +43,21 @@ export function splashMarkup(src: string): string {
     `<div id="${SPLASH_ID}" aria-hidden="true" style="${layer}">` +
     `<img class="ks-splash-img" src="${escapeAttr(src)}" alt="" fetchpriority="high" style="${img}">` +
     `</div>`
+  );
+}
+
+/** How long the phone's first script waits at most for the splash's picture before it goes on. */
+export const SPLASH_PICTURE_WAIT_MS = 200;
+
+/**
+ * Resolves once the splash's picture is decoded (or `SPLASH_PICTURE_WAIT_MS` passed) and a frame
+ * has gone to the screen: from then on the app's code may load and run without holding it back.
+ */
+export function splashDrawn(doc: Document = document): Promise<void> {
+  const layer = doc.getElementById(SPLASH_ID);
+  const win = doc.defaultView ?? window;
+  return (layer ? picturesDecoded(layer, SPLASH_PICTURE_WAIT_MS) : Promise.resolve()).then(
+    () => new Promise<void>((resolve) => win.requestAnimationFrame(() => win.setTimeout(resolve, 0))),
   );
 }
 
